@@ -1,0 +1,1 @@
+export { createWebDevice as createDevice } from './web';

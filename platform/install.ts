@@ -1,0 +1,4 @@
+import { installDevice } from './index';
+import { createDevice } from './current';
+
+installDevice(createDevice());

@@ -1,0 +1,458 @@
+/**
+ * An in-memory device for tests. It behaves like a small phone: a media library with albums
+ * and assets, a key-value store, a credential store, and so on. Every call is recorded, any
+ * call can be made to fail (`fail`) or to wait until released (`hold`), and what the app
+ * showed or stored can be read back (`records`, `keyValueData`, `credentialData`).
+ *
+ * Facility calls are named "<facility>.<method>", e.g. "media.getAssets", "keyValue.setItem".
+ */
+import type {
+  AssetInfo,
+  AssetPage,
+  AssetQuery,
+  CameraPermissionAnswer,
+  Credentials,
+  Device,
+  InterstitialSlot,
+  IntentRequest,
+  MediaAlbum,
+  MediaItem,
+  MediaPermission,
+  MediaType,
+} from '../types';
+
+export interface MemoryAlbum {
+  id: string;
+  title: string;
+}
+
+export interface MemoryAsset extends MediaItem {
+  /** File size in bytes. */
+  size: number;
+}
+
+export interface AssetSeed extends Partial<MemoryAsset> {
+  albumId: string;
+}
+
+export interface CallRecord {
+  name: string;
+  args: unknown[];
+}
+
+export interface Hold {
+  /** Lets every waiting and later call through. */
+  release(): void;
+  /** Number of calls waiting on this hold. */
+  readonly waiting: number;
+  /** Resolves when at least `count` calls are waiting. */
+  untilWaiting(count?: number): Promise<void>;
+}
+
+export interface FaultOptions {
+  /** Only calls whose arguments pass this test fail. */
+  when?: (...args: unknown[]) => boolean;
+  /** How many calls fail; every matching call fails when absent. */
+  times?: number;
+}
+
+export interface MemorySlot extends InterstitialSlot {
+  readonly adUnitId: string;
+  loadCalls: number;
+  showCalls: number;
+  /** Whether a load fills the slot; true unless a test says otherwise. */
+  fills: boolean;
+  /** Marks the slot ready as a finished background load would. */
+  finishLoad(): void;
+}
+
+export interface MemoryRecords {
+  calls: CallRecord[];
+  messages: { title: string; text?: string }[];
+  alerts: string[];
+  errors: { text: string; error?: unknown }[];
+  shares: { title: string; uris: string[] }[];
+  fileShares: string[];
+  intents: IntentRequest[];
+  slots: MemorySlot[];
+}
+
+export interface MemorySettings {
+  mediaPermission: MediaPermission;
+  managePermission: boolean;
+  manageRequestAnswer: boolean;
+  cameraPermission: CameraPermissionAnswer;
+  fileSharingAvailable: boolean;
+  adUnitId: string | null;
+  /** When false, a slot's load does not complete by itself; `finishLoad` completes it. */
+  adsLoadAtOnce: boolean;
+}
+
+export interface MemoryDevice extends Device {
+  records: MemoryRecords;
+  settings: MemorySettings;
+  keyValueData: Map<string, string>;
+  credentialData: { default: Credentials | null; entries: Map<string, string> };
+  /** Adds an album; its id is made unless given. */
+  addAlbum(title: string, id?: string): MemoryAlbum;
+  /** Adds an asset to an album; missing fields get plausible values. */
+  addAsset(seed: AssetSeed): MemoryAsset;
+  albums(): MemoryAlbum[];
+  /** The library's assets in its own order. */
+  assets(): MemoryAsset[];
+  /** Makes calls of `name` reject with `error`. */
+  fail(name: string, error?: unknown, options?: FaultOptions): void;
+  /** Stops making calls of `name` fail. */
+  heal(name: string): void;
+  /** Makes calls of `name` wait until the hold is released. */
+  hold(name: string): Hold;
+  /** The calls made of `name`, in order. */
+  callsOf(name: string): unknown[][];
+}
+
+interface Fault {
+  error: unknown;
+  when?: (...args: unknown[]) => boolean;
+  remaining: number;
+}
+
+const DEFAULT_SETTINGS: MemorySettings = {
+  mediaPermission: { granted: true, status: 'granted' },
+  managePermission: true,
+  manageRequestAnswer: true,
+  cameraPermission: 'granted',
+  fileSharingAvailable: true,
+  adUnitId: 'memory-ad-unit',
+  adsLoadAtOnce: true,
+};
+
+const PHOTO_EXTENSIONS = /\.(jpe?g|png|webp|gif|heic)$/i;
+
+export function createMemoryDevice(settings: Partial<MemorySettings> = {}): MemoryDevice {
+  const current: MemorySettings = { ...DEFAULT_SETTINGS, ...settings };
+  const records: MemoryRecords = {
+    calls: [],
+    messages: [],
+    alerts: [],
+    errors: [],
+    shares: [],
+    fileShares: [],
+    intents: [],
+    slots: [],
+  };
+  const faults = new Map<string, Fault[]>();
+  const holds = new Map<string, { promise: Promise<void>; hold: Hold }>();
+  const keyValueData = new Map<string, string>();
+  const credentialData: MemoryDevice['credentialData'] = { default: null, entries: new Map() };
+  const albumList: MemoryAlbum[] = [];
+  const assetList: MemoryAsset[] = [];
+  let counter = 0;
+  let uuidCounter = 0;
+  const nextId = (prefix: string) => `${prefix}-${++counter}`;
+
+  /** Wraps an asynchronous facility call so that it is recorded, can be held and can fail. */
+  function call<A extends unknown[], R>(
+    name: string,
+    body: (...args: A) => R | Promise<R>,
+  ): (...args: A) => Promise<R> {
+    return async (...args: A) => {
+      records.calls.push({ name, args });
+      const held = holds.get(name);
+      if (held) await held.promise;
+      const list = faults.get(name);
+      const fault = list?.find((f) => f.remaining > 0 && (!f.when || f.when(...args)));
+      if (fault) {
+        fault.remaining -= 1;
+        throw fault.error;
+      }
+      return body(...args);
+    };
+  }
+
+  const findAlbum = (id: string) => {
+    const album = albumList.find((a) => a.id === id);
+    if (!album) throw new Error(`No album with id ${id}`);
+    return album;
+  };
+  const findAsset = (id: string) => {
+    const asset = assetList.find((a) => a.id === id);
+    if (!asset) throw new Error(`No asset with id ${id}`);
+    return asset;
+  };
+  const toItem = ({ size: _size, ...item }: MemoryAsset): MediaItem => ({ ...item });
+  const uniqueName = (albumId: string, filename: string) => {
+    const taken = new Set(assetList.filter((a) => a.albumId === albumId).map((a) => a.filename));
+    if (!taken.has(filename)) return filename;
+    const dot = filename.lastIndexOf('.');
+    const stem = dot > 0 ? filename.slice(0, dot) : filename;
+    const ext = dot > 0 ? filename.slice(dot) : '';
+    for (let n = 1; ; n++) {
+      const candidate = `${stem} (${n})${ext}`;
+      if (!taken.has(candidate)) return candidate;
+    }
+  };
+  const copyAsset = (asset: MemoryAsset, albumId: string) => {
+    const id = nextId('asset');
+    const filename = uniqueName(albumId, asset.filename);
+    const copy: MemoryAsset = { ...asset, id, albumId, filename, uri: `memory://${albumId}/${filename}` };
+    assetList.push(copy);
+  };
+  const moveAsset = (asset: MemoryAsset, albumId: string) => {
+    if (asset.albumId === albumId) return;
+    asset.filename = uniqueName(albumId, asset.filename);
+    asset.albumId = albumId;
+    asset.uri = `memory://${albumId}/${asset.filename}`;
+  };
+
+  function getAssets(query: AssetQuery): AssetPage {
+    const types = new Set<MediaType>(query.mediaType);
+    let matching = assetList.filter(
+      (a) => types.has(a.mediaType) && (query.album == null || a.albumId === query.album),
+    );
+    if (query.sortBy === 'modificationTime') {
+      // A stable sort keeps the library's own order among equal times.
+      matching = [...matching].sort((a, b) => b.modificationTime - a.modificationTime);
+    }
+    let start = 0;
+    if (query.after) {
+      const at = matching.findIndex((a) => a.id === query.after);
+      if (at < 0) throw new Error(`Unknown cursor ${query.after}`);
+      start = at + 1;
+    }
+    const page = matching.slice(start, start + Math.max(0, query.first));
+    const end = start + page.length;
+    return {
+      assets: page.map(toItem),
+      hasNextPage: end < matching.length,
+      endCursor: page.length ? page[page.length - 1].id : (query.after ?? null),
+      totalCount: matching.length,
+    };
+  }
+
+  const media: Device['media'] = {
+    requestPermission: call('media.requestPermission', () => ({ ...current.mediaPermission })),
+    getAlbums: call('media.getAlbums', (): MediaAlbum[] =>
+      // As on the phone, an album exists only while it holds something.
+      albumList
+        .map((a) => ({ ...a, assetCount: assetList.filter((x) => x.albumId === a.id).length }))
+        .filter((a) => a.assetCount > 0),
+    ),
+    getAssets: call('media.getAssets', getAssets),
+    createAlbum: call('media.createAlbum', (title: string, assetId: string, copy: boolean) => {
+      const asset = findAsset(assetId);
+      const album: MemoryAlbum = { id: nextId('album'), title };
+      albumList.push(album);
+      if (copy) copyAsset(asset, album.id);
+      else moveAsset(asset, album.id);
+      return { ...album };
+    }),
+    addAssetsToAlbum: call(
+      'media.addAssetsToAlbum',
+      (assetIds: string[], albumId: string, copy: boolean) => {
+        findAlbum(albumId);
+        const assets = assetIds.map(findAsset);
+        for (const asset of assets) {
+          if (copy) copyAsset(asset, albumId);
+          else moveAsset(asset, albumId);
+        }
+      },
+    ),
+    deleteAssets: call('media.deleteAssets', (assetIds: string[]) => {
+      const ids = new Set(assetIds);
+      for (let i = assetList.length - 1; i >= 0; i--) if (ids.has(assetList[i].id)) assetList.splice(i, 1);
+      return true;
+    }),
+    deleteAlbums: call('media.deleteAlbums', (albumIds: string[]) => {
+      const ids = new Set(albumIds);
+      for (let i = assetList.length - 1; i >= 0; i--) if (ids.has(assetList[i].albumId)) assetList.splice(i, 1);
+      for (let i = albumList.length - 1; i >= 0; i--) if (ids.has(albumList[i].id)) albumList.splice(i, 1);
+      return true;
+    }),
+    getAssetInfo: call('media.getAssetInfo', (assetId: string): AssetInfo => {
+      const asset = findAsset(assetId);
+      return { ...toItem(asset), size: asset.size };
+    }),
+    thumbnailUri: (item) => item.uri,
+  };
+
+  const device: MemoryDevice = {
+    records,
+    settings: current,
+    keyValueData,
+    credentialData,
+    media,
+    keyValue: {
+      getItem: call('keyValue.getItem', (key: string) => keyValueData.get(key) ?? null),
+      setItem: call('keyValue.setItem', (key: string, value: string) => {
+        keyValueData.set(key, value);
+      }),
+      removeItem: call('keyValue.removeItem', (key: string) => {
+        keyValueData.delete(key);
+      }),
+    },
+    credentials: {
+      getDefault: call('credentials.getDefault', () =>
+        credentialData.default ? { ...credentialData.default } : null,
+      ),
+      setDefault: call('credentials.setDefault', (username: string, password: string) => {
+        credentialData.default = { username, password };
+      }),
+      getEntry: call('credentials.getEntry', (name: string) => credentialData.entries.get(name) ?? null),
+      setEntry: call('credentials.setEntry', (name: string, text: string) => {
+        credentialData.entries.set(name, text);
+      }),
+      removeEntry: call('credentials.removeEntry', (name: string) => {
+        credentialData.entries.delete(name);
+      }),
+    },
+    sharing: {
+      shareUris: call('sharing.shareUris', (title: string, uris: string[]) => {
+        records.shares.push({ title, uris: [...uris] });
+      }),
+      isFileSharingAvailable: call('sharing.isFileSharingAvailable', () => current.fileSharingAvailable),
+      shareFile: call('sharing.shareFile', (uri: string) => {
+        records.fileShares.push(uri);
+      }),
+    },
+    files: {
+      getInfo: call('files.getInfo', (uri: string) => {
+        const asset = assetList.find((a) => a.uri === uri);
+        return asset ? { exists: true, size: asset.size } : { exists: false };
+      }),
+    },
+    activities: {
+      startActivity: call('activities.startActivity', (request: IntentRequest) => {
+        records.intents.push({ ...request });
+      }),
+      requestCameraPermission: call('activities.requestCameraPermission', () => current.cameraPermission),
+    },
+    ads: {
+      get adUnitId() {
+        return current.adUnitId;
+      },
+      createInterstitial(adUnitId: string) {
+        records.calls.push({ name: 'ads.createInterstitial', args: [adUnitId] });
+        let loaded = false;
+        const slot: MemorySlot = {
+          adUnitId,
+          loadCalls: 0,
+          showCalls: 0,
+          fills: true,
+          get loaded() {
+            return loaded;
+          },
+          load() {
+            slot.loadCalls += 1;
+            if (current.adsLoadAtOnce && slot.fills) loaded = true;
+          },
+          show() {
+            slot.showCalls += 1;
+            // A shown advertisement is used up.
+            loaded = false;
+          },
+          finishLoad() {
+            if (slot.fills) loaded = true;
+          },
+        };
+        records.slots.push(slot);
+        return slot;
+      },
+    },
+    storageAccess: {
+      checkManagePermission: call('storageAccess.checkManagePermission', () => current.managePermission),
+      requestManagePermission: call('storageAccess.requestManagePermission', () => {
+        if (current.manageRequestAnswer) current.managePermission = true;
+        return current.manageRequestAnswer;
+      }),
+    },
+    dialogs: {
+      message(title, text) {
+        records.messages.push(text === undefined ? { title } : { title, text });
+      },
+      alert(text) {
+        records.alerts.push(text);
+      },
+    },
+    log: {
+      error(text, error) {
+        records.errors.push({ text, error });
+      },
+    },
+    uuid() {
+      uuidCounter += 1;
+      return `00000000-0000-4000-8000-${uuidCounter.toString(16).padStart(12, '0')}`;
+    },
+    window: { width: 390, height: 844 },
+
+    addAlbum(title, id) {
+      const album = { id: id ?? nextId('album'), title };
+      albumList.push(album);
+      return album;
+    },
+    addAsset(seed) {
+      findAlbum(seed.albumId);
+      const id = seed.id ?? nextId('asset');
+      const filename = seed.filename ?? `${id}.jpg`;
+      const mediaType = seed.mediaType ?? (PHOTO_EXTENSIONS.test(filename) ? 'photo' : 'video');
+      const asset: MemoryAsset = {
+        id,
+        uri: seed.uri ?? `memory://${seed.albumId}/${filename}`,
+        mediaType,
+        duration: seed.duration ?? (mediaType === 'video' ? 10 : 0),
+        modificationTime: seed.modificationTime ?? Date.UTC(2024, 0, 1) + counter * 1000,
+        filename,
+        width: seed.width ?? 1200,
+        height: seed.height ?? 800,
+        albumId: seed.albumId,
+        size: seed.size ?? 1000,
+      };
+      assetList.push(asset);
+      return asset;
+    },
+    albums: () => albumList.map((a) => ({ ...a })),
+    assets: () => assetList.map((a) => ({ ...a })),
+    fail(name, error = new Error(`${name} failed`), options = {}) {
+      const list = faults.get(name) ?? [];
+      list.push({ error, when: options.when, remaining: options.times ?? Infinity });
+      faults.set(name, list);
+    },
+    heal(name) {
+      faults.delete(name);
+    },
+    hold(name) {
+      let open!: () => void;
+      let waiting = 0;
+      const watchers: { count: number; resolve: () => void }[] = [];
+      const gate = new Promise<void>((resolve) => {
+        open = resolve;
+      });
+      const hold: Hold = {
+        release() {
+          if (holds.get(name)?.hold === hold) holds.delete(name);
+          open();
+        },
+        get waiting() {
+          return waiting;
+        },
+        untilWaiting(count = 1) {
+          if (waiting >= count) return Promise.resolve();
+          return new Promise<void>((resolve) => watchers.push({ count, resolve }));
+        },
+      };
+      // Read once per call: each read counts one more waiting call.
+      holds.set(name, {
+        get promise() {
+          waiting += 1;
+          for (const w of watchers.filter((x) => waiting >= x.count)) w.resolve();
+          return gate.then(() => {
+            waiting -= 1;
+          });
+        },
+        hold,
+      });
+      return hold;
+    },
+    callsOf: (name) => records.calls.filter((c) => c.name === name).map((c) => c.args),
+  };
+  return device;
+}

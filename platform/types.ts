@@ -1,0 +1,184 @@
+/**
+ * The device seam: every facility of the phone that the app uses, behind one typed object.
+ * Three implementations share these signatures: `native` (Android), `web` (the desktop
+ * device) and `memory` (tests). Nothing outside `platform/` reaches a device facility
+ * except through the installed `Device`.
+ */
+
+export type MediaType = 'photo' | 'video';
+
+/** One photo or video of the media library. */
+export interface MediaItem {
+  id: string;
+  uri: string;
+  mediaType: MediaType;
+  /** Running time in seconds; 0 for photos. */
+  duration: number;
+  /** Milliseconds since the epoch. */
+  modificationTime: number;
+  filename: string;
+  width: number;
+  height: number;
+  /** The album that holds the item. */
+  albumId: string;
+}
+
+/** An album of the media library, with whatever other fields the library gives. */
+export interface MediaAlbum {
+  id: string;
+  title: string;
+  [field: string]: unknown;
+}
+
+export type PermissionStatus = 'granted' | 'denied' | 'undetermined';
+
+export interface MediaPermission {
+  granted: boolean;
+  status: PermissionStatus;
+}
+
+export interface AssetQuery {
+  /** One album's id; absent for the whole library. */
+  album?: string;
+  mediaType: MediaType[];
+  /** Page size. */
+  first: number;
+  /** The end cursor of the page before; absent for a first page. */
+  after?: string | null;
+  /** 'modificationTime': newest first; absent or 'default': the library's own order. */
+  sortBy?: 'modificationTime' | 'default';
+}
+
+export interface AssetPage {
+  assets: MediaItem[];
+  hasNextPage: boolean;
+  endCursor: string | null;
+  /** Number of the album's (or library's) assets of the asked media types. */
+  totalCount: number;
+}
+
+export interface AssetInfo extends MediaItem {
+  /** File size in bytes. */
+  size: number;
+}
+
+export interface MediaLibrary {
+  requestPermission(): Promise<MediaPermission>;
+  getAlbums(): Promise<MediaAlbum[]>;
+  getAssets(query: AssetQuery): Promise<AssetPage>;
+  /** Creates an album titled `title` holding one asset, copied or moved into it. */
+  createAlbum(title: string, assetId: string, copy: boolean): Promise<MediaAlbum>;
+  addAssetsToAlbum(assetIds: string[], albumId: string, copy: boolean): Promise<void>;
+  /** True when the library reports the assets deleted. */
+  deleteAssets(assetIds: string[]): Promise<boolean>;
+  /** Deletes the albums together with the assets in them. */
+  deleteAlbums(albumIds: string[]): Promise<boolean>;
+  getAssetInfo(assetId: string): Promise<AssetInfo>;
+  /** A URI of a small picture of the item for grids (the item's own URI where none is made). */
+  thumbnailUri(item: MediaItem): string;
+}
+
+export interface KeyValueStore {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  removeItem(key: string): Promise<void>;
+}
+
+export interface Credentials {
+  username: string;
+  password: string;
+}
+
+export interface CredentialStore {
+  /** The default entry, or null when none is held. */
+  getDefault(): Promise<Credentials | null>;
+  setDefault(username: string, password: string): Promise<void>;
+  /** A named entry's text, or null when none is held. */
+  getEntry(name: string): Promise<string | null>;
+  setEntry(name: string, text: string): Promise<void>;
+  removeEntry(name: string): Promise<void>;
+}
+
+export interface Sharing {
+  /** Opens the share sheet. Dismissing it without sharing resolves normally. */
+  shareUris(title: string, uris: string[]): Promise<void>;
+  isFileSharingAvailable(): Promise<boolean>;
+  shareFile(uri: string): Promise<void>;
+}
+
+export interface FileInfo {
+  exists: boolean;
+  /** Size in bytes, when the file exists. */
+  size?: number;
+}
+
+export interface FileSystem {
+  getInfo(uri: string): Promise<FileInfo>;
+}
+
+export interface IntentRequest {
+  action: string;
+  data?: string;
+  type?: string;
+}
+
+export type CameraPermissionAnswer = 'granted' | 'denied' | 'blocked' | 'other';
+
+export interface Activities {
+  /** Starts an activity and resolves when the user comes back; rejects when it cannot start. */
+  startActivity(request: IntentRequest): Promise<void>;
+  requestCameraPermission(): Promise<CameraPermissionAnswer>;
+}
+
+export interface InterstitialSlot {
+  /** Returns at once; loading goes on in the background. */
+  load(): void;
+  readonly loaded: boolean;
+  /** Returns at once. */
+  show(): void;
+}
+
+export interface Ads {
+  /** The build's ad unit identifier; null turns advertisements off. */
+  readonly adUnitId: string | null;
+  createInterstitial(adUnitId: string): InterstitialSlot;
+}
+
+/** The app's own all-files access module. */
+export interface StorageAccess {
+  checkManagePermission(): Promise<boolean>;
+  requestManagePermission(): Promise<boolean>;
+}
+
+export interface Dialogs {
+  /** A message box: a title, an optional text, one button. The caller does not wait. */
+  message(title: string, text?: string): void;
+  /** A plain alert carrying only a text. */
+  alert(text: string): void;
+}
+
+export interface ErrorLog {
+  error(text: string, error?: unknown): void;
+}
+
+export interface WindowSize {
+  width: number;
+  height: number;
+}
+
+export interface Device {
+  media: MediaLibrary;
+  keyValue: KeyValueStore;
+  credentials: CredentialStore;
+  sharing: Sharing;
+  files: FileSystem;
+  activities: Activities;
+  ads: Ads;
+  storageAccess: StorageAccess;
+  dialogs: Dialogs;
+  log: ErrorLog;
+  /** A new random UUID of version 4. */
+  uuid(): string;
+  /** The app window's size, read once per run. */
+  window: WindowSize;
+}

@@ -1,0 +1,5 @@
+import GalleryApp from '../../../gallery/GalleryApp';
+
+export default function CollectionTab() {
+  return <GalleryApp variant="Collection" />;
+}

@@ -1,0 +1,193 @@
+/**
+ * The five lists the app keeps between runs, each stored whole as compact JSON under its key.
+ *
+ * The plain get/store pairs never throw: failures go to the error log and a get gives [].
+ * Callers that change a list use the `update…` operations instead, which read, change and
+ * write the list as one step, one step at a time per key, and never write after a read that
+ * failed, so a store that fails for a moment cannot make a stored list shorter.
+ */
+import { device } from '../platform';
+import type { MediaItem } from '../platform';
+
+/** An album created in the app that holds no media yet. */
+export interface PendingAlbum {
+  id: string;
+  title: string;
+  firstMedia: null;
+  totalCount: 0;
+}
+
+/** A media-library album that the app created. */
+export interface AlbumRef {
+  id: string;
+  title: string;
+}
+
+/** Where an item moved into the vault came from. */
+export interface HiddenItemRecord {
+  albumId: string;
+  name: string;
+}
+
+/** An album as a list shows it: the library's album fields plus its newest item and count. */
+export interface AlbumEntry {
+  id: string;
+  title: string;
+  firstMedia: MediaItem | null;
+  totalCount: number;
+  [field: string]: unknown;
+}
+
+interface ListKind<T> {
+  key: string;
+  saveError: string;
+  readError: string;
+  /** The record's fields in their stored order, and nothing else. */
+  encode(record: T): T;
+}
+
+const SAVE_MY_ERROR = 'Error saving my album data:';
+const READ_MY_ERROR = 'Error retrieving my album data:';
+
+const pending = (saveError: string, readError: string, key: string): ListKind<PendingAlbum> => ({
+  key,
+  saveError,
+  readError,
+  encode: (r) => ({ id: r.id, title: r.title, firstMedia: null, totalCount: 0 }),
+});
+const albumRef = (key: string): ListKind<AlbumRef> => ({
+  key,
+  saveError: SAVE_MY_ERROR,
+  readError: READ_MY_ERROR,
+  encode: (r) => ({ id: r.id, title: r.title }),
+});
+
+const ALBUMS = pending('Error saving album data:', 'Error retrieving album data:', 'albums');
+const MY_ALBUMS = albumRef('myAlbums');
+const VAULT = pending(SAVE_MY_ERROR, READ_MY_ERROR, 'Vault');
+const MY_VAULT = albumRef('myVault');
+const ID_VAULT: ListKind<HiddenItemRecord> = {
+  key: 'idVault',
+  saveError: SAVE_MY_ERROR,
+  readError: READ_MY_ERROR,
+  encode: (r) => ({ albumId: r.albumId, name: r.name }),
+};
+
+/** The tail of the queue of steps on each key: steps on one key run one after another. */
+const queues = new Map<string, Promise<unknown>>();
+
+function serialised<R>(key: string, step: () => Promise<R>): Promise<R> {
+  const previous = queues.get(key) ?? Promise.resolve();
+  const next = previous.then(step, step);
+  const tail = next.catch(() => undefined);
+  queues.set(key, tail);
+  void tail.then(() => {
+    if (queues.get(key) === tail) queues.delete(key);
+  });
+  return next;
+}
+
+type ReadResult<T> = { ok: true; list: T[] } | { ok: false };
+
+async function read<T>(kind: ListKind<T>): Promise<ReadResult<T>> {
+  const { keyValue, log } = device();
+  let text: string | null;
+  try {
+    text = await keyValue.getItem(kind.key);
+  } catch (error) {
+    log.error(kind.readError, error);
+    return { ok: false };
+  }
+  if (!text) return { ok: true, list: [] };
+  try {
+    const parsed: unknown = JSON.parse(text);
+    if (!Array.isArray(parsed)) throw new SyntaxError(`"${kind.key}" does not hold a list`);
+    return { ok: true, list: parsed as T[] };
+  } catch (error) {
+    // A text that does not parse is lost already; the list may be written afresh.
+    log.error(kind.readError, error);
+    return { ok: true, list: [] };
+  }
+}
+
+async function write<T>(kind: ListKind<T>, list: readonly T[]): Promise<boolean> {
+  try {
+    await device().keyValue.setItem(kind.key, JSON.stringify(list.map(kind.encode)));
+    return true;
+  } catch (error) {
+    device().log.error(kind.saveError, error);
+    return false;
+  }
+}
+
+const getList = <T>(kind: ListKind<T>) =>
+  serialised(kind.key, async () => {
+    const result = await read(kind);
+    return result.ok ? result.list : [];
+  });
+
+const storeList = <T>(kind: ListKind<T>, list: readonly T[]) =>
+  serialised(kind.key, async () => {
+    await write(kind, list);
+  });
+
+/** What an update did: `ok` is false when the list could not be read or written. */
+export type UpdateResult<T> = { ok: true; list: T[] } | { ok: false };
+
+function updateList<T>(kind: ListKind<T>, change: (list: T[]) => T[]): Promise<UpdateResult<T>> {
+  return serialised(kind.key, async (): Promise<UpdateResult<T>> => {
+    const result = await read(kind);
+    if (!result.ok) return { ok: false };
+    const list = change(result.list);
+    return (await write(kind, list)) ? { ok: true, list } : { ok: false };
+  });
+}
+
+export const getAlbumsData = () => getList(ALBUMS);
+export const storeAlbumData = (list: readonly PendingAlbum[]) => storeList(ALBUMS, list);
+export const updateAlbumData = (change: (list: PendingAlbum[]) => PendingAlbum[]) =>
+  updateList(ALBUMS, change);
+
+export const getMyAlbumsData = () => getList(MY_ALBUMS);
+export const storeMyAlbumData = (list: readonly AlbumRef[]) => storeList(MY_ALBUMS, list);
+export const updateMyAlbumData = (change: (list: AlbumRef[]) => AlbumRef[]) =>
+  updateList(MY_ALBUMS, change);
+
+export const getVaultData = () => getList(VAULT);
+export const storeVaultData = (list: readonly PendingAlbum[]) => storeList(VAULT, list);
+export const updateVaultData = (change: (list: PendingAlbum[]) => PendingAlbum[]) =>
+  updateList(VAULT, change);
+
+export const getMyVaultData = () => getList(MY_VAULT);
+export const storeMyVaultData = (list: readonly AlbumRef[]) => storeList(MY_VAULT, list);
+export const updateMyVaultData = (change: (list: AlbumRef[]) => AlbumRef[]) =>
+  updateList(MY_VAULT, change);
+
+export const getIdVaultData = () => getList(ID_VAULT);
+export const storeIdVaultData = (list: readonly HiddenItemRecord[]) => storeList(ID_VAULT, list);
+export const updateIdVaultData = (change: (list: HiddenItemRecord[]) => HiddenItemRecord[]) =>
+  updateList(ID_VAULT, change);
+
+/** A new pending album with a fresh UUID. */
+export function makePendingAlbum(title: string): PendingAlbum {
+  return { id: device().uuid(), title, firstMedia: null, totalCount: 0 };
+}
+
+/** Drops every pending album of the given title (the album has become real). */
+export const withoutTitle =
+  (title: string) =>
+  <T extends { title: string }>(list: T[]): T[] =>
+    list.filter((a) => a.title !== title);
+
+/**
+ * Removes the first record of the given file name: the one an item moved back uses.
+ * Returns the record and the remaining list.
+ */
+export function takeRecord(
+  records: readonly HiddenItemRecord[],
+  name: string,
+): { record: HiddenItemRecord | undefined; rest: HiddenItemRecord[] } {
+  const at = records.findIndex((r) => r.name === name);
+  if (at < 0) return { record: undefined, rest: [...records] };
+  return { record: records[at], rest: [...records.slice(0, at), ...records.slice(at + 1)] };
+}
