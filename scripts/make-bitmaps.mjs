@@ -1,6 +1,7 @@
 // Draws the app's bitmap pictures (drawer and tab icons, the app icon, the unlock glyph) from
 // the SVG below and writes them at 1×, 2× and 3× density under assets/images/icon/.
 // Run with `node scripts/make-bitmaps.mjs` after changing a drawing; the PNGs are committed.
+import { Buffer } from 'node:buffer';
 import { mkdir } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
