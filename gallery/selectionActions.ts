@@ -1,10 +1,29 @@
+/**
+ * The actions on a selection of media items (copy, move, send to the vault, share, delete)
+ * and on a selection of albums (delete). The media grid, the date-grouped list and the vault
+ * grid each hand in their own state and setters; the steps are written once, here.
+ *
+ * Every change of a kept list goes through the store's serialised `update…` operations, so a
+ * read that fails never erases a list and two actions running at once lose no record.
+ */
+import { device } from '../platform';
 import type { MediaItem } from '../platform';
-import type { AlbumEntry } from '../store/collections';
+import {
+  type AlbumEntry,
+  type PendingAlbum,
+  type UpdateResult,
+  updateAlbumData,
+  updateIdVaultData,
+  updateMyAlbumData,
+  updateMyVaultData,
+  updateVaultData,
+  withoutTitle,
+} from '../store/collections';
 import type { SelectionEntry, SelectionOperation } from './types';
 
 /**
- * What the selection actions read and change. The grid, the grouped list and the vault grid
- * each hand in their own state and setters; the actions are written once.
+ * What the selection actions read and change. It is a snapshot: a list builds the actions
+ * afresh from its current state, and an action works on the selection it was started with.
  */
 export interface SelectionActionContext {
   /** Selected items, in the order they were selected. */
@@ -22,24 +41,199 @@ export interface SelectionActionContext {
   closeSelectionModeAlbums: () => void;
   setAlbumModalVisible: (open: boolean) => void;
   setVaultModalVisible: (open: boolean) => void;
+  /**
+   * Which kept lists the album picker's targets belong to: the gallery's ("albums",
+   * "myAlbums"; the default) or the vault's ("Vault", "myVault"). In the vault, deleting
+   * albums also drops their references from "myVault".
+   */
+  albumLists?: 'gallery' | 'vault';
 }
 
+/** An album picked in a picker sheet: a library album or a pending one. */
+export type TargetAlbum = AlbumEntry | PendingAlbum;
+
 export interface SelectionActions {
-  handleAlbumSelect(target: AlbumEntry): Promise<void>;
-  handleVaultAlbumSelect(target: AlbumEntry): Promise<void>;
+  handleAlbumSelect(target: TargetAlbum): Promise<void>;
+  handleVaultAlbumSelect(target: TargetAlbum): Promise<void>;
   handleShare(): Promise<void>;
   handleDelete(): Promise<void>;
   handleDeleteAlbums(): Promise<void>;
 }
 
-/** Placeholder until the actions are built: every action does nothing. */
-export function createSelectionActions(_context: SelectionActionContext): SelectionActions {
-  const none = async () => {};
+const SHARE_TITLE = 'Share Media';
+
+/** A pending album is one that exists only as a record of the store. */
+const isPending = (album: TargetAlbum) => album.totalCount === 0;
+
+/** Throws when a kept list could not be changed, so the action stops at that step. */
+function kept<T>(result: UpdateResult<T>, what: string): void {
+  if (!result.ok) throw new Error(`Could not keep ${what}`);
+}
+
+export function createSelectionActions(context: SelectionActionContext): SelectionActions {
+  const {
+    selectedItems,
+    selectedAlbums,
+    operation,
+    selectedAlbum,
+    mediaAlbumItems,
+    setMediaItems,
+    onRefresh,
+    closeSelectionMode,
+    closeSelectionModeAlbums,
+    setAlbumModalVisible,
+    setVaultModalVisible,
+    albumLists = 'gallery',
+  } = context;
+
+  const selectedIds = () => new Set(selectedItems.map((entry) => entry.id));
+  const removeSelectedFromList = () => {
+    const ids = selectedIds();
+    setMediaItems((items) => items.filter((item) => !ids.has(item.id)));
+  };
+
+  /** Appends one item's origin to "idVault", one read and one write per item. */
+  const recordHidden = async (entry: SelectionEntry) =>
+    kept(
+      await updateIdVaultData((list) => [...list, { albumId: entry.albumId, name: entry.name }]),
+      `the vault record of ${entry.name}`,
+    );
+
+  async function handleAlbumSelect(target: TargetAlbum): Promise<void> {
+    const op = operation;
+    const { dialogs, log, media } = device();
+    if (target.id === selectedAlbum) {
+      dialogs.message('Warning', `You cannot ${op} media to the same album.`);
+      return;
+    }
+    if (selectedItems.length === 0) {
+      dialogs.message('No media selected');
+      return;
+    }
+    const copy = op === 'copy';
+    const ids = selectedItems.map((entry) => entry.id);
+    // Store writes the action does not wait for; awaited at the very end so that a caller
+    // who waits for the action sees the store settled.
+    const background: Promise<unknown>[] = [];
+    try {
+      if (isPending(target)) {
+        const created = await media.createAlbum(target.title, ids[0], copy);
+        const ref = { id: created.id, title: created.title };
+        const [updatePending, updateMine] =
+          albumLists === 'vault'
+            ? [updateVaultData, updateMyVaultData]
+            : [updateAlbumData, updateMyAlbumData];
+        background.push(updatePending(withoutTitle(created.title)));
+        // Recorded as soon as the album exists: should the request for the other items fail,
+        // the album and its first item are the app's all the same.
+        background.push(updateMine((list) => [...list, ref]));
+        if (ids.length > 1) await media.addAssetsToAlbum(ids.slice(1), created.id, copy);
+      } else {
+        await media.addAssetsToAlbum(ids, target.id, copy);
+      }
+      if (op === 'move') removeSelectedFromList();
+      dialogs.message('Success', `Media ${op}ed successfully!`);
+      closeSelectionMode();
+      setAlbumModalVisible(false);
+    } catch (error) {
+      log.error(`Error while trying to ${op} media:`, error);
+    } finally {
+      await Promise.all(background);
+    }
+  }
+
+  async function handleVaultAlbumSelect(target: TargetAlbum): Promise<void> {
+    const { dialogs, log, media } = device();
+    if (selectedItems.length === 0) {
+      dialogs.message('No media selected');
+      return;
+    }
+    const ids = selectedItems.map((entry) => entry.id);
+    const background: Promise<unknown>[] = [];
+    try {
+      if (isPending(target)) {
+        const created = await media.createAlbum(target.title, ids[0], false);
+        background.push(updateVaultData(withoutTitle(created.title)));
+        // The album and every record are kept before more items go in: an item in the vault
+        // with no record could never be moved back.
+        kept(
+          await updateMyVaultData((list) => [...list, { id: created.id, title: created.title }]),
+          `the vault album ${created.title}`,
+        );
+        for (const entry of selectedItems) await recordHidden(entry);
+        if (ids.length > 1) await media.addAssetsToAlbum(ids.slice(1), created.id, false);
+      } else {
+        await media.addAssetsToAlbum(ids, target.id, false);
+        let lost: unknown;
+        for (const entry of selectedItems) {
+          // Every record that can be kept is kept, even when one cannot.
+          try {
+            await recordHidden(entry);
+          } catch (error) {
+            lost ??= error;
+          }
+        }
+        if (lost) throw lost;
+      }
+      // Hidden items must not stay on show in the gallery.
+      removeSelectedFromList();
+      closeSelectionMode();
+      setVaultModalVisible(false);
+    } catch (error) {
+      log.error('Error while trying to add media:', error);
+    } finally {
+      await Promise.all(background);
+    }
+  }
+
+  async function handleShare(): Promise<void> {
+    if (selectedItems.length === 0) return;
+    const { log, sharing } = device();
+    const ids = selectedIds();
+    const uris = mediaAlbumItems.filter((item) => ids.has(item.id)).map((item) => item.uri);
+    try {
+      await sharing.shareUris(SHARE_TITLE, uris);
+    } catch (error) {
+      log.error('Error sharing media: ', error);
+    }
+  }
+
+  async function handleDelete(): Promise<void> {
+    const { log, media } = device();
+    try {
+      // The items leave the list whatever the library answers.
+      await media.deleteAssets(selectedItems.map((entry) => entry.id));
+    } catch (error) {
+      log.error('Error deleting media: ', error);
+      return;
+    }
+    removeSelectedFromList();
+    closeSelectionMode();
+  }
+
+  async function handleDeleteAlbums(): Promise<void> {
+    const { log, media } = device();
+    const albumIds = [...selectedAlbums];
+    try {
+      await media.deleteAlbums(albumIds);
+    } catch (error) {
+      log.error('Error deleting media: ', error);
+      return;
+    }
+    const forgotten =
+      albumLists === 'vault'
+        ? updateMyVaultData((list) => list.filter((ref) => !albumIds.includes(ref.id)))
+        : null;
+    void onRefresh();
+    closeSelectionModeAlbums();
+    await forgotten;
+  }
+
   return {
-    handleAlbumSelect: none,
-    handleVaultAlbumSelect: none,
-    handleShare: none,
-    handleDelete: none,
-    handleDeleteAlbums: none,
+    handleAlbumSelect,
+    handleVaultAlbumSelect,
+    handleShare,
+    handleDelete,
+    handleDeleteAlbums,
   };
 }

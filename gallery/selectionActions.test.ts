@@ -1,0 +1,486 @@
+import { installDevice, type MediaItem } from '../platform';
+import { createMemoryDevice, type MemoryAsset, type MemoryDevice } from '../platform/memory';
+import {
+  storeAlbumData,
+  storeVaultData,
+  type AlbumEntry,
+  type PendingAlbum,
+} from '../store/collections';
+import {
+  createSelectionActions,
+  type SelectionActionContext,
+  type TargetAlbum,
+} from './selectionActions';
+import type { SelectionEntry } from './types';
+
+let dev: MemoryDevice;
+let photos: MediaItem[];
+let trips: AlbumEntry;
+let hidden: AlbumEntry;
+
+const pendingAlbum = (id: string, title: string): PendingAlbum => ({
+  id,
+  title,
+  firstMedia: null,
+  totalCount: 0,
+});
+const NEW = pendingAlbum('00000000-0000-4000-8000-0000000000a1', 'New');
+const OTHER = pendingAlbum('00000000-0000-4000-8000-0000000000a2', 'Other');
+const SECRET = pendingAlbum('00000000-0000-4000-8000-0000000000b1', 'Secret');
+
+const toItem = ({ size: _size, ...item }: MemoryAsset): MediaItem => item;
+const entry = (item: MediaItem): SelectionEntry => ({
+  id: item.id,
+  albumId: item.albumId,
+  name: item.filename,
+});
+const stored = (key: string): unknown => JSON.parse(dev.keyValueData.get(key) ?? '[]');
+const inAlbum = (albumId: string) =>
+  dev
+    .assets()
+    .filter((a) => a.albumId === albumId)
+    .map((a) => a.filename);
+
+beforeEach(async () => {
+  dev = createMemoryDevice();
+  installDevice(dev);
+  dev.addAlbum('Camera', 'camera');
+  photos = ['a.jpg', 'b.jpg', 'c.jpg', 'd.jpg'].map((filename, i) =>
+    toItem(dev.addAsset({ albumId: 'camera', filename, id: `p${i + 1}` })),
+  );
+  dev.addAlbum('Trips', 'trips');
+  const tripsFirst = toItem(dev.addAsset({ albumId: 'trips', filename: 'sea.jpg' }));
+  trips = { id: 'trips', title: 'Trips', firstMedia: tripsFirst, totalCount: 1 };
+  dev.addAlbum('Hidden', 'hidden');
+  dev.addAsset({ albumId: 'hidden', filename: 'old.jpg' });
+  hidden = { id: 'hidden', title: 'Hidden', firstMedia: null, totalCount: 1 };
+  await storeAlbumData([NEW, OTHER]);
+  await storeVaultData([SECRET]);
+  dev.keyValueData.set('myVault', JSON.stringify([{ id: 'hidden', title: 'Hidden' }]));
+  dev.records.calls.length = 0;
+});
+
+/** A list's state as the actions see it, with what they did to it. */
+function list(selected: MediaItem[], overrides: Partial<SelectionActionContext> = {}) {
+  const state = {
+    items: [...photos],
+    selectionMode: true,
+    albumSelectionMode: true,
+    albumSheet: true,
+    vaultSheet: true,
+    refreshes: 0,
+  };
+  const context: SelectionActionContext = {
+    selectedItems: selected.map(entry),
+    selectedAlbums: [],
+    operation: 'copy',
+    selectedAlbum: 'camera',
+    mediaAlbumItems: state.items,
+    setMediaItems: (change) => {
+      state.items = change(state.items);
+    },
+    onRefresh: () => {
+      state.refreshes += 1;
+    },
+    closeSelectionMode: () => {
+      state.selectionMode = false;
+    },
+    closeSelectionModeAlbums: () => {
+      state.albumSelectionMode = false;
+    },
+    setAlbumModalVisible: (open) => {
+      state.albumSheet = open;
+    },
+    setVaultModalVisible: (open) => {
+      state.vaultSheet = open;
+    },
+    ...overrides,
+  };
+  return { state, actions: createSelectionActions(context) };
+}
+
+const [p1, p2, p3, p4] = [0, 1, 2, 3].map((i) => () => photos[i]);
+const ids = (items: MediaItem[]) => items.map((i) => i.id);
+
+describe('copy and move into an album', () => {
+  it.each(['copy', 'move'] as const)('refuses to %s into the open album', async (operation) => {
+    const { state, actions } = list([p1()], { operation });
+    const camera: AlbumEntry = { id: 'camera', title: 'Camera', firstMedia: p1(), totalCount: 4 };
+    await actions.handleAlbumSelect(camera);
+    expect(dev.records.messages).toEqual([
+      { title: 'Warning', text: `You cannot ${operation} media to the same album.` },
+    ]);
+    expect(dev.records.calls).toEqual([]);
+    expect(state).toMatchObject({ albumSheet: true, selectionMode: true, items: photos });
+  });
+
+  it('copies one item into a pending album: no add request, the album becomes the app’s', async () => {
+    const { state, actions } = list([p2()]);
+    await actions.handleAlbumSelect(NEW);
+    expect(dev.callsOf('media.createAlbum')).toEqual([['New', 'p2', true]]);
+    expect(dev.callsOf('media.addAssetsToAlbum')).toEqual([]);
+    const made = dev.albums().find((a) => a.title === 'New')!;
+    expect(inAlbum(made.id)).toEqual(['b.jpg']);
+    expect(inAlbum('camera')).toContain('b.jpg');
+    expect(stored('albums')).toEqual([OTHER]);
+    expect(stored('myAlbums')).toEqual([{ id: made.id, title: 'New' }]);
+    expect(dev.records.messages).toEqual([
+      { title: 'Success', text: 'Media copyed successfully!' },
+    ]);
+    expect(state).toMatchObject({ items: photos, selectionMode: false, albumSheet: false });
+  });
+
+  it('moves three items into a pending album: one create, one add of the rest', async () => {
+    const { state, actions } = list([p3(), p1(), p2()], { operation: 'move' });
+    await actions.handleAlbumSelect(NEW);
+    const made = dev.albums().find((a) => a.title === 'New')!;
+    expect(dev.callsOf('media.createAlbum')).toEqual([['New', 'p3', false]]);
+    expect(dev.callsOf('media.addAssetsToAlbum')).toEqual([[['p1', 'p2'], made.id, false]]);
+    expect(inAlbum(made.id).sort()).toEqual(['a.jpg', 'b.jpg', 'c.jpg']);
+    expect(ids(state.items)).toEqual(['p4']);
+    expect(stored('albums')).toEqual([OTHER]);
+    expect(stored('myAlbums')).toEqual([{ id: made.id, title: 'New' }]);
+    expect(dev.records.messages).toEqual([
+      { title: 'Success', text: 'Media moveed successfully!' },
+    ]);
+    expect(state).toMatchObject({ selectionMode: false, albumSheet: false });
+  });
+
+  it.each([
+    ['copy', 'Media copyed successfully!', ['p1', 'p2', 'p3', 'p4']],
+    ['move', 'Media moveed successfully!', ['p2', 'p4']],
+  ] as const)('%s into an existing album changes no kept list', async (operation, text, left) => {
+    const { state, actions } = list([p3(), p1()], { operation });
+    await actions.handleAlbumSelect(trips);
+    expect(dev.callsOf('media.addAssetsToAlbum')).toEqual([
+      [['p3', 'p1'], 'trips', operation === 'copy'],
+    ]);
+    expect(dev.callsOf('keyValue.setItem')).toEqual([]);
+    expect(inAlbum('trips').sort()).toEqual(['a.jpg', 'c.jpg', 'sea.jpg']);
+    expect(ids(state.items)).toEqual(left);
+    expect(dev.records.messages).toEqual([{ title: 'Success', text }]);
+  });
+
+  it('keeps the other pending albums when the album picker list is stale', async () => {
+    // Another pending album was added to "albums" since the screen loaded it.
+    await storeAlbumData([
+      NEW,
+      OTHER,
+      pendingAlbum('00000000-0000-4000-8000-0000000000a3', 'Late'),
+    ]);
+    await list([p1()]).actions.handleAlbumSelect(NEW);
+    expect(stored('albums')).toEqual([OTHER, expect.objectContaining({ title: 'Late' })]);
+  });
+
+  it('does not erase "albums" when its read fails, and still succeeds', async () => {
+    dev.fail('keyValue.getItem', new Error('busy'), { times: 1, when: (key) => key === 'albums' });
+    const { state, actions } = list([p1()]);
+    await actions.handleAlbumSelect(NEW);
+    expect(stored('albums')).toEqual([NEW, OTHER]);
+    expect(dev.records.errors.map((e) => e.text)).toEqual(['Error retrieving album data:']);
+    expect(state.albumSheet).toBe(false);
+  });
+
+  it('in the vault, a move into a pending album updates "Vault" and "myVault" only', async () => {
+    const { state, actions } = list([p1(), p2()], { operation: 'move', albumLists: 'vault' });
+    await actions.handleAlbumSelect(SECRET);
+    const made = dev.albums().find((a) => a.title === 'Secret')!;
+    expect(stored('Vault')).toEqual([]);
+    expect(stored('myVault')).toEqual([
+      { id: 'hidden', title: 'Hidden' },
+      { id: made.id, title: 'Secret' },
+    ]);
+    expect(stored('albums')).toEqual([NEW, OTHER]);
+    expect(dev.keyValueData.has('myAlbums')).toBe(false);
+    expect(dev.keyValueData.has('idVault')).toBe(false);
+    expect(ids(state.items)).toEqual(['p3', 'p4']);
+  });
+});
+
+describe('send to the vault', () => {
+  it('shows "No media selected" for an empty selection and does nothing else', async () => {
+    const { state, actions } = list([]);
+    await actions.handleVaultAlbumSelect(SECRET);
+    expect(dev.records.messages).toEqual([{ title: 'No media selected' }]);
+    expect(dev.records.calls).toEqual([]);
+    expect(state.vaultSheet).toBe(true);
+  });
+
+  it('sends two items to a pending vault album, recording them before the rest moves', async () => {
+    const { state, actions } = list([p2(), p1()]);
+    await actions.handleVaultAlbumSelect(SECRET);
+    const made = dev.albums().find((a) => a.title === 'Secret')!;
+    expect(dev.callsOf('media.createAlbum')).toEqual([['Secret', 'p2', false]]);
+    expect(dev.callsOf('media.addAssetsToAlbum')).toEqual([[['p1'], made.id, false]]);
+    expect(inAlbum(made.id).sort()).toEqual(['a.jpg', 'b.jpg']);
+    expect(stored('Vault')).toEqual([]);
+    expect(stored('myVault')).toEqual([
+      { id: 'hidden', title: 'Hidden' },
+      { id: made.id, title: 'Secret' },
+    ]);
+    expect(stored('idVault')).toEqual([
+      { albumId: 'camera', name: 'b.jpg' },
+      { albumId: 'camera', name: 'a.jpg' },
+    ]);
+    const names = dev.records.calls.map((c) =>
+      c.name === 'keyValue.setItem' ? c.args[0] : c.name,
+    );
+    expect(names.lastIndexOf('idVault')).toBeLessThan(names.indexOf('media.addAssetsToAlbum'));
+    expect(dev.records.messages).toEqual([]);
+    // The moved items leave the gallery and the selection ends.
+    expect(ids(state.items)).toEqual(['p3', 'p4']);
+    expect(state).toMatchObject({ vaultSheet: false, selectionMode: false });
+  });
+
+  it('sends one item to a pending vault album with no further request', async () => {
+    await list([p1()]).actions.handleVaultAlbumSelect(SECRET);
+    expect(dev.callsOf('media.addAssetsToAlbum')).toEqual([]);
+    expect(stored('idVault')).toEqual([{ albumId: 'camera', name: 'a.jpg' }]);
+  });
+
+  it('moves into an existing vault album first and records after', async () => {
+    dev.keyValueData.set('idVault', JSON.stringify([{ albumId: 'x', name: 'old.jpg' }]));
+    const { state, actions } = list([p3(), p1()]);
+    await actions.handleVaultAlbumSelect(hidden);
+    expect(dev.callsOf('media.addAssetsToAlbum')).toEqual([[['p3', 'p1'], 'hidden', false]]);
+    const names = dev.records.calls.map((c) =>
+      c.name === 'keyValue.setItem' ? c.args[0] : c.name,
+    );
+    expect(names.indexOf('idVault')).toBeGreaterThan(names.indexOf('media.addAssetsToAlbum'));
+    expect(stored('idVault')).toEqual([
+      { albumId: 'x', name: 'old.jpg' },
+      { albumId: 'camera', name: 'c.jpg' },
+      { albumId: 'camera', name: 'a.jpg' },
+    ]);
+    expect(stored('myVault')).toEqual([{ id: 'hidden', title: 'Hidden' }]);
+    expect(ids(state.items)).toEqual(['p2', 'p4']);
+    expect(state).toMatchObject({ vaultSheet: false, selectionMode: false });
+  });
+
+  it('loses no record when two sends overlap', async () => {
+    const hold = dev.hold('media.addAssetsToAlbum');
+    const first = list([p1()]).actions.handleVaultAlbumSelect(hidden);
+    const second = list([p2(), p3()]).actions.handleVaultAlbumSelect(hidden);
+    await hold.untilWaiting(2);
+    hold.release();
+    await Promise.all([first, second]);
+    expect(stored('idVault')).toEqual(
+      expect.arrayContaining([
+        { albumId: 'camera', name: 'a.jpg' },
+        { albumId: 'camera', name: 'b.jpg' },
+        { albumId: 'camera', name: 'c.jpg' },
+      ]),
+    );
+    expect(stored('idVault')).toHaveLength(3);
+  });
+});
+
+describe('share', () => {
+  it('shares the URIs in the order of the list, keeping the selection', async () => {
+    const { state, actions } = list([p3(), p1()]);
+    await actions.handleShare();
+    expect(dev.records.shares).toEqual([{ title: 'Share Media', uris: [p1().uri, p3().uri] }]);
+    expect(dev.records.errors).toEqual([]);
+    expect(state).toMatchObject({ selectionMode: true, items: photos });
+  });
+
+  it('opens no sheet for an empty selection', async () => {
+    await list([]).actions.handleShare();
+    expect(dev.callsOf('sharing.shareUris')).toEqual([]);
+  });
+});
+
+describe('delete', () => {
+  it('removes the items from the list even when the library answers false', async () => {
+    jest.spyOn(dev.media, 'deleteAssets').mockResolvedValueOnce(false);
+    const { state, actions } = list([p2(), p4()]);
+    await actions.handleDelete();
+    expect(dev.media.deleteAssets).toHaveBeenCalledWith(['p2', 'p4']);
+    expect(ids(state.items)).toEqual(['p1', 'p3']);
+    expect(state.selectionMode).toBe(false);
+    expect(dev.records.errors).toEqual([]);
+  });
+
+  it('deletes the items from the library', async () => {
+    await list([p1()]).actions.handleDelete();
+    expect(inAlbum('camera')).toEqual(['b.jpg', 'c.jpg', 'd.jpg']);
+  });
+
+  it('sends the album deletion with none selected, then reloads without waiting', async () => {
+    let finishRefresh!: () => void;
+    const { state, actions } = list([], {
+      onRefresh: () => {
+        state.refreshes += 1;
+        return new Promise<void>((resolve) => (finishRefresh = resolve));
+      },
+    });
+    await actions.handleDeleteAlbums();
+    expect(dev.callsOf('media.deleteAlbums')).toEqual([[[]]]);
+    expect(state).toMatchObject({ refreshes: 1, albumSelectionMode: false });
+    finishRefresh();
+  });
+
+  it('deletes the selected albums with their items; in the vault also from "myVault"', async () => {
+    const gallery = list([], { selectedAlbums: ['trips'] });
+    await gallery.actions.handleDeleteAlbums();
+    expect(dev.albums().map((a) => a.id)).not.toContain('trips');
+    expect(stored('myVault')).toEqual([{ id: 'hidden', title: 'Hidden' }]);
+    const vault = list([], { selectedAlbums: ['hidden'], albumLists: 'vault' });
+    await vault.actions.handleDeleteAlbums();
+    expect(inAlbum('hidden')).toEqual([]);
+    expect(stored('myVault')).toEqual([]);
+  });
+});
+
+/**
+ * Each failure ends its action at the failing step, writes its text and the error, and leaves
+ * the list as it was: sheets open, selection kept, items kept, no message, no reload.
+ */
+describe('failures', () => {
+  type Action = 'copy' | 'move' | 'vault' | 'share' | 'delete' | 'deleteAlbums';
+  interface Row {
+    title: string;
+    action: Action;
+    target?: () => TargetAlbum;
+    selected: () => MediaItem[];
+    failing: string;
+    when?: (...args: unknown[]) => boolean;
+    text: string;
+    /** What stays done, as the kept lists show it afterwards. */
+    after?: Record<string, unknown>;
+  }
+  const onKey = (key: string) => (k: unknown) => k === key;
+  const rows: Row[] = [
+    {
+      title: 'copy: the album cannot be created',
+      action: 'copy',
+      target: () => NEW,
+      selected: () => [p1(), p2()],
+      failing: 'media.createAlbum',
+      text: 'Error while trying to copy media:',
+      after: { albums: [NEW, OTHER], myAlbums: [] },
+    },
+    {
+      title: 'copy: the rest cannot be added to the new album',
+      action: 'copy',
+      target: () => NEW,
+      selected: () => [p1(), p2()],
+      failing: 'media.addAssetsToAlbum',
+      text: 'Error while trying to copy media:',
+      // The album exists with its first item, so it is the app's all the same.
+      after: { albums: [OTHER], myAlbums: [{ id: expect.any(String), title: 'New' }] },
+    },
+    {
+      title: 'move: into an existing album',
+      action: 'move',
+      target: () => trips,
+      selected: () => [p1(), p2()],
+      failing: 'media.addAssetsToAlbum',
+      text: 'Error while trying to move media:',
+      after: { albums: [NEW, OTHER], myAlbums: [] },
+    },
+    {
+      title: 'vault: the album cannot be created',
+      action: 'vault',
+      target: () => SECRET,
+      selected: () => [p1(), p2()],
+      failing: 'media.createAlbum',
+      text: 'Error while trying to add media:',
+      after: { Vault: [SECRET], idVault: [] },
+    },
+    {
+      title: 'vault: the rest cannot be moved into the new album',
+      action: 'vault',
+      target: () => SECRET,
+      selected: () => [p1(), p2()],
+      failing: 'media.addAssetsToAlbum',
+      text: 'Error while trying to add media:',
+      after: {
+        Vault: [],
+        idVault: [
+          { albumId: 'camera', name: 'a.jpg' },
+          { albumId: 'camera', name: 'b.jpg' },
+        ],
+      },
+    },
+    {
+      title: 'vault: the move into an existing album',
+      action: 'vault',
+      target: () => hidden,
+      selected: () => [p1(), p2()],
+      failing: 'media.addAssetsToAlbum',
+      text: 'Error while trying to add media:',
+      after: { idVault: [] },
+    },
+    {
+      title: 'share: the sheet fails',
+      action: 'share',
+      selected: () => [p1()],
+      failing: 'sharing.shareUris',
+      text: 'Error sharing media: ',
+    },
+    {
+      title: 'delete items',
+      action: 'delete',
+      selected: () => [p1()],
+      failing: 'media.deleteAssets',
+      text: 'Error deleting media: ',
+    },
+    {
+      title: 'delete albums',
+      action: 'deleteAlbums',
+      selected: () => [],
+      failing: 'media.deleteAlbums',
+      text: 'Error deleting media: ',
+    },
+  ];
+
+  it.each(rows)('$title', async (row) => {
+    const error = new Error('refused');
+    dev.fail(row.failing, error, { when: row.when });
+    const { state, actions } = list(row.selected(), {
+      operation: row.action === 'move' ? 'move' : 'copy',
+      selectedAlbums: ['trips'],
+    });
+    const run: Record<Action, () => Promise<void>> = {
+      copy: () => actions.handleAlbumSelect(row.target!()),
+      move: () => actions.handleAlbumSelect(row.target!()),
+      vault: () => actions.handleVaultAlbumSelect(row.target!()),
+      share: () => actions.handleShare(),
+      delete: () => actions.handleDelete(),
+      deleteAlbums: () => actions.handleDeleteAlbums(),
+    };
+    await run[row.action]();
+    expect(dev.records.errors).toEqual([{ text: row.text, error }]);
+    expect(dev.records.messages).toEqual([]);
+    expect(state).toEqual({
+      items: photos,
+      selectionMode: true,
+      albumSelectionMode: true,
+      albumSheet: true,
+      vaultSheet: true,
+      refreshes: 0,
+    });
+    for (const [key, value] of Object.entries(row.after ?? {}))
+      expect([key, stored(key)]).toEqual([key, value]);
+  });
+
+  // A send whose records cannot be kept counts as failed: an item in the vault with no record
+  // could never go back.
+  it.each([
+    ['a pending vault album: the rest is not moved', () => SECRET, [['Secret', 'p1', false]], 0],
+    ['an existing vault album: the other records are still kept', () => hidden, [], 1],
+  ])('into %s when a record cannot be kept', async (_title, target, creates, keptRecords) => {
+    dev.fail('keyValue.getItem', new Error('busy'), { times: 1, when: onKey('idVault') });
+    const { state, actions } = list([p1(), p2()]);
+    await actions.handleVaultAlbumSelect(target());
+    expect(dev.callsOf('media.createAlbum')).toEqual(creates);
+    if (target() === SECRET) expect(dev.callsOf('media.addAssetsToAlbum')).toEqual([]);
+    expect(stored('idVault')).toHaveLength(keptRecords);
+    expect(dev.records.errors.map((e) => e.text)).toEqual([
+      'Error retrieving my album data:',
+      'Error while trying to add media:',
+    ]);
+    expect(state).toMatchObject({ vaultSheet: true, selectionMode: true, items: photos });
+  });
+});
