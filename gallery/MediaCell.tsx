@@ -1,0 +1,74 @@
+import { Image } from 'expo-image';
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { CheckCircleIcon } from '../icons';
+import { device, type MediaItem } from '../platform';
+import { formatDuration } from '../store/dateGrouping';
+
+export interface MediaCellProps {
+  item: MediaItem;
+  /** The item's position in the list that the press handlers are told about. */
+  position: number;
+  selected: boolean;
+  /** Side of the square thumbnail. */
+  size: number;
+  onPress: (item: MediaItem, position: number) => void;
+  onLongPress: (item: MediaItem) => void;
+}
+
+/**
+ * One photo or video of an open album: a square thumbnail, the running time on videos, and the
+ * check mark at half opacity while selected. What a press does is the list's decision.
+ */
+function MediaCellView({ item, position, selected, size, onPress, onLongPress }: MediaCellProps) {
+  return (
+    <Pressable
+      testID={`media-${item.filename}`}
+      accessibilityRole="button"
+      accessibilityState={{ selected }}
+      onPress={() => onPress(item, position)}
+      onLongPress={() => onLongPress(item)}
+      style={[styles.cell, selected && styles.selected]}
+    >
+      <Image
+        source={{ uri: device().media.thumbnailUri(item) }}
+        style={[styles.thumb, { width: size, height: size }]}
+        contentFit="cover"
+        cachePolicy="memory-disk"
+        priority="high"
+        recyclingKey={item.id}
+      />
+      {item.mediaType === 'video' && (
+        <View style={styles.videoRow} pointerEvents="none">
+          <Text style={styles.videoText}>▶</Text>
+          <Text style={[styles.videoText, styles.duration]}>{formatDuration(item.duration)}</Text>
+        </View>
+      )}
+      {selected && (
+        <View style={styles.check} pointerEvents="none" testID={`selected-${item.filename}`}>
+          <CheckCircleIcon />
+        </View>
+      )}
+    </Pressable>
+  );
+}
+
+export const MediaCell = memo(MediaCellView);
+export default MediaCell;
+
+const styles = StyleSheet.create({
+  cell: { margin: 1 },
+  selected: { opacity: 0.5 },
+  thumb: { borderRadius: 7 },
+  videoRow: {
+    position: 'absolute',
+    left: 5,
+    bottom: 5,
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
+  videoText: { color: 'white', fontSize: 12 },
+  duration: { marginLeft: 5 },
+  check: { position: 'absolute', right: 4, bottom: 4 },
+});

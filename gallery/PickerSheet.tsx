@@ -1,0 +1,101 @@
+import { memo, useCallback, type ReactNode } from 'react';
+import { FlatList, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { FolderIcon } from '../icons';
+import type { AlbumEntry } from '../store/collections';
+import { CLOSE_BLUE, PENDING_BLUE, useGridMeasures } from './layout';
+
+export interface PickerSheetProps {
+  visible: boolean;
+  albums: AlbumEntry[];
+  onSelect: (album: AlbumEntry) => void;
+  onClose: () => void;
+  /** The picture of one album, drawn as a square of the given side. */
+  renderPicture: (album: AlbumEntry, side: number) => ReactNode;
+  /** Test id of the sheet; its albums are `<testID>-album-<title>`, its button `<testID>-close`. */
+  testID: string;
+}
+
+/** The folder square that stands for an album with no preview. */
+export function FolderSquare({ side }: { side: number }) {
+  return (
+    <View style={[styles.folder, { width: side, height: side }]}>
+      <FolderIcon />
+    </View>
+  );
+}
+
+/**
+ * A modal sheet of albums in two columns over a dark backdrop, with "Close" under the list.
+ * The album picker and the vault picker differ only in the albums and their pictures.
+ */
+function PickerSheetView({
+  visible,
+  albums,
+  onSelect,
+  onClose,
+  renderPicture,
+  testID,
+}: PickerSheetProps) {
+  const { sheetThumb, sheetWidth, sheetHeight } = useGridMeasures();
+  const renderItem = useCallback(
+    ({ item }: { item: AlbumEntry }) => (
+      <Pressable
+        testID={`${testID}-album-${item.title}`}
+        accessibilityRole="button"
+        onPress={() => onSelect(item)}
+        style={[styles.album, { width: sheetThumb }]}
+      >
+        {renderPicture(item, sheetThumb)}
+        <Text style={styles.title} numberOfLines={2}>
+          {item.title}
+        </Text>
+        <Text style={styles.count}>{item.totalCount}</Text>
+      </Pressable>
+    ),
+    [onSelect, renderPicture, sheetThumb, testID],
+  );
+  return (
+    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
+      <View style={styles.backdrop}>
+        <View style={[styles.box, { width: sheetWidth, height: sheetHeight }]} testID={testID}>
+          <FlatList
+            data={albums}
+            keyExtractor={(album) => album.id}
+            numColumns={2}
+            renderItem={renderItem}
+            columnWrapperStyle={styles.row}
+            style={styles.list}
+          />
+          <Pressable testID={`${testID}-close`} accessibilityRole="button" onPress={onClose}>
+            <Text style={styles.close}>Close</Text>
+          </Pressable>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+export const PickerSheet = memo(PickerSheetView);
+
+const styles = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    backgroundColor: 'rgba(0, 0, 0, 0.7)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  box: { backgroundColor: 'white', borderRadius: 12, padding: 16 },
+  list: { flex: 1 },
+  row: { justifyContent: 'space-between' },
+  album: { marginBottom: 12 },
+  folder: {
+    backgroundColor: PENDING_BLUE,
+    borderRadius: 7,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  title: { fontWeight: 'bold', marginTop: 4 },
+  count: { color: 'grey', fontSize: 12 },
+  close: { fontWeight: 'bold', color: CLOSE_BLUE, textAlign: 'right', paddingTop: 12 },
+});

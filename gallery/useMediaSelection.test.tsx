@@ -1,0 +1,149 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { View } from 'react-native';
+
+import { installDevice, type MediaItem } from '../platform';
+import { createMemoryDevice, type MemoryDevice } from '../platform/memory';
+import { storeMyVaultData, storeVaultData } from '../store/collections';
+import { MediaCell } from './MediaCell';
+import { MediaSelectionChrome } from './MediaSelectionChrome';
+import { createSelectionActions } from './selectionActions';
+import { selectionActionContext, useMediaSelection } from './useMediaSelection';
+
+let dev: MemoryDevice;
+beforeEach(() => {
+  dev = createMemoryDevice();
+  installDevice(dev);
+});
+
+/** A bare list of media cells over one selection, as a grid would wire them. */
+function Harness({ items, onPress }: { items: MediaItem[]; onPress?: (p: number) => void }) {
+  const selection = useMediaSelection(items);
+  const actions = createSelectionActions(
+    selectionActionContext(selection, {
+      selectedAlbum: 'a',
+      mediaAlbumItems: items,
+      setMediaItems: () => {},
+      onRefresh: () => {},
+    }),
+  );
+  return (
+    <View>
+      {items.map((item, p) => (
+        <MediaCell
+          key={item.id}
+          item={item}
+          position={p}
+          size={100}
+          selected={selection.selectedIds.has(item.id)}
+          onPress={(it, at) =>
+            selection.selectionMode ? selection.toggleSelection(it) : onPress?.(at)
+          }
+          onLongPress={selection.handleLongPress}
+        />
+      ))}
+      <MediaSelectionChrome selection={selection} actions={actions} albums={[]} />
+    </View>
+  );
+}
+
+function photos(n: number): MediaItem[] {
+  const album = dev.addAlbum('A', 'a');
+  return Array.from({ length: n }, (_, i) =>
+    dev.addAsset({ albumId: album.id, filename: `p${i}.jpg` }),
+  );
+}
+
+const selected = (name: string) =>
+  screen.getByTestId(`media-${name}`).props.accessibilityState?.selected === true;
+const count = () => screen.getByTestId('selection-count').props.children;
+const disabledActions = () =>
+  ['hide', 'copy', 'move', 'delete', 'share'].map(
+    (a) => screen.getByTestId(`action-${a}`).props.accessibilityState?.disabled,
+  );
+
+describe('media selection', () => {
+  it('starts on a long press; a long press on a selected item deselects it, and the mode stays', async () => {
+    const items = photos(3);
+    const opened: number[] = [];
+    await render(<Harness items={items} onPress={(p) => opened.push(p)} />);
+    await fireEvent.press(screen.getByTestId('media-p1.jpg'));
+    expect(opened).toEqual([1]);
+    expect(screen.queryByTestId('selection-bar')).toBeNull();
+
+    await fireEvent(screen.getByTestId('media-p1.jpg'), 'longPress');
+    expect(count()).toBe('1 selected');
+    expect(selected('p1.jpg')).toBe(true);
+    expect(disabledActions()).toEqual([false, false, false, false, false]);
+
+    await fireEvent.press(screen.getByTestId('media-p2.jpg'));
+    expect(count()).toBe('2 selected');
+    await fireEvent(screen.getByTestId('media-p1.jpg'), 'longPress');
+    await fireEvent.press(screen.getByTestId('media-p2.jpg'));
+    expect(count()).toBe('0 selected');
+    expect(selected('p1.jpg')).toBe(false);
+    // The last item deselected leaves the mode on with every action disabled.
+    expect(disabledActions()).toEqual([true, true, true, true, true]);
+    expect(opened).toEqual([1]);
+
+    await fireEvent.press(screen.getByTestId('selection-close'));
+    expect(screen.queryByTestId('selection-bar')).toBeNull();
+    expect(screen.queryByTestId('action-bar')).toBeNull();
+  });
+
+  it('select-all takes every item once, after a partial selection and when pressed again', async () => {
+    const items = photos(4);
+    await render(<Harness items={items} />);
+    await fireEvent(screen.getByTestId('media-p2.jpg'), 'longPress');
+    await fireEvent.press(screen.getByTestId('selection-all'));
+    expect(count()).toBe('4 selected');
+    await fireEvent.press(screen.getByTestId('selection-all'));
+    expect(count()).toBe('4 selected');
+    expect(items.every((i) => selected(i.filename))).toBe(true);
+  });
+});
+
+describe('vault picker sheet', () => {
+  it('lists vault albums that hold items, in reference order, then the pending vault albums', async () => {
+    const items = photos(1);
+    const full = dev.addAlbum('Secret', 'v1');
+    dev.addAsset({ albumId: full.id, filename: 's.jpg' });
+    dev.addAlbum('Empty', 'v2');
+    const other = dev.addAlbum('Other', 'v3');
+    dev.addAsset({ albumId: other.id, filename: 'o1.jpg' });
+    dev.addAsset({ albumId: other.id, filename: 'o2.mp4' });
+    await storeMyVaultData([
+      { id: 'v3', title: 'Other' },
+      { id: 'v2', title: 'Empty' },
+      { id: 'v1', title: 'Secret' },
+    ]);
+    await storeVaultData([{ id: 'p', title: 'Later', firstMedia: null, totalCount: 0 }]);
+    await render(<Harness items={items} />);
+    await fireEvent(screen.getByTestId('media-p0.jpg'), 'longPress');
+    await fireEvent.press(screen.getByTestId('action-hide'));
+    const sheet = await screen.findByTestId('vault-picker-album-Later');
+    expect(sheet).toBeTruthy();
+    const titles = screen
+      .getAllByTestId(/^vault-picker-album-/)
+      .map((n) => n.props.testID.replace('vault-picker-album-', ''));
+    expect(titles).toEqual(['Other', 'Secret', 'Later']);
+    expect(screen.getByTestId('vault-picker-album-Other')).toHaveTextContent('Other2');
+  });
+
+  it('keeps the list of its last opening when the media library fails', async () => {
+    const items = photos(1);
+    await storeVaultData([{ id: 'p', title: 'Later', firstMedia: null, totalCount: 0 }]);
+    await storeMyVaultData([{ id: 'a', title: 'A' }]);
+    await render(<Harness items={items} />);
+    await fireEvent(screen.getByTestId('media-p0.jpg'), 'longPress');
+    await fireEvent.press(screen.getByTestId('action-hide'));
+    await screen.findByTestId('vault-picker-album-Later');
+    await fireEvent.press(screen.getByTestId('vault-picker-close'));
+
+    dev.fail('media.getAssets');
+    await storeVaultData([]);
+    await fireEvent.press(screen.getByTestId('action-hide'));
+    await act(async () => {});
+    expect(screen.getByTestId('vault-picker-album-Later')).toBeTruthy();
+    expect(dev.records.errors).toEqual([]);
+  });
+});

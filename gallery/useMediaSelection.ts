@@ -1,0 +1,187 @@
+import { useCallback, useMemo, useState } from 'react';
+
+import { device, type MediaItem } from '../platform';
+import { getMyVaultData, getVaultData, type AlbumEntry } from '../store/collections';
+import type { SelectionActionContext } from './selectionActions';
+import type { SelectionEntry, SelectionOperation } from './types';
+
+/** The media part of a grid's selection state, with its operations. */
+export interface MediaSelection {
+  selectionMode: boolean;
+  /** In the order the items were selected; never two entries with one id. */
+  selectedItems: SelectionEntry[];
+  /** Ids of `selectedItems`, for membership tests. */
+  selectedIds: ReadonlySet<string>;
+  /** Set by `openAlbumModal`; only read once the album picker sheet is open. */
+  operation: SelectionOperation;
+  albumModalVisible: boolean;
+  vaultModalVisible: boolean;
+  /** Content of the vault picker sheet. */
+  vaultAlbums: AlbumEntry[];
+  toggleSelection: (item: MediaItem) => void;
+  handleLongPress: (item: MediaItem) => void;
+  closeSelectionMode: () => void;
+  /** Selects every loaded item once, in list order. */
+  selectAll: () => void;
+  openAlbumModal: (operation: SelectionOperation) => void;
+  handleHide: () => void;
+  loadAlbumsWithFirstImage: () => Promise<void>;
+  setAlbumModalVisible: (open: boolean) => void;
+  setVaultModalVisible: (open: boolean) => void;
+}
+
+const entryOf = (item: MediaItem): SelectionEntry => ({
+  id: item.id,
+  albumId: item.albumId,
+  name: item.filename,
+});
+
+/**
+ * The vault albums that hold items, in the order of their references, then the pending vault
+ * albums. Rejects when the media library fails.
+ */
+export async function loadVaultAlbums(): Promise<AlbumEntry[]> {
+  const refs = await getMyVaultData();
+  const counted = await Promise.all(
+    refs.map(async (ref): Promise<AlbumEntry | null> => {
+      const page = await device().media.getAssets({
+        album: ref.id,
+        mediaType: ['photo', 'video'],
+        first: 1,
+      });
+      if (page.totalCount <= 0) return null;
+      return {
+        id: ref.id,
+        title: ref.title,
+        firstMedia: page.assets[0] ?? null,
+        totalCount: page.totalCount,
+      };
+    }),
+  );
+  const pending = await getVaultData();
+  return [...counted.filter((a): a is AlbumEntry => a !== null), ...pending.map((p) => ({ ...p }))];
+}
+
+/**
+ * Media selection of a grid of one open album. `items` is the screen's item list (what
+ * select-all takes). The grid and the date-grouped list each hold one.
+ */
+export function useMediaSelection(items: readonly MediaItem[]): MediaSelection {
+  const [selectionMode, setSelectionMode] = useState(false);
+  const [selectedItems, setSelectedItems] = useState<SelectionEntry[]>([]);
+  const [operation, setOperation] = useState<SelectionOperation>('copy');
+  const [albumModalVisible, setAlbumModalVisible] = useState(false);
+  const [vaultModalVisible, setVaultModalVisible] = useState(false);
+  const [vaultAlbums, setVaultAlbums] = useState<AlbumEntry[]>([]);
+
+  const toggleSelection = useCallback((item: MediaItem) => {
+    setSelectedItems((selected) =>
+      selected.some((e) => e.id === item.id)
+        ? selected.filter((e) => e.id !== item.id)
+        : [...selected, entryOf(item)],
+    );
+  }, []);
+
+  const handleLongPress = useCallback(
+    (item: MediaItem) => {
+      setSelectionMode(true);
+      toggleSelection(item);
+    },
+    [toggleSelection],
+  );
+
+  const closeSelectionMode = useCallback(() => {
+    setSelectionMode(false);
+    setSelectedItems([]);
+  }, []);
+
+  const selectAll = useCallback(() => {
+    const seen = new Set<string>();
+    const entries: SelectionEntry[] = [];
+    for (const item of items) {
+      if (seen.has(item.id)) continue;
+      seen.add(item.id);
+      entries.push(entryOf(item));
+    }
+    setSelectedItems(entries);
+  }, [items]);
+
+  const openAlbumModal = useCallback((op: SelectionOperation) => {
+    setOperation(op);
+    setAlbumModalVisible(true);
+  }, []);
+
+  const loadAlbumsWithFirstImage = useCallback(async () => {
+    let list: AlbumEntry[];
+    try {
+      list = await loadVaultAlbums();
+    } catch {
+      // The sheet keeps the list it showed.
+      return;
+    }
+    setVaultAlbums(list);
+  }, []);
+
+  const handleHide = useCallback(() => {
+    setVaultModalVisible(true);
+    void loadAlbumsWithFirstImage();
+  }, [loadAlbumsWithFirstImage]);
+
+  const selectedIds = useMemo(() => new Set(selectedItems.map((e) => e.id)), [selectedItems]);
+
+  return {
+    selectionMode,
+    selectedItems,
+    selectedIds,
+    operation,
+    albumModalVisible,
+    vaultModalVisible,
+    vaultAlbums,
+    toggleSelection,
+    handleLongPress,
+    closeSelectionMode,
+    selectAll,
+    openAlbumModal,
+    handleHide,
+    loadAlbumsWithFirstImage,
+    setAlbumModalVisible,
+    setVaultModalVisible,
+  };
+}
+
+/** What the screen hands a list and the selection actions read. */
+export interface SelectionScreenInputs {
+  selectedAlbum: string | null;
+  mediaAlbumItems: SelectionActionContext['mediaAlbumItems'];
+  setMediaItems: SelectionActionContext['setMediaItems'];
+  onRefresh: SelectionActionContext['onRefresh'];
+}
+
+/** The album part of the context; lists without album selection leave it out. */
+export interface AlbumSelectionPart {
+  selectedAlbums: string[];
+  closeSelectionModeAlbums: () => void;
+}
+
+const NO_ALBUMS: AlbumSelectionPart = { selectedAlbums: [], closeSelectionModeAlbums: () => {} };
+
+/** The context of `createSelectionActions` for a list's media selection and inputs. */
+export function selectionActionContext(
+  selection: MediaSelection,
+  screen: SelectionScreenInputs,
+  albumPart: AlbumSelectionPart = NO_ALBUMS,
+): SelectionActionContext {
+  return {
+    selectedItems: selection.selectedItems,
+    selectedAlbums: albumPart.selectedAlbums,
+    operation: selection.operation,
+    selectedAlbum: screen.selectedAlbum,
+    mediaAlbumItems: screen.mediaAlbumItems,
+    setMediaItems: screen.setMediaItems,
+    onRefresh: screen.onRefresh,
+    closeSelectionMode: selection.closeSelectionMode,
+    closeSelectionModeAlbums: albumPart.closeSelectionModeAlbums,
+    setAlbumModalVisible: selection.setAlbumModalVisible,
+    setVaultModalVisible: selection.setVaultModalVisible,
+  };
+}
