@@ -1,5 +1,23 @@
 import { Drawer } from 'expo-router/drawer';
+import { StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
+import CustomDrawerContent from './CustomDrawerContent';
+
+export const DRAWER_WIDTH = 230;
+
+/** The side drawer; its one screen is the tab bar. Closed at start. */
 export default function Layout() {
-  return <Drawer screenOptions={{ headerShown: false }} />;
+  return (
+    <GestureHandlerRootView style={styles.root}>
+      <Drawer
+        drawerContent={(props) => <CustomDrawerContent {...props} />}
+        screenOptions={{ headerShown: false, drawerStyle: { width: DRAWER_WIDTH } }}
+      >
+        <Drawer.Screen name="(tabs)" />
+      </Drawer>
+    </GestureHandlerRootView>
+  );
 }
+
+const styles = StyleSheet.create({ root: { flex: 1 } });

@@ -1,5 +1,55 @@
 import { Tabs } from 'expo-router';
+import { StatusBar } from 'expo-status-bar';
+import { Image, StyleSheet } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { Colors } from './Colors';
+import { DESTINATIONS } from './destinations';
+
+export const TAB_BAR_GROUND = '#F9F9F9';
+export const TAB_ICON_IDLE = '#555555';
+
+/** The five tabs. Each screen is set up when first shown and stays set up. */
 export default function TabLayout() {
-  return <Tabs screenOptions={{ headerShown: false }} />;
+  return (
+    <SafeAreaView style={styles.safeArea}>
+      <StatusBar style="dark" />
+      <Tabs
+        screenOptions={{
+          headerShown: false,
+          tabBarShowLabel: false,
+          tabBarStyle: { backgroundColor: TAB_BAR_GROUND },
+          tabBarActiveTintColor: Colors.light.tint,
+          tabBarInactiveTintColor: TAB_ICON_IDLE,
+        }}
+      >
+        {DESTINATIONS.map((destination) => (
+          <Tabs.Screen
+            key={destination.route}
+            name={destination.route}
+            options={{
+              title: destination.tabTitle,
+              // Labels are not drawn: the name still reaches screen readers.
+              tabBarAccessibilityLabel: destination.tabTitle,
+              tabBarButtonTestID: `tab-${destination.key}`,
+              tabBarIcon: ({ focused }) => (
+                <Image
+                  source={destination.icon}
+                  style={styles.icon}
+                  resizeMode="contain"
+                  tintColor={focused ? Colors.light.tint : TAB_ICON_IDLE}
+                  testID={`tab-icon-${destination.key}`}
+                />
+              ),
+            }}
+          />
+        ))}
+      </Tabs>
+    </SafeAreaView>
+  );
 }
+
+const styles = StyleSheet.create({
+  safeArea: { flex: 1, backgroundColor: '#fff' },
+  icon: { width: 20, height: 20 },
+});
