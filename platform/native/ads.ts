@@ -1,0 +1,57 @@
+import mobileAds, { InterstitialAd, TestIds } from 'react-native-google-mobile-ads';
+
+import type { Ads, InterstitialSlot } from '../types';
+
+/**
+ * The build's setting (`extra.adUnitId` of the app config) as the app uses it: unset means the
+ * ads SDK's public test unit, an empty text turns advertisements off.
+ */
+export function resolveAdUnitId(setting: unknown): string | null {
+  if (setting == null) return TestIds.INTERSTITIAL;
+  if (typeof setting !== 'string') return null;
+  const id = setting.trim();
+  return id === '' ? null : id;
+}
+
+function createSlot(adUnitId: string): InterstitialSlot {
+  const ad = InterstitialAd.createForAdRequest(adUnitId);
+  return {
+    load() {
+      try {
+        ad.load();
+      } catch (error) {
+        console.error('Error loading an advertisement:', error);
+      }
+    },
+    get loaded() {
+      return ad.loaded;
+    },
+    show() {
+      // Never waits, and a show that does not happen is no failure of the caller's step.
+      try {
+        ad.show().catch((error: unknown) =>
+          console.error('Error showing an advertisement:', error),
+        );
+      } catch (error) {
+        console.error('Error showing an advertisement:', error);
+      }
+    },
+  };
+}
+
+export function createAds(setting: unknown): Ads {
+  let started = false;
+  return {
+    adUnitId: resolveAdUnitId(setting),
+    createInterstitial(id) {
+      // The SDK is started once, with the first slot; a failed start only means no advertisement.
+      if (!started) {
+        started = true;
+        mobileAds()
+          .initialize()
+          .catch((error: unknown) => console.error('Error starting the ads SDK:', error));
+      }
+      return createSlot(id);
+    },
+  };
+}

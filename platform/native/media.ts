@@ -1,0 +1,126 @@
+import { File } from 'expo-file-system';
+import * as Library from 'expo-media-library/legacy';
+
+import type {
+  AssetPage,
+  AssetQuery,
+  FileInfo,
+  MediaAlbum,
+  MediaItem,
+  MediaLibrary,
+} from '../types';
+
+// The library builds its queries by pasting ids into the selection text, so only MediaStore
+// ids (decimal numbers; album ids may be negative) may reach it.
+const MEDIA_ID = /^-?\d+$/;
+
+function checkIds(ids: string[]): void {
+  for (const id of ids) {
+    if (typeof id !== 'string' || !MEDIA_ID.test(id))
+      throw new Error(`Invalid media id: ${String(id)}`);
+  }
+}
+
+// An album is a folder named by its title: a title must not reach outside its parent folder.
+function checkTitle(title: string): void {
+  if (
+    typeof title !== 'string' ||
+    title.trim() === '' ||
+    title === '.' ||
+    title === '..' ||
+    /[/\\\0]/.test(title)
+  ) {
+    throw new Error(`Invalid album title: ${JSON.stringify(title)}`);
+  }
+}
+
+export function toMediaItem(asset: Library.Asset, albumId?: string): MediaItem {
+  return {
+    id: asset.id,
+    uri: asset.uri,
+    mediaType: asset.mediaType === 'video' || asset.mediaType === 'pairedVideo' ? 'video' : 'photo',
+    duration: asset.duration ?? 0,
+    modificationTime: asset.modificationTime,
+    filename: asset.filename,
+    width: asset.width,
+    height: asset.height,
+    albumId: asset.albumId ?? albumId ?? '',
+  };
+}
+
+export function toAssetsOptions(query: AssetQuery): Library.AssetsOptions {
+  if (query.album != null) checkIds([query.album]);
+  const options: Library.AssetsOptions = { first: query.first, mediaType: [...query.mediaType] };
+  if (query.after) options.after = query.after;
+  if (query.album != null) options.album = query.album;
+  // false: descending, newest first.
+  if (query.sortBy === 'modificationTime') options.sortBy = [['modificationTime', false]];
+  return options;
+}
+
+export function toAssetPage(page: Library.PagedInfo<Library.Asset>, query: AssetQuery): AssetPage {
+  return {
+    assets: page.assets.map((asset) => toMediaItem(asset, query.album)),
+    hasNextPage: page.hasNextPage,
+    endCursor: page.endCursor || null,
+    totalCount: page.totalCount,
+  };
+}
+
+function toAlbum(album: Library.Album): MediaAlbum {
+  return { ...album };
+}
+
+/** Whether a file is there, and its size in bytes. */
+export function fileInfo(uri: string): FileInfo {
+  const info = new File(uri).info();
+  return info.exists ? { exists: true, size: info.size ?? 0 } : { exists: false };
+}
+
+function fileSize(uri: string): number {
+  const info = fileInfo(uri);
+  if (!info.exists) throw new Error(`No file at ${uri}`);
+  return info.size ?? 0;
+}
+
+export function createMediaLibrary(): MediaLibrary {
+  return {
+    async requestPermission() {
+      // Images and videos only: the app lists no audio.
+      const answer = await Library.requestPermissionsAsync(false, ['photo', 'video']);
+      return { granted: answer.granted, status: answer.status };
+    },
+    async getAlbums() {
+      return (await Library.getAlbumsAsync()).map(toAlbum);
+    },
+    async getAssets(query) {
+      return toAssetPage(await Library.getAssetsAsync(toAssetsOptions(query)), query);
+    },
+    async createAlbum(title, assetId, copy) {
+      checkTitle(title);
+      checkIds([assetId]);
+      return toAlbum(await Library.createAlbumAsync(title, assetId, copy));
+    },
+    async addAssetsToAlbum(assetIds, albumId, copy) {
+      checkIds([...assetIds, albumId]);
+      if (!(await Library.addAssetsToAlbumAsync(assetIds, albumId, copy))) {
+        throw new Error('The media library did not add the assets to the album');
+      }
+    },
+    async deleteAssets(assetIds) {
+      checkIds(assetIds);
+      return Library.deleteAssetsAsync(assetIds);
+    },
+    async deleteAlbums(albumIds) {
+      checkIds(albumIds);
+      // Android always removes the albums' assets; the flag says the same elsewhere.
+      return Library.deleteAlbumsAsync(albumIds, true);
+    },
+    async getAssetInfo(assetId) {
+      checkIds([assetId]);
+      const info = await Library.getAssetInfoAsync(assetId);
+      return { ...toMediaItem(info), size: fileSize(info.localUri ?? info.uri) };
+    },
+    thumbnailUri: (item) => item.uri,
+  };
+}
