@@ -1,8 +1,22 @@
-import { View } from 'react-native';
+import { FlashList, type ListRenderItemInfo } from '@shopify/flash-list';
+import { memo, useCallback, useMemo } from 'react';
+import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { MediaItem } from '../platform';
 import type { AlbumEntry } from '../store/collections';
 import type { MediaGroup } from '../store/dateGrouping';
+import {
+  ACTION_BAR_ROOM,
+  GRID_INSET,
+  HEADER_HEIGHT,
+  SPINNER_GREEN,
+  coverAbove,
+  useGridMeasures,
+} from './layout';
+import { MediaCell } from './MediaCell';
+import { MediaSelectionChrome } from './MediaSelectionChrome';
+import { createSelectionActions } from './selectionActions';
+import { selectionActionContext, useMediaSelection } from './useMediaSelection';
 
 /** What the gallery screen hands the date-grouped list. */
 export interface GroupedMediaListProps {
@@ -18,7 +32,176 @@ export interface GroupedMediaListProps {
   onRefresh: () => void;
 }
 
-/** Placeholder until the grouped list is built. */
-export default function GroupedMediaList(_props: GroupedMediaListProps) {
-  return <View testID="grouped-media-list" />;
+const COLUMNS = 3;
+
+/**
+ * A section is drawn as its heading row followed by rows of three cells. The outer list
+ * recycles these rows, so a section of thousands of items costs no more than a screenful.
+ */
+type Row =
+  | { type: 'heading'; key: string; label: string }
+  | { type: 'cells'; key: string; items: MediaItem[] };
+
+export function sectionRows(groups: readonly MediaGroup[]): Row[] {
+  const rows: Row[] = [];
+  groups.forEach((group, section) => {
+    rows.push({ type: 'heading', key: `section-${section}`, label: group.label });
+    for (let start = 0; start < group.items.length; start += COLUMNS) {
+      rows.push({
+        type: 'cells',
+        key: `section-${section}-${start}`,
+        items: group.items.slice(start, start + COLUMNS),
+      });
+    }
+  });
+  return rows;
 }
+
+/** The date-grouped face of an open album: one section per date label. */
+export default function GroupedMediaList({
+  groupedMediaItems,
+  mediaAlbumItems,
+  selectedAlbum,
+  setMediaItems,
+  onMediaPress,
+  albums,
+  handleScroll,
+  loadingMoreMedia,
+  refreshing,
+  onRefresh,
+}: GroupedMediaListProps) {
+  const selection = useMediaSelection(mediaAlbumItems);
+  const { selectionMode, selectedIds, toggleSelection, handleLongPress } = selection;
+  const { thumb } = useGridMeasures();
+
+  // Built afresh each drawing: an action works on the selection it was started with.
+  const actions = createSelectionActions(
+    selectionActionContext(selection, { selectedAlbum, mediaAlbumItems, setMediaItems, onRefresh }),
+  );
+
+  // The viewer pages through the screen's item list, so a tap names the item's place there.
+  const positions = useMemo(
+    () => new Map(mediaAlbumItems.map((item, position) => [item.id, position])),
+    [mediaAlbumItems],
+  );
+
+  const handlePress = useCallback(
+    (item: MediaItem, position: number) => {
+      if (selectionMode) toggleSelection(item);
+      else if (position >= 0) onMediaPress(position);
+    },
+    [selectionMode, toggleSelection, onMediaPress],
+  );
+
+  const rows = useMemo(() => sectionRows(groupedMediaItems), [groupedMediaItems]);
+
+  const renderGroupedMedia = useCallback(
+    ({ item: row }: ListRenderItemInfo<Row>) =>
+      row.type === 'heading' ? (
+        <Text style={styles.heading} accessibilityRole="header" testID={`${row.key}-label`}>
+          {row.label}
+        </Text>
+      ) : (
+        <CellRow
+          items={row.items}
+          positions={positions}
+          selectedIds={selectedIds}
+          size={thumb}
+          onPress={handlePress}
+          onLongPress={handleLongPress}
+        />
+      ),
+    [positions, selectedIds, thumb, handlePress, handleLongPress],
+  );
+
+  return (
+    <View
+      style={[styles.box, selectionMode && coverAbove(HEADER_HEIGHT)]}
+      testID="grouped-media-list"
+    >
+      {Platform.OS === 'web' && (
+        // The web build has no pull-to-refresh.
+        <Pressable
+          testID="refresh"
+          accessibilityRole="button"
+          accessibilityLabel="Refresh"
+          disabled={refreshing}
+          onPress={onRefresh}
+          style={styles.refresh}
+        >
+          <Text style={styles.refreshText}>{refreshing ? 'Refreshing…' : 'Refresh'}</Text>
+        </Pressable>
+      )}
+      <FlashList
+        testID="grouped-media-scroll"
+        data={rows}
+        renderItem={renderGroupedMedia}
+        keyExtractor={(row) => row.key}
+        getItemType={(row) => row.type}
+        extraData={renderGroupedMedia}
+        onScroll={handleScroll}
+        scrollEventThrottle={16}
+        refreshing={refreshing}
+        onRefresh={onRefresh}
+        contentContainerStyle={selectionMode ? styles.roomForBar : undefined}
+        ListFooterComponent={
+          loadingMoreMedia ? (
+            <ActivityIndicator size="large" color={SPINNER_GREEN} testID="loading-more" />
+          ) : null
+        }
+      />
+      <MediaSelectionChrome selection={selection} actions={actions} albums={albums} />
+    </View>
+  );
+}
+
+interface CellRowProps {
+  items: MediaItem[];
+  positions: ReadonlyMap<string, number>;
+  selectedIds: ReadonlySet<string>;
+  size: number;
+  onPress: (item: MediaItem, position: number) => void;
+  onLongPress: (item: MediaItem) => void;
+}
+
+const CellRow = memo(function CellRow({
+  items,
+  positions,
+  selectedIds,
+  size,
+  onPress,
+  onLongPress,
+}: CellRowProps) {
+  return (
+    <View style={styles.row}>
+      {items.map((item) => (
+        <MediaCell
+          key={item.id}
+          item={item}
+          position={positions.get(item.id) ?? -1}
+          selected={selectedIds.has(item.id)}
+          size={size}
+          onPress={onPress}
+          onLongPress={onLongPress}
+        />
+      ))}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  box: { flex: 1 },
+  heading: {
+    width: '100%',
+    fontSize: 18,
+    fontWeight: 'bold',
+    color: '#333',
+    textAlign: 'left',
+    marginTop: 16,
+    marginBottom: 8,
+  },
+  row: { flexDirection: 'row' },
+  roomForBar: { paddingBottom: ACTION_BAR_ROOM },
+  refresh: { alignSelf: 'flex-end', paddingHorizontal: GRID_INSET, paddingVertical: 6 },
+  refreshText: { color: '#3B7CE2', fontWeight: '600' },
+});
