@@ -1,5 +1,7 @@
 // Draws the app's bitmap pictures (drawer and tab icons, the app icon, the unlock glyph) from
-// the SVG below and writes them at 1×, 2× and 3× density under assets/images/icon/.
+// the SVG below into assets/images/icon/. Each is one file rastered at 3× its drawn size: the
+// web build only ever fetches the plain file (it ignores @2x/@3x variants), so the plain file
+// must be sharp on a 3× screen. Screens give the size they draw at (20 × 20, 86 × 86).
 // Run with `node scripts/make-bitmaps.mjs` after changing a drawing; the PNGs are committed.
 import { Buffer } from 'node:buffer';
 import { mkdir } from 'node:fs/promises';
@@ -51,20 +53,16 @@ const PICTURES = [
   { name: 'icon', body: APP_ICON, size: 86 },
 ];
 
-const SCALES = [1, 2, 3];
+const DENSITY = 3;
 
-async function render({ name, body, size }, scale) {
-  const px = size * scale;
+async function render({ name, body, size }) {
+  const px = size * DENSITY;
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${px}" height="${px}" viewBox="0 0 24 24">${body}</svg>`;
-  const file = join(OUT, scale === 1 ? `${name}.png` : `${name}@${scale}x.png`);
+  const file = join(OUT, `${name}.png`);
   await sharp(Buffer.from(svg)).png({ compressionLevel: 9 }).toFile(file);
   return file;
 }
 
 await mkdir(OUT, { recursive: true });
-for (const picture of PICTURES) {
-  for (const scale of SCALES) {
-    await render(picture, scale);
-  }
-}
-process.stdout.write(`Wrote ${PICTURES.length * SCALES.length} bitmaps to ${OUT}\n`);
+for (const picture of PICTURES) await render(picture);
+process.stdout.write(`Wrote ${PICTURES.length} bitmaps to ${OUT}\n`);
