@@ -1,0 +1,184 @@
+// The media library and the file system are native packages: mocked here, at the edge only.
+import * as Library from 'expo-media-library/legacy';
+
+import { createMediaLibrary } from './media';
+
+jest.mock('expo-media-library/legacy', () => ({
+  requestPermissionsAsync: jest.fn(),
+  getAlbumsAsync: jest.fn(),
+  getAssetsAsync: jest.fn(),
+  createAlbumAsync: jest.fn(),
+  addAssetsToAlbumAsync: jest.fn(),
+  deleteAssetsAsync: jest.fn(),
+  deleteAlbumsAsync: jest.fn(),
+  getAssetInfoAsync: jest.fn(),
+}));
+
+// File sizes by URI; a URI not listed has no file.
+const mockFiles = new Map<string, number>();
+jest.mock('expo-file-system', () => ({
+  File: class {
+    uri: string;
+    constructor(uri: string) {
+      this.uri = uri;
+    }
+    info() {
+      const size = mockFiles.get(this.uri);
+      return size === undefined ? { exists: false } : { exists: true, size };
+    }
+  },
+}));
+
+const lib = jest.mocked(Library);
+const media = createMediaLibrary();
+
+const asset = (over: Partial<Library.Asset>): Library.Asset => ({
+  id: '1',
+  filename: 'a.jpg',
+  uri: 'file:///storage/emulated/0/DCIM/a.jpg',
+  mediaType: 'photo',
+  width: 4000,
+  height: 3000,
+  creationTime: 1,
+  modificationTime: 1_700_000_000_000,
+  duration: 0,
+  albumId: '-1739773001',
+  ...over,
+});
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  mockFiles.clear();
+});
+
+test('a page of the library becomes a page of the seam, newest first on request', async () => {
+  lib.getAssetsAsync.mockResolvedValue({
+    assets: [
+      asset({ id: '7' }),
+      asset({ id: '8', mediaType: 'video', duration: 12.5, filename: 'b.mp4' }),
+      asset({ id: '9', mediaType: 'pairedVideo', albumId: undefined }),
+    ],
+    endCursor: '3',
+    hasNextPage: true,
+    totalCount: 250,
+  });
+
+  const page = await media.getAssets({
+    album: '-1739773001',
+    mediaType: ['photo', 'video'],
+    first: 3,
+    after: '0',
+    sortBy: 'modificationTime',
+  });
+
+  expect(lib.getAssetsAsync).toHaveBeenCalledWith({
+    album: '-1739773001',
+    mediaType: ['photo', 'video'],
+    first: 3,
+    after: '0',
+    sortBy: [['modificationTime', false]],
+  });
+  expect(page).toEqual({
+    assets: [
+      {
+        id: '7',
+        uri: 'file:///storage/emulated/0/DCIM/a.jpg',
+        mediaType: 'photo',
+        duration: 0,
+        modificationTime: 1_700_000_000_000,
+        filename: 'a.jpg',
+        width: 4000,
+        height: 3000,
+        albumId: '-1739773001',
+      },
+      expect.objectContaining({ id: '8', mediaType: 'video', duration: 12.5 }),
+      // An asset without its album is taken to be in the album asked for.
+      expect.objectContaining({ id: '9', mediaType: 'video', albumId: '-1739773001' }),
+    ],
+    hasNextPage: true,
+    endCursor: '3',
+    totalCount: 250,
+  });
+});
+
+test('a first page of the whole library asks with no cursor, album or order', async () => {
+  lib.getAssetsAsync.mockResolvedValue({
+    assets: [],
+    endCursor: '',
+    hasNextPage: false,
+    totalCount: 0,
+  });
+
+  const page = await media.getAssets({ mediaType: ['photo'], first: 100, after: null });
+
+  expect(lib.getAssetsAsync).toHaveBeenCalledWith({ mediaType: ['photo'], first: 100 });
+  expect(page).toEqual({ assets: [], hasNextPage: false, endCursor: null, totalCount: 0 });
+});
+
+test('copy or move is passed through, and albums go with their assets', async () => {
+  lib.createAlbumAsync.mockResolvedValue({
+    id: '42',
+    title: 'Trips',
+    assetCount: 1,
+  } as Library.Album);
+  lib.addAssetsToAlbumAsync.mockResolvedValue(true);
+  lib.deleteAlbumsAsync.mockResolvedValue(true);
+
+  await expect(media.createAlbum('Trips', '7', false)).resolves.toEqual(
+    expect.objectContaining({ id: '42', title: 'Trips' }),
+  );
+  await media.addAssetsToAlbum(['8', '9'], '42', true);
+  await expect(media.deleteAlbums(['42'])).resolves.toBe(true);
+
+  expect(lib.createAlbumAsync).toHaveBeenCalledWith('Trips', '7', false);
+  expect(lib.addAssetsToAlbumAsync).toHaveBeenCalledWith(['8', '9'], '42', true);
+  expect(lib.deleteAlbumsAsync).toHaveBeenCalledWith(['42'], true);
+});
+
+test('an addition that the library reports as not done is a failure', async () => {
+  lib.addAssetsToAlbumAsync.mockResolvedValue(false);
+  await expect(media.addAssetsToAlbum(['8'], '42', false)).rejects.toThrow();
+});
+
+test.each([
+  [
+    'an album id that is not a number',
+    () => media.getAssets({ album: '1 OR 1=1', mediaType: ['photo'], first: 1 }),
+  ],
+  ['an asset id that is not a number', () => media.deleteAssets(['7', '7) OR (1=1'])],
+  ['a target album id that is not a number', () => media.addAssetsToAlbum(['7'], '42 OR 1', true)],
+  ['a title that climbs out of its folder', () => media.createAlbum('../../Android', '7', true)],
+  ['a title holding a folder', () => media.createAlbum('a/b', '7', true)],
+  ['a blank title', () => media.createAlbum('  ', '7', true)],
+])('%s never reaches the library', async (_case, run) => {
+  await expect(run()).rejects.toThrow(/Invalid/);
+  for (const fn of Object.values(lib).filter(jest.isMockFunction))
+    expect(fn).not.toHaveBeenCalled();
+});
+
+test('asset info carries the file size, and a missing file is an error', async () => {
+  lib.getAssetInfoAsync.mockResolvedValue({
+    ...asset({ id: '7' }),
+    localUri: 'file:///local/a.jpg',
+  });
+  mockFiles.set('file:///local/a.jpg', 2_345_678);
+
+  await expect(media.getAssetInfo('7')).resolves.toEqual(
+    expect.objectContaining({ id: '7', filename: 'a.jpg', size: 2_345_678 }),
+  );
+
+  mockFiles.clear();
+  await expect(media.getAssetInfo('7')).rejects.toThrow(/No file/);
+});
+
+test('media permission is asked for images and videos only', async () => {
+  lib.requestPermissionsAsync.mockResolvedValue({
+    granted: false,
+    status: 'denied' as Library.PermissionStatus,
+    canAskAgain: true,
+    expires: 'never',
+  });
+
+  await expect(media.requestPermission()).resolves.toEqual({ granted: false, status: 'denied' });
+  expect(lib.requestPermissionsAsync).toHaveBeenCalledWith(false, ['photo', 'video']);
+});
