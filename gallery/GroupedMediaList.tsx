@@ -13,6 +13,7 @@ import {
   coverAbove,
   useGridMeasures,
 } from './layout';
+import { positionsById, sectionRows, type GroupedRow } from './groupedRows';
 import { MediaCell } from './MediaCell';
 import { MediaSelectionChrome } from './MediaSelectionChrome';
 import { createSelectionActions } from './selectionActions';
@@ -30,31 +31,6 @@ export interface GroupedMediaListProps {
   loadingMoreMedia: boolean;
   refreshing: boolean;
   onRefresh: () => void;
-}
-
-const COLUMNS = 3;
-
-/**
- * A section is drawn as its heading row followed by rows of three cells. The outer list
- * recycles these rows, so a section of thousands of items costs no more than a screenful.
- */
-type Row =
-  | { type: 'heading'; key: string; label: string }
-  | { type: 'cells'; key: string; items: MediaItem[] };
-
-export function sectionRows(groups: readonly MediaGroup[]): Row[] {
-  const rows: Row[] = [];
-  groups.forEach((group, section) => {
-    rows.push({ type: 'heading', key: `section-${section}`, label: group.label });
-    for (let start = 0; start < group.items.length; start += COLUMNS) {
-      rows.push({
-        type: 'cells',
-        key: `section-${section}-${start}`,
-        items: group.items.slice(start, start + COLUMNS),
-      });
-    }
-  });
-  return rows;
 }
 
 /** The date-grouped face of an open album: one section per date label. */
@@ -80,10 +56,7 @@ export default function GroupedMediaList({
   );
 
   // The viewer pages through the screen's item list, so a tap names the item's place there.
-  const positions = useMemo(
-    () => new Map(mediaAlbumItems.map((item, position) => [item.id, position])),
-    [mediaAlbumItems],
-  );
+  const positions = useMemo(() => positionsById(mediaAlbumItems), [mediaAlbumItems]);
 
   const handlePress = useCallback(
     (item: MediaItem, position: number) => {
@@ -96,7 +69,7 @@ export default function GroupedMediaList({
   const rows = useMemo(() => sectionRows(groupedMediaItems), [groupedMediaItems]);
 
   const renderGroupedMedia = useCallback(
-    ({ item: row }: ListRenderItemInfo<Row>) =>
+    ({ item: row }: ListRenderItemInfo<GroupedRow>) =>
       row.type === 'heading' ? (
         <Text style={styles.heading} accessibilityRole="header" testID={`${row.key}-label`}>
           {row.label}
@@ -138,6 +111,8 @@ export default function GroupedMediaList({
         renderItem={renderGroupedMedia}
         keyExtractor={(row) => row.key}
         getItemType={(row) => row.type}
+        // Rows leave when items are moved or deleted; the list must not chase them.
+        maintainVisibleContentPosition={{ disabled: true }}
         extraData={renderGroupedMedia}
         onScroll={handleScroll}
         scrollEventThrottle={16}
@@ -190,7 +165,8 @@ const CellRow = memo(function CellRow({
 });
 
 const styles = StyleSheet.create({
-  box: { flex: 1 },
+  // As the grid: the box spans the screen's width, so the bars do; the rows stay inset.
+  box: { flex: 1, marginHorizontal: -GRID_INSET, paddingHorizontal: GRID_INSET },
   heading: {
     width: '100%',
     fontSize: 18,
@@ -202,6 +178,6 @@ const styles = StyleSheet.create({
   },
   row: { flexDirection: 'row' },
   roomForBar: { paddingBottom: ACTION_BAR_ROOM },
-  refresh: { alignSelf: 'flex-end', paddingHorizontal: GRID_INSET, paddingVertical: 6 },
+  refresh: { alignSelf: 'flex-end', paddingVertical: 6 },
   refreshText: { color: '#3B7CE2', fontWeight: '600' },
 });
