@@ -21,13 +21,13 @@ const preventedAtLoad = splash.preventAutoHideAsync.mock.calls.length;
 /** Makes the font's asset wait until the test settles it, so the font stays unloaded. */
 function holdFont() {
   let settle: { resolve: () => void; reject: (e: Error) => void } | undefined;
-  const download = jest
-    .spyOn(Asset.prototype, 'downloadAsync')
-    .mockImplementation(function (this: Asset) {
-      return new Promise<Asset>((resolve, reject) => {
-        settle = { resolve: () => resolve(this), reject };
-      });
+  const download = jest.spyOn(Asset.prototype, 'downloadAsync').mockImplementation(function (
+    this: Asset,
+  ) {
+    return new Promise<Asset>((resolve, reject) => {
+      settle = { resolve: () => resolve(this), reject };
     });
+  });
   const asked = () => waitFor(() => expect(download).toHaveBeenCalled());
   return {
     asked,
