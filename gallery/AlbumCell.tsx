@@ -1,0 +1,79 @@
+import { Image } from 'expo-image';
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { CheckCircleIcon } from '../icons';
+import { device } from '../platform';
+import type { AlbumEntry } from '../store/collections';
+import { FolderSquare } from './PickerSheet';
+
+export interface AlbumCellProps {
+  album: AlbumEntry;
+  selected: boolean;
+  /** Side of the square thumbnail. */
+  size: number;
+  onPress: (album: AlbumEntry) => void;
+  onLongPress: (album: AlbumEntry) => void;
+}
+
+/**
+ * One album of the album grid: its newest item, title and count. An album that holds nothing
+ * yet (a pending one) shows the folder square and answers no press.
+ */
+function AlbumCellView({ album, selected, size, onPress, onLongPress }: AlbumCellProps) {
+  const caption = (
+    <>
+      <Text style={[styles.title, { width: size }]} numberOfLines={2}>
+        {album.title}
+      </Text>
+      <Text style={styles.count}>{album.totalCount}</Text>
+    </>
+  );
+  if (album.totalCount === 0 || !album.firstMedia) {
+    return (
+      <View style={styles.cell} testID={`album-${album.title}`}>
+        <FolderSquare side={size} />
+        {caption}
+      </View>
+    );
+  }
+  return (
+    <Pressable
+      testID={`album-${album.title}`}
+      accessibilityRole="button"
+      accessibilityState={{ selected }}
+      onPress={() => onPress(album)}
+      onLongPress={() => onLongPress(album)}
+      style={styles.cell}
+    >
+      <View>
+        <Image
+          source={{ uri: device().media.thumbnailUri(album.firstMedia) }}
+          style={[styles.thumb, { width: size, height: size }, selected && styles.selected]}
+          contentFit="cover"
+          cachePolicy="memory-disk"
+          priority="high"
+          recyclingKey={album.id}
+        />
+        {selected && (
+          <View style={styles.check} pointerEvents="none">
+            <CheckCircleIcon />
+          </View>
+        )}
+      </View>
+      {caption}
+    </Pressable>
+  );
+}
+
+export const AlbumCell = memo(AlbumCellView);
+export default AlbumCell;
+
+const styles = StyleSheet.create({
+  cell: { margin: 1, marginBottom: 10 },
+  thumb: { borderRadius: 7 },
+  selected: { opacity: 0.5 },
+  check: { position: 'absolute', right: 4, bottom: 4 },
+  title: { fontWeight: 'bold', marginTop: 4 },
+  count: { color: 'grey', fontSize: 12 },
+});

@@ -1,0 +1,31 @@
+import { memo } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { TITLE_HEIGHT } from './layout';
+
+export interface AlbumTitleProps {
+  /** The open album's title; while it is set the header shows it instead. */
+  headerTitle: string | null;
+  /** The tab's heading. */
+  title: string;
+}
+
+/** The tab's large heading over the album grid. */
+function AlbumTitleView({ headerTitle, title }: AlbumTitleProps) {
+  if (headerTitle) return <View testID="album-title-space" />;
+  return (
+    <View style={styles.box}>
+      <Text style={styles.title} testID="album-title" accessibilityRole="header">
+        {title}
+      </Text>
+    </View>
+  );
+}
+
+export const AlbumTitle = memo(AlbumTitleView);
+export default AlbumTitle;
+
+const styles = StyleSheet.create({
+  box: { height: TITLE_HEIGHT, justifyContent: 'center' },
+  title: { fontSize: 32, fontWeight: 'bold' },
+});

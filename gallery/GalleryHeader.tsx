@@ -1,0 +1,352 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useNavigation, useRoute } from 'expo-router';
+import { DrawerActions } from 'expo-router/react-navigation';
+import { memo, useState, type Dispatch, type ReactNode, type SetStateAction } from 'react';
+import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { BackIcon, CameraIcon, CreateAlbumIcon, MenuIcon, MoreIcon, SearchIcon } from '../icons';
+import { device } from '../platform';
+import {
+  getAlbumsData,
+  getVaultData,
+  makePendingAlbum,
+  updateAlbumData,
+  type AlbumEntry,
+} from '../store/collections';
+import { HEADER_HEIGHT } from './layout';
+
+export interface GalleryHeaderProps {
+  selectedAlbum: string | null;
+  headerTitle: string | null;
+  backNavigation: () => void;
+  setAlbums: Dispatch<SetStateAction<AlbumEntry[]>>;
+  /** The screen's whole album list, for the duplicate-name test. */
+  albums: AlbumEntry[];
+  /** The search text. */
+  value: string;
+  handleSerachInput: (text: string) => void;
+  handleOnClear: () => void;
+  handleOnCancel: () => void;
+}
+
+/** The longest album name the sheet takes. */
+export const ALBUM_NAME_LIMIT = 20;
+
+const CAMERA_ACTION = 'android.media.action.STILL_IMAGE_CAMERA';
+
+/** Whether `name` clashes with a title, ignoring letter case only. */
+export function isDuplicateName(name: string, titles: readonly (string | undefined)[]): boolean {
+  const lower = name.toLowerCase();
+  return titles.some((title) => (title ?? '').toLowerCase() === lower);
+}
+
+/** Asks for the camera permission and, when granted, starts the camera app. */
+export async function requestCameraPermission(): Promise<void> {
+  const { activities, log } = device();
+  let answer;
+  try {
+    answer = await activities.requestCameraPermission();
+  } catch {
+    // A permission request that fails is treated like a refusal.
+    return;
+  }
+  if (answer !== 'granted') return;
+  try {
+    await activities.startActivity({ action: CAMERA_ACTION });
+  } catch (error) {
+    log.error('Error launching camera:', error);
+  }
+}
+
+function RoundButton({
+  testID,
+  label,
+  onPress,
+  children,
+}: {
+  testID: string;
+  label: string;
+  onPress: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={styles.round}
+    >
+      {children}
+    </Pressable>
+  );
+}
+
+/**
+ * The gallery's top bar: drawer, search and the album menu with no album open; back and the
+ * album's title with one open; a search row in search mode.
+ */
+function GalleryHeaderView({
+  selectedAlbum,
+  headerTitle,
+  backNavigation,
+  setAlbums,
+  albums,
+  value,
+  handleSerachInput,
+  handleOnClear,
+  handleOnCancel,
+}: GalleryHeaderProps) {
+  const navigation = useNavigation();
+  const route = useRoute();
+  const [searchMode, setSearchMode] = useState(false);
+  const [menuOpen, setMenuOpen] = useState(false);
+  const [sheetOpen, setSheetOpen] = useState(false);
+  const [albumName, setAlbumName] = useState('');
+
+  const handleCreateAlbum = async () => {
+    const name = albumName;
+    if (name === '') return;
+    const pendingGallery = await getAlbumsData();
+    const pendingVault = await getVaultData();
+    const titles = [...albums, ...pendingGallery, ...pendingVault].map((a) => a.title);
+    if (isDuplicateName(name, titles)) {
+      device().dialogs.message(
+        'Duplicate Album',
+        'An album with this name already exists. Please choose a different name.',
+      );
+      return;
+    }
+    const album = makePendingAlbum(name);
+    setAlbums((list) => [...list, { ...album }]);
+    setAlbumName('');
+    setSheetOpen(false);
+    // Read afresh and appended in one step, so that a store that failed to read is not
+    // overwritten with this album alone.
+    await updateAlbumData((list) => [...list, album]);
+  };
+
+  let bar;
+  if (searchMode) {
+    bar = (
+      <View style={styles.bar}>
+        <View style={styles.field}>
+          <MaterialIcons name="search" size={18} color="grey" />
+          <TextInput
+            testID="search-input"
+            style={styles.input}
+            value={value}
+            placeholder="Search Albums"
+            onChangeText={handleSerachInput}
+          />
+          {value !== '' && (
+            <Pressable
+              testID="search-clear"
+              accessibilityRole="button"
+              accessibilityLabel="Clear search"
+              onPress={handleOnClear}
+            >
+              <MaterialIcons name="close" size={18} color="grey" />
+            </Pressable>
+          )}
+        </View>
+        <Pressable
+          testID="search-cancel"
+          accessibilityRole="button"
+          onPress={() => {
+            setSearchMode(false);
+            handleOnCancel();
+          }}
+        >
+          <Text style={styles.cancel}>Cancel</Text>
+        </Pressable>
+      </View>
+    );
+  } else {
+    bar = (
+      <View style={styles.bar}>
+        {selectedAlbum == null ? (
+          <RoundButton
+            testID="header-drawer"
+            label="Open menu"
+            onPress={() => navigation.dispatch(DrawerActions.openDrawer())}
+          >
+            <MenuIcon />
+          </RoundButton>
+        ) : (
+          <RoundButton testID="header-back" label="Back" onPress={backNavigation}>
+            <BackIcon />
+          </RoundButton>
+        )}
+        <Text style={styles.title} numberOfLines={1} testID="header-title">
+          {headerTitle ? headerTitle : ''}
+        </Text>
+        {selectedAlbum == null ? (
+          <View style={styles.right}>
+            <RoundButton testID="header-search" label="Search" onPress={() => setSearchMode(true)}>
+              <SearchIcon />
+            </RoundButton>
+            <RoundButton testID="header-more" label="More" onPress={() => setMenuOpen(true)}>
+              <MoreIcon />
+            </RoundButton>
+          </View>
+        ) : (
+          <View style={styles.placeholder} />
+        )}
+      </View>
+    );
+  }
+
+  return (
+    <>
+      {bar}
+      <Modal
+        visible={menuOpen}
+        transparent
+        animationType="fade"
+        onRequestClose={() => setMenuOpen(false)}
+      >
+        <Pressable
+          testID="menu-backdrop"
+          style={styles.menuBackdrop}
+          onPress={() => setMenuOpen(false)}
+        >
+          {/* Taps on the box itself are not taps on the backdrop. */}
+          <View style={styles.menu} onStartShouldSetResponder={() => true}>
+            {route.name !== 'Collection' && (
+              <Pressable
+                testID="menu-create-album"
+                accessibilityRole="button"
+                style={styles.menuEntry}
+                onPress={() => {
+                  setMenuOpen(false);
+                  setSheetOpen(true);
+                }}
+              >
+                <CreateAlbumIcon />
+                <Text style={styles.menuText}>Create Album</Text>
+              </Pressable>
+            )}
+            <Pressable
+              testID="menu-open-camera"
+              accessibilityRole="button"
+              style={styles.menuEntry}
+              onPress={() => void requestCameraPermission()}
+            >
+              <CameraIcon />
+              <Text style={styles.menuText}>Open Camera</Text>
+            </Pressable>
+          </View>
+        </Pressable>
+      </Modal>
+      <Modal
+        visible={sheetOpen}
+        transparent
+        animationType="slide"
+        onRequestClose={() => setSheetOpen(false)}
+      >
+        <View style={styles.sheetBackdrop}>
+          <View style={styles.sheet} testID="new-album-sheet">
+            <Text style={styles.sheetTitle}>New Album</Text>
+            <TextInput
+              testID="new-album-input"
+              style={styles.sheetInput}
+              value={albumName}
+              placeholder="Enter album name"
+              maxLength={ALBUM_NAME_LIMIT}
+              onChangeText={(text) => setAlbumName(text.slice(0, ALBUM_NAME_LIMIT))}
+              autoFocus
+            />
+            <View style={styles.sheetButtons}>
+              <Pressable
+                testID="new-album-cancel"
+                accessibilityRole="button"
+                onPress={() => setSheetOpen(false)}
+              >
+                <Text style={styles.sheetButton}>Cancel</Text>
+              </Pressable>
+              <Pressable
+                testID="new-album-create"
+                accessibilityRole="button"
+                onPress={() => void handleCreateAlbum()}
+              >
+                <Text style={styles.sheetButton}>Create</Text>
+              </Pressable>
+            </View>
+          </View>
+        </View>
+      </Modal>
+    </>
+  );
+}
+
+export const GalleryHeader = memo(GalleryHeaderView);
+export default GalleryHeader;
+
+const styles = StyleSheet.create({
+  bar: {
+    height: HEADER_HEIGHT,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    backgroundColor: 'white',
+  },
+  round: {
+    width: 36,
+    height: 36,
+    borderRadius: 18,
+    backgroundColor: '#F2F2F2',
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginLeft: 8,
+  },
+  title: { flex: 1, fontWeight: 'bold', fontSize: 17, textAlign: 'center', marginHorizontal: 8 },
+  right: { flexDirection: 'row' },
+  placeholder: { width: 0, height: 0 },
+  field: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: '#EFEFEF',
+    borderRadius: 10,
+    paddingHorizontal: 8,
+    height: 38,
+  },
+  input: { flex: 1, marginHorizontal: 6, fontSize: 16, height: 38 },
+  cancel: { color: '#3478F6', fontSize: 16, marginLeft: 12 },
+  menuBackdrop: { flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.5)' },
+  menu: {
+    position: 'absolute',
+    top: 56,
+    right: 16,
+    backgroundColor: 'white',
+    borderRadius: 10,
+    paddingVertical: 6,
+    minWidth: 180,
+  },
+  menuEntry: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: 10,
+    paddingHorizontal: 14,
+  },
+  menuText: { marginLeft: 12, fontSize: 16 },
+  sheetBackdrop: {
+    flex: 1,
+    backgroundColor: 'rgba(0, 0, 0, 0.5)',
+    justifyContent: 'center',
+    padding: 24,
+  },
+  sheet: { backgroundColor: 'white', borderRadius: 12, padding: 20 },
+  sheetTitle: { fontSize: 18, fontWeight: 'bold', marginBottom: 12 },
+  sheetInput: {
+    borderWidth: 1,
+    borderColor: '#ccc',
+    borderRadius: 8,
+    paddingHorizontal: 10,
+    height: 42,
+    fontSize: 16,
+  },
+  sheetButtons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 16, gap: 24 },
+  sheetButton: { color: '#3478F6', fontSize: 16, fontWeight: '600' },
+});
