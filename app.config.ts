@@ -2,9 +2,10 @@ import type { ExpoConfig } from 'expo/config';
 
 // Read by the web export too: keep this file free of anything native (only the type above).
 
-// The interstitial ad unit id, read by the app through `extra.adUnitId`. Unset (null here)
-// means the platform's default (the ads SDK's test unit on Android, the desktop device's house
-// advertisement on the web); an empty value turns advertisements off.
+// The interstitial ad unit id, read by the app through `extra.adUnitId`. Unset (the key is then
+// absent) means the platform's default (the ads SDK's test unit on Android, the desktop device's
+// house advertisement on the web); an empty value turns advertisements off. Not null for unset:
+// the config serialiser turns a null into an empty object.
 const adUnitId = process.env.EXPO_PUBLIC_AD_UNIT_ID;
 
 // The ads SDK's public test app id; a real build sets its own with ADS_ANDROID_APP_ID. The SDK
@@ -58,9 +59,7 @@ const config: ExpoConfig = {
     // The ads SDK needs Android 7 (API 24) at least.
     ['expo-build-properties', { android: { minSdkVersion: 24 } }],
   ],
-  extra: {
-    adUnitId: adUnitId ?? null,
-  },
+  extra: adUnitId === undefined ? {} : { adUnitId },
 };
 
 export default config;

@@ -22,6 +22,7 @@ afterEach(() => jest.clearAllMocks());
 test.each([
   ['unset', undefined, TestIds.INTERSTITIAL],
   ['null', null, TestIds.INTERSTITIAL],
+  ['null as the config serialiser leaves it', {}, TestIds.INTERSTITIAL],
   ['empty', '', null],
   ['blank', '  ', null],
   ['a unit id', 'ca-app-pub-1/2', 'ca-app-pub-1/2'],

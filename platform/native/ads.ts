@@ -7,8 +7,8 @@ import type { Ads, InterstitialSlot } from '../types';
  * ads SDK's public test unit, an empty text turns advertisements off.
  */
 export function resolveAdUnitId(setting: unknown): string | null {
-  if (setting == null) return TestIds.INTERSTITIAL;
-  if (typeof setting !== 'string') return null;
+  // Anything but a text is unset (the config serialiser turns a null into an empty object).
+  if (typeof setting !== 'string') return TestIds.INTERSTITIAL;
   const id = setting.trim();
   return id === '' ? null : id;
 }
