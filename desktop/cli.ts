@@ -1,0 +1,202 @@
+/**
+ * The desktop device's command line: `tsx desktop/cli.ts [--library DIR] [--port N]`.
+ * `npm start` runs it after making sure the web build is current. Without --library it
+ * serves the demo library, making it on first run.
+ *
+ * Exit codes: 0 stopped by a signal; 2 bad arguments or an unusable folder; 3 port in use;
+ * 1 anything else.
+ */
+import { accessSync, constants, statSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { join, resolve } from 'node:path';
+
+import { createDemoLibrary } from './demo';
+import type { ScanProgress } from './library';
+import { serveLibrary } from './server';
+
+const REPO = join(__dirname, '..');
+export const DEFAULT_PORT = 8420;
+export const DEMO_LIBRARY = join(REPO, '.desktop-data', 'demo-library');
+
+class UsageError extends Error {}
+
+interface Arguments {
+  library: string | null;
+  port: number;
+  web: string;
+}
+
+const USAGE = `Usage: npm start -- [--library DIR] [--port N]
+
+  --library DIR  serve DIR as the phone's media library (default: the demo library)
+  --port N       listen on 127.0.0.1:N (default ${DEFAULT_PORT}; 0 picks a free port)
+  --web DIR      the web build to serve (default dist/web)`;
+
+function parseArguments(argv: string[]): Arguments {
+  const args: Arguments = { library: null, port: DEFAULT_PORT, web: join(REPO, 'dist', 'web') };
+  for (let i = 0; i < argv.length; i++) {
+    const arg = argv[i];
+    const [name, inline] =
+      arg.startsWith('--') && arg.includes('=') ? arg.split(/=(.*)/s, 2) : [arg, undefined];
+    const value = () => {
+      const v = inline ?? argv[++i];
+      if (v === undefined || v === '') throw new UsageError(`${name} needs a value.`);
+      return v;
+    };
+    switch (name) {
+      case '--library':
+        args.library = resolve(value());
+        break;
+      case '--port': {
+        const text = value();
+        const port = Number(text);
+        if (!/^\d+$/.test(text) || port > 65535) throw new UsageError(`Not a port number: ${text}`);
+        args.port = port;
+        break;
+      }
+      case '--web':
+        args.web = resolve(value());
+        break;
+      case '--help':
+      case '-h':
+        console.log(USAGE);
+        process.exit(0);
+        break;
+      default:
+        throw new UsageError(`Unknown option: ${arg}`);
+    }
+  }
+  return args;
+}
+
+function checkFolder(dir: string): void {
+  let isDir: boolean;
+  try {
+    isDir = statSync(dir).isDirectory();
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code;
+    if (code === 'ENOENT' || code === 'ENOTDIR')
+      throw new UsageError(`The library folder does not exist: ${dir}`);
+    throw new UsageError(`The library folder cannot be read: ${dir} (${code})`);
+  }
+  if (!isDir) throw new UsageError(`The library is not a folder: ${dir}`);
+  try {
+    accessSync(dir, constants.R_OK | constants.X_OK);
+  } catch {
+    throw new UsageError(`The library folder cannot be read: ${dir} (permission denied)`);
+  }
+}
+
+/** Fails early, before a long first index, when the port is taken. */
+function checkPort(port: number): Promise<void> {
+  if (port === 0) return Promise.resolve();
+  return new Promise((resolvePromise, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(port, '127.0.0.1', () => probe.close(() => resolvePromise()));
+  });
+}
+
+function portMessage(port: number, error: unknown): string | null {
+  const code = (error as NodeJS.ErrnoException)?.code;
+  if (code === 'EADDRINUSE') {
+    return `Port ${port} is already in use. Stop what is using it, or choose another port: npm start -- --port N`;
+  }
+  if (code === 'EACCES')
+    return `Port ${port} may not be used by this user. Choose another: npm start -- --port N`;
+  return null;
+}
+
+function progressPrinter() {
+  const tty = process.stderr.isTTY;
+  let last = 0;
+  let shown = false;
+  return {
+    report(line: string, force = false) {
+      const now = Date.now();
+      if (!force && now - last < 250) return;
+      last = now;
+      shown = true;
+      if (tty) process.stderr.write(`\r${line}\u001b[K`);
+      else process.stderr.write(`${line}\n`);
+    },
+    end() {
+      if (shown && tty) process.stderr.write('\n');
+      shown = false;
+    },
+  };
+}
+
+async function main(): Promise<void> {
+  let args: Arguments;
+  try {
+    args = parseArguments(process.argv.slice(2));
+    if (args.library) checkFolder(args.library);
+  } catch (error) {
+    if (error instanceof UsageError) {
+      console.error(error.message);
+      console.error(USAGE);
+      process.exit(2);
+    }
+    throw error;
+  }
+  try {
+    await checkPort(args.port);
+  } catch (error) {
+    console.error(
+      portMessage(args.port, error) ?? `Cannot listen on port ${args.port}: ${String(error)}`,
+    );
+    process.exit(3);
+  }
+
+  const progress = progressPrinter();
+  let library = args.library;
+  if (!library) {
+    library = DEMO_LIBRARY;
+    try {
+      statSync(library);
+    } catch {
+      console.log(`Making the demo library in ${library} (first run only)…`);
+      await createDemoLibrary(library, {
+        onProgress: (done, total) =>
+          progress.report(`Drawing demo pictures: ${done} / ${total}`, done === total),
+      });
+      progress.end();
+    }
+  }
+
+  const onProgress = (p: ScanProgress) => {
+    if (p.phase === 'listing') progress.report(`Indexing: ${p.done} folders listed`);
+    else progress.report(`Indexing: ${p.done} / ${p.total} new files read`, p.done === p.total);
+  };
+  let server;
+  try {
+    server = await serveLibrary({ library, port: args.port, webDir: args.web, onProgress });
+  } catch (error) {
+    progress.end();
+    const message = portMessage(args.port, error);
+    if (message) {
+      console.error(message);
+      process.exit(3);
+    }
+    throw error;
+  }
+  progress.end();
+  const running = server;
+  console.log(`Gallery is serving ${library}`);
+  console.log(`Open ${running.url}/ in a browser. Press Ctrl+C to stop.`);
+
+  let stopping = false;
+  const stop = () => {
+    if (stopping) return;
+    stopping = true;
+    void running.close().then(() => process.exit(0));
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((error: unknown) => {
+  console.error('The desktop device stopped:', error instanceof Error ? error.message : error);
+  process.exit(1);
+});

@@ -1,0 +1,369 @@
+/**
+ * Reads a media file's pixel size and running time from its header alone. Indexing a large
+ * folder must not decode pictures, so the common containers are parsed here by hand; sharp
+ * is asked only about picture files that these parsers do not understand.
+ */
+import { closeSync, openSync, readSync } from 'node:fs';
+import sharp from 'sharp';
+
+import type { MediaType } from '../platform/types';
+
+export interface MediaInfo {
+  width: number;
+  height: number;
+  /** Seconds; 0 for photos. */
+  duration: number;
+}
+
+const PHOTO = new Set(['.jpg', '.jpeg', '.png', '.webp', '.gif']);
+const VIDEO = new Set(['.mp4', '.m4v', '.mov', '.webm']);
+
+const MIME: Record<string, string> = {
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.png': 'image/png',
+  '.webp': 'image/webp',
+  '.gif': 'image/gif',
+  '.mp4': 'video/mp4',
+  '.m4v': 'video/mp4',
+  '.mov': 'video/quicktime',
+  '.webm': 'video/webm',
+};
+
+export function extensionOf(name: string): string {
+  const dot = name.lastIndexOf('.');
+  return dot > 0 ? name.slice(dot).toLowerCase() : '';
+}
+
+/** The media type of a file by its extension; null for files that are not media. */
+export function mediaTypeOf(name: string): MediaType | null {
+  const ext = extensionOf(name);
+  if (PHOTO.has(ext)) return 'photo';
+  if (VIDEO.has(ext)) return 'video';
+  return null;
+}
+
+export function mimeTypeOf(name: string): string {
+  return MIME[extensionOf(name)] ?? 'application/octet-stream';
+}
+
+/** Random access to the first part of a file without reading all of it. */
+class Reader {
+  private readonly fd: number;
+  readonly size: number;
+
+  constructor(path: string, size: number) {
+    this.fd = openSync(path, 'r');
+    this.size = size;
+  }
+
+  read(offset: number, length: number): Buffer {
+    const len = Math.max(0, Math.min(length, this.size - offset));
+    const buffer = Buffer.alloc(len);
+    let done = 0;
+    while (done < len) {
+      const n = readSync(this.fd, buffer, done, len - done, offset + done);
+      if (n === 0) break;
+      done += n;
+    }
+    return done === len ? buffer : buffer.subarray(0, done);
+  }
+
+  close(): void {
+    closeSync(this.fd);
+  }
+}
+
+const EMPTY: MediaInfo = { width: 0, height: 0, duration: 0 };
+
+/**
+ * The size and running time of a media file. A file that cannot be understood answers
+ * zeros rather than failing, as the phone's media library lists such files too.
+ */
+export async function readMediaInfo(path: string, size: number): Promise<MediaInfo> {
+  const ext = extensionOf(path);
+  let parsed: MediaInfo | null = null;
+  try {
+    const reader = new Reader(path, size);
+    try {
+      parsed = parseHeader(reader, ext);
+    } finally {
+      reader.close();
+    }
+  } catch {
+    parsed = null;
+  }
+  if (parsed) return parsed;
+  if (!PHOTO.has(ext)) return EMPTY;
+  try {
+    const meta = await sharp(path, { animated: false }).metadata();
+    const swap = (meta.orientation ?? 1) >= 5;
+    const width = meta.width ?? 0;
+    const height = meta.height ?? 0;
+    return { width: swap ? height : width, height: swap ? width : height, duration: 0 };
+  } catch {
+    return EMPTY;
+  }
+}
+
+function parseHeader(reader: Reader, ext: string): MediaInfo | null {
+  switch (ext) {
+    case '.jpg':
+    case '.jpeg':
+      return parseJpeg(reader);
+    case '.png':
+      return parsePng(reader.read(0, 32));
+    case '.gif':
+      return parseGif(reader.read(0, 16));
+    case '.webp':
+      return parseWebp(reader.read(0, 64));
+    case '.mp4':
+    case '.m4v':
+    case '.mov':
+      return parseIsoMedia(reader);
+    case '.webm':
+      return parseWebm(reader);
+    default:
+      return null;
+  }
+}
+
+function photo(width: number, height: number): MediaInfo | null {
+  return width > 0 && height > 0 ? { width, height, duration: 0 } : null;
+}
+
+function parsePng(b: Buffer): MediaInfo | null {
+  if (
+    b.length < 24 ||
+    b.readUInt32BE(0) !== 0x89504e47 ||
+    b.toString('latin1', 12, 16) !== 'IHDR'
+  ) {
+    return null;
+  }
+  return photo(b.readUInt32BE(16), b.readUInt32BE(20));
+}
+
+function parseGif(b: Buffer): MediaInfo | null {
+  if (b.length < 10 || b.toString('latin1', 0, 3) !== 'GIF') return null;
+  return photo(b.readUInt16LE(6), b.readUInt16LE(8));
+}
+
+function parseWebp(b: Buffer): MediaInfo | null {
+  if (
+    b.length < 30 ||
+    b.toString('latin1', 0, 4) !== 'RIFF' ||
+    b.toString('latin1', 8, 12) !== 'WEBP'
+  ) {
+    return null;
+  }
+  const chunk = b.toString('latin1', 12, 16);
+  if (chunk === 'VP8 ') {
+    return photo(b.readUInt16LE(26) & 0x3fff, b.readUInt16LE(28) & 0x3fff);
+  }
+  if (chunk === 'VP8L') {
+    const bits = b.readUInt32LE(21);
+    return photo((bits & 0x3fff) + 1, ((bits >> 14) & 0x3fff) + 1);
+  }
+  if (chunk === 'VP8X') {
+    return photo(b.readUIntLE(24, 3) + 1, b.readUIntLE(27, 3) + 1);
+  }
+  return null;
+}
+
+/** The EXIF orientation of a TIFF block (the body of an APP1 "Exif" segment), or 1. */
+function exifOrientation(tiff: Buffer): number {
+  if (tiff.length < 8) return 1;
+  const little = tiff.toString('latin1', 0, 2) === 'II';
+  const u16 = (o: number) => (little ? tiff.readUInt16LE(o) : tiff.readUInt16BE(o));
+  const u32 = (o: number) => (little ? tiff.readUInt32LE(o) : tiff.readUInt32BE(o));
+  const ifd = u32(4);
+  if (ifd + 2 > tiff.length) return 1;
+  const count = u16(ifd);
+  for (let i = 0; i < count; i++) {
+    const entry = ifd + 2 + i * 12;
+    if (entry + 12 > tiff.length) break;
+    if (u16(entry) === 0x0112) return u16(entry + 8);
+  }
+  return 1;
+}
+
+function parseJpeg(reader: Reader): MediaInfo | null {
+  const head = reader.read(0, 2);
+  if (head.length < 2 || head[0] !== 0xff || head[1] !== 0xd8) return null;
+  let offset = 2;
+  let orientation = 1;
+  // Markers are read one at a time: a large EXIF block is skipped, not read whole.
+  for (let guard = 0; guard < 512 && offset + 4 <= reader.size; guard++) {
+    const marker = reader.read(offset, 4);
+    if (marker[0] !== 0xff) return null;
+    const code = marker[1];
+    if (code === 0xff) {
+      offset += 1;
+      continue;
+    }
+    if (code === 0xd8 || code === 0x01 || (code >= 0xd0 && code <= 0xd7)) {
+      offset += 2;
+      continue;
+    }
+    const length = marker.readUInt16BE(2);
+    if (length < 2) return null;
+    if (code === 0xe1 && orientation === 1) {
+      const segment = reader.read(offset + 4, Math.min(length - 2, 65536));
+      if (segment.toString('latin1', 0, 4) === 'Exif')
+        orientation = exifOrientation(segment.subarray(6));
+    }
+    const isFrame = code >= 0xc0 && code <= 0xcf && code !== 0xc4 && code !== 0xc8 && code !== 0xcc;
+    if (isFrame) {
+      const frame = reader.read(offset + 4, 5);
+      if (frame.length < 5) return null;
+      const height = frame.readUInt16BE(1);
+      const width = frame.readUInt16BE(3);
+      return orientation >= 5 ? photo(height, width) : photo(width, height);
+    }
+    offset += 2 + length;
+  }
+  return null;
+}
+
+interface Box {
+  type: string;
+  start: number;
+  /** Offset of the body. */
+  body: number;
+  end: number;
+}
+
+function boxes(reader: Reader, from: number, to: number): Box[] {
+  const found: Box[] = [];
+  let offset = from;
+  while (offset + 8 <= to && found.length < 4096) {
+    const h = reader.read(offset, 16);
+    if (h.length < 8) break;
+    let size = h.readUInt32BE(0);
+    const type = h.toString('latin1', 4, 8);
+    let body = offset + 8;
+    if (size === 1) {
+      if (h.length < 16) break;
+      size = Number(h.readBigUInt64BE(8));
+      body = offset + 16;
+    } else if (size === 0) {
+      size = to - offset;
+    }
+    if (size < body - offset) break;
+    found.push({ type, start: offset, body, end: Math.min(offset + size, to) });
+    offset += size;
+  }
+  return found;
+}
+
+function parseIsoMedia(reader: Reader): MediaInfo | null {
+  const top = boxes(reader, 0, reader.size);
+  if (
+    !top.some(
+      (b) => b.type === 'ftyp' || b.type === 'moov' || b.type === 'mdat' || b.type === 'wide',
+    )
+  ) {
+    return null;
+  }
+  const moov = top.find((b) => b.type === 'moov');
+  if (!moov) return null;
+  let duration = 0;
+  let width = 0;
+  let height = 0;
+  for (const child of boxes(reader, moov.body, moov.end)) {
+    if (child.type === 'mvhd') {
+      const b = reader.read(child.body, 32);
+      const version = b[0];
+      const timescale = version === 1 ? b.readUInt32BE(20) : b.readUInt32BE(12);
+      const units = version === 1 ? Number(b.readBigUInt64BE(24)) : b.readUInt32BE(16);
+      if (timescale > 0) duration = units / timescale;
+    } else if (child.type === 'trak' && width === 0) {
+      const tkhd = boxes(reader, child.body, child.end).find((b) => b.type === 'tkhd');
+      if (!tkhd) continue;
+      const b = reader.read(tkhd.body, 96);
+      const at = b[0] === 1 ? 88 : 76;
+      if (b.length < at + 8) continue;
+      // 16.16 fixed point; sound tracks carry zero.
+      const w = Math.round(b.readUInt32BE(at) / 65536);
+      const h = Math.round(b.readUInt32BE(at + 4) / 65536);
+      // A rotation in the track matrix (portrait phone videos) swaps what is shown.
+      const a = b.readInt32BE(b[0] === 1 ? 52 : 40);
+      const rotated = a === 0;
+      if (w > 0 && h > 0) [width, height] = rotated ? [h, w] : [w, h];
+    }
+  }
+  return { width, height, duration };
+}
+
+/** Reads one EBML variable-length integer; `marker` keeps the length bits (for ids). */
+function vint(
+  b: Buffer,
+  at: number,
+  marker: boolean,
+): { value: number; length: number; unknown: boolean } | null {
+  if (at >= b.length) return null;
+  const first = b[at];
+  let length = 1;
+  while (length <= 8 && !(first & (0x80 >> (length - 1)))) length++;
+  if (length > 8 || at + length > b.length) return null;
+  let value = marker ? first : first & (0xff >> length);
+  let allOnes = value === 0xff >> length;
+  for (let i = 1; i < length; i++) {
+    value = value * 256 + b[at + i];
+    if (b[at + i] !== 0xff) allOnes = false;
+  }
+  return { value, length, unknown: !marker && allOnes };
+}
+
+const EBML = {
+  segment: 0x18538067,
+  info: 0x1549a966,
+  timecodeScale: 0x2ad7b1,
+  duration: 0x4489,
+  tracks: 0x1654ae6b,
+  trackEntry: 0xae,
+  video: 0xe0,
+  pixelWidth: 0xb0,
+  pixelHeight: 0xba,
+  cluster: 0x1f43b675,
+};
+const EBML_MASTERS = new Set([EBML.segment, EBML.info, EBML.tracks, EBML.trackEntry, EBML.video]);
+
+function parseWebm(reader: Reader): MediaInfo | null {
+  // Info and Tracks come before the first cluster in files written by common muxers.
+  const b = reader.read(0, 256 * 1024);
+  if (b.length < 4 || b.readUInt32BE(0) !== 0x1a45dfa3) return null;
+  let scale = 1_000_000;
+  let rawDuration = 0;
+  let width = 0;
+  let height = 0;
+  const walk = (from: number, to: number, depth: number) => {
+    let at = from;
+    while (at < to && depth < 8) {
+      const id = vint(b, at, true);
+      if (!id) return;
+      const size = vint(b, at + id.length, false);
+      if (!size) return;
+      const body = at + id.length + size.length;
+      const end = size.unknown ? to : Math.min(body + size.value, to);
+      if (id.value === EBML.cluster) return;
+      const uint = () => (end > body ? b.readUIntBE(body, Math.min(6, end - body)) : 0);
+      if (EBML_MASTERS.has(id.value)) {
+        walk(body, end, depth + 1);
+      } else if (id.value === EBML.timecodeScale) {
+        scale = uint() || scale;
+      } else if (id.value === EBML.duration) {
+        if (end - body === 8) rawDuration = b.readDoubleBE(body);
+        else if (end - body === 4) rawDuration = b.readFloatBE(body);
+      } else if (id.value === EBML.pixelWidth && width === 0) {
+        width = uint();
+      } else if (id.value === EBML.pixelHeight && height === 0) {
+        height = uint();
+      }
+      if (size.unknown && !EBML_MASTERS.has(id.value)) return;
+      at = end;
+    }
+  };
+  walk(0, b.length, 0);
+  return { width, height, duration: (rawDuration * scale) / 1e9 };
+}

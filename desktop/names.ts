@@ -1,0 +1,62 @@
+/**
+ * Checks on names that come from requests. An album title becomes a folder name and a file
+ * name is kept from the library, so neither may ever reach outside the folder it is put in.
+ */
+
+/** A request that the library refuses; the server answers it with 400 and this message. */
+export class BadRequest extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'BadRequest';
+  }
+}
+
+/** A request about something the library does not hold; answered with 404. */
+export class NotFound extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'NotFound';
+  }
+}
+
+const CONTROL = /[\u0000-\u001f\u007f-\u009f]/;
+const MAX_NAME_BYTES = 255;
+
+/** Throws a BadRequest unless `title` can be a folder name directly below the library. */
+export function checkAlbumTitle(title: unknown): string {
+  if (typeof title !== 'string') throw new BadRequest('The album title must be a text.');
+  if (title.trim() === '') throw new BadRequest('The album title is empty.');
+  if (title.includes('/') || title.includes('\\')) {
+    throw new BadRequest('The album title may not contain "/" or "\\".');
+  }
+  if (title.includes('..')) throw new BadRequest('The album title may not contain "..".');
+  if (CONTROL.test(title))
+    throw new BadRequest('The album title may not contain control characters.');
+  if (title.startsWith('.')) throw new BadRequest('The album title may not begin with ".".');
+  if (Buffer.byteLength(title, 'utf8') > MAX_NAME_BYTES) {
+    throw new BadRequest(`The album title is longer than ${MAX_NAME_BYTES} bytes.`);
+  }
+  return title;
+}
+
+/** The names to try, in order, for `name` in a folder where it may already be taken. */
+export function* candidateNames(name: string): Generator<string> {
+  yield name;
+  const dot = name.lastIndexOf('.');
+  const stem = dot > 0 ? name.slice(0, dot) : name;
+  const ext = dot > 0 ? name.slice(dot) : '';
+  for (let n = 1; n < 100000; n++) yield `${stem} (${n})${ext}`;
+}
+
+/** Folder-relative paths use "/" whatever the platform. */
+export function joinRelative(dir: string, name: string): string {
+  return dir === '' ? name : `${dir}/${name}`;
+}
+
+/** The ids that the library hands out are positive integers; anything else names nothing. */
+export function parseId(value: unknown, what: string): number {
+  if (typeof value !== 'string' || !/^[1-9][0-9]{0,14}$/.test(value)) {
+    throw new BadRequest(`Bad ${what} id.`);
+  }
+  return Number(value);
+}

@@ -1,0 +1,127 @@
+/**
+ * The web build's key-value store and credential store, one pair per library, kept in the
+ * library's state folder. Each is one JSON file, replaced whole on every change by writing a
+ * temporary file and renaming it, so that a crash leaves either the old or the new contents.
+ * The credential file is readable by its owner only.
+ */
+import { randomBytes } from 'node:crypto';
+import {
+  closeSync,
+  fsyncSync,
+  openSync,
+  readFileSync,
+  renameSync,
+  unlinkSync,
+  writeSync,
+} from 'node:fs';
+import { join } from 'node:path';
+
+import type { Credentials } from '../platform/types';
+
+function writeAtomically(path: string, text: string, mode: number): void {
+  const tmp = `${path}.${randomBytes(6).toString('hex')}.tmp`;
+  const fd = openSync(tmp, 'wx', mode);
+  try {
+    writeSync(fd, text);
+    fsyncSync(fd);
+  } catch (error) {
+    closeSync(fd);
+    unlinkSync(tmp);
+    throw error;
+  }
+  closeSync(fd);
+  renameSync(tmp, path);
+}
+
+class JsonFile<T extends object> {
+  private value: T;
+
+  constructor(
+    private readonly path: string,
+    private readonly mode: number,
+    empty: () => T,
+  ) {
+    let text: string | null = null;
+    try {
+      text = readFileSync(path, 'utf8');
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+    }
+    // A file that does not parse is refused rather than replaced: its contents are the
+    // user's and must not be lost to an empty store.
+    this.value = text == null ? empty() : (JSON.parse(text) as T);
+  }
+
+  read(): T {
+    return this.value;
+  }
+
+  write(next: T): void {
+    writeAtomically(this.path, JSON.stringify(next), this.mode);
+    this.value = next;
+  }
+}
+
+export class KeyValueFile {
+  private readonly file: JsonFile<Record<string, string>>;
+
+  constructor(stateDir: string) {
+    this.file = new JsonFile(join(stateDir, 'key-value.json'), 0o600, () => ({}));
+  }
+
+  getItem(key: string): string | null {
+    return Object.prototype.hasOwnProperty.call(this.file.read(), key)
+      ? this.file.read()[key]
+      : null;
+  }
+
+  setItem(key: string, value: string): void {
+    this.file.write({ ...this.file.read(), [key]: value });
+  }
+
+  removeItem(key: string): void {
+    const { [key]: _gone, ...rest } = this.file.read();
+    this.file.write(rest);
+  }
+}
+
+interface CredentialData {
+  default: Credentials | null;
+  entries: Record<string, string>;
+}
+
+export class CredentialFile {
+  private readonly file: JsonFile<CredentialData>;
+
+  constructor(stateDir: string) {
+    this.file = new JsonFile(join(stateDir, 'credentials.json'), 0o600, () => ({
+      default: null,
+      entries: {},
+    }));
+  }
+
+  getDefault(): Credentials | null {
+    const found = this.file.read().default;
+    return found ? { ...found } : null;
+  }
+
+  setDefault(username: string, password: string): void {
+    this.file.write({ ...this.file.read(), default: { username, password } });
+  }
+
+  getEntry(name: string): string | null {
+    const { entries } = this.file.read();
+    return Object.prototype.hasOwnProperty.call(entries, name) ? entries[name] : null;
+  }
+
+  setEntry(name: string, text: string): void {
+    const data = this.file.read();
+    this.file.write({ ...data, entries: { ...data.entries, [name]: text } });
+  }
+
+  removeEntry(name: string): void {
+    const data = this.file.read();
+    const { [name]: _gone, ...rest } = data.entries;
+    this.file.write({ ...data, entries: rest });
+  }
+}

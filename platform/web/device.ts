@@ -1,0 +1,125 @@
+/**
+ * The browser device: the media library and the stores live in the desktop device's server;
+ * what a desktop browser cannot do answers as a phone without that app would, so that the
+ * app's own failure paths run.
+ */
+import type { CameraPermissionAnswer, Device, InterstitialSlot } from '../types';
+import { apiCredentials, apiFiles, apiKeyValue, apiMedia, type ApiCall } from './api';
+import { showDialog, showHouseAd } from './overlay';
+
+export interface WebDeviceOptions {
+  call: ApiCall;
+  /** The ad unit id in force; null turns advertisements off. */
+  adUnitId: string | null;
+}
+
+function isDismissal(error: unknown): boolean {
+  return error instanceof Error && error.name === 'AbortError';
+}
+
+function canShare(): boolean {
+  return typeof navigator !== 'undefined' && typeof navigator.share === 'function';
+}
+
+/** The files behind our URIs, for the browser's share sheet; null where it takes none. */
+async function filesFor(uris: string[]): Promise<File[] | null> {
+  if (typeof navigator.canShare !== 'function') return null;
+  const files = await Promise.all(
+    uris.map(async (uri) => {
+      const response = await fetch(uri);
+      if (!response.ok) throw new Error(`Could not read ${uri}`);
+      const blob = await response.blob();
+      const name = decodeURIComponent(new URL(uri).pathname.split('/').pop() ?? 'file');
+      return new File([blob], name, { type: blob.type });
+    }),
+  );
+  return navigator.canShare({ files }) ? files : null;
+}
+
+async function share(title: string | undefined, uris: string[]): Promise<void> {
+  if (!canShare()) throw new Error('Sharing is not available in this browser.');
+  try {
+    const files = await filesFor(uris);
+    if (files) await navigator.share({ title, files });
+    else if (uris.length === 1) await navigator.share({ title, url: uris[0] });
+    else await navigator.share({ title, text: uris.join('\n') });
+  } catch (error) {
+    // Closing the share sheet without sharing is no failure.
+    if (!isDismissal(error)) throw error;
+  }
+}
+
+function randomUuid(): string {
+  if (typeof crypto.randomUUID === 'function') return crypto.randomUUID();
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  bytes[6] = (bytes[6] & 0x0f) | 0x40;
+  bytes[8] = (bytes[8] & 0x3f) | 0x80;
+  const hex = Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
+}
+
+function houseAdSlot(): InterstitialSlot {
+  let loaded = false;
+  return {
+    get loaded() {
+      return loaded;
+    },
+    load() {
+      // The advertisement is our own and needs nothing from the network; it is ready as
+      // soon as the current step has run.
+      void Promise.resolve().then(() => {
+        loaded = true;
+      });
+    },
+    show() {
+      if (!loaded) return;
+      // A shown advertisement is used up.
+      loaded = false;
+      showHouseAd();
+    },
+  };
+}
+
+export function buildWebDevice({ call, adUnitId }: WebDeviceOptions): Device {
+  return {
+    media: apiMedia(call),
+    keyValue: apiKeyValue(call),
+    credentials: apiCredentials(call),
+    files: apiFiles(call),
+    sharing: {
+      shareUris: (title, uris) => share(title, uris),
+      isFileSharingAvailable: async () => canShare(),
+      shareFile: (uri) => share(undefined, [uri]),
+    },
+    activities: {
+      startActivity: async (request) => {
+        throw new Error(`No app on this device can handle ${request.action}.`);
+      },
+      // The permission itself is granted; there is just no camera app to start.
+      requestCameraPermission: async (): Promise<CameraPermissionAnswer> => 'granted',
+    },
+    ads: {
+      adUnitId,
+      createInterstitial: () => houseAdSlot(),
+    },
+    // The served folder is open to the server in full.
+    storageAccess: {
+      checkManagePermission: async () => true,
+      requestManagePermission: async () => true,
+    },
+    dialogs: {
+      message: (title, text) => showDialog({ title, text }),
+      alert: (text) => showDialog({ text }),
+    },
+    log: {
+      error: (text, error) => {
+        console.error(text, error);
+      },
+    },
+    uuid: randomUuid,
+    window: {
+      width: typeof window === 'undefined' ? 0 : window.innerWidth,
+      height: typeof window === 'undefined' ? 0 : window.innerHeight,
+    },
+  };
+}

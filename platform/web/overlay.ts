@@ -1,0 +1,176 @@
+/**
+ * Message boxes, plain alerts and the house advertisement, drawn in the page as plain DOM
+ * above the app. Browser journeys find them by their data-testid attributes:
+ * dialog, dialog-title, dialog-text, dialog-ok; interstitial, interstitial-close.
+ */
+
+interface DialogRequest {
+  title?: string;
+  text?: string;
+}
+
+const FONT = "system-ui, -apple-system, 'Segoe UI', Roboto, sans-serif";
+
+function element<K extends keyof HTMLElementTagNameMap>(
+  tag: K,
+  style: Partial<CSSStyleDeclaration>,
+  attributes: Record<string, string> = {},
+): HTMLElementTagNameMap[K] {
+  const node = document.createElement(tag);
+  Object.assign(node.style, style);
+  for (const [name, value] of Object.entries(attributes)) node.setAttribute(name, value);
+  return node;
+}
+
+const queue: DialogRequest[] = [];
+let showing = false;
+
+/** Shows a dialog now, or after the ones already waiting; returns at once. */
+export function showDialog(request: DialogRequest): void {
+  queue.push(request);
+  if (!showing) showNext();
+}
+
+function showNext(): void {
+  const request = queue.shift();
+  if (!request) {
+    showing = false;
+    return;
+  }
+  showing = true;
+  const backdrop = element('div', {
+    position: 'fixed',
+    inset: '0',
+    background: 'rgba(0,0,0,0.4)',
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    zIndex: '2147483000',
+    fontFamily: FONT,
+  });
+  const box = element(
+    'div',
+    {
+      background: '#ffffff',
+      borderRadius: '14px',
+      padding: '20px 20px 8px',
+      width: 'min(300px, 80vw)',
+      boxShadow: '0 8px 32px rgba(0,0,0,0.3)',
+      color: '#000000',
+      textAlign: 'center',
+    },
+    {
+      'data-testid': 'dialog',
+      role: request.title === undefined ? 'alertdialog' : 'dialog',
+      'aria-modal': 'true',
+    },
+  );
+  if (request.title !== undefined) {
+    const title = element(
+      'div',
+      { fontSize: '17px', fontWeight: '600', marginBottom: '6px' },
+      {
+        'data-testid': 'dialog-title',
+      },
+    );
+    title.textContent = request.title;
+    box.appendChild(title);
+  }
+  if (request.text !== undefined) {
+    const text = element(
+      'div',
+      { fontSize: '14px', lineHeight: '1.4', marginBottom: '8px' },
+      {
+        'data-testid': 'dialog-text',
+      },
+    );
+    text.textContent = request.text;
+    box.appendChild(text);
+  }
+  const ok = element(
+    'button',
+    {
+      display: 'block',
+      width: '100%',
+      marginTop: '10px',
+      padding: '12px',
+      border: '0',
+      borderTop: '1px solid #dddddd',
+      background: 'transparent',
+      color: '#3478F6',
+      fontSize: '17px',
+      cursor: 'pointer',
+    },
+    { 'data-testid': 'dialog-ok', type: 'button' },
+  );
+  ok.textContent = 'OK';
+  ok.addEventListener('click', () => {
+    backdrop.remove();
+    showNext();
+  });
+  box.appendChild(ok);
+  backdrop.appendChild(box);
+  document.body.appendChild(backdrop);
+  ok.focus();
+}
+
+let adShowing = false;
+
+/** The desktop device's own full-screen advertisement, until its close button is pressed. */
+export function showHouseAd(): void {
+  if (adShowing) return;
+  adShowing = true;
+  const cover = element(
+    'div',
+    {
+      position: 'fixed',
+      inset: '0',
+      background: 'linear-gradient(160deg, #3478F6, #1b2f5e)',
+      color: '#ffffff',
+      display: 'flex',
+      flexDirection: 'column',
+      alignItems: 'center',
+      justifyContent: 'center',
+      zIndex: '2147482000',
+      fontFamily: FONT,
+      textAlign: 'center',
+      padding: '24px',
+    },
+    {
+      'data-testid': 'interstitial',
+      role: 'dialog',
+      'aria-modal': 'true',
+      'aria-label': 'Advertisement',
+    },
+  );
+  const label = element('div', { fontSize: '12px', letterSpacing: '2px', opacity: '0.8' });
+  label.textContent = 'ADVERTISEMENT';
+  const headline = element('div', { fontSize: '28px', fontWeight: '700', margin: '16px 0 8px' });
+  headline.textContent = 'Your photos, kept close';
+  const body = element('div', { fontSize: '15px', opacity: '0.9', maxWidth: '280px' });
+  body.textContent = 'Browse, sort and hide your pictures with Gallery.';
+  const close = element(
+    'button',
+    {
+      position: 'absolute',
+      top: '16px',
+      right: '16px',
+      width: '36px',
+      height: '36px',
+      borderRadius: '18px',
+      border: '0',
+      background: 'rgba(255,255,255,0.25)',
+      color: '#ffffff',
+      fontSize: '20px',
+      cursor: 'pointer',
+    },
+    { 'data-testid': 'interstitial-close', type: 'button', 'aria-label': 'Close advertisement' },
+  );
+  close.textContent = '\u00d7';
+  close.addEventListener('click', () => {
+    cover.remove();
+    adShowing = false;
+  });
+  cover.append(label, headline, body, close);
+  document.body.appendChild(cover);
+}

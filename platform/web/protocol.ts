@@ -1,0 +1,53 @@
+/**
+ * What the browser device and the desktop server agree on. The server imports this file
+ * too, so it holds nothing but names and types.
+ */
+
+/** Every API call carries the per-run token in this header. */
+export const TOKEN_HEADER = 'x-gallery-token';
+
+/** The global that the server's index.html sets before the app's code runs. */
+export const BOOT_GLOBAL = '__GALLERY_DEVICE__';
+
+export interface BootConfig {
+  /** The per-run token; only the server's own page receives it. */
+  token: string;
+  /**
+   * Overrides the build's ad unit id when present: a text turns house advertisements on,
+   * null turns advertisements off. Lets a browser journey choose without a rebuild.
+   */
+  adUnitId?: string | null;
+}
+
+/** API calls are POST /api/<method> with the body {"args": [...]}. */
+export const API_PREFIX = '/api/';
+
+export const API_METHODS = [
+  'media.getAlbums',
+  'media.getAssets',
+  'media.createAlbum',
+  'media.addAssetsToAlbum',
+  'media.deleteAssets',
+  'media.deleteAlbums',
+  'media.getAssetInfo',
+  'files.getInfo',
+  'keyValue.getItem',
+  'keyValue.setItem',
+  'keyValue.removeItem',
+  'credentials.getDefault',
+  'credentials.setDefault',
+  'credentials.getEntry',
+  'credentials.setEntry',
+  'credentials.removeEntry',
+] as const;
+
+export type ApiMethod = (typeof API_METHODS)[number];
+
+/** The body of every API answer: a value, or the reason for refusing. */
+export interface ApiReply {
+  value?: unknown;
+  error?: string;
+}
+
+/** The ad unit id that stands for the desktop device's own house advertisement. */
+export const HOUSE_AD_UNIT = 'desktop-house-ad';
