@@ -56,6 +56,8 @@ const config: ExpoConfig = {
       // The iOS id only keeps the plugin from warning: the app is built for Android.
       { androidAppId: adsAndroidAppId, iosAppId: TEST_ADS_IOS_APP_ID },
     ],
+    // Shares of several files reach files of the albums, not only Download/ and the cache.
+    './modules/manage-external-storage/app.plugin.js',
     // The ads SDK needs Android 7 (API 24) at least.
     ['expo-build-properties', { android: { minSdkVersion: 24 } }],
   ],

@@ -126,6 +126,12 @@ function checkPrebuild(dir) {
     fs.existsSync(path.join(android, 'app/src/main/res/mipmap-xxxhdpi/ic_launcher.webp')),
   );
   check(
+    'the share sheet may hand out files of shared storage',
+    read(path.join(android, 'app/src/main/res/xml/share_download_paths.xml')).includes(
+      '<external-path name="rnshare1" path="." />',
+    ),
+  );
+  check(
     'the Gradle settings link Expo modules',
     read(path.join(android, 'settings.gradle')).includes('expoAutolinking.useExpoModules()'),
   );
