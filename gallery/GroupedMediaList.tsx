@@ -1,6 +1,6 @@
 import { FlashList, type ListRenderItemInfo } from '@shopify/flash-list';
 import { memo, useCallback, useMemo } from 'react';
-import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import type { MediaItem } from '../platform';
 import type { AlbumEntry } from '../store/collections';
@@ -18,6 +18,7 @@ import { MediaCell } from './MediaCell';
 import { MediaSelectionChrome } from './MediaSelectionChrome';
 import { createSelectionActions } from './selectionActions';
 import { selectionActionContext, useMediaSelection } from './useMediaSelection';
+import { WebRefreshButton } from './WebRefreshButton';
 
 /** What the gallery screen hands the date-grouped list. */
 export interface GroupedMediaListProps {
@@ -92,19 +93,7 @@ export default function GroupedMediaList({
       style={[styles.box, selectionMode && coverAbove(HEADER_HEIGHT)]}
       testID="grouped-media-list"
     >
-      {Platform.OS === 'web' && (
-        // The web build has no pull-to-refresh.
-        <Pressable
-          testID="refresh"
-          accessibilityRole="button"
-          accessibilityLabel="Refresh"
-          disabled={refreshing}
-          onPress={onRefresh}
-          style={styles.refresh}
-        >
-          <Text style={styles.refreshText}>{refreshing ? 'Refreshing…' : 'Refresh'}</Text>
-        </Pressable>
-      )}
+      <WebRefreshButton refreshing={refreshing} onRefresh={onRefresh} />
       <FlashList
         testID="grouped-media-scroll"
         data={rows}
@@ -178,6 +167,4 @@ const styles = StyleSheet.create({
   },
   row: { flexDirection: 'row' },
   roomForBar: { paddingBottom: ACTION_BAR_ROOM },
-  refresh: { alignSelf: 'flex-end', paddingVertical: 6 },
-  refreshText: { color: '#3B7CE2', fontWeight: '600' },
 });
