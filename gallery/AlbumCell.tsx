@@ -12,15 +12,17 @@ export interface AlbumCellProps {
   selected: boolean;
   /** Side of the square thumbnail. */
   size: number;
-  onPress: (album: AlbumEntry) => void;
-  onLongPress: (album: AlbumEntry) => void;
+  /** A tap on an album that holds items. */
+  onTap: (album: AlbumEntry) => void;
+  /** A long press on an album that holds items. */
+  onHold: (album: AlbumEntry) => void;
 }
 
 /**
  * One album of the album grid: its newest item, title and count. An album that holds nothing
  * yet (a pending one) shows the folder square and answers no press.
  */
-function AlbumCellView({ album, selected, size, onPress, onLongPress }: AlbumCellProps) {
+function AlbumCellView({ album, selected, size, onTap, onHold }: AlbumCellProps) {
   const caption = (
     <>
       <Text style={[styles.title, { width: size }]} numberOfLines={2}>
@@ -42,12 +44,13 @@ function AlbumCellView({ album, selected, size, onPress, onLongPress }: AlbumCel
       testID={`album-${album.title}`}
       accessibilityRole="button"
       accessibilityState={{ selected }}
-      onPress={() => onPress(album)}
-      onLongPress={() => onLongPress(album)}
+      onPress={() => onTap(album)}
+      onLongPress={() => onHold(album)}
       style={styles.cell}
     >
       <View>
         <Image
+          testID={`preview-${album.title}`}
           source={{ uri: device().media.thumbnailUri(album.firstMedia) }}
           style={[styles.thumb, { width: size, height: size }, selected && styles.selected]}
           contentFit="cover"

@@ -12,10 +12,10 @@ export interface AlbumTitleProps {
 
 /** The tab's large heading over the album grid. */
 function AlbumTitleView({ headerTitle, title }: AlbumTitleProps) {
-  if (headerTitle) return <View testID="album-title-space" />;
+  if (headerTitle) return <View testID="tab-heading-space" />;
   return (
     <View style={styles.box}>
-      <Text style={styles.title} testID="album-title" accessibilityRole="header">
+      <Text style={styles.title} testID="tab-heading" accessibilityRole="header">
         {title}
       </Text>
     </View>

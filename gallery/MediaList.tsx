@@ -125,8 +125,8 @@ function MediaListView({
         album={item}
         selected={selectedAlbumIds.has(item.id)}
         size={thumb}
-        onPress={pressAlbum}
-        onLongPress={handleLongPressAlbum}
+        onTap={pressAlbum}
+        onHold={handleLongPressAlbum}
       />
     ),
     [selectedAlbumIds, thumb, pressAlbum, handleLongPressAlbum],
@@ -155,7 +155,7 @@ function MediaListView({
       {mediaFace ? (
         <FlashList
           {...common}
-          testID="media-list"
+          testID="grid-media"
           data={mediaItems}
           renderItem={renderMedia}
           extraData={renderMedia}
@@ -166,7 +166,7 @@ function MediaListView({
       ) : (
         <FlashList
           {...common}
-          testID="album-list"
+          testID="grid-albums"
           data={albumItems}
           renderItem={renderAlbum}
           extraData={renderAlbum}
@@ -181,7 +181,7 @@ function MediaListView({
           onClose={closeSelectionModeAlbums}
           onDelete={() => void actions.handleDeleteAlbums()}
           cover={HEADER_HEIGHT + TITLE_HEIGHT}
-          testIDPrefix="album-selection"
+          testIDPrefix="select-albums"
         />
       )}
     </View>

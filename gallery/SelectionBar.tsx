@@ -18,7 +18,7 @@ export interface SelectionBarProps {
    * and the large title (album selection). The list lends the bar that room above itself.
    */
   cover: number;
-  /** Prefix of the bar's test ids: "selection" or "album-selection". */
+  /** Prefix of the bar's test ids: "selection" or "select-albums". */
   testIDPrefix?: string;
 }
 

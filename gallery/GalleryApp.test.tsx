@@ -1,0 +1,434 @@
+import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
+
+import { installDevice, type MediaItem } from '../platform';
+import { createMemoryDevice, type MemoryDevice } from '../platform/memory';
+import { storeMyAlbumData, storeMyVaultData } from '../store/collections';
+import GalleryApp, { filterAlbums, type GalleryVariant } from './GalleryApp';
+import type { ImageDetailViewProps } from './ImageDetailView';
+
+// The viewer is drawn by its own part; here a stand-in reports a deletion of the first item.
+jest.mock('./ImageDetailView', () => ({
+  __esModule: true,
+  default: function FakeViewer({
+    mediaItems,
+    setMediaItems,
+    selectedMediaIndex,
+  }: ImageDetailViewProps) {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories must require
+    const { Pressable, Text } = require('react-native');
+    return (
+      <Pressable testID="viewer-delete" onPress={() => setMediaItems(mediaItems.slice(1))}>
+        <Text>{`viewer at ${selectedMediaIndex}`}</Text>
+      </Pressable>
+    );
+  },
+}));
+
+let dev: MemoryDevice;
+beforeEach(() => {
+  dev = createMemoryDevice();
+  installDevice(dev);
+});
+
+const ROUTES: Record<GalleryVariant, string> = {
+  Home: 'index',
+  Photos: 'Photos',
+  Videos: 'Videos',
+  Collection: 'Collection',
+};
+
+async function show(variant: GalleryVariant) {
+  await renderRouter(
+    { [ROUTES[variant]]: () => <GalleryApp variant={variant} /> },
+    { initialUrl: variant === 'Home' ? '/' : `/${variant}` },
+  );
+  await settled();
+}
+
+/** Waits until no load is under way. */
+async function settled() {
+  await waitFor(() => expect(refreshing()).toBe(false));
+}
+
+function list() {
+  return screen.queryByTestId('grid-media') ?? screen.getByTestId('grid-albums');
+}
+const refreshing = () => list().props.refreshControl?.props.refreshing ?? false;
+
+/** The album grid's cells as "title count". */
+function shownAlbums() {
+  return within(screen.getByTestId('grid-albums'))
+    .queryAllByTestId(/^album-/)
+    .map((cell) => {
+      const title = cell.props.testID.slice('album-'.length);
+      const texts = within(cell).queryAllByText(/.*/);
+      return `${title} ${texts[texts.length - 1].props.children}`;
+    });
+}
+const shownMedia = () =>
+  within(screen.getByTestId('grid-media'))
+    .queryAllByTestId(/^media-/)
+    .map((cell) => cell.props.testID.slice('media-'.length));
+
+function seed(title: string, files: string[], id?: string) {
+  const album = dev.addAlbum(title, id);
+  return files.map((filename) => dev.addAsset({ albumId: album.id, filename }));
+}
+
+const storePending = (...titles: string[]) =>
+  dev.keyValueData.set(
+    'albums',
+    JSON.stringify(
+      titles.map((title, i) => ({ id: `p${i}`, title, firstMedia: null, totalCount: 0 })),
+    ),
+  );
+
+const scrollTo = (offset: number, visible: number, content: number) =>
+  fireEvent.scroll(screen.getByTestId('grid-media'), {
+    nativeEvent: {
+      contentOffset: { x: 0, y: offset },
+      layoutMeasurement: { width: 390, height: visible },
+      contentSize: { width: 390, height: content },
+    },
+  });
+
+describe('album lists', () => {
+  beforeEach(() => {
+    seed('Camera', ['a.jpg', 'b.mp4', 'c.jpg']);
+    seed('Clips', ['v1.mp4', 'v2.mp4']);
+    seed('Vacation', ['s.jpg']);
+    seed('Hidden', ['h.jpg']);
+  });
+
+  it.each([
+    ['Home', ['Camera 3', 'Clips 2', 'Vacation 1', 'New 0', 'Trip 0']],
+    ['Photos', ['Camera 2', 'Vacation 1', 'New 0', 'Trip 0']],
+    ['Videos', ['Camera 1', 'Clips 2', 'New 0', 'Trip 0']],
+  ] as const)(
+    '%s counts its media types, leaves out empty and vault albums, and appends the pending ones',
+    async (variant, expected) => {
+      await storeMyVaultData([{ id: 'elsewhere', title: 'Hidden' }]);
+      storePending('New', 'Trip');
+      await show(variant);
+      expect(shownAlbums()).toEqual(expected);
+      expect(screen.getByTestId('tab-heading')).toHaveTextContent(variant);
+    },
+  );
+
+  it('asks for every preview at once, newest first, one item each', async () => {
+    const held = dev.hold('media.getAssets');
+    const shown = show('Home');
+    await held.untilWaiting(4);
+    held.release();
+    await shown;
+    expect(dev.callsOf('media.getAssets').map(([q]) => q)).toEqual(
+      dev.albums().map((a) => ({
+        album: a.id,
+        mediaType: ['photo', 'video'],
+        first: 1,
+        sortBy: 'modificationTime',
+      })),
+    );
+    // The preview is the album's newest item.
+    expect(screen.getByTestId('preview-Camera').props.source).toMatchObject([
+      { uri: 'memory://album-1/c.jpg' },
+    ]);
+  });
+
+  it('lists only the library albums when no pending albums are stored', async () => {
+    await show('Home');
+    expect(shownAlbums()).toEqual(['Camera 3', 'Clips 2', 'Vacation 1', 'Hidden 1']);
+  });
+
+  it('Collection lists "myAlbums" with their counts, then the pending albums, and never asks for all-files access', async () => {
+    const clips = dev.albums().find((a) => a.title === 'Clips')!;
+    await storeMyAlbumData([
+      { id: clips.id, title: 'Clips' },
+      { id: 'gone', title: 'Gone' },
+    ]);
+    storePending('New');
+    await show('Collection');
+    expect(shownAlbums()).toEqual(['Clips 2', 'New 0']);
+    expect(screen.queryByTestId('no-collection')).toBeNull();
+    expect(dev.callsOf('storageAccess.checkManagePermission')).toEqual([]);
+    expect(dev.callsOf('media.getAlbums')).toEqual([]);
+  });
+
+  it('Collection with an empty "myAlbums" says so and lists no pending albums', async () => {
+    storePending('New');
+    await show('Collection');
+    expect(screen.getByText('No personal collection found')).toBeTruthy();
+    expect(shownAlbums()).toEqual([]);
+  });
+});
+
+describe('permission step', () => {
+  it.each([
+    [
+      'media refused',
+      { mediaPermission: { granted: false, status: 'denied' }, managePermission: false },
+      1,
+    ],
+    ['all-files access refused', { managePermission: false, manageRequestAnswer: false }, 1],
+  ] as const)('%s: a message box and no albums', async (_, settings, requests) => {
+    Object.assign(dev.settings, settings);
+    seed('Camera', ['a.jpg']);
+    await show('Photos');
+    expect(dev.records.messages).toEqual([{ title: 'Permission required to access files.' }]);
+    expect(dev.callsOf('media.getAlbums')).toEqual([]);
+    // All-files access is asked for even after the media permission was refused.
+    expect(dev.callsOf('storageAccess.requestManagePermission')).toHaveLength(requests);
+  });
+
+  it('asks for all-files access only when it is not held', async () => {
+    seed('Camera', ['a.jpg']);
+    await show('Home');
+    expect(dev.callsOf('storageAccess.checkManagePermission')).toHaveLength(1);
+    expect(dev.callsOf('storageAccess.requestManagePermission')).toHaveLength(0);
+    expect(shownAlbums()).toEqual(['Camera 1']);
+  });
+});
+
+describe('search', () => {
+  beforeEach(() => {
+    for (const title of ['Camera', 'Vacation', 'Trips', 'Screenshots']) seed(title, ['x.jpg']);
+  });
+
+  it.each([
+    ['ca', ['Camera', 'Vacation']],
+    ['Ca', ['Camera', 'Vacation']],
+    ['   ', ['Camera', 'Vacation', 'Trips', 'Screenshots']],
+    ['zzz', ['Camera', 'Vacation', 'Trips', 'Screenshots']],
+    ['s ', ['Camera', 'Vacation', 'Trips', 'Screenshots']],
+  ])('"%s" shows %j', (text, titles) => {
+    const albums = ['Camera', 'Vacation', 'Trips', 'Screenshots', ''].map((title) => ({ title }));
+    const shown = filterAlbums(albums, text).map((a) => a.title);
+    expect(shown.filter((t) => t !== '')).toEqual(titles);
+  });
+
+  it('narrows the grid as typed; clear and cancel show every album, and cancel empties the field', async () => {
+    await show('Home');
+    await fireEvent.press(screen.getByTestId('header-search'));
+    expect(screen.queryByTestId('search-clear')).toBeNull();
+    await fireEvent.changeText(screen.getByTestId('search-input'), 'ca');
+    expect(shownAlbums()).toEqual(['Camera 1', 'Vacation 1']);
+    await fireEvent.press(screen.getByTestId('search-clear'));
+    expect(shownAlbums()).toHaveLength(4);
+    expect(screen.getByTestId('search-input').props.value).toBe('');
+
+    await fireEvent.changeText(screen.getByTestId('search-input'), 'trip');
+    expect(shownAlbums()).toEqual(['Trips 1']);
+    await fireEvent.press(screen.getByTestId('search-cancel'));
+    expect(screen.queryByTestId('search-input')).toBeNull();
+    expect(shownAlbums()).toHaveLength(4);
+    await fireEvent.press(screen.getByTestId('header-search'));
+    expect(screen.getByTestId('search-input').props.value).toBe('');
+  });
+});
+
+describe('an open album', () => {
+  let items: MediaItem[];
+  beforeEach(() => {
+    items = seed(
+      'Big',
+      Array.from({ length: 250 }, (_, i) => `f${String(i).padStart(3, '0')}.jpg`),
+    );
+  });
+  const newest = (from: number, to: number) =>
+    items
+      .slice()
+      .reverse()
+      .slice(from, to)
+      .map((i) => i.filename);
+
+  async function openBig() {
+    await show('Home');
+    await fireEvent.press(screen.getByTestId('album-Big'));
+    await settled();
+  }
+
+  it('shows its first 100 items newest first under its title, with the back button', async () => {
+    await openBig();
+    expect(shownMedia()).toEqual(newest(0, 100));
+    expect(screen.getByTestId('header-title')).toHaveTextContent('Big');
+    expect(screen.getByTestId('header-back')).toBeTruthy();
+    expect(screen.getByTestId('tab-heading-space')).toBeTruthy();
+    expect(dev.callsOf('media.getAssets').at(-1)).toEqual([
+      { album: 'album-1', mediaType: ['photo', 'video'], first: 100, sortBy: 'modificationTime' },
+    ]);
+  });
+
+  it('shows the first interstitial before the first page is asked for, and the second before the viewer', async () => {
+    await show('Home');
+    const [first, second] = dev.records.slots;
+    const held = dev.hold('media.getAssets');
+    await fireEvent.press(screen.getByTestId('album-Big'));
+    await held.untilWaiting(1);
+    expect(first.showCalls).toBe(1);
+    held.release();
+    await settled();
+    expect(second.showCalls).toBe(0);
+    await fireEvent.press(screen.getByTestId('media-f248.jpg'));
+    expect(second.showCalls).toBe(1);
+    expect(screen.getByText('viewer at 1')).toBeTruthy();
+  });
+
+  it('asks for the next page at exactly half the content, only one at a time, and none after the last', async () => {
+    await openBig();
+    const pages = () =>
+      dev.callsOf('media.getAssets').filter(([q]) => (q as { first: number }).first === 100);
+    await scrollTo(299, 200, 1000);
+    expect(pages()).toHaveLength(1);
+
+    const held = dev.hold('media.getAssets');
+    await scrollTo(300, 200, 1000);
+    await held.untilWaiting(1);
+    expect(screen.getByTestId('loading-more')).toBeTruthy();
+    await scrollTo(400, 200, 1000);
+    await scrollTo(800, 200, 1000);
+    expect(pages()).toHaveLength(2);
+    held.release();
+    await waitFor(() => expect(screen.queryByTestId('loading-more')).toBeNull());
+    expect(shownMedia()).toEqual(newest(0, 200));
+    expect(pages()[1][0]).toMatchObject({ after: items[150].id, first: 100 });
+
+    await scrollTo(900, 200, 2000);
+    await waitFor(() => expect(shownMedia()).toHaveLength(250));
+    await scrollTo(2000, 200, 2000);
+    await act(async () => {});
+    expect(pages()).toHaveLength(3);
+  });
+
+  it('refresh reloads the first 100 of the open album and keeps its title', async () => {
+    await openBig();
+    await scrollTo(300, 200, 1000);
+    await waitFor(() => expect(shownMedia()).toHaveLength(200));
+    await act(() => list().props.refreshControl.props.onRefresh());
+    expect(shownMedia()).toEqual(newest(0, 100));
+    expect(screen.getByTestId('header-title')).toHaveTextContent('Big');
+    expect(refreshing()).toBe(false);
+  });
+
+  it('refresh with no album open reloads the album list', async () => {
+    await show('Home');
+    seed('Later', ['l.jpg']);
+    await act(() => list().props.refreshControl.props.onRefresh());
+    expect(shownAlbums()).toEqual(['Big 250', 'Later 1']);
+  });
+
+  it('back shows the album grid again without reloading it', async () => {
+    await openBig();
+    const listed = dev.callsOf('media.getAlbums').length;
+    await fireEvent.press(screen.getByTestId('header-back'));
+    expect(shownAlbums()).toEqual(['Big 250']);
+    expect(screen.getByTestId('tab-heading')).toHaveTextContent('Home');
+    expect(dev.callsOf('media.getAlbums')).toHaveLength(listed);
+  });
+
+  it("a deletion in the viewer drops the open album's count by one in the list", async () => {
+    await openBig();
+    await fireEvent.press(screen.getByTestId('media-f249.jpg'));
+    await fireEvent.press(screen.getByTestId('viewer-delete'));
+    expect(shownMedia()[0]).toBe('f248.jpg');
+    await fireEvent.press(screen.getByTestId('viewer-delete'));
+    await fireEvent.press(screen.getByTestId('header-back'));
+    expect(shownAlbums()).toEqual(['Big 248']);
+  });
+
+  it('"Month" twice returns to the grid; "Month" then "Day" regroups', async () => {
+    await openBig();
+    const choose = async (option: string) => {
+      await fireEvent.press(screen.getByTestId('grouping-button'));
+      await fireEvent.press(screen.getByTestId(`grouping-${option}`));
+    };
+    await choose('Month');
+    expect(screen.getByTestId('grouped-media-list')).toBeTruthy();
+    expect(screen.getByText('January 2024')).toBeTruthy();
+    await choose('Day');
+    expect(screen.queryByText('January 2024')).toBeNull();
+    expect(screen.getByText('January 1, 2024')).toBeTruthy();
+    await choose('Day');
+    expect(screen.queryByTestId('grouped-media-list')).toBeNull();
+    expect(shownMedia()).toHaveLength(100);
+  });
+
+  it('the grouped list and the grid each start with no selection', async () => {
+    await openBig();
+    await fireEvent(screen.getByTestId('media-f249.jpg'), 'longPress');
+    expect(screen.getByTestId('selection-count')).toHaveTextContent('1 selected');
+    await fireEvent.press(screen.getByTestId('grouping-button'));
+    await fireEvent.press(screen.getByTestId('grouping-Year'));
+    expect(screen.queryByTestId('selection-bar')).toBeNull();
+    await fireEvent(screen.getByTestId('media-f248.jpg'), 'longPress');
+    await fireEvent.press(screen.getByTestId('grouping-button'));
+    await fireEvent.press(screen.getByTestId('grouping-Year'));
+    expect(screen.queryByTestId('selection-bar')).toBeNull();
+    expect(screen.getByTestId('media-f248.jpg').props.accessibilityState.selected).toBe(false);
+  });
+
+  it('a page that comes for an album that was left is dropped', async () => {
+    seed('Small', ['s1.jpg', 's2.jpg']);
+    await show('Home');
+    const held = dev.hold('media.getAssets');
+    await fireEvent.press(screen.getByTestId('album-Big'));
+    await held.untilWaiting(1);
+    await fireEvent.press(screen.getByTestId('header-back'));
+    held.release();
+    await fireEvent.press(screen.getByTestId('album-Small'));
+    await settled();
+    expect(shownMedia()).toEqual(['s2.jpg', 's1.jpg']);
+    expect(screen.getByTestId('header-title')).toHaveTextContent('Small');
+  });
+});
+
+describe('failed loads', () => {
+  beforeEach(() => {
+    seed('Camera', ['a.jpg', 'b.jpg']);
+  });
+
+  it.each([
+    ['the album listing', 'media.getAlbums', undefined],
+    ['a preview query', 'media.getAssets', undefined],
+    ['the reading of "albums"', 'keyValue.getItem', (key: unknown) => key === 'albums'],
+  ])(
+    '%s: the list stays as it was, refreshing clears and the failure is logged',
+    async (_, call, when) => {
+      await show('Home');
+      seed('Later', ['l.jpg']);
+      dev.fail(call, new Error('down'), { when });
+      await act(() => list().props.refreshControl.props.onRefresh());
+      expect(refreshing()).toBe(false);
+      expect(shownAlbums()).toEqual(['Camera 2']);
+      expect(dev.records.errors.map((e) => e.text)).toEqual(['Error loading albums:']);
+    },
+  );
+
+  it('a damaged "albums" text still lists the library albums', async () => {
+    dev.keyValueData.set('albums', '{oops');
+    await show('Home');
+    expect(shownAlbums()).toEqual(['Camera 2']);
+    expect(dev.records.errors.map((e) => e.text)).toEqual(['Error retrieving album data:']);
+  });
+
+  it('a failed first or next page clears its flag, logs, and the next page can be asked again', async () => {
+    for (let i = 0; i < 150; i++) dev.addAsset({ albumId: 'album-1', filename: `m${i}.jpg` });
+    await show('Home');
+    dev.fail('media.getAssets', new Error('down'), { times: 1 });
+    await fireEvent.press(screen.getByTestId('album-Camera'));
+    await settled();
+    expect(shownMedia()).toEqual([]);
+    await act(() => list().props.refreshControl.props.onRefresh());
+    expect(shownMedia()).toHaveLength(100);
+
+    dev.fail('media.getAssets', new Error('down'), { times: 1 });
+    await scrollTo(500, 500, 1000);
+    await waitFor(() => expect(screen.queryByTestId('loading-more')).toBeNull());
+    expect(shownMedia()).toHaveLength(100);
+    await scrollTo(500, 500, 1000);
+    await waitFor(() => expect(shownMedia()).toHaveLength(152));
+    expect(dev.records.errors.map((e) => e.text)).toEqual([
+      'Error loading media:',
+      'Error loading media:',
+    ]);
+  });
+});

@@ -1,0 +1,200 @@
+import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
+
+import { installDevice } from '../platform';
+import { createMemoryDevice, type MemoryDevice } from '../platform/memory';
+import {
+  storeAlbumData,
+  storeMyAlbumData,
+  storeVaultData,
+  type PendingAlbum,
+} from '../store/collections';
+import GalleryApp, { type GalleryVariant } from './GalleryApp';
+
+let dev: MemoryDevice;
+beforeEach(() => {
+  dev = createMemoryDevice();
+  installDevice(dev);
+  const camera = dev.addAlbum('Camera');
+  dev.addAsset({ albumId: camera.id, filename: 'a.jpg' });
+});
+
+async function show(variant: GalleryVariant = 'Home') {
+  const route = variant === 'Home' ? 'index' : variant;
+  await renderRouter(
+    { [route]: () => <GalleryApp variant={variant} /> },
+    { initialUrl: variant === 'Home' ? '/' : `/${variant}` },
+  );
+  await waitFor(() => expect(dev.callsOf('keyValue.getItem').length).toBeGreaterThan(0));
+  await act(async () => {});
+}
+
+const titles = () =>
+  within(screen.getByTestId('grid-albums'))
+    .queryAllByTestId(/^album-/)
+    .map((c) => c.props.testID.slice('album-'.length));
+const stored = (key: string) => JSON.parse(dev.keyValueData.get(key) ?? '[]');
+const pending = (title: string, id = `id-${title}`) => ({
+  id,
+  title,
+  firstMedia: null,
+  totalCount: 0,
+});
+
+async function openSheet() {
+  await fireEvent.press(screen.getByTestId('header-more'));
+  await fireEvent.press(screen.getByTestId('menu-create-album'));
+  expect(screen.queryByTestId('menu-create-album')).toBeNull();
+  expect(screen.getByText('New Album')).toBeTruthy();
+}
+async function create(name: string) {
+  await fireEvent.changeText(screen.getByTestId('new-album-input'), name);
+  await fireEvent.press(screen.getByTestId('new-album-create'));
+  await act(async () => {});
+}
+
+describe('album creation', () => {
+  it('appends the album at the end of the list with 0 and at the end of "albums"', async () => {
+    await storeAlbumData([pending('Older')]);
+    await show();
+    await openSheet();
+    await create('Trips');
+    expect(screen.queryByTestId('new-album-sheet')).toBeNull();
+    expect(titles()).toEqual(['Camera', 'Older', 'Trips']);
+    expect(screen.getByTestId('album-Trips')).toHaveTextContent('Trips0');
+    expect(dev.keyValueData.get('albums')).toBe(
+      JSON.stringify([
+        pending('Older'),
+        {
+          id: '00000000-0000-4000-8000-000000000001',
+          title: 'Trips',
+          firstMedia: null,
+          totalCount: 0,
+        },
+      ]),
+    );
+    // The field is empty the next time.
+    await openSheet();
+    expect(screen.getByTestId('new-album-input').props.value).toBe('');
+  });
+
+  it.each([
+    ['an album on the screen', 'CAMERA', async () => {}],
+    ['a pending gallery album not yet listed', 'trips', () => storeAlbumData([pending('Trips')])],
+    ['a pending vault album', 'tRIPS', () => storeVaultData([pending('Trips')])],
+  ])('refuses a name that differs only in letter case from %s', async (_, name, arrange) => {
+    await show();
+    await arrange();
+    const before = dev.keyValueData.get('albums');
+    await openSheet();
+    await create(name);
+    expect(dev.records.messages).toEqual([
+      {
+        title: 'Duplicate Album',
+        text: 'An album with this name already exists. Please choose a different name.',
+      },
+    ]);
+    expect(dev.keyValueData.get('albums')).toBe(before);
+    expect(titles()).toEqual(['Camera']);
+    expect(screen.getByTestId('new-album-input').props.value).toBe(name);
+  });
+
+  it.each([' Trips', 'Trips ', '   '])(
+    'accepts %j beside "Trips" and stores it as typed',
+    async (name) => {
+      await storeAlbumData([pending('Trips')]);
+      await show();
+      await openSheet();
+      await create(name);
+      expect(dev.records.messages).toEqual([]);
+      expect(stored('albums').map((a: { title: string }) => a.title)).toEqual(['Trips', name]);
+    },
+  );
+
+  it('takes at most 20 characters, does nothing on an empty name, and keeps the name on "Cancel"', async () => {
+    await show();
+    await openSheet();
+    await fireEvent.press(screen.getByTestId('new-album-create'));
+    expect(screen.getByTestId('new-album-sheet')).toBeTruthy();
+    expect(dev.callsOf('keyValue.setItem')).toEqual([]);
+
+    await fireEvent.changeText(screen.getByTestId('new-album-input'), 'abcdefghijklmnopqrstuvwxyz');
+    expect(screen.getByTestId('new-album-input').props.value).toBe('abcdefghijklmnopqrst');
+    expect(screen.getByTestId('new-album-input').props.maxLength).toBe(20);
+    await fireEvent.press(screen.getByTestId('new-album-cancel'));
+    expect(screen.queryByTestId('new-album-sheet')).toBeNull();
+    await openSheet();
+    expect(screen.getByTestId('new-album-input').props.value).toBe('abcdefghijklmnopqrst');
+  });
+
+  it('leaves "albums" untouched when it cannot be read, and keeps the album on screen', async () => {
+    await storeAlbumData([pending('Kept')]);
+    await show();
+    dev.fail('keyValue.getItem', new Error('busy'), { when: (key) => key === 'albums' });
+    await openSheet();
+    await create('Trips');
+    expect(titles()).toEqual(['Camera', 'Kept', 'Trips']);
+    expect(stored('albums')).toEqual([pending('Kept')]);
+  });
+});
+
+describe('menu', () => {
+  it.each(['Home', 'Photos', 'Videos'] as const)('offers both entries on %s', async (variant) => {
+    await show(variant);
+    await fireEvent.press(screen.getByTestId('header-more'));
+    expect(screen.getByText('Create Album')).toBeTruthy();
+    expect(screen.getByText('Open Camera')).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('menu-backdrop'));
+    expect(screen.queryByText('Open Camera')).toBeNull();
+  });
+
+  it('offers no "Create Album" on Collection', async () => {
+    await storeMyAlbumData([{ id: dev.albums()[0].id, title: 'Camera' }]);
+    await show('Collection');
+    await fireEvent.press(screen.getByTestId('header-more'));
+    expect(screen.queryByText('Create Album')).toBeNull();
+    expect(screen.getByText('Open Camera')).toBeTruthy();
+  });
+
+  it.each([
+    ['granted', [{ action: 'android.media.action.STILL_IMAGE_CAMERA' }], []],
+    ['denied', [], []],
+    ['blocked', [], []],
+  ] as const)('camera permission %s', async (answer, intents, errors) => {
+    dev.settings.cameraPermission = answer;
+    await show();
+    await fireEvent.press(screen.getByTestId('header-more'));
+    await fireEvent.press(screen.getByTestId('menu-open-camera'));
+    await act(async () => {});
+    expect(dev.records.intents).toEqual(intents);
+    expect(dev.records.errors).toEqual(errors);
+    expect(dev.records.messages).toEqual([]);
+    // The menu stays open while the camera runs.
+    expect(screen.getByText('Open Camera')).toBeTruthy();
+  });
+
+  it('logs a camera that cannot start, and shows nothing', async () => {
+    const failure = new Error('no camera app');
+    dev.fail('activities.startActivity', failure);
+    await show();
+    await fireEvent.press(screen.getByTestId('header-more'));
+    await fireEvent.press(screen.getByTestId('menu-open-camera'));
+    await act(async () => {});
+    expect(dev.records.errors).toEqual([{ text: 'Error launching camera:', error: failure }]);
+    expect(dev.records.messages).toEqual([]);
+  });
+});
+
+describe('search row with an album open', () => {
+  it('stays until "Cancel", which shows the back button and the album title', async () => {
+    await show();
+    await fireEvent.press(screen.getByTestId('header-search'));
+    await fireEvent.changeText(screen.getByTestId('search-input'), 'cam');
+    await fireEvent.press(screen.getByTestId('album-Camera'));
+    await waitFor(() => expect(screen.getByTestId('media-a.jpg')).toBeTruthy());
+    expect(screen.getByTestId('search-input')).toBeTruthy();
+    expect(screen.queryByTestId('header-back')).toBeNull();
+    await fireEvent.press(screen.getByTestId('search-cancel'));
+    expect(screen.getByTestId('header-back')).toBeTruthy();
+    expect(screen.getByTestId('header-title')).toHaveTextContent('Camera');
+  });
+});
