@@ -33,7 +33,7 @@ const titles = () =>
     .queryAllByTestId(/^album-/)
     .map((c) => c.props.testID.slice('album-'.length));
 const stored = (key: string) => JSON.parse(dev.keyValueData.get(key) ?? '[]');
-const pending = (title: string, id = `id-${title}`) => ({
+const pending = (title: string, id = `id-${title}`): PendingAlbum => ({
   id,
   title,
   firstMedia: null,
