@@ -45,7 +45,8 @@ function parseArguments(argv: string[]): Arguments {
     };
     switch (name) {
       case '--library':
-        args.library = resolve(value());
+        // npm runs scripts in the project folder; a relative path means where npm was run.
+        args.library = resolve(process.env.INIT_CWD ?? process.cwd(), value());
         break;
       case '--port': {
         const text = value();
@@ -55,7 +56,7 @@ function parseArguments(argv: string[]): Arguments {
         break;
       }
       case '--web':
-        args.web = resolve(value());
+        args.web = resolve(process.env.INIT_CWD ?? process.cwd(), value());
         break;
       case '--help':
       case '-h':

@@ -189,6 +189,11 @@ export async function createDemoLibrary(dir: string, options: DemoOptions = {}):
       if (done % 25 === 0 || done === jobs.length) options.onProgress?.(done, jobs.length);
     }
   };
-  await Promise.all(Array.from({ length: 8 }, worker));
-  renameSync(building, dir);
+  try {
+    await Promise.all(Array.from({ length: 8 }, worker));
+    renameSync(building, dir);
+  } catch (error) {
+    rmSync(building, { recursive: true, force: true });
+    throw error;
+  }
 }

@@ -1,0 +1,164 @@
+// Keeps the web build in dist/web current: rebuilt only when a source is newer than the last
+// build (or the ad unit setting changed), since a build takes about a minute. Used by
+// `npm start` and the browser journeys; plain JavaScript so that it runs before anything
+// is installed or compiled.
+import { spawnSync } from 'node:child_process';
+import {
+  existsSync,
+  mkdirSync,
+  openSync,
+  closeSync,
+  readFileSync,
+  readdirSync,
+  renameSync,
+  rmSync,
+  statSync,
+  unlinkSync,
+  writeFileSync,
+} from 'node:fs';
+import { join } from 'node:path';
+
+const SOURCE_DIRS = [
+  'routes',
+  'shell',
+  'store',
+  'gallery',
+  'vault',
+  'icons',
+  'platform',
+  'assets',
+  'modules',
+];
+const SOURCE_FILES = [
+  'index.ts',
+  'app.config.ts',
+  'app.json',
+  'package.json',
+  'package-lock.json',
+  'babel.config.js',
+  'metro.config.js',
+  'tsconfig.json',
+];
+const STAMP = '.build-stamp.json';
+const TEST_FILE = /\.test\.[jt]sx?$/;
+
+function newestIn(path) {
+  let st;
+  try {
+    st = statSync(path);
+  } catch {
+    return 0;
+  }
+  if (!st.isDirectory()) return st.mtimeMs;
+  let newest = st.mtimeMs;
+  for (const entry of readdirSync(path, { withFileTypes: true })) {
+    if (entry.name === 'node_modules' || entry.name.startsWith('.')) continue;
+    if (entry.isFile() && TEST_FILE.test(entry.name)) continue;
+    newest = Math.max(newest, newestIn(join(path, entry.name)));
+  }
+  return newest;
+}
+
+/** The mtime of the newest source file of the web build. */
+export function newestSource(root) {
+  return Math.max(...[...SOURCE_DIRS, ...SOURCE_FILES].map((p) => newestIn(join(root, p))));
+}
+
+function setting() {
+  return process.env.EXPO_PUBLIC_AD_UNIT_ID ?? null;
+}
+
+/** Why the build in `outDir` must be made again, or null when it is current. */
+export function staleReason(root, outDir = join(root, 'dist', 'web')) {
+  let stamp;
+  try {
+    stamp = JSON.parse(readFileSync(join(outDir, STAMP), 'utf8'));
+  } catch {
+    return 'there is no web build yet';
+  }
+  if (!existsSync(join(outDir, 'index.html'))) return 'the web build is incomplete';
+  if (stamp.adUnitId !== setting()) return 'the ad unit setting changed';
+  if (newestSource(root) > stamp.startedAt) return 'sources changed since the last web build';
+  return null;
+}
+
+function alive(pid) {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return error.code === 'EPERM';
+  }
+}
+
+/** Two builds at once would write over each other: one waits for the other. */
+async function withLock(lockFile, log, body) {
+  for (let waited = 0; ; waited++) {
+    try {
+      const fd = openSync(lockFile, 'wx');
+      writeFileSync(fd, String(process.pid));
+      closeSync(fd);
+      break;
+    } catch (error) {
+      if (error.code !== 'EEXIST') throw error;
+      const holder = Number(readFileSync(lockFile, 'utf8')) || 0;
+      if (holder && !alive(holder)) {
+        rmSync(lockFile, { force: true });
+        continue;
+      }
+      if (waited === 0) log('Another web build is running; waiting for it…');
+      await new Promise((r) => setTimeout(r, 500));
+    }
+  }
+  try {
+    return await body();
+  } finally {
+    try {
+      unlinkSync(lockFile);
+    } catch {
+      // Already gone.
+    }
+  }
+}
+
+/**
+ * Builds the web app into dist/web when it is missing or stale. Resolves true when a build
+ * ran; throws when the build fails.
+ */
+export async function ensureWebBuild(root, log = (line) => console.log(line)) {
+  const dist = join(root, 'dist');
+  const outDir = join(dist, 'web');
+  if (!staleReason(root, outDir)) return false;
+  mkdirSync(dist, { recursive: true });
+  return withLock(join(dist, '.web-build.lock'), log, () => {
+    // Someone else may have built it while this one waited.
+    const reason = staleReason(root, outDir);
+    if (!reason) return false;
+    log(`Building the web app (${reason}); this takes about a minute…`);
+    const startedAt = Date.now();
+    const building = join(dist, `web-building-${process.pid}`);
+    rmSync(building, { recursive: true, force: true });
+    const result = spawnSync(
+      'npx',
+      ['expo', 'export', '--platform', 'web', '--output-dir', building],
+      {
+        cwd: root,
+        stdio: ['ignore', 'pipe', 'pipe'],
+        env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+        encoding: 'utf8',
+        maxBuffer: 64 * 1024 * 1024,
+      },
+    );
+    if (result.status !== 0) {
+      rmSync(building, { recursive: true, force: true });
+      throw new Error(`The web build failed:\n${result.stdout}\n${result.stderr}`);
+    }
+    writeFileSync(join(building, STAMP), JSON.stringify({ startedAt, adUnitId: setting() }));
+    const old = join(dist, `web-old-${process.pid}`);
+    if (existsSync(outDir)) renameSync(outDir, old);
+    renameSync(building, outDir);
+    rmSync(old, { recursive: true, force: true });
+    log(`Web app built in ${Math.round((Date.now() - startedAt) / 1000)} s.`);
+    return true;
+  });
+}

@@ -1,0 +1,303 @@
+/**
+ * What a browser journey needs: a desktop device on a fresh temporary library, a Chromium
+ * page on it, and a few readers for what the device draws itself (message boxes, the house
+ * advertisement).
+ *
+ * A journey file is `e2e/<name>.journey.ts`; `node e2e/run.mjs` (part of `npm test`) runs
+ * every one in its own process. In a file:
+ *
+ *   import { expect, journey } from './helpers';
+ *   journey('albums are listed', async ({ page }) => {
+ *     await page.getByText('Camera').waitFor();
+ *   }, { library: 'demo' });
+ *
+ * Each journey gets its own library folder, server, state folders and browser context.
+ * Uncaught errors in the page fail the journey unless `allowPageErrors` is set.
+ */
+import assert from 'node:assert/strict';
+import {
+  copyFileSync,
+  cpSync,
+  mkdirSync,
+  mkdtempSync,
+  rmSync,
+  utimesSync,
+  writeFileSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import sharp from 'sharp';
+
+import { DEMO_VIDEOS } from '../desktop/demo';
+import { serveLibrary, type RunningServer } from '../desktop/server';
+import { HOUSE_AD_UNIT, TOKEN_HEADER, type ApiMethod } from '../platform/web/protocol';
+
+export { assert as expect };
+
+const REPO = resolve(__dirname, '..');
+
+/** One file of a made-up library; videos are copies of the committed demo videos. */
+export interface FileSpec {
+  name: string;
+  /** The file's modification time; now when absent. */
+  modified?: Date | string | number;
+  /** Photos only; a small picture by default. */
+  width?: number;
+  height?: number;
+}
+
+/**
+ * 'demo': a copy of the demo library (7 albums, 441 items); 'empty': no albums; otherwise
+ * album folder (may be nested, "2023/Trip") → its files.
+ */
+export type LibrarySpec = 'demo' | 'empty' | Record<string, FileSpec[]>;
+
+export interface JourneyOptions {
+  library?: LibrarySpec;
+  /** House advertisements on; off by default so that they cover nothing unasked. */
+  ads?: boolean;
+  /** Uncaught errors in the page fail the journey unless this is set. */
+  allowPageErrors?: boolean;
+  timeoutMs?: number;
+  viewport?: { width: number; height: number };
+}
+
+export interface JourneyContext {
+  page: Page;
+  context: BrowserContext;
+  server: RunningServer;
+  /** The library folder, to look at the files themselves. */
+  libraryDir: string;
+  /** Calls the API from outside the page, with the token (to arrange or check state). */
+  api<T = unknown>(method: ApiMethod, ...args: unknown[]): Promise<T>;
+  /** Uncaught page errors so far. */
+  pageErrors: string[];
+}
+
+const VIDEO_SOURCES: Record<string, string> = {
+  '.mp4': 'sunset.mp4',
+  '.m4v': 'sunset.mp4',
+  '.mov': 'harbour.mov',
+  '.webm': 'garden.webm',
+};
+
+function colourOf(name: string): { r: number; g: number; b: number } {
+  let h = 2166136261;
+  for (const c of name) h = Math.imul(h ^ c.charCodeAt(0), 16777619);
+  return { r: h & 0xff, g: (h >>> 8) & 0xff, b: (h >>> 16) & 0xff };
+}
+
+/** Writes a library folder as `spec` describes. */
+export async function makeLibrary(dir: string, spec: LibrarySpec): Promise<void> {
+  mkdirSync(dir, { recursive: true });
+  if (spec === 'empty') return;
+  if (spec === 'demo') {
+    const template = process.env.E2E_DEMO_TEMPLATE;
+    if (!template)
+      throw new Error('E2E_DEMO_TEMPLATE is not set: run journeys through e2e/run.mjs');
+    cpSync(template, dir, { recursive: true, preserveTimestamps: true });
+    return;
+  }
+  for (const [album, files] of Object.entries(spec)) {
+    const folder = join(dir, ...album.split('/'));
+    mkdirSync(folder, { recursive: true });
+    for (const file of files) {
+      const target = join(folder, file.name);
+      const ext = file.name.slice(file.name.lastIndexOf('.')).toLowerCase();
+      if (VIDEO_SOURCES[ext]) {
+        copyFileSync(join(DEMO_VIDEOS, VIDEO_SOURCES[ext]), target);
+      } else {
+        const image = sharp({
+          create: {
+            width: file.width ?? 120,
+            height: file.height ?? 90,
+            channels: 3,
+            background: colourOf(file.name),
+          },
+        });
+        const data =
+          ext === '.png'
+            ? await image.png().toBuffer()
+            : ext === '.webp'
+              ? await image.webp().toBuffer()
+              : ext === '.gif'
+                ? await image.gif().toBuffer()
+                : await image.jpeg().toBuffer();
+        writeFileSync(target, data);
+      }
+      const when = file.modified === undefined ? new Date() : new Date(file.modified);
+      utimesSync(target, when, when);
+    }
+  }
+}
+
+export interface OpenedApp extends JourneyContext {
+  close(): Promise<void>;
+}
+
+let browser: Browser | null = null;
+
+async function theBrowser(): Promise<Browser> {
+  if (!browser) {
+    const executablePath =
+      process.env.E2E_CHROMIUM ?? process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+    browser = await chromium.launch({
+      executablePath,
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+      ],
+    });
+  }
+  return browser;
+}
+
+/**
+ * Starts a desktop device on a fresh library and opens the app in a new browser context.
+ * `journey` does this for you; use it directly for a journey that needs two pages or a
+ * restart.
+ */
+export async function openApp(options: JourneyOptions = {}): Promise<OpenedApp> {
+  const work = mkdtempSync(join(tmpdir(), 'gallery-journey-'));
+  // The server keeps its index and stores under these: each journey gets its own.
+  process.env.XDG_STATE_HOME = join(work, 'state');
+  process.env.XDG_CACHE_HOME = join(work, 'cache');
+  const libraryDir = join(work, 'library');
+  await makeLibrary(libraryDir, options.library ?? 'demo');
+  const server = await serveLibrary({
+    library: libraryDir,
+    port: 0,
+    webDir: process.env.E2E_WEB_DIR ?? join(REPO, 'dist', 'web'),
+    adUnitId: options.ads ? HOUSE_AD_UNIT : null,
+  });
+  const context = await (
+    await theBrowser()
+  ).newContext({
+    viewport: options.viewport ?? { width: 390, height: 844 },
+  });
+  // tsx compiles journeys keeping function names through a helper, `__name`, that the
+  // functions handed to page.evaluate then call inside the page: give the page one.
+  await context.addInitScript('globalThis.__name = globalThis.__name || ((f) => f);');
+  const page = await context.newPage();
+  page.setDefaultTimeout(10_000);
+  const pageErrors: string[] = [];
+  page.on('pageerror', (error) => pageErrors.push(String(error?.stack ?? error)));
+  await page.goto(`${server.url}/`);
+  const api = async <T>(method: ApiMethod, ...args: unknown[]): Promise<T> => {
+    const response = await fetch(`${server.url}/api/${method}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', [TOKEN_HEADER]: server.token },
+      body: JSON.stringify({ args }),
+    });
+    const reply = (await response.json()) as { value?: T; error?: string };
+    if (!response.ok) throw new Error(reply.error ?? `HTTP ${response.status}`);
+    return reply.value as T;
+  };
+  return {
+    page,
+    context,
+    server,
+    libraryDir,
+    api,
+    pageErrors,
+    async close() {
+      await context.close().catch(() => undefined);
+      await server.close();
+      rmSync(work, { recursive: true, force: true });
+    },
+  };
+}
+
+/** The message box or alert on screen: its texts, after pressing its button. */
+export async function dismissDialog(
+  page: Page,
+): Promise<{ title: string | null; text: string | null }> {
+  const dialog = page.getByTestId('dialog');
+  await dialog.waitFor();
+  const title = (await dialog.getByTestId('dialog-title').count())
+    ? await dialog.getByTestId('dialog-title').textContent()
+    : null;
+  const text = (await dialog.getByTestId('dialog-text').count())
+    ? await dialog.getByTestId('dialog-text').textContent()
+    : null;
+  await dialog.getByTestId('dialog-ok').click();
+  return { title, text };
+}
+
+/** Closes the house advertisement, which must be on screen. */
+export async function closeAdvertisement(page: Page): Promise<void> {
+  await page.getByTestId('interstitial-close').click();
+  await page.getByTestId('interstitial').waitFor({ state: 'detached' });
+}
+
+interface Registered {
+  name: string;
+  body: (context: JourneyContext) => Promise<void>;
+  options: JourneyOptions;
+}
+
+const registered: Registered[] = [];
+
+/** Registers a journey; the file's journeys run one after another once it has loaded. */
+export function journey(
+  name: string,
+  body: (context: JourneyContext) => Promise<void>,
+  options: JourneyOptions = {},
+): void {
+  if (registered.length === 0) setTimeout(() => void runAll(), 0);
+  registered.push({ name, body, options });
+}
+
+function withTimeout<T>(promise: Promise<T>, ms: number, what: string): Promise<T> {
+  let timer: NodeJS.Timeout;
+  return Promise.race([
+    promise,
+    new Promise<T>((_, reject) => {
+      timer = setTimeout(() => reject(new Error(`${what} took longer than ${ms / 1000} s`)), ms);
+    }),
+  ]).finally(() => clearTimeout(timer));
+}
+
+async function runAll(): Promise<void> {
+  const grep = process.env.E2E_GREP;
+  const file = (process.argv[1] ?? 'journey').replace(/^.*\//, '').replace(/\.journey\.ts$/, '');
+  let failed = 0;
+  for (const item of registered) {
+    if (grep && !item.name.includes(grep) && !file.includes(grep)) continue;
+    const started = Date.now();
+    let app: OpenedApp | null = null;
+    try {
+      app = await openApp(item.options);
+      const opened = app;
+      await withTimeout(item.body(opened), item.options.timeoutMs ?? 60_000, `"${item.name}"`);
+      if (!item.options.allowPageErrors && opened.pageErrors.length) {
+        throw new Error(`Uncaught errors in the page:\n${opened.pageErrors.join('\n')}`);
+      }
+      console.log(`  ✓ ${item.name} (${((Date.now() - started) / 1000).toFixed(1)} s)`);
+    } catch (error) {
+      failed += 1;
+      console.log(`  ✗ ${item.name}`);
+      console.log(String((error as Error)?.stack ?? error).replace(/^/gm, '      '));
+      if (app) {
+        const shot = join(
+          REPO,
+          'dist',
+          'e2e-failures',
+          `${file}--${item.name.replace(/[^\w-]+/g, '_')}.png`,
+        );
+        mkdirSync(dirname(shot), { recursive: true });
+        await app.page.screenshot({ path: shot }).catch(() => undefined);
+        console.log(`      screenshot: ${shot}`);
+      }
+    } finally {
+      await app?.close().catch(() => undefined);
+    }
+  }
+  await browser?.close().catch(() => undefined);
+  process.exit(failed ? 1 : 0);
+}

@@ -1,0 +1,39 @@
+// `npm start [-- --library DIR] [-- --port N]`: installs dependencies when they are missing,
+// builds the web app when it is missing or older than its sources, then runs the desktop
+// device (desktop/cli.ts), which makes the demo library on first run and prints the address.
+// Uses nothing but Node itself until the dependencies are in place.
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const needed = ['node_modules/expo', 'node_modules/tsx', 'node_modules/better-sqlite3', 'node_modules/sharp'];
+
+if (!needed.every((p) => existsSync(join(root, p)))) {
+  const command = existsSync(join(root, 'package-lock.json')) ? 'ci' : 'install';
+  console.log(`Installing dependencies (npm ${command}); this happens once…`);
+  const { status } = spawnSync('npm', [command, '--no-audit', '--no-fund'], { cwd: root, stdio: 'inherit' });
+  if (status !== 0) {
+    console.error('Installing dependencies failed; see the messages above.');
+    process.exit(status ?? 1);
+  }
+}
+
+const { ensureWebBuild } = await import('../desktop/webBuild.mjs');
+try {
+  await ensureWebBuild(root);
+} catch (error) {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+}
+
+const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'desktop', 'cli.ts'), ...process.argv.slice(2)], {
+  cwd: root,
+  stdio: 'inherit',
+  // Relative --library paths mean the folder that npm was started in.
+  env: { ...process.env, INIT_CWD: process.env.INIT_CWD ?? process.cwd() },
+});
+// Ctrl+C reaches the server too (same process group); this process just waits for it.
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => child.kill(signal));
+child.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
