@@ -29,6 +29,9 @@ const MONTHS = [
 const INVALID_OPTION = 'Invalid format type';
 // What the locale formatter shows for a time it cannot place; such items still get a section.
 const INVALID_TIME = 'Invalid Date';
+// Beyond this many milliseconds from the epoch a time has no date.
+const MAX_TIME = 8.64e15;
+const DAY_MS = 86_400_000;
 
 type Period = 'year' | 'month' | 'day';
 
@@ -37,8 +40,44 @@ function periodOf(option: string): Period | null {
   return lower === 'year' || lower === 'month' || lower === 'day' ? lower : null;
 }
 
-/** Start of the local calendar day that holds the moment `now`, and of the day before. */
-function todayAndYesterday(now: number): { today: number; yesterday: number } {
+/** The instant that a local calendar date begins (month from 0), years 0-99 included. */
+function localStart(year: number, month: number, day: number): number {
+  const d = new Date(year, month, day);
+  if (year >= 0 && year < 100) d.setFullYear(year, month, day);
+  return d.getTime();
+}
+
+const isLeap = (y: number) => (y % 4 === 0 && y % 100 !== 0) || y % 400 === 0;
+const MONTH_DAYS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+const daysIn = (y: number, m: number) => (m === 1 && isLeap(y) ? 29 : MONTH_DAYS[m]);
+
+/** A local calendar period: the day, month (d = 1) or year (m = 0, d = 1) that it opens. */
+interface Fields {
+  y: number;
+  m: number;
+  d: number;
+}
+
+/** The period `step` places after (1) or before (-1) the given one, by calendar arithmetic. */
+function shift(period: Period, { y, m, d }: Fields, step: 1 | -1): Fields {
+  if (period === 'year') return { y: y + step, m, d };
+  if (period === 'day') {
+    d += step;
+    if (d >= 1 && d <= daysIn(y, m)) return { y, m, d };
+  }
+  m += step;
+  if (m < 0) return { y: y - 1, m: 11, d: period === 'day' ? 31 : 1 };
+  if (m > 11) return { y: y + 1, m: 0, d: 1 };
+  return { y, m, d: period === 'day' && step < 0 ? daysIn(y, m) : 1 };
+}
+
+/** Local periods through which a run is labelled: the moments today and yesterday begin. */
+interface Clock {
+  today: number;
+  yesterday: number;
+}
+
+function clockAt(now: number): Clock {
   const d = new Date(now);
   const y = d.getFullYear();
   const m = d.getMonth();
@@ -47,40 +86,46 @@ function todayAndYesterday(now: number): { today: number; yesterday: number } {
   return { today: localStart(y, m, day), yesterday: localStart(y, m, day - 1) };
 }
 
-/** The instant that a local calendar date begins, years 0-99 included. */
-function localStart(year: number, month: number, day: number): number {
-  const d = new Date(year, month, day);
-  if (year >= 0 && year < 100) d.setFullYear(year, month, day);
-  return d.getTime();
-}
-
-/** One local period (a day, a month or a year) with its label: [start, end). */
-interface Window {
+/** One local period with its label and group of items: it holds the times [start, end). */
+interface Section {
   start: number;
   end: number;
-  label: string;
+  fields: Fields;
+  group: MediaGroup;
 }
 
-function windowOf(time: number, period: Period, today: number, yesterday: number): Window {
-  const d = new Date(time);
-  const y = d.getFullYear();
-  if (Number.isNaN(y)) return { start: NaN, end: NaN, label: INVALID_TIME };
-  const m = d.getMonth();
-  if (period === 'year') {
-    return { start: localStart(y, 0, 1), end: localStart(y + 1, 0, 1), label: String(y) };
-  }
-  if (period === 'month') {
+function labelOf(period: Period, { y, m, d }: Fields, start: number, clock: Clock): string {
+  if (period === 'year') return String(y);
+  if (period === 'month') return `${MONTHS[m]} ${y}`;
+  if (start === clock.today) return 'Today';
+  if (start === clock.yesterday) return 'Yesterday';
+  return `${MONTHS[m]} ${d}, ${y}`;
+}
+
+function section(period: Period, fields: Fields, start: number, end: number, clock: Clock) {
+  return { start, end, fields, group: { label: labelOf(period, fields, start, clock), items: [] } };
+}
+
+/** The section of the period holding `time`, found through the calendar. */
+function sectionAt(period: Period, time: number, clock: Clock): Section {
+  const date = new Date(time);
+  const y = date.getFullYear();
+  if (!(Math.abs(time) <= MAX_TIME) || Number.isNaN(y)) {
     return {
-      start: localStart(y, m, 1),
-      end: localStart(y, m + 1, 1),
-      label: `${MONTHS[m]} ${y}`,
+      start: NaN,
+      end: NaN,
+      fields: { y, m: 0, d: 1 },
+      group: { label: INVALID_TIME, items: [] },
     };
   }
-  const day = d.getDate();
-  const start = localStart(y, m, day);
-  const label =
-    start === today ? 'Today' : start === yesterday ? 'Yesterday' : `${MONTHS[m]} ${day}, ${y}`;
-  return { start, end: localStart(y, m, day + 1), label };
+  const fields: Fields = {
+    y,
+    m: period === 'year' ? 0 : date.getMonth(),
+    d: period === 'day' ? date.getDate() : 1,
+  };
+  const next = shift(period, fields, 1);
+  const start = localStart(fields.y, fields.m, fields.d);
+  return section(period, fields, start, localStart(next.y, next.m, next.d), clock);
 }
 
 /**
@@ -100,23 +145,16 @@ export function formatDate(
   if (option === undefined || option === null) return undefined;
   const period = periodOf(option);
   if (period === null) return INVALID_OPTION;
-  const { today, yesterday } = todayAndYesterday(Date.now());
-  return windowOf(time, period, today, yesterday).label;
+  return sectionAt(period, time, clockAt(Date.now())).group.label;
 }
 
-// Buckets of a quarter hour: every period boundary of today's time zones falls on one, so a
-// bucket nearly always lies in one period. Each hit is still checked against the period.
-const BUCKET_MS = 15 * 60 * 1000;
-
-interface Section {
-  window: Window;
-  group: MediaGroup;
-}
+const holds = (s: Section | undefined, t: number): s is Section =>
+  s !== undefined && t >= s.start && t < s.end;
 
 /**
  * Items cut into labelled groups, newest group first ("Today", then "Yesterday", then older
- * dates); items keep their input order. Each label is worked out once per local period, not
- * once per item, so large albums regroup quickly.
+ * dates); items keep their input order. Labels are worked out once per local period, never
+ * per item, so that large albums regroup without a stall.
  */
 export function groupMediaByDate(
   items: readonly MediaItem[],
@@ -126,36 +164,62 @@ export function groupMediaByDate(
   const period = periodOf(option);
   if (period === null) return [{ label: INVALID_OPTION, items: items.slice() }];
 
-  const { today, yesterday } = todayAndYesterday(Date.now());
-  const byLabel = new Map<string, Section>();
-  const byBucket = new Map<number, Section>();
-  const sections: Section[] = [];
+  const clock = clockAt(Date.now());
+  // Every section by the moment its period begins (unplaceable times under NaN).
+  const byStart = new Map<number, Section>();
+  // The sections met in each UTC day, for items in no particular order.
+  const byUtcDay = new Map<number, Section[]>();
   let last: Section | undefined;
 
-  for (const item of items) {
-    const t = item.modificationTime;
-    // Items come newest first, so most fall in the period of the item before.
-    if (last === undefined || !(t >= last.window.start && t < last.window.end)) {
-      const bucket = Math.floor(t / BUCKET_MS);
-      let found = byBucket.get(bucket);
-      if (found === undefined || !(t >= found.window.start && t < found.window.end)) {
-        const window = windowOf(t, period, today, yesterday);
-        found = byLabel.get(window.label);
-        if (found === undefined) {
-          found = { window, group: { label: window.label, items: [] } };
-          byLabel.set(window.label, found);
-          sections.push(found);
-        }
-        byBucket.set(bucket, found);
-      }
-      last = found;
+  const kept = (s: Section): Section => {
+    const known = byStart.get(s.start);
+    if (known !== undefined) return known;
+    byStart.set(s.start, s);
+    return s;
+  };
+  const inDay = (day: number, t: number) => byUtcDay.get(day)?.find((s) => holds(s, t));
+
+  /** The period just before or after the last one, if it holds `t`: sorted input's usual step. */
+  const besideLast = (t: number): Section | undefined => {
+    if (last === undefined) return undefined;
+    let s: Section;
+    if (t < last.start) {
+      const fields = shift(period, last.fields, -1);
+      s = section(period, fields, localStart(fields.y, fields.m, fields.d), last.start, clock);
+    } else {
+      const fields = shift(period, last.fields, 1);
+      const after = shift(period, fields, 1);
+      s = section(period, fields, last.end, localStart(after.y, after.m, after.d), clock);
     }
+    return holds(s, t) ? s : undefined;
+  };
+
+  const find = (t: number): Section => {
+    if (!(Math.abs(t) <= MAX_TIME)) return kept(sectionAt(period, t, clock));
+    const day = Math.floor(t / DAY_MS);
+    const known = inDay(day, t) ?? inDay(day - 1, t) ?? inDay(day + 1, t);
+    if (known === undefined) {
+      // Sorted input needs no index: its next item is nearly always in the adjacent period.
+      const near = besideLast(t);
+      if (near !== undefined) return kept(near);
+    }
+    const found = known ?? kept(sectionAt(period, t, clock));
+    const list = byUtcDay.get(day);
+    if (list === undefined) byUtcDay.set(day, [found]);
+    else if (!list.includes(found)) list.push(found);
+    return found;
+  };
+
+  for (let i = 0; i < items.length; i += 1) {
+    const item = items[i];
+    const t = item.modificationTime;
+    if (!holds(last, t)) last = find(t);
     last.group.items.push(item);
   }
 
-  // Newest period first; a section of unplaceable times goes last. The sort is stable.
-  const key = (s: Section) => (Number.isNaN(s.window.start) ? -Infinity : s.window.start);
-  return sections.sort((a, b) => key(b) - key(a)).map((s) => s.group);
+  // Newest period first; a section of unplaceable times goes last.
+  const key = (s: Section) => (Number.isNaN(s.start) ? -Infinity : s.start);
+  return [...byStart.values()].sort((a, b) => key(b) - key(a)).map((s) => s.group);
 }
 
 /** A running time in seconds as "m:ss" or "h:mm:ss"; fractions of a second are dropped. */
