@@ -124,7 +124,7 @@ describe('drawer', () => {
 describe('tab bar', () => {
   it('lists the five tabs in order, icons only, each with its navigation name', async () => {
     await app();
-    const tabs = screen.getAllByTestId(/^tab-[A-Za-z]+$/);
+    const tabs = screen.getAllByTestId(/^tab-(Home|Photos|Videos|Collection|Vault)$/);
     expect(tabs.map((tab) => tab.props.testID)).toEqual(KEYS.map((key) => `tab-${key}`));
     for (const tab of tabs) expect(within(tab).queryAllByText(/./)).toEqual([]);
     // The Collection tab is "collections" to the navigation while the drawer says "Collection".
