@@ -1,0 +1,119 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { apiMedia, createApiCall } from '../platform/web/api';
+import { serveLibrary } from './server';
+import { jpeg, tempPlace, writeMedia, type TempPlace } from './testing';
+
+const COUNT = 500;
+const REPO = join(__dirname, '..');
+
+let place: TempPlace;
+let child: ChildProcess | null = null;
+
+afterEach(() => {
+  child?.kill('SIGKILL');
+  place.cleanup();
+});
+
+/** Starts the server as its own process, as `npm start` does, and reads its address. */
+async function startProcess(web: string): Promise<{ url: string; token: string }> {
+  child = spawn(
+    process.execPath,
+    [
+      '--import',
+      'tsx',
+      join(REPO, 'desktop', 'cli.ts'),
+      '--library',
+      place.library,
+      '--port',
+      '0',
+      '--web',
+      web,
+    ],
+    { cwd: REPO, env: { ...process.env }, stdio: ['ignore', 'pipe', 'pipe'] },
+  );
+  const url = await new Promise<string>((resolve, reject) => {
+    let out = '';
+    child!.stdout!.on('data', (d: Buffer) => {
+      out += d.toString();
+      const match = /Open (http:\/\/127\.0\.0\.1:\d+)\//.exec(out);
+      if (match) resolve(match[1]);
+    });
+    child!.stderr!.on('data', (d: Buffer) => (out += d.toString()));
+    child!.on('exit', (code) => reject(new Error(`server exited (${code}): ${out}`)));
+  });
+  const page = await (await fetch(`${url}/`)).text();
+  return { url, token: /"token":"([^"]+)"/.exec(page)![1] };
+}
+
+it('a server killed during a 500-file move loses no file and keeps a right index', async () => {
+  place = tempPlace();
+  const a = join(place.library, 'A');
+  const b = join(place.library, 'B');
+  for (let i = 0; i < COUNT; i++)
+    await writeMedia(a, `f${i}.jpg`, Date.UTC(2022, 0, 1) + i * 1000, await jpeg(`#${i}`));
+  await writeMedia(b, 'f7.jpg', Date.UTC(2021, 0, 1), await jpeg('B has its own f7'));
+  const web = join(place.dir, 'web');
+  mkdirSync(web);
+  writeFileSync(join(web, 'index.html'), '<html><head></head><body></body></html>');
+
+  const { url, token } = await startProcess(web);
+  const media = apiMedia(createApiCall({ base: url, token }));
+  const albums = await media.getAlbums();
+  const albumA = albums.find((x) => x.title === 'A')!.id;
+  const albumB = albums.find((x) => x.title === 'B')!.id;
+  const page = await media.getAssets({ album: albumA, mediaType: ['photo'], first: COUNT });
+  const ids = page.assets.map((x) => x.id);
+  expect(ids).toHaveLength(COUNT);
+
+  // Killed as soon as part of the batch has landed.
+  void media.addAssetsToAlbum(ids, albumB, false).catch(() => undefined);
+  await new Promise<void>((resolve) => {
+    const poll = () => {
+      if (readdirSync(b).length > 1 + COUNT / 10) {
+        child!.kill('SIGKILL');
+        resolve();
+      } else {
+        setImmediate(poll);
+      }
+    };
+    poll();
+  });
+  await new Promise((resolve) => child!.once('exit', resolve));
+  child = null;
+  const movedAtKill = readdirSync(b).length - 1;
+  expect(movedAtKill).toBeGreaterThan(0);
+  expect(movedAtKill).toBeLessThan(COUNT);
+
+  // After a restart: every file once, the index matches the folders, moved pictures kept their ids.
+  const again = await serveLibrary({ library: place.library, port: 0, webDir: null });
+  try {
+    // Every picture is present exactly once, B's own f7 untouched. A move places the file by a
+    // hard link first, so a kill between its two steps shows it twice until the restart.
+    const contents = [
+      ...readdirSync(a).map((n) => join(a, n)),
+      ...readdirSync(b).map((n) => join(b, n)),
+    ].map((f) => readFileSync(f).toString('latin1'));
+    // Each file carries its mark after the picture's end marker.
+    const marks = contents.map((c) => c.slice(c.lastIndexOf('\u00ff\u00d9') + 2));
+    expect(marks.filter((m) => m === 'B has its own f7')).toHaveLength(1);
+    expect(marks.filter((m) => m.startsWith('#')).sort()).toEqual(
+      Array.from({ length: COUNT }, (_, i) => `#${i}`).sort(),
+    );
+    expect([...readdirSync(a), ...readdirSync(b)].some((n) => n.startsWith('.'))).toBe(false);
+
+    const m = apiMedia(createApiCall({ base: again.url, token: again.token }));
+    const inA = await m.getAssets({ album: albumA, mediaType: ['photo'], first: 1000 });
+    const inB = await m.getAssets({ album: albumB, mediaType: ['photo'], first: 1000 });
+    expect(inA.assets.map((x) => x.filename).sort()).toEqual(readdirSync(a).sort());
+    expect(inB.assets.map((x) => x.filename).sort()).toEqual(readdirSync(b).sort());
+    const keptIds = [...inA.assets, ...inB.assets]
+      .map((x) => x.id)
+      .filter((id) => ids.includes(id));
+    expect(keptIds.sort()).toEqual([...ids].sort());
+  } finally {
+    await again.close();
+  }
+}, 60_000);

@@ -1,0 +1,380 @@
+import {
+  existsSync,
+  linkSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  symlinkSync,
+  unlinkSync,
+  writeFileSync,
+} from 'node:fs';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import sharp from 'sharp';
+
+import { Library, type AssetRow } from './library';
+import { BadRequest } from './names';
+import { libraryPlaces } from './paths';
+import { jpeg, snapshot, tempPlace, writeMedia, type TempPlace } from './testing';
+
+const T0 = Date.UTC(2024, 4, 1, 12);
+
+let place: TempPlace;
+let library: Library;
+
+async function open(): Promise<Library> {
+  library = await Library.open(libraryPlaces(place.library));
+  return library;
+}
+
+beforeEach(() => {
+  place = tempPlace();
+});
+
+afterEach(() => {
+  library?.close();
+  place.cleanup();
+});
+
+function albumId(title: string): number {
+  return library
+    .getAssets({ mediaTypes: ['photo', 'video'], first: 10000 })
+    .rows.find((r) => r.path.startsWith(`${title}/`))!.album_id;
+}
+
+function names(rows: AssetRow[]): string[] {
+  return rows.map((r) => r.filename);
+}
+
+function allPages(query: Parameters<Library['getAssets']>[0]): string[] {
+  const seen: string[] = [];
+  let after: string | null = null;
+  for (let guard = 0; guard < 100; guard++) {
+    const page = library.getAssets({ ...query, after });
+    seen.push(...names(page.rows));
+    if (!page.hasNextPage) return seen;
+    after = page.endCursor;
+  }
+  throw new Error('paging does not end');
+}
+
+describe('paged queries', () => {
+  beforeEach(async () => {
+    const a = join(place.library, 'A');
+    // Two files share a time: the tie is broken the same way on every page.
+    await writeMedia(a, 'p1.jpg', T0 + 1000);
+    await writeMedia(a, 'p2.jpg', T0 + 5000);
+    await writeMedia(a, 'p3.jpg', T0 + 3000);
+    await writeMedia(a, 'p4.jpg', T0 + 3000);
+    await writeMedia(a, 'v1.mp4', T0 + 4000);
+    await writeMedia(a, 'v2.webm', T0 + 2000);
+    await writeMedia(join(place.library, 'B'), 'b1.jpg', T0 + 9000);
+    await open();
+  });
+
+  it('pages newest first across cursors, ties by the later id first', () => {
+    const album = albumId('A');
+    expect(
+      allPages({
+        albumId: album,
+        mediaTypes: ['photo', 'video'],
+        first: 2,
+        sortBy: 'modificationTime',
+      }),
+    ).toEqual(['p2.jpg', 'v1.mp4', 'p4.jpg', 'p3.jpg', 'v2.webm', 'p1.jpg']);
+    // The library's own order is the order files were indexed (by name on first scan).
+    expect(allPages({ albumId: album, mediaTypes: ['photo', 'video'], first: 4 })).toEqual([
+      'p1.jpg',
+      'p2.jpg',
+      'p3.jpg',
+      'p4.jpg',
+      'v1.mp4',
+      'v2.webm',
+    ]);
+    expect(allPages({ mediaTypes: ['photo'], first: 3, sortBy: 'modificationTime' })).toEqual([
+      'b1.jpg',
+      'p2.jpg',
+      'p4.jpg',
+      'p3.jpg',
+      'p1.jpg',
+    ]);
+  });
+
+  it('answers flags, cursors and counts by media type', () => {
+    const album = albumId('A');
+    const first = library.getAssets({
+      albumId: album,
+      mediaTypes: ['video'],
+      first: 1,
+      sortBy: 'modificationTime',
+    });
+    expect([names(first.rows), first.hasNextPage, first.totalCount]).toEqual([['v1.mp4'], true, 2]);
+    const last = library.getAssets({
+      albumId: album,
+      mediaTypes: ['video'],
+      first: 5,
+      after: first.endCursor,
+      sortBy: 'modificationTime',
+    });
+    expect([names(last.rows), last.hasNextPage]).toEqual([['v2.webm'], false]);
+    const past = library.getAssets({
+      albumId: album,
+      mediaTypes: ['video'],
+      first: 5,
+      after: last.endCursor,
+      sortBy: 'modificationTime',
+    });
+    expect([past.rows, past.hasNextPage, past.endCursor]).toEqual([[], false, last.endCursor]);
+
+    const counts = (types: ('photo' | 'video')[], id?: number) =>
+      library.getAssets({ albumId: id, mediaTypes: types, first: 1 }).totalCount;
+    expect([
+      counts(['photo'], album),
+      counts(['video'], album),
+      counts(['photo', 'video'], album),
+    ]).toEqual([4, 2, 6]);
+    expect([counts(['photo']), counts(['photo', 'video']), counts([])]).toEqual([5, 7, 0]);
+  });
+
+  it.each([
+    ['a cursor of the other order', { sortBy: 'default' as const, after: 't1_1' }],
+    ['a made-up cursor', { after: '../../etc/passwd' }],
+    ['a negative page size', { first: -1 }],
+    ['a fractional page size', { first: 1.5 }],
+    ['an unknown media type', { mediaTypes: ['audio' as 'photo'] }],
+  ])('refuses %s', (_, change) => {
+    expect(() =>
+      library.getAssets({ mediaTypes: ['photo'], first: 2, sortBy: 'modificationTime', ...change }),
+    ).toThrow(BadRequest);
+  });
+
+  it('reads sizes and running times from the files', () => {
+    const rows = library.getAssets({ mediaTypes: ['photo', 'video'], first: 100 }).rows;
+    const info = Object.fromEntries(
+      rows.map((r) => [r.filename, [r.media_type, r.width, r.height, r.duration]]),
+    );
+    expect(info['p1.jpg']).toEqual(['photo', 40, 30, 0]);
+    expect(info['v1.mp4']).toEqual(['video', 480, 270, expect.closeTo(4.08, 1)]);
+    expect(info['v2.webm']).toEqual(['video', 480, 360, 5]);
+  });
+});
+
+describe('picture headers', () => {
+  it.each([
+    [
+      'jpeg turned by its EXIF orientation',
+      'turned.jpg',
+      (s: sharp.Sharp) => s.jpeg().withMetadata({ orientation: 6 }),
+      [30, 50],
+    ],
+    ['png', 'p.png', (s: sharp.Sharp) => s.png(), [50, 30]],
+    ['webp', 'p.webp', (s: sharp.Sharp) => s.webp(), [50, 30]],
+    ['lossless webp', 'l.webp', (s: sharp.Sharp) => s.webp({ lossless: true }), [50, 30]],
+    ['gif', 'p.gif', (s: sharp.Sharp) => s.gif(), [50, 30]],
+  ])('%s', async (_, name, encode, size) => {
+    const data = await encode(
+      sharp({ create: { width: 50, height: 30, channels: 3, background: '#804020' } }),
+    ).toBuffer();
+    await writeMedia(join(place.library, 'A'), name, T0, data);
+    await open();
+    const [row] = library.getAssets({ mediaTypes: ['photo'], first: 1 }).rows;
+    expect([row.width, row.height]).toEqual(size);
+  });
+});
+
+describe('changes', () => {
+  let a: number;
+  let b: number;
+  let rows: Record<string, AssetRow>;
+
+  beforeEach(async () => {
+    await writeMedia(join(place.library, 'A'), 'x.jpg', T0);
+    await writeMedia(join(place.library, 'A'), 'y.jpg', T0 + 1);
+    await writeMedia(join(place.library, 'A'), 'clip.mp4', T0 + 2);
+    await writeMedia(join(place.library, 'B'), 'x.jpg', T0 + 3, await jpeg('already in B'));
+    await writeMedia(join(place.library, 'B'), 'x (1).jpg', T0 + 4, await jpeg('also in B'));
+    await open();
+    a = albumId('A');
+    b = albumId('B');
+    rows = Object.fromEntries(
+      library
+        .getAssets({ albumId: a, mediaTypes: ['photo', 'video'], first: 10 })
+        .rows.map((r) => [r.filename, r]),
+    );
+  });
+
+  const read = (rel: string) => readFileSync(join(place.library, rel), 'utf8');
+
+  it('a move keeps the id, changes the album and never overwrites a name already taken', async () => {
+    const before = { x: read('B/x.jpg'), x1: read('B/x (1).jpg') };
+    await library.addAssetsToAlbum([rows['x.jpg'].id], b, false);
+    const moved = library.asset(rows['x.jpg'].id)!;
+    expect([moved.album_id, moved.path, moved.filename]).toEqual([b, 'B/x (2).jpg', 'x (2).jpg']);
+    expect(existsSync(join(place.library, 'A/x.jpg'))).toBe(false);
+    expect({ x: read('B/x.jpg'), x1: read('B/x (1).jpg') }).toEqual(before);
+    expect(read('B/x (2).jpg')).toContain('x.jpg');
+  });
+
+  it('a copy is a new asset with a new id, beside an untouched original', async () => {
+    const [copyId] = await library.addAssetsToAlbum(
+      [rows['x.jpg'].id, rows['clip.mp4'].id],
+      b,
+      true,
+    );
+    const copy = library.asset(copyId)!;
+    expect(copy.id).not.toBe(rows['x.jpg'].id);
+    expect([copy.album_id, copy.filename, copy.width, copy.mtime]).toEqual([
+      b,
+      'x (2).jpg',
+      40,
+      T0,
+    ]);
+    expect(library.asset(rows['x.jpg'].id)!.path).toBe('A/x.jpg');
+    expect(read('B/x (2).jpg')).toBe(read('A/x.jpg'));
+    expect(readdirSync(join(place.library, 'B')).sort()).toEqual([
+      'clip.mp4',
+      'x (1).jpg',
+      'x (2).jpg',
+      'x.jpg',
+    ]);
+  });
+
+  it('checks every id before moving anything', async () => {
+    const before = snapshot(place.library);
+    await expect(library.addAssetsToAlbum([rows['x.jpg'].id, 999], b, false)).rejects.toThrow(
+      'No asset with id 999',
+    );
+    await expect(library.addAssetsToAlbum([rows['x.jpg'].id], 999, false)).rejects.toThrow(
+      'No album with id 999',
+    );
+    expect(snapshot(place.library)).toEqual(before);
+  });
+
+  it('creates an album folder, with a suffix when the name is taken', async () => {
+    const made = await library.createAlbum('Trip', rows['x.jpg'].id, false);
+    expect(made.title).toBe('Trip');
+    expect(library.asset(rows['x.jpg'].id)!.album_id).toBe(made.id);
+    const again = await library.createAlbum('B', rows['y.jpg'].id, true);
+    expect([again.title, again.id === b]).toEqual(['B (1)', false]);
+    expect(readdirSync(join(place.library, 'B (1)'))).toEqual(['y.jpg']);
+    const titles = (await library.getAlbums()).map((al) => al.title);
+    expect(titles).toEqual(['A', 'B', 'B (1)', 'Trip']);
+  });
+
+  it('undoes the new folder when its first asset cannot be put there', async () => {
+    unlinkSync(join(place.library, 'A/x.jpg'));
+    await expect(library.createAlbum('Trip', rows['x.jpg'].id, true)).rejects.toThrow();
+    expect(existsSync(join(place.library, 'Trip'))).toBe(false);
+  });
+
+  it('deletes assets, answering false when some were not there', async () => {
+    expect(await library.deleteAssets([rows['x.jpg'].id])).toBe(true);
+    expect(existsSync(join(place.library, 'A/x.jpg'))).toBe(false);
+    expect(await library.deleteAssets([rows['y.jpg'].id, 4242])).toBe(false);
+    expect(library.asset(rows['y.jpg'].id)).toBeUndefined();
+  });
+
+  it('deletes albums with their assets, leaving a folder that holds other things', async () => {
+    writeFileSync(join(place.library, 'B', 'notes.txt'), 'mine');
+    expect(await library.deleteAlbums([a, b])).toBe(true);
+    expect(existsSync(join(place.library, 'A'))).toBe(false);
+    expect(readdirSync(join(place.library, 'B'))).toEqual(['notes.txt']);
+    expect(await library.getAlbums()).toEqual([]);
+    expect(await library.deleteAlbums([a])).toBe(false);
+  });
+});
+
+describe('the index follows the folder', () => {
+  it('keeps ids across restarts and picks up changes made outside the app', async () => {
+    await writeMedia(join(place.library, 'A'), 'a.jpg', T0);
+    await writeMedia(join(place.library, 'A'), 'b.jpg', T0 + 1);
+    await open();
+    const ids = Object.fromEntries(
+      library.getAssets({ mediaTypes: ['photo'], first: 10 }).rows.map((r) => [r.filename, r.id]),
+    );
+    const album = albumId('A');
+    library.close();
+    await open();
+    expect(albumId('A')).toBe(album);
+    expect(library.asset(ids['a.jpg'])!.path).toBe('A/a.jpg');
+
+    // Outside the app: one file renamed into a new folder, one deleted, one added.
+    mkdirSync(join(place.library, 'C'));
+    renameSync(join(place.library, 'A/a.jpg'), join(place.library, 'C/a2.jpg'));
+    unlinkSync(join(place.library, 'A/b.jpg'));
+    await writeMedia(join(place.library, 'A'), 'new.jpg', T0 + 2);
+    const titles = (await library.getAlbums()).map((al) => [al.title, al.assetCount]);
+    expect(titles).toEqual([
+      ['A', 1],
+      ['C', 1],
+    ]);
+    // Same inode, size and time: the renamed file is the same asset.
+    expect(library.asset(ids['a.jpg'])!.path).toBe('C/a2.jpg');
+    expect(library.asset(ids['b.jpg'])).toBeUndefined();
+  });
+
+  it('leaves out hidden entries, other files, symbolic links and files of the root itself', async () => {
+    await writeMedia(join(place.library, 'A'), 'a.jpg', T0);
+    await writeMedia(join(place.library, '.hidden'), 'h.jpg', T0);
+    await writeMedia(join(place.library, 'A'), '.h.jpg', T0);
+    writeFileSync(join(place.library, 'A', 'notes.txt'), 'text');
+    const outside = await writeMedia(join(place.dir, 'outside'), 'secret.jpg', T0);
+    symlinkSync(outside, join(place.library, 'A', 'link.jpg'));
+    symlinkSync(join(place.dir, 'outside'), join(place.library, 'Linked'));
+    await writeMedia(place.library, 'top.jpg', T0);
+    await open();
+    const rows = library.getAssets({ mediaTypes: ['photo', 'video'], first: 10 }).rows;
+    expect(rows.map((r) => r.path).sort()).toEqual(['A/a.jpg', 'top.jpg']);
+    // Files directly in the root form an album named after the folder.
+    expect((await library.getAlbums()).map((al) => al.title)).toEqual(['A', 'library']);
+  });
+});
+
+describe('recovery after a crash', () => {
+  // Each row leaves the files and the journal as a server killed at that step would.
+  it.each([
+    ['killed after the link, before removing the original', 'linked', ['B/x.jpg'], 'B/x.jpg'],
+    ['killed after the rename, before the index was told', 'renamed', ['B/x.jpg'], 'B/x.jpg'],
+    ['killed before the file was touched', 'untouched', ['A/x.jpg'], 'A/x.jpg'],
+  ])('a move %s', async (_, state, files, path) => {
+    await writeMedia(join(place.library, 'A'), 'x.jpg', T0);
+    mkdirSync(join(place.library, 'B'));
+    await writeMedia(join(place.library, 'B'), 'other.jpg', T0);
+    await open();
+    const id = library
+      .getAssets({ mediaTypes: ['photo'], first: 10 })
+      .rows.find((r) => r.filename === 'x.jpg')!.id;
+    library.close();
+    const db = new Database(join(libraryPlaces(place.library).stateDir, 'index.sqlite'));
+    db.prepare(
+      "INSERT INTO journal (kind, asset_id, src, dst) VALUES ('move', ?, 'A/x.jpg', 'B/x.jpg')",
+    ).run(id);
+    db.close();
+    if (state === 'linked')
+      linkSync(join(place.library, 'A/x.jpg'), join(place.library, 'B/x.jpg'));
+    if (state === 'renamed')
+      renameSync(join(place.library, 'A/x.jpg'), join(place.library, 'B/x.jpg'));
+
+    await open();
+    const present = Object.keys(snapshot(place.library)).filter((p) => p.endsWith('x.jpg'));
+    expect(present).toEqual(files);
+    expect(library.asset(id)!.path).toBe(path);
+  });
+
+  it('a copy killed half-way leaves no temporary file behind', async () => {
+    await writeMedia(join(place.library, 'A'), 'x.jpg', T0);
+    await open();
+    const id = library.getAssets({ mediaTypes: ['photo'], first: 10 }).rows[0].id;
+    library.close();
+    writeFileSync(join(place.library, 'A', '.gallery-tmp-0000'), 'half a picture');
+    const db = new Database(join(libraryPlaces(place.library).stateDir, 'index.sqlite'));
+    db.prepare(
+      "INSERT INTO journal (kind, asset_id, src, dst, tmp) VALUES ('copy', ?, 'A/x.jpg', 'A/x (1).jpg', 'A/.gallery-tmp-0000')",
+    ).run(id);
+    db.close();
+    await open();
+    expect(readdirSync(join(place.library, 'A'))).toEqual(['x.jpg']);
+    expect(library.getAssets({ mediaTypes: ['photo'], first: 10 }).totalCount).toBe(1);
+  });
+});

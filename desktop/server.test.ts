@@ -1,0 +1,329 @@
+import { mkdirSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
+import { join } from 'node:path';
+
+import {
+  apiCredentials,
+  apiFiles,
+  apiKeyValue,
+  apiMedia,
+  createApiCall,
+} from '../platform/web/api';
+import { TOKEN_HEADER } from '../platform/web/protocol';
+import type { MediaLibrary } from '../platform/types';
+import { libraryPlaces } from './paths';
+import { serveLibrary, type RunningServer } from './server';
+import { snapshot, tempPlace, writeMedia, type TempPlace } from './testing';
+
+const T0 = Date.UTC(2023, 6, 1);
+
+let place: TempPlace;
+let server: RunningServer;
+let web: string;
+let media: MediaLibrary;
+
+/** A raw request, so that Host and other headers are exactly what a test says. */
+function raw(
+  path: string,
+  {
+    method = 'GET',
+    headers = {},
+    body,
+  }: { method?: string; headers?: Record<string, string>; body?: string } = {},
+): Promise<{ status: number; headers: Record<string, unknown>; body: string }> {
+  return new Promise((resolve, reject) => {
+    const req = request(
+      {
+        host: '127.0.0.1',
+        port: server.port,
+        path,
+        method,
+        headers: { host: `127.0.0.1:${server.port}`, ...headers },
+      },
+      (res) => {
+        let text = '';
+        res.setEncoding('latin1');
+        res.on('data', (d: string) => (text += d));
+        res.on('end', () =>
+          resolve({ status: res.statusCode ?? 0, headers: res.headers, body: text }),
+        );
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+function apiRequest(method: string, args: unknown[], headers: Record<string, string> = {}) {
+  return raw(`/api/${method}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', [TOKEN_HEADER]: server.token, ...headers },
+    body: JSON.stringify({ args }),
+  });
+}
+
+beforeEach(async () => {
+  place = tempPlace();
+  await writeMedia(join(place.library, 'Camera'), 'a.jpg', T0);
+  await writeMedia(join(place.library, 'Camera'), 'b.jpg', T0 + 1000);
+  await writeMedia(join(place.library, 'Camera'), 'clip.mp4', T0 + 2000);
+  await writeMedia(join(place.library, 'Other'), 'o.jpg', T0 + 3000);
+  web = join(place.dir, 'web');
+  mkdirSync(join(web, '_expo'), { recursive: true });
+  writeFileSync(
+    join(web, 'index.html'),
+    '<!DOCTYPE html><html><head><title>t</title></head><body></body></html>',
+  );
+  writeFileSync(join(web, '_expo', 'app.js'), 'console.log(1)');
+  writeFileSync(join(place.dir, 'secret.txt'), 'not for the web');
+  server = await serveLibrary({ library: place.library, port: 0, webDir: web });
+  media = apiMedia(createApiCall({ base: server.url, token: server.token }));
+});
+
+afterEach(async () => {
+  await server.close();
+  place.cleanup();
+});
+
+describe('who may ask', () => {
+  it.each([
+    ['its own page', {}, 200],
+    [
+      'its own page by the name localhost',
+      { host: 'localhost:PORT', origin: 'http://localhost:PORT' },
+      200,
+    ],
+    ['another host name (DNS rebinding)', { host: 'evil.example:PORT' }, 403],
+    ['its address on another port', { host: '127.0.0.1:1' }, 403],
+    ['another origin', { origin: 'http://evil.example' }, 403],
+    ['another local port as origin', { origin: 'http://127.0.0.1:1' }, 403],
+    ['an opaque origin', { origin: 'null' }, 403],
+    ['no token', { [TOKEN_HEADER]: '' }, 403],
+    ['a wrong token', { [TOKEN_HEADER]: 'x'.repeat(43) }, 403],
+  ])('an API call from %s', async (_, change, status) => {
+    const headers = Object.fromEntries(
+      Object.entries(change).map(([k, v]) => [
+        k,
+        (v as string).replace('PORT', String(server.port)),
+      ]),
+    );
+    expect((await apiRequest('media.getAlbums', [], headers)).status).toBe(status);
+  });
+
+  it('hands the token to its own page only, and files only to that page', async () => {
+    const page = await raw('/');
+    expect(page.body).toContain(`"token":"${server.token}"`);
+    expect(String(page.headers['set-cookie'])).toMatch(/HttpOnly; SameSite=Strict/);
+    expect((await raw('/', { headers: { host: 'evil.example' } })).body).not.toContain(
+      server.token,
+    );
+
+    const cookie = `gallery-${server.port}=${server.token}`;
+    expect((await raw('/media/1/a.jpg', { headers: { cookie } })).status).toBe(200);
+    expect((await raw('/media/1/a.jpg')).status).toBe(403);
+    // Another local port is the same site to the browser, so its requests carry the cookie.
+    const foreign = await raw('/media/1/a.jpg', {
+      headers: { cookie, 'sec-fetch-site': 'same-site' },
+    });
+    expect(foreign.status).toBe(403);
+    expect((await raw('/thumbs/1', { headers: { cookie } })).headers['content-type']).toBe(
+      'image/webp',
+    );
+  });
+
+  it('only takes API calls as JSON posts', async () => {
+    expect(
+      (await raw('/api/media.getAlbums', { headers: { [TOKEN_HEADER]: server.token } })).status,
+    ).toBe(405);
+    const form = await raw('/api/media.getAlbums', {
+      method: 'POST',
+      headers: { [TOKEN_HEADER]: server.token, 'content-type': 'text/plain' },
+      body: '{"args":[]}',
+    });
+    expect(form.status).toBe(415);
+    expect((await apiRequest('media.nothing', [])).status).toBe(404);
+  });
+});
+
+describe('no request names a path outside the library', () => {
+  // The library's files, and what lies beside it (where a climbing path would land).
+  const untouched = () => ({
+    library: snapshot(place.library),
+    beside: readdirSync(place.dir).sort(),
+  });
+
+  it.each([
+    ['a title with "/"', ['a/b'], 'may not contain "/"'],
+    ['a title with "\\"', ['a\\b'], 'may not contain "/" or "\\"'],
+    ['a title climbing up', ['..'], 'may not contain ".."'],
+    ['a title climbing up and across', ['../outside'], 'may not contain'],
+    ['a title with NUL', ['a\u0000b'], 'control characters'],
+    ['a title with a line break', ['a\nb'], 'control characters'],
+    ['a hidden title', ['.secret'], 'may not begin with "."'],
+    ['an empty title', [''], 'is empty'],
+    ['a title over 255 bytes', ['é'.repeat(128)], 'longer than 255 bytes'],
+    ['a title that is no text', [42], 'must be a text'],
+  ])('createAlbum with %s', async (_, [title], error) => {
+    const before = snapshot(place.dir);
+    const answer = await apiRequest('media.createAlbum', [title, '1', false]);
+    expect([answer.status, JSON.parse(answer.body).error]).toEqual([
+      400,
+      expect.stringContaining(error),
+    ]);
+    expect(snapshot(place.dir)).toEqual(before);
+  });
+
+  it.each([
+    ['media.createAlbum', ['Fine', '../1', false]],
+    ['media.createAlbum', ['Fine', '1', 'yes']],
+    ['media.addAssetsToAlbum', [['1'], '../2', false]],
+    ['media.addAssetsToAlbum', [['1/../2'], '2', false]],
+    ['media.addAssetsToAlbum', ['1', '2', false]],
+    ['media.deleteAssets', [['/etc/passwd']]],
+    ['media.deleteAlbums', [['0']]],
+    ['media.getAssets', [{ mediaType: ['photo'], first: 5, after: '../../x' }]],
+    ['media.getAssetInfo', ['1e3']],
+  ])('%s with %j', async (method, args) => {
+    const before = untouched();
+    const answer = await apiRequest(method, args);
+    expect(answer.status).toBe(400);
+    expect(untouched()).toEqual(before);
+  });
+
+  it.each([
+    '/../secret.txt',
+    '/%2e%2e/secret.txt',
+    '/_expo/..%2f..%2fsecret.txt',
+    '/media/..%2f..%2fsecret.txt',
+    '/media/1/..%2f..%2f..%2fsecret.txt/x',
+    '/thumbs/..%2fsecret.txt',
+  ])('GET %s', async (path) => {
+    const answer = await raw(path, {
+      headers: { cookie: `gallery-${server.port}=${server.token}` },
+    });
+    expect(answer.body).not.toContain('not for the web');
+  });
+});
+
+describe('the web device over the API', () => {
+  it('lists albums and pages assets with server URIs', async () => {
+    const albums = await media.getAlbums();
+    expect(albums.map((a) => [a.title, a.assetCount])).toEqual([
+      ['Camera', 3],
+      ['Other', 1],
+    ]);
+    const camera = albums[0].id;
+    const page = await media.getAssets({
+      album: camera,
+      mediaType: ['photo', 'video'],
+      first: 2,
+      sortBy: 'modificationTime',
+    });
+    expect(page.assets.map((a) => [a.filename, a.mediaType, a.albumId])).toEqual([
+      ['clip.mp4', 'video', camera],
+      ['b.jpg', 'photo', camera],
+    ]);
+    expect(page.assets[0].uri).toBe(`${server.url}/media/${page.assets[0].id}/clip.mp4`);
+    expect(media.thumbnailUri(page.assets[1])).toBe(
+      `${server.url}/thumbs/${page.assets[1].id}?v=${T0 + 1000}`,
+    );
+    const rest = await media.getAssets({
+      album: camera,
+      mediaType: ['photo', 'video'],
+      first: 2,
+      after: page.endCursor,
+      sortBy: 'modificationTime',
+    });
+    expect([rest.assets.map((a) => a.filename), rest.hasNextPage, rest.totalCount]).toEqual([
+      ['a.jpg'],
+      false,
+      3,
+    ]);
+    // The app's own pending albums have UUIDs: they hold nothing.
+    const pending = await media.getAssets({
+      album: '00000000-0000-4000-8000-000000000001',
+      mediaType: ['photo'],
+      first: 1,
+    });
+    expect([pending.assets, pending.totalCount]).toEqual([[], 0]);
+  });
+
+  it('creates albums, moves and copies, and reports sizes', async () => {
+    const [photo] = (
+      await media.getAssets({ mediaType: ['photo'], first: 1, sortBy: 'modificationTime' })
+    ).assets;
+    const album = await media.createAlbum('Vault One', photo.id, false);
+    expect(album.title).toBe('Vault One');
+    expect(readdirSync(join(place.library, 'Vault One'))).toEqual([photo.filename]);
+    const info = await media.getAssetInfo(photo.id);
+    expect([info.albumId, info.size]).toEqual([
+      album.id,
+      statSync(join(place.library, 'Vault One', photo.filename)).size,
+    ]);
+    const files = apiFiles(createApiCall({ base: server.url, token: server.token }));
+    expect(await files.getInfo(info.uri)).toEqual({ exists: true, size: info.size });
+    expect(await files.getInfo('http://elsewhere.example/media/1/a.jpg')).toEqual({
+      exists: false,
+    });
+
+    const camera = (await media.getAlbums()).find((a) => a.title === 'Camera')!;
+    await media.addAssetsToAlbum([photo.id], camera.id, true);
+    expect(readdirSync(join(place.library, 'Camera')).sort()).toEqual([
+      'a.jpg',
+      'b.jpg',
+      'clip.mp4',
+      'o.jpg',
+    ]);
+    expect(await media.deleteAssets([photo.id])).toBe(true);
+    expect(await media.deleteAlbums([album.id])).toBe(true);
+    await expect(media.getAssetInfo(photo.id)).rejects.toThrow(`No asset with id ${photo.id}`);
+  });
+
+  it('serves ranges of a video for seeking', async () => {
+    const [clip] = (await media.getAssets({ mediaType: ['video'], first: 1 })).assets;
+    const cookie = `gallery-${server.port}=${server.token}`;
+    const part = await raw(new URL(clip.uri).pathname, {
+      headers: { cookie, range: 'bytes=0-99' },
+    });
+    expect([part.status, part.headers['content-range'], part.body.length]).toEqual([
+      206,
+      `bytes 0-99/${statSync(join(place.library, 'Camera', 'clip.mp4')).size}`,
+      100,
+    ]);
+  });
+
+  it('keeps the stores per library, outside it, the credentials readable by their owner only', async () => {
+    const call = createApiCall({ base: server.url, token: server.token });
+    const keyValue = apiKeyValue(call);
+    const credentials = apiCredentials(call);
+    await keyValue.setItem('albums', '[{"id":"x"}]');
+    await keyValue.setItem('gone', '1');
+    await keyValue.removeItem('gone');
+    await credentials.setDefault('key', '1234');
+    await credentials.setEntry('security', '{"q":"a"}');
+    await server.close();
+    server = await serveLibrary({ library: place.library, port: 0, webDir: web });
+    const again = createApiCall({ base: server.url, token: server.token });
+    expect(await apiKeyValue(again).getItem('albums')).toBe('[{"id":"x"}]');
+    expect(await apiKeyValue(again).getItem('gone')).toBeNull();
+    expect(await apiCredentials(again).getDefault()).toEqual({ username: 'key', password: '1234' });
+    expect(await apiCredentials(again).getEntry('security')).toBe('{"q":"a"}');
+
+    const { stateDir } = libraryPlaces(place.library);
+    expect(stateDir.startsWith(join(place.dir, 'state'))).toBe(true);
+    expect(statSync(join(stateDir, 'credentials.json')).mode & 0o777).toBe(0o600);
+    expect(JSON.stringify(snapshot(place.library))).not.toContain(
+      Buffer.from('1234').toString('base64'),
+    );
+  });
+});
+
+describe('the web build', () => {
+  it('serves its files, falls back to the app for routes, and 404s missing files', async () => {
+    expect((await raw('/_expo/app.js')).body).toBe('console.log(1)');
+    const route = await raw('/(drawer)/(tabs)/Photos');
+    expect([route.status, route.body.includes('__GALLERY_DEVICE__')]).toEqual([200, true]);
+    expect((await raw('/_expo/missing.js')).status).toBe(404);
+    expect(readFileSync(join(web, 'index.html'), 'utf8')).not.toContain('__GALLERY_DEVICE__');
+  });
+});

@@ -1,0 +1,79 @@
+/** Fixtures for the desktop device's tests: temporary libraries of small real files. */
+import {
+  copyFileSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  utimesSync,
+  writeFileSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import sharp from 'sharp';
+
+import { DEMO_VIDEOS } from './demo';
+
+export interface TempPlace {
+  dir: string;
+  library: string;
+  cleanup(): void;
+}
+
+/** A temporary folder holding a library folder, with the state folders pointed inside it. */
+export function tempPlace(): TempPlace {
+  const dir = mkdtempSync(join(tmpdir(), 'gallery-test-'));
+  process.env.XDG_STATE_HOME = join(dir, 'state');
+  process.env.XDG_CACHE_HOME = join(dir, 'cache');
+  const library = join(dir, 'library');
+  mkdirSync(library);
+  return { dir, library, cleanup: () => rmSync(dir, { recursive: true, force: true }) };
+}
+
+let jpegCache: Buffer | null = null;
+
+/** A small real JPEG (40 by 30); `extra` bytes after its end make each file distinct. */
+export async function jpeg(extra = ''): Promise<Buffer> {
+  jpegCache ??= await sharp({
+    create: { width: 40, height: 30, channels: 3, background: '#3478f6' },
+  })
+    .jpeg()
+    .toBuffer();
+  return Buffer.concat([jpegCache, Buffer.from(extra)]);
+}
+
+/** Writes `name` in `dir` (made when missing) with the time `mtime` (ms). */
+export async function writeMedia(
+  dir: string,
+  name: string,
+  mtime: number,
+  content?: Buffer,
+): Promise<string> {
+  mkdirSync(dir, { recursive: true });
+  const file = join(dir, name);
+  if (content) writeFileSync(file, content);
+  else if (/\.(mp4|webm|mov)$/i.test(name))
+    copyFileSync(join(DEMO_VIDEOS, name.endsWith('.webm') ? 'garden.webm' : 'sunset.mp4'), file);
+  else writeFileSync(file, await jpeg(name));
+  utimesSync(file, new Date(mtime), new Date(mtime));
+  return file;
+}
+
+/** Every file below `dir` (relative paths) with its contents, to see that nothing changed. */
+export function snapshot(dir: string): Record<string, string> {
+  const out: Record<string, string> = {};
+  const walk = (rel: string) => {
+    for (const entry of readdirSync(join(dir, rel), { withFileTypes: true })) {
+      const childRel = rel ? `${rel}/${entry.name}` : entry.name;
+      if (entry.isDirectory()) {
+        out[`${childRel}/`] = '';
+        walk(childRel);
+      } else {
+        out[childRel] = readFileSync(join(dir, childRel)).toString('base64');
+      }
+    }
+  };
+  walk('');
+  return out;
+}
