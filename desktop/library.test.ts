@@ -11,7 +11,7 @@ import {
 } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import sharp from 'sharp';
+import sharp, { type Sharp } from 'sharp';
 
 import { Library, type AssetRow } from './library';
 import { BadRequest } from './names';
@@ -165,13 +165,13 @@ describe('picture headers', () => {
     [
       'jpeg turned by its EXIF orientation',
       'turned.jpg',
-      (s: sharp.Sharp) => s.jpeg().withMetadata({ orientation: 6 }),
+      (s: Sharp) => s.jpeg().withMetadata({ orientation: 6 }),
       [30, 50],
     ],
-    ['png', 'p.png', (s: sharp.Sharp) => s.png(), [50, 30]],
-    ['webp', 'p.webp', (s: sharp.Sharp) => s.webp(), [50, 30]],
-    ['lossless webp', 'l.webp', (s: sharp.Sharp) => s.webp({ lossless: true }), [50, 30]],
-    ['gif', 'p.gif', (s: sharp.Sharp) => s.gif(), [50, 30]],
+    ['png', 'p.png', (s: Sharp) => s.png(), [50, 30]],
+    ['webp', 'p.webp', (s: Sharp) => s.webp(), [50, 30]],
+    ['lossless webp', 'l.webp', (s: Sharp) => s.webp({ lossless: true }), [50, 30]],
+    ['gif', 'p.gif', (s: Sharp) => s.gif(), [50, 30]],
   ])('%s', async (_, name, encode, size) => {
     const data = await encode(
       sharp({ create: { width: 50, height: 30, channels: 3, background: '#804020' } }),
