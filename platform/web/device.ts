@@ -6,6 +6,20 @@
 import type { CameraPermissionAnswer, Device, InterstitialSlot } from '../types';
 import { apiCredentials, apiFiles, apiKeyValue, apiMedia, type ApiCall } from './api';
 import { showDialog, showHouseAd } from './overlay';
+import { HOUSE_AD_UNIT } from './protocol';
+
+/**
+ * The ad unit id in force. The build's setting (`extra.adUnitId`): unset means the desktop
+ * device's house advertisement, an empty text means none. The serving page may override it.
+ */
+export function resolveAdUnitId(
+  override: string | null | undefined,
+  configured: unknown,
+): string | null {
+  if (override !== undefined) return override || null;
+  if (configured == null) return HOUSE_AD_UNIT;
+  return typeof configured === 'string' && configured !== '' ? configured : null;
+}
 
 export interface WebDeviceOptions {
   call: ApiCall;
