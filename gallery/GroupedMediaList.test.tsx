@@ -151,6 +151,7 @@ describe('sections', () => {
     };
     await fireEvent.scroll(screen.getByTestId('grouped-media-scroll'), scroll);
     expect(events).toHaveLength(1);
+    expect(screen.getByTestId('grouped-media-scroll').props.scrollEventThrottle).toBe(16);
     expect(events[0]).toMatchObject(scroll);
     expect(screen.getByTestId('loading-more').props).toMatchObject({
       size: 'large',
