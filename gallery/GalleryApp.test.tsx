@@ -403,6 +403,19 @@ describe('failed loads', () => {
     },
   );
 
+  it('a failed refresh of the open album keeps its items, and paging goes on from them', async () => {
+    for (let i = 0; i < 250; i++) dev.addAsset({ albumId: 'album-1', filename: `m${i}.jpg` });
+    await show('Home');
+    await fireEvent.press(screen.getByTestId('album-Camera'));
+    await settled();
+    dev.fail('media.getAssets', new Error('down'), { times: 1 });
+    await act(() => list().props.refreshControl.props.onRefresh());
+    expect(shownMedia()).toHaveLength(100);
+    expect(refreshing()).toBe(false);
+    await scrollTo(500, 500, 1000);
+    await waitFor(() => expect(shownMedia()).toHaveLength(200));
+  });
+
   it('a damaged "albums" text still lists the library albums', async () => {
     dev.keyValueData.set('albums', '{oops');
     await show('Home');

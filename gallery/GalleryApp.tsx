@@ -213,6 +213,9 @@ export default function GalleryApp({ variant }: { variant: GalleryVariant }) {
       track(async () => {
         interstitials.showFirst();
         const mine = ++opening.current;
+        // A refresh that fails leaves the loaded pages, and paging on from them, as they were.
+        const before =
+          open.current?.id === id ? { next: hasNextPage.current, cursor: endCursor.current } : null;
         open.current = { id, title, count };
         setSelectedAlbum(id);
         setTotalCount(count);
@@ -233,6 +236,10 @@ export default function GalleryApp({ variant }: { variant: GalleryVariant }) {
           endCursor.current = page.endCursor;
         } catch (error) {
           device().log.error('Error loading media:', error);
+          if (before && mine === opening.current) {
+            hasNextPage.current = before.next;
+            endCursor.current = before.cursor;
+          }
         }
       }),
     [track, interstitials, rules.mediaTypes],
