@@ -113,6 +113,23 @@ describe('media grid', () => {
     expect(screen.getByTestId('selection-count')).toHaveTextContent('1 selected');
   });
 
+  it('hands scroll events to handleScroll, at most one per 16 ms', async () => {
+    const { items } = library();
+    const handleScroll = jest.fn();
+    await render(
+      <MediaList {...props({ selectedAlbum: 'cam', mediaAlbumItems: items, handleScroll })} />,
+    );
+    const grid = screen.getByTestId('grid-media');
+    expect(grid.props.scrollEventThrottle).toBe(16);
+    const nativeEvent = {
+      contentOffset: { x: 0, y: 40 },
+      layoutMeasurement: { width: 390, height: 100 },
+      contentSize: { width: 390, height: 300 },
+    };
+    await fireEvent.scroll(grid, { nativeEvent });
+    expect(handleScroll).toHaveBeenCalledWith(expect.objectContaining({ nativeEvent }));
+  });
+
   it('shows the spinner after the last row while more is loading', async () => {
     const { items } = library();
     const p = props({ selectedAlbum: 'cam', mediaAlbumItems: items });
