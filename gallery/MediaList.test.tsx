@@ -127,7 +127,8 @@ describe('media grid', () => {
       contentSize: { width: 390, height: 300 },
     };
     await fireEvent.scroll(grid, { nativeEvent });
-    expect(handleScroll).toHaveBeenCalledWith(expect.objectContaining({ nativeEvent }));
+    expect(handleScroll).toHaveBeenCalledTimes(1);
+    expect(handleScroll.mock.calls[0][0].nativeEvent).toMatchObject(nativeEvent);
   });
 
   it('shows the spinner after the last row while more is loading', async () => {
