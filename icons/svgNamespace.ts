@@ -1,0 +1,4 @@
+import type { SvgProps } from 'react-native-svg';
+
+// The drawing library's types leave the namespace attribute out; its web build passes it on.
+export const SVG_NAMESPACE = { xmlns: 'http://www.w3.org/2000/svg' } as SvgProps;
