@@ -329,8 +329,9 @@ export class Library {
       const match = (byTime ? TIME_CURSOR : ID_CURSOR).exec(query.after);
       if (!match) throw new BadRequest('Bad cursor.');
       if (byTime) {
-        where.push('(mtime < ? OR (mtime = ? AND id < ?))');
-        params.push(Number(match[1]), Number(match[1]), Number(match[2]));
+        // A row value, so that SQLite seeks the index instead of scanning it from the top.
+        where.push('(mtime, id) < (?, ?)');
+        params.push(Number(match[1]), Number(match[2]));
       } else {
         where.push('id > ?');
         params.push(Number(match[1]));
