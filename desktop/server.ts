@@ -459,6 +459,13 @@ async function listen(
         );
         return;
       }
+      // Browsers ask for an icon on their own; the build has none, and a 404 would only
+      // show up as an error in the page's console.
+      if (decoded === '/favicon.ico') {
+        res.writeHead(204, { 'Cache-Control': 'public, max-age=86400' });
+        res.end();
+        return;
+      }
       // Paths with an extension name files; the others are the app's own routes.
       if (extname(decoded) !== '') throw new HttpError(404, 'Not found.');
     }

@@ -1,0 +1,86 @@
+import { spawn } from 'node:child_process';
+import { chmodSync, mkdirSync, writeFileSync } from 'node:fs';
+import { createServer, type Server } from 'node:net';
+import { join } from 'node:path';
+
+import { tempPlace, type TempPlace } from './testing';
+
+const REPO = join(__dirname, '..');
+
+let place: TempPlace;
+let blocker: Server | null = null;
+
+beforeEach(() => {
+  place = tempPlace();
+});
+
+afterEach(() => {
+  blocker?.close();
+  blocker = null;
+  chmodSync(place.library, 0o755);
+  place.cleanup();
+});
+
+function run(args: string[]): Promise<{ code: number | null; output: string }> {
+  return new Promise((resolve) => {
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', join(REPO, 'desktop', 'cli.ts'), ...args],
+      {
+        cwd: REPO,
+        stdio: ['ignore', 'pipe', 'pipe'],
+      },
+    );
+    let output = '';
+    child.stdout.on('data', (d: Buffer) => (output += d.toString()));
+    child.stderr.on('data', (d: Buffer) => (output += d.toString()));
+    child.on('exit', (code) => resolve({ code, output }));
+  });
+}
+
+const asRoot = process.getuid?.() === 0;
+
+it.each([
+  ['a missing folder', () => ['--library', join(place.dir, 'nowhere')], 2, 'does not exist'],
+  [
+    'a file in place of a folder',
+    () => {
+      writeFileSync(join(place.dir, 'file.jpg'), 'x');
+      return ['--library', join(place.dir, 'file.jpg')];
+    },
+    2,
+    'is not a folder',
+  ],
+  ['a bad port', () => ['--library', place.library, '--port', 'eighty'], 2, 'Not a port number'],
+  ['an unknown option', () => ['--libary', place.library], 2, 'Unknown option: --libary'],
+])(
+  'refuses %s with a clear message',
+  async (_, args, code, message) => {
+    const result = await run(args());
+    expect([result.code, result.output]).toEqual([code, expect.stringContaining(message)]);
+  },
+  20_000,
+);
+
+// Permissions do not bind the superuser, so this can only be seen as another user.
+(asRoot ? it.skip : it)(
+  'refuses an unreadable folder',
+  async () => {
+    mkdirSync(join(place.library, 'A'));
+    chmodSync(place.library, 0o000);
+    const result = await run(['--library', place.library, '--port', '0']);
+    expect([result.code, result.output]).toEqual([2, expect.stringContaining('cannot be read')]);
+  },
+  20_000,
+);
+
+it('refuses a port in use', async () => {
+  blocker = createServer();
+  await new Promise<void>((resolve) => blocker!.listen(0, '127.0.0.1', resolve));
+  const port = (blocker.address() as { port: number }).port;
+  const result = await run(['--library', place.library, '--port', String(port)]);
+  expect([result.code, result.output]).toEqual([
+    3,
+    expect.stringContaining(`Port ${port} is already in use`),
+  ]);
+}, 20_000);
