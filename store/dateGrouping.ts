@@ -210,11 +210,23 @@ export function groupMediaByDate(
     return found;
   };
 
-  for (let i = 0; i < items.length; i += 1) {
-    const item = items[i];
-    const t = item.modificationTime;
+  // Items of one period mostly come in runs; a run goes into its group in one copy.
+  const count = items.length;
+  let i = 0;
+  while (i < count) {
+    const t = items[i].modificationTime;
     if (!holds(last, t)) last = find(t);
-    last.group.items.push(item);
+    const { start, end } = last;
+    let j = i + 1;
+    while (j < count) {
+      const u = items[j].modificationTime;
+      if (!(u >= start && u < end)) break;
+      j += 1;
+    }
+    const group = last.group;
+    if (group.items.length === 0) group.items = items.slice(i, j);
+    else for (let k = i; k < j; k += 1) group.items.push(items[k]);
+    i = j;
   }
 
   // Newest period first; a section of unplaceable times goes last.
