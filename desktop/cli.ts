@@ -3,7 +3,8 @@
  * `npm start` runs it after making sure the web build is current. Without --library it
  * serves the demo library, making it on first run.
  *
- * Exit codes: 0 stopped by a signal; 2 bad arguments or an unusable folder; 3 port in use;
+ * Exit codes: 0 stopped by a signal; 2 bad arguments, an unusable folder, or a library that
+ * another server has open; 3 port in use;
  * 1 anything else.
  */
 import { accessSync, constants, statSync } from 'node:fs';
@@ -11,7 +12,7 @@ import { createServer } from 'node:net';
 import { join, resolve } from 'node:path';
 
 import { createDemoLibrary } from './demo';
-import type { ScanProgress } from './library';
+import { LibraryInUse, type ScanProgress } from './library';
 import { serveLibrary } from './server';
 
 const REPO = join(__dirname, '..');
@@ -179,6 +180,10 @@ async function main(): Promise<void> {
     if (message) {
       console.error(message);
       process.exit(3);
+    }
+    if (error instanceof LibraryInUse) {
+      console.error(error.message);
+      process.exit(2);
     }
     throw error;
   }

@@ -13,7 +13,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import sharp, { type Sharp } from 'sharp';
 
-import { Library, type AssetRow } from './library';
+import { Library, LibraryInUse, type AssetRow } from './library';
 import { BadRequest } from './names';
 import { libraryPlaces } from './paths';
 import { jpeg, snapshot, tempPlace, writeMedia, type TempPlace } from './testing';
@@ -328,6 +328,18 @@ describe('the index follows the folder', () => {
     expect(rows.map((r) => r.path).sort()).toEqual(['A/a.jpg', 'top.jpg']);
     // Files directly in the root form an album named after the folder.
     expect((await library.getAlbums()).map((al) => al.title)).toEqual(['A', 'library']);
+  });
+});
+
+describe('one server per library', () => {
+  it('refuses a second opening while the first is open, and takes over a lock left by a dead process', async () => {
+    await open();
+    await expect(Library.open(libraryPlaces(place.library))).rejects.toThrow(LibraryInUse);
+    library.close();
+    // A process that no longer runs: its lock does not count.
+    writeFileSync(join(libraryPlaces(place.library).stateDir, 'in-use.lock'), '999999999');
+    await open();
+    expect(library.root).toBe(libraryPlaces(place.library).root);
   });
 });
 

@@ -19,11 +19,13 @@ import {
   mkdirSync,
   openSync,
   readdirSync,
+  readFileSync,
   renameSync,
   rmdirSync,
   statSync,
   unlinkSync,
   utimesSync,
+  writeSync,
 } from 'node:fs';
 import { basename, join } from 'node:path';
 
@@ -200,6 +202,73 @@ function placeNoClobber(from: string, to: string): 'placed' | 'exists' {
   return 'placed';
 }
 
+/** Another running server has this library open: two would undo each other's journal. */
+export class LibraryInUse extends Error {
+  constructor(
+    readonly pid: number,
+    readonly lockFile: string,
+  ) {
+    super(
+      `This library is already being served by process ${pid}. Stop that one first ` +
+        `(or, if no such process is running, delete ${lockFile}).`,
+    );
+    this.name = 'LibraryInUse';
+  }
+}
+
+const heldHere = new Set<string>();
+
+function alive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+/** Takes the library's lock file; a lock left by a process that is gone is taken over. */
+function lockLibrary(stateDir: string): () => void {
+  const file = join(stateDir, 'in-use.lock');
+  for (let attempt = 0; ; attempt++) {
+    try {
+      const fd = openSync(file, 'wx', 0o600);
+      writeSync(fd, String(process.pid));
+      closeSync(fd);
+      break;
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST' || attempt > 3) throw error;
+      let pid = 0;
+      try {
+        pid = Number(readFileSync(file, 'utf8')) || 0;
+      } catch {
+        // Gone meanwhile: try again.
+      }
+      if (pid && (heldHere.has(file) || (pid !== process.pid && alive(pid))))
+        throw new LibraryInUse(pid, file);
+      try {
+        unlinkSync(file);
+      } catch {
+        // Taken over by someone else meanwhile; the next attempt tells.
+      }
+    }
+  }
+  heldHere.add(file);
+  const release = () => {
+    heldHere.delete(file);
+    try {
+      unlinkSync(file);
+    } catch {
+      // Already gone.
+    }
+  };
+  process.once('exit', release);
+  return () => {
+    process.off('exit', release);
+    release();
+  };
+}
+
 /** Runs tasks one after another; each caller waits for its own task. */
 class Queue {
   private tail: Promise<unknown> = Promise.resolve();
@@ -232,10 +301,18 @@ export class Library {
   private readonly counts = new Map<string, number>();
   private readonly statements = new Map<string, Database.Statement>();
 
+  private readonly unlock: () => void;
+
   private constructor(places: LibraryPlaces) {
     this.places = places;
     this.root = places.root;
-    this.db = new Database(join(places.stateDir, 'index.sqlite'));
+    this.unlock = lockLibrary(places.stateDir);
+    try {
+      this.db = new Database(join(places.stateDir, 'index.sqlite'));
+    } catch (error) {
+      this.unlock();
+      throw error;
+    }
     this.db.pragma('journal_mode = WAL');
     // WAL with NORMAL survives a killed process; only a power cut may lose the last commits,
     // and the start-up scan puts the index right again after that.
@@ -257,7 +334,9 @@ export class Library {
   }
 
   close(): void {
-    if (this.db.open) this.db.close();
+    if (!this.db.open) return;
+    this.db.close();
+    this.unlock();
   }
 
   private stmt(sql: string): Database.Statement {
@@ -470,7 +549,6 @@ export class Library {
       for (const name of names) {
         const row = byName.get(name);
         byName.delete(name);
-        if (row && !full) continue;
         const file = this.statFile(dir, name);
         if (!file) continue;
         if (!row) fresh.push(file);
