@@ -58,6 +58,16 @@ describe('the house advertisement', () => {
     expect(byTestId('interstitial')).toHaveLength(0);
   });
 
+  it('never fills a slot while advertisements are off', async () => {
+    const slot = buildWebDevice({ call: unusedApi, adUnitId: null }).ads.createInterstitial(
+      HOUSE_AD_UNIT,
+    );
+    slot.load();
+    await Promise.resolve();
+    slot.show();
+    expect([slot.loaded, byTestId('interstitial').length]).toEqual([false, 0]);
+  });
+
   it.each([
     ['nothing set', undefined, null, HOUSE_AD_UNIT],
     ['an empty setting', undefined, '', null],

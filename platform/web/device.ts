@@ -72,13 +72,15 @@ function randomUuid(): string {
   return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
 }
 
-function houseAdSlot(): InterstitialSlot {
+function houseAdSlot(enabled: boolean): InterstitialSlot {
   let loaded = false;
   return {
     get loaded() {
       return loaded;
     },
     load() {
+      // With advertisements off, a slot never fills.
+      if (!enabled) return;
       // The advertisement is our own and needs nothing from the network; it is ready as
       // soon as the current step has run.
       void Promise.resolve().then(() => {
@@ -114,7 +116,7 @@ export function buildWebDevice({ call, adUnitId }: WebDeviceOptions): Device {
     },
     ads: {
       adUnitId,
-      createInterstitial: () => houseAdSlot(),
+      createInterstitial: () => houseAdSlot(adUnitId != null),
     },
     // The served folder is open to the server in full.
     storageAccess: {
