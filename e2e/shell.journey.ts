@@ -1,7 +1,7 @@
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { expect, journey } from './helpers';
+import { closeAdvertisement, expect, journey } from './helpers';
 
 journey(
   'the app shell loads on the demo library and its device answers',
@@ -112,4 +112,20 @@ journey(
     }
   },
   { library: { Camera: [{ name: 'a.jpg' }] } },
+);
+
+journey(
+  'with advertisements on, opening an album shows the house advertisement until it is closed',
+  async ({ page }) => {
+    await page.getByText('Camera', { exact: true }).first().click();
+    await page.getByTestId('interstitial').waitFor();
+    await closeAdvertisement(page);
+    // The album opened beneath it. The slot is used up: opening it again shows nothing.
+    await page.locator('[data-testid="grid-media"]:visible').waitFor();
+    await page.locator('[data-testid="header-back"]:visible').click();
+    await page.getByText('Camera', { exact: true }).first().click();
+    await page.locator('[data-testid="grid-media"]:visible').waitFor();
+    expect.equal(await page.getByTestId('interstitial').count(), 0);
+  },
+  { library: { Camera: [{ name: 'a.jpg' }, { name: 'b.jpg' }] }, ads: true },
 );
