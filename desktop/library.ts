@@ -550,7 +550,11 @@ export class Library {
         const row = byName.get(name);
         byName.delete(name);
         const file = this.statFile(dir, name);
-        if (!file) continue;
+        if (!file) {
+          // Gone (or no longer a plain file) since the folder was listed.
+          if (row) missing.push(row);
+          continue;
+        }
         if (!row) fresh.push(file);
         else if (row.size !== file.size || row.mtime !== file.mtime || row.ino !== file.ino) {
           changedFiles.push({ row, file });
