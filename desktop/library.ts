@@ -187,7 +187,7 @@ const NO_HARD_LINKS = new Set(['EPERM', 'ENOTSUP', 'EOPNOTSUPP', 'EMLINK', 'ENOS
  * exists, so no file is ever overwritten; where the file system has no hard links, the
  * target is checked first and the file renamed.
  */
-function placeNoClobber(from: string, to: string): 'placed' | 'exists' {
+function placeNoClobber(from: string, to: string, keepLink = false): 'placed' | 'exists' {
   try {
     linkSync(from, to);
   } catch (error) {
@@ -198,7 +198,8 @@ function placeNoClobber(from: string, to: string): 'placed' | 'exists' {
     renameSync(from, to);
     return 'placed';
   }
-  unlinkSync(from);
+  // Kept when the caller needs the link as proof, after a crash, that the target is its own.
+  if (!keepLink) unlinkSync(from);
   return 'placed';
 }
 
@@ -673,8 +674,17 @@ export class Library {
       if (entry.kind === 'move' && dst) {
         const srcIno = inodeOf(src);
         const dstIno = inodeOf(dst);
-        // The target is complete once it exists: it is only ever put there whole.
-        const landed = dstIno != null && (srcIno == null || srcIno === dstIno || tmp != null);
+        const tmpIno = tmp == null ? null : inodeOf(tmp);
+        // The target is ours once it is the original itself (linked or renamed there) or the
+        // whole copy of it (the temporary file, linked or renamed there); a file that was
+        // already at the target, which made the move try another name, is neither.
+        // Where that cannot be told apart (no hard links, and the original still there), the
+        // original stays: a file left twice is better than a file lost.
+        const landed =
+          dstIno != null &&
+          (tmp == null
+            ? srcIno == null || srcIno === dstIno
+            : tmpIno === dstIno || (tmpIno == null && srcIno == null));
         if (landed) {
           if (srcIno != null) unlinkSync(src);
           const dir = entry.dst!.includes('/')
@@ -737,21 +747,31 @@ export class Library {
     if (row.album_id === album.id) return;
     const src = this.abs(row.path);
     const journal = this.journalStart('move', row.id, row.path, null);
-    // Set when the target is on another file system and the file has to be copied over.
-    const crossing = { tmp: null as string | null };
+    // `tmp` is set when the target is on another file system and the file is copied over;
+    // `placed` once the file (or its copy) is at the target.
+    const state = { tmp: null as string | null, placed: null as string | null };
+    const place = (from: string, rel: string, keepLink: boolean) => {
+      const done = placeNoClobber(from, this.abs(rel), keepLink) === 'placed';
+      if (done) state.placed = this.abs(rel);
+      return done;
+    };
     try {
       const dstRel = this.freeTarget(album.path, row.filename, (rel) => {
         this.journalTarget(journal, rel);
-        if (crossing.tmp) return placeNoClobber(this.abs(crossing.tmp), this.abs(rel)) === 'placed';
+        if (state.tmp) return place(this.abs(state.tmp), rel, true);
         try {
-          return placeNoClobber(src, this.abs(rel)) === 'placed';
+          return place(src, rel, false);
         } catch (error) {
           if ((error as NodeJS.ErrnoException).code !== 'EXDEV') throw error;
-          crossing.tmp = this.writeTemporaryCopy(src, album.path, journal);
-          return placeNoClobber(this.abs(crossing.tmp), this.abs(rel)) === 'placed';
+          // Another file system inside the library: copy whole, then remove the original.
+          state.tmp = this.writeTemporaryCopy(src, album.path, journal);
+          return place(this.abs(state.tmp), rel, true);
         }
       });
-      if (crossing.tmp) unlinkSync(src);
+      if (state.tmp) {
+        unlinkSync(src);
+        unlinkSync(this.abs(state.tmp));
+      }
       const ino = inodeOf(this.abs(dstRel)) ?? row.ino;
       this.db.transaction(() => {
         this.stmt(
@@ -760,10 +780,13 @@ export class Library {
         this.journalEnd(journal);
       })();
     } catch (error) {
-      // With the original still in place nothing happened; otherwise the journal entry
-      // stays for the next start to finish.
+      // With the original still in place the move is undone: what was put at the target goes
+      // (a copy, or a second link to the original). Otherwise the journal entry stays for the
+      // next start to finish.
       if (exists(src)) {
-        if (crossing.tmp && exists(this.abs(crossing.tmp))) unlinkSync(this.abs(crossing.tmp));
+        if (state.placed && (state.tmp || inodeOf(state.placed) === inodeOf(src)))
+          unlinkSync(state.placed);
+        if (state.tmp && exists(this.abs(state.tmp))) unlinkSync(this.abs(state.tmp));
         this.journalEnd(journal);
       }
       throw error;
