@@ -1,4 +1,5 @@
 import {
+  copyFileSync,
   existsSync,
   linkSync,
   mkdirSync,
@@ -344,12 +345,54 @@ describe('one server per library', () => {
 });
 
 describe('recovery after a crash', () => {
-  // Each row leaves the files and the journal as a server killed at that step would.
+  // Each row leaves the files and the journal as a server killed at that step would. The
+  // rows with a temporary copy are moves onto another file system inside the library.
+  const L = (rel: string) => join(place.library, rel);
+  const TMP = 'B/.gallery-tmp-0000';
   it.each([
-    ['killed after the link, before removing the original', 'linked', ['B/x.jpg'], 'B/x.jpg'],
-    ['killed after the rename, before the index was told', 'renamed', ['B/x.jpg'], 'B/x.jpg'],
-    ['killed before the file was touched', 'untouched', ['A/x.jpg'], 'A/x.jpg'],
-  ])('a move %s', async (_, state, files, path) => {
+    [
+      'killed after the link, before removing the original',
+      null,
+      () => linkSync(L('A/x.jpg'), L('B/x.jpg')),
+      ['B/x.jpg'],
+      'B/x.jpg',
+    ],
+    [
+      'killed after the rename, before the index was told',
+      null,
+      () => renameSync(L('A/x.jpg'), L('B/x.jpg')),
+      ['B/x.jpg'],
+      'B/x.jpg',
+    ],
+    ['killed before the file was touched', null, () => undefined, ['A/x.jpg'], 'A/x.jpg'],
+    [
+      'across file systems, the copy linked into place',
+      TMP,
+      () => {
+        copyFileSync(L('A/x.jpg'), L(TMP));
+        linkSync(L(TMP), L('B/x.jpg'));
+      },
+      ['B/x.jpg'],
+      'B/x.jpg',
+    ],
+    [
+      'across file systems, half-way through the copy',
+      TMP,
+      () => writeFileSync(L(TMP), 'half'),
+      ['A/x.jpg'],
+      'A/x.jpg',
+    ],
+    [
+      'across file systems, the target name taken by another file',
+      TMP,
+      () => {
+        copyFileSync(L('A/x.jpg'), L(TMP));
+        writeFileSync(L('B/x.jpg'), 'someone else');
+      },
+      ['A/x.jpg', 'B/x.jpg'],
+      'A/x.jpg',
+    ],
+  ])('a move %s', async (_, tmp, crash, files, path) => {
     await writeMedia(join(place.library, 'A'), 'x.jpg', T0);
     mkdirSync(join(place.library, 'B'));
     await writeMedia(join(place.library, 'B'), 'other.jpg', T0);
@@ -360,18 +403,19 @@ describe('recovery after a crash', () => {
     library.close();
     const db = new Database(join(libraryPlaces(place.library).stateDir, 'index.sqlite'));
     db.prepare(
-      "INSERT INTO journal (kind, asset_id, src, dst) VALUES ('move', ?, 'A/x.jpg', 'B/x.jpg')",
-    ).run(id);
+      "INSERT INTO journal (kind, asset_id, src, dst, tmp) VALUES ('move', ?, 'A/x.jpg', 'B/x.jpg', ?)",
+    ).run(id, tmp);
     db.close();
-    if (state === 'linked')
-      linkSync(join(place.library, 'A/x.jpg'), join(place.library, 'B/x.jpg'));
-    if (state === 'renamed')
-      renameSync(join(place.library, 'A/x.jpg'), join(place.library, 'B/x.jpg'));
+    crash();
+    const someoneElse = files.length === 2;
 
     await open();
-    const present = Object.keys(snapshot(place.library)).filter((p) => p.endsWith('x.jpg'));
+    const present = Object.keys(snapshot(place.library)).filter(
+      (p) => p.includes('x.jpg') || p.includes('.gallery-tmp'),
+    );
     expect(present).toEqual(files);
     expect(library.asset(id)!.path).toBe(path);
+    if (someoneElse) expect(readFileSync(L('B/x.jpg'), 'utf8')).toBe('someone else');
   });
 
   it('a copy killed half-way leaves no temporary file behind', async () => {
