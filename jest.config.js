@@ -1,6 +1,9 @@
 // Two kinds of tests: the app's, under the React Native preset over the in-memory device,
 // and the desktop device's, in plain Node.
 module.exports = {
+  // A clean clone has no transform cache: the first render of the whole router then takes
+  // several seconds. The limit guards against hangs, not for speed.
+  testTimeout: 30000,
   projects: [
     {
       displayName: 'app',
