@@ -1,4 +1,4 @@
-import { mkdirSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { join } from 'node:path';
 
@@ -129,6 +129,15 @@ describe('who may ask', () => {
     expect((await raw('/thumbs/1', { headers: { cookie } })).headers['content-type']).toBe(
       'image/webp',
     );
+  });
+
+  it('answers 404 for the picture of a file removed behind its back', async () => {
+    const cookie = `gallery-${server.port}=${server.token}`;
+    const error = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    rmSync(join(place.library, 'Camera', 'a.jpg'));
+    expect((await raw('/thumbs/1', { headers: { cookie } })).status).toBe(404);
+    expect(error).not.toHaveBeenCalled();
+    error.mockRestore();
   });
 
   it('only takes API calls as JSON posts', async () => {

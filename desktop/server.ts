@@ -498,7 +498,15 @@ async function listen(
     if (thumb) {
       checkFileRequest(req);
       const row = assetOf(thumb[1]);
-      const data = await thumbnails.get(row, library.filePath(row));
+      const source = library.filePath(row);
+      let data: Buffer;
+      try {
+        data = await thumbnails.get(row, source);
+      } catch (error) {
+        // The image decoder reports a vanished file without an error code.
+        if (!existsSync(source)) throw new NotFound('The file is gone.');
+        throw error;
+      }
       res.writeHead(200, {
         'Content-Type': 'image/webp',
         'Content-Length': data.length,
