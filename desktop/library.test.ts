@@ -284,6 +284,31 @@ describe('changes', () => {
     expect(await library.getAlbums()).toEqual([]);
     expect(await library.deleteAlbums([a])).toBe(false);
   });
+  it('follows no symbolic link put in place of an indexed file or folder since the last scan', async () => {
+    // Outside the library: what a link would lead a change to.
+    const outside = join(place.dir, 'outside');
+    mkdirSync(outside);
+    writeFileSync(join(outside, 'secret.jpg'), 'not the library');
+    writeFileSync(join(outside, 'x.jpg'), 'not the library either');
+    unlinkSync(join(place.library, 'A/y.jpg'));
+    symlinkSync(join(outside, 'secret.jpg'), join(place.library, 'A/y.jpg'));
+    renameSync(join(place.library, 'B'), join(place.dir, 'B-elsewhere'));
+    symlinkSync(outside, join(place.library, 'B'));
+    const before = { library: snapshot(place.library), outside: snapshot(outside) };
+
+    expect(() => library.filePath(rows['y.jpg'])).toThrow('not in the library');
+    await expect(library.addAssetsToAlbum([rows['y.jpg'].id], a, true)).rejects.toThrow();
+    await expect(library.createAlbum('Leak', rows['y.jpg'].id, true)).rejects.toThrow();
+    await expect(library.addAssetsToAlbum([rows['x.jpg'].id], b, false)).rejects.toThrow(
+      `No album with id ${b}`,
+    );
+    const inB = library.getAssets({ albumId: b, mediaTypes: ['photo'], first: 10 }).rows;
+    expect(await library.deleteAssets(inB.map((r) => r.id))).toBe(false);
+    expect(await library.deleteAlbums([b])).toBe(false);
+    expect(await library.deleteAssets([rows['y.jpg'].id])).toBe(false);
+
+    expect({ library: snapshot(place.library), outside: snapshot(outside) }).toEqual(before);
+  });
 });
 
 describe('the index follows the folder', () => {

@@ -20,6 +20,7 @@ import {
   openSync,
   readdirSync,
   readFileSync,
+  realpathSync,
   renameSync,
   rmdirSync,
   statSync,
@@ -367,9 +368,38 @@ export class Library {
     return this.stmt('SELECT * FROM albums WHERE id = ?').get(id) as AlbumRow | undefined;
   }
 
-  /** The absolute path of an indexed asset's file. */
+  /**
+   * The absolute path of `rel` when it is a folder inside the library: a folder replaced by
+   * a symbolic link since the last scan may lead anywhere, so none is followed.
+   */
+  private folderInside(rel: string): string | null {
+    const abs = this.abs(rel);
+    try {
+      return realpathSync(abs) === abs ? abs : null;
+    } catch {
+      return null;
+    }
+  }
+
+  /**
+   * The absolute path of an indexed asset's file. Throws NotFound when the file, or a folder
+   * on the way to it, is no longer a real one inside the library (a symbolic link put there
+   * since the last scan); a file that is merely gone keeps its path, for callers that treat
+   * that on their own.
+   */
   filePath(row: AssetRow): string {
-    return this.abs(row.path);
+    const slash = row.path.lastIndexOf('/');
+    const abs = this.abs(row.path);
+    let plain = this.folderInside(slash < 0 ? '' : row.path.slice(0, slash)) != null;
+    if (plain) {
+      try {
+        plain = lstatSync(abs).isFile();
+      } catch (error) {
+        plain = (error as NodeJS.ErrnoException).code === 'ENOENT';
+      }
+    }
+    if (!plain) throw new NotFound(`The file of asset ${row.id} is not in the library.`);
+    return abs;
   }
 
   /** Albums that hold at least one asset, after picking up changes made outside the app. */
@@ -745,7 +775,7 @@ export class Library {
 
   private moveInto(row: AssetRow, album: AlbumRow): void {
     if (row.album_id === album.id) return;
-    const src = this.abs(row.path);
+    const src = this.filePath(row);
     const journal = this.journalStart('move', row.id, row.path, null);
     // `tmp` is set when the target is on another file system and the file is copied over;
     // `placed` once the file (or its copy) is at the target.
@@ -794,7 +824,7 @@ export class Library {
   }
 
   private copyInto(row: AssetRow, album: AlbumRow): number {
-    const src = this.abs(row.path);
+    const src = this.filePath(row);
     const journal = this.journalStart('copy', row.id, row.path, null);
     let tmpRel: string | null = null;
     try {
@@ -842,7 +872,7 @@ export class Library {
 
   private requireAlbum(id: number): AlbumRow {
     const album = this.album(id);
-    if (!album || !exists(this.abs(album.path))) throw new NotFound(`No album with id ${id}.`);
+    if (!album || !this.folderInside(album.path)) throw new NotFound(`No album with id ${id}.`);
     return album;
   }
 
@@ -851,6 +881,7 @@ export class Library {
     checkAlbumTitle(title);
     return this.queue.run(() => {
       const row = this.requireAsset(assetId);
+      this.filePath(row);
       let name = '';
       for (let n = 0; ; n++) {
         name = n === 0 ? title : `${title} (${n})`;
@@ -890,6 +921,7 @@ export class Library {
     return this.queue.run(() => {
       const album = this.requireAlbum(albumId);
       const rows = assetIds.map((id) => this.requireAsset(id));
+      for (const row of rows) this.filePath(row);
       const made: number[] = [];
       try {
         for (const row of rows) {
@@ -924,8 +956,14 @@ export class Library {
   }
 
   private deleteFile(row: AssetRow): boolean {
+    let file: string;
     try {
-      unlinkSync(this.abs(row.path));
+      file = this.filePath(row);
+    } catch {
+      return false;
+    }
+    try {
+      unlinkSync(file);
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code !== 'ENOENT') return false;
     }

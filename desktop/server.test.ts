@@ -1,4 +1,12 @@
-import { mkdirSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import {
+  mkdirSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  statSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { request } from 'node:http';
 import { join } from 'node:path';
 
@@ -197,6 +205,25 @@ describe('no request names a path outside the library', () => {
     const answer = await apiRequest(method, args);
     expect(answer.status).toBe(400);
     expect(untouched()).toEqual(before);
+  });
+
+  it('serves no file that a symbolic link put in the library since the scan leads to', async () => {
+    const cookie = `gallery-${server.port}=${server.token}`;
+    rmSync(join(place.library, 'Camera', 'a.jpg'));
+    symlinkSync(join(place.dir, 'secret.txt'), join(place.library, 'Camera', 'a.jpg'));
+    for (const path of ['/media/1/a.jpg', '/thumbs/1']) {
+      const answer = await raw(path, { headers: { cookie } });
+      expect([path, answer.status, answer.body.includes('not for the web')]).toEqual([
+        path,
+        404,
+        false,
+      ]);
+    }
+    expect(
+      await apiFiles(createApiCall({ base: server.url, token: server.token })).getInfo(
+        `${server.url}/media/1/a.jpg`,
+      ),
+    ).toEqual({ exists: false });
   });
 
   it.each([

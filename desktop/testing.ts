@@ -5,6 +5,7 @@ import {
   mkdtempSync,
   readdirSync,
   readFileSync,
+  readlinkSync,
   rmSync,
   utimesSync,
   writeFileSync,
@@ -66,7 +67,9 @@ export function snapshot(dir: string): Record<string, string> {
   const walk = (rel: string) => {
     for (const entry of readdirSync(join(dir, rel), { withFileTypes: true })) {
       const childRel = rel ? `${rel}/${entry.name}` : entry.name;
-      if (entry.isDirectory()) {
+      if (entry.isSymbolicLink()) {
+        out[childRel] = `-> ${readlinkSync(join(dir, childRel))}`;
+      } else if (entry.isDirectory()) {
         out[`${childRel}/`] = '';
         walk(childRel);
       } else {
