@@ -6,6 +6,7 @@ import {
   readdirSync,
   readFileSync,
   renameSync,
+  rmSync,
   symlinkSync,
   unlinkSync,
   writeFileSync,
@@ -261,6 +262,18 @@ describe('changes', () => {
     expect(readdirSync(join(place.library, 'B (1)'))).toEqual(['y.jpg']);
     const titles = (await library.getAlbums()).map((al) => al.title);
     expect(titles).toEqual(['A', 'B', 'B (1)', 'Trip']);
+  });
+
+  it('creates an album in place of one removed outside the app, keeping none of its old assets', async () => {
+    rmSync(join(place.library, 'B'), { recursive: true });
+    const made = await library.createAlbum('B', rows['x.jpg'].id, true);
+    expect(made.title).toBe('B');
+    await library.getAlbums();
+    const all = library.getAssets({ mediaTypes: ['photo', 'video'], first: 100 });
+    expect([all.totalCount, all.rows.map((r) => r.path).sort()]).toEqual([
+      4,
+      ['A/clip.mp4', 'A/x.jpg', 'A/y.jpg', 'B/x.jpg'],
+    ]);
   });
 
   it('undoes the new folder when its first asset cannot be put there', async () => {

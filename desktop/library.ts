@@ -893,7 +893,14 @@ export class Library {
           if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
         }
       }
-      this.stmt('DELETE FROM albums WHERE path = ?').run(name);
+      // The folder was not there, so whatever the index still holds of an album by that name
+      // is gone; left behind, its assets would be counted for ever.
+      this.db.transaction(() => {
+        this.stmt(
+          'DELETE FROM assets WHERE album_id IN (SELECT id FROM albums WHERE path = ?)',
+        ).run(name);
+        this.stmt('DELETE FROM albums WHERE path = ?').run(name);
+      })();
       const id = Number(
         this.stmt('INSERT INTO albums (path, title) VALUES (?, ?)').run(name, name).lastInsertRowid,
       );
