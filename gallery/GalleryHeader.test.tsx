@@ -126,6 +126,20 @@ describe('album creation', () => {
     expect(screen.getByTestId('new-album-input').props.value).toBe('abcdefghijklmnopqrst');
   });
 
+  it('a second "Create" while the first is still reading the store makes no second album', async () => {
+    await show();
+    await openSheet();
+    const held = dev.hold('keyValue.getItem');
+    await fireEvent.changeText(screen.getByTestId('new-album-input'), 'Trips');
+    await fireEvent.press(screen.getByTestId('new-album-create'));
+    await held.untilWaiting(1);
+    await fireEvent.press(screen.getByTestId('new-album-create'));
+    await act(async () => held.release());
+    await act(async () => {});
+    expect(titles()).toEqual(['Camera', 'Trips']);
+    expect(stored('albums').map((a: { title: string }) => a.title)).toEqual(['Trips']);
+  });
+
   it('leaves "albums" untouched when it cannot be read, and keeps the album on screen', async () => {
     await storeAlbumData([pending('Kept')]);
     await show();

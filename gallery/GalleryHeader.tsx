@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation, useRoute } from 'expo-router';
 import { DrawerActions } from 'expo-router/react-navigation';
-import { memo, useState, type Dispatch, type ReactNode, type SetStateAction } from 'react';
+import { memo, useRef, useState, type Dispatch, type ReactNode, type SetStateAction } from 'react';
 import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { BackIcon, CameraIcon, CreateAlbumIcon, MenuIcon, MoreIcon, SearchIcon } from '../icons';
@@ -103,13 +103,21 @@ function GalleryHeaderView({
   const [menuOpen, setMenuOpen] = useState(false);
   const [sheetOpen, setSheetOpen] = useState(false);
   const [albumName, setAlbumName] = useState('');
+  /** Set while a creation reads the store: a second tap then would add the same album twice. */
+  const creating = useRef(false);
 
   const handleCreateAlbum = async () => {
     const name = albumName;
-    if (name === '') return;
-    const pendingGallery = await getAlbumsData();
-    const pendingVault = await getVaultData();
-    const titles = [...albums, ...pendingGallery, ...pendingVault].map((a) => a.title);
+    if (name === '' || creating.current) return;
+    creating.current = true;
+    let titles;
+    try {
+      const pendingGallery = await getAlbumsData();
+      const pendingVault = await getVaultData();
+      titles = [...albums, ...pendingGallery, ...pendingVault].map((a) => a.title);
+    } finally {
+      creating.current = false;
+    }
     if (isDuplicateName(name, titles)) {
       device().dialogs.message(
         'Duplicate Album',
