@@ -289,6 +289,16 @@ describe('changes', () => {
     expect(library.asset(rows['y.jpg'].id)).toBeUndefined();
   });
 
+  it('deletes no file put in place of an indexed one since the last scan', async () => {
+    // Kept elsewhere, so that the new file cannot get the old one's inode number.
+    renameSync(join(place.library, 'A/y.jpg'), join(place.dir, 'y-before.jpg'));
+    writeFileSync(join(place.library, 'A/y.jpg'), await jpeg('a new picture'));
+    expect(await library.deleteAssets([rows['y.jpg'].id])).toBe(false);
+    expect(await library.deleteAlbums([a])).toBe(false);
+    expect(readdirSync(join(place.library, 'A'))).toEqual(['y.jpg']);
+    expect(read('A/y.jpg')).toContain('a new picture');
+  });
+
   it('deletes albums with their assets, leaving a folder that holds other things', async () => {
     writeFileSync(join(place.library, 'B', 'notes.txt'), 'mine');
     expect(await library.deleteAlbums([a, b])).toBe(true);

@@ -969,6 +969,10 @@ export class Library {
     } catch {
       return false;
     }
+    // Another file put under the same name since the last scan is not the one the user
+    // chose to delete: it stays, and the next scan shows it.
+    const ino = inodeOf(file);
+    if (ino != null && ino !== row.ino) return false;
     try {
       unlinkSync(file);
     } catch (error) {
