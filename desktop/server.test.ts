@@ -1,4 +1,5 @@
 import {
+  chmodSync,
   mkdirSync,
   readFileSync,
   readdirSync,
@@ -338,14 +339,17 @@ describe('the web device over the API', () => {
     await credentials.setDefault('key', '1234');
     await credentials.setEntry('security', '{"q":"a"}');
     await server.close();
+    const { stateDir } = libraryPlaces(place.library);
+    // Made readable by others behind the server's back (a restored backup, say).
+    chmodSync(join(stateDir, 'credentials.json'), 0o644);
     server = await serveLibrary({ library: place.library, port: 0, webDir: web });
+    expect(statSync(join(stateDir, 'credentials.json')).mode & 0o777).toBe(0o600);
     const again = createApiCall({ base: server.url, token: server.token });
     expect(await apiKeyValue(again).getItem('albums')).toBe('[{"id":"x"}]');
     expect(await apiKeyValue(again).getItem('gone')).toBeNull();
     expect(await apiCredentials(again).getDefault()).toEqual({ username: 'key', password: '1234' });
     expect(await apiCredentials(again).getEntry('security')).toBe('{"q":"a"}');
 
-    const { stateDir } = libraryPlaces(place.library);
     expect(stateDir.startsWith(join(place.dir, 'state'))).toBe(true);
     expect(statSync(join(stateDir, 'credentials.json')).mode & 0o777).toBe(0o600);
     expect(JSON.stringify(snapshot(place.library))).not.toContain(

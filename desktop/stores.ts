@@ -6,11 +6,13 @@
  */
 import { randomBytes } from 'node:crypto';
 import {
+  chmodSync,
   closeSync,
   fsyncSync,
   openSync,
   readFileSync,
   renameSync,
+  statSync,
   unlinkSync,
   writeSync,
 } from 'node:fs';
@@ -50,6 +52,8 @@ class JsonFile<T extends object> {
     // A file that does not parse is refused rather than replaced: its contents are the
     // user's and must not be lost to an empty store.
     this.value = text == null ? empty() : (JSON.parse(text) as T);
+    // A file made wider by hand or by a restored backup is narrowed before it is used.
+    if (text != null && (statSync(path).mode & 0o777 & ~mode) !== 0) chmodSync(path, mode);
   }
 
   read(): T {
