@@ -172,6 +172,27 @@ describe('copy and move into an album', () => {
     expect(stored('albums')).toEqual([OTHER, expect.objectContaining({ title: 'Late' })]);
   });
 
+  // A folder of that name already exists (empty, or an album the screen does not list), so
+  // the library gives the new album another title: the picked record must still go.
+  it.each([
+    ['an album', 'albums', 'myAlbums', () => NEW, [OTHER]],
+    ['a vault album', 'Vault', 'myVault', () => SECRET, []],
+  ] as const)(
+    'drops the picked pending record when %s is created under another title',
+    async (_what, key, mine, target, left) => {
+      const create = dev.media.createAlbum;
+      dev.media.createAlbum = (title, assetId, copy) => create(`${title} (1)`, assetId, copy);
+      const { actions } = list([p1()], { operation: 'move' });
+      if (key === 'albums') await actions.handleAlbumSelect(target());
+      else await actions.handleVaultAlbumSelect(target());
+      expect(stored(key)).toEqual(left);
+      expect(stored(mine)).toContainEqual({
+        id: expect.any(String),
+        title: `${target().title} (1)`,
+      });
+    },
+  );
+
   it('does not erase "albums" when its read fails, and still succeeds', async () => {
     dev.fail('keyValue.getItem', new Error('busy'), { times: 1, when: (key) => key === 'albums' });
     const { state, actions } = list([p1()]);

@@ -65,6 +65,15 @@ const SHARE_TITLE = 'Share Media';
 /** A pending album is one that exists only as a record of the store. */
 const isPending = (album: TargetAlbum) => album.totalCount === 0;
 
+/**
+ * The pending records that the new album replaces: those of its title and the picked record
+ * itself, which the library may have had to give another title (a folder of that name exists).
+ */
+const settledBy =
+  (target: TargetAlbum, created: { title: string }) =>
+  <T extends { id: string; title: string }>(list: T[]): T[] =>
+    withoutTitle(created.title)(list).filter((album) => album.id !== target.id);
+
 /** Throws when a kept list could not be changed, so the action stops at that step. */
 function kept<T>(result: UpdateResult<T>, what: string): void {
   if (!result.ok) throw new Error(`Could not keep ${what}`);
@@ -123,7 +132,7 @@ export function createSelectionActions(context: SelectionActionContext): Selecti
           albumLists === 'vault'
             ? [updateVaultData, updateMyVaultData]
             : [updateAlbumData, updateMyAlbumData];
-        background.push(updatePending(withoutTitle(created.title)));
+        background.push(updatePending(settledBy(target, created)));
         // Recorded as soon as the album exists: should the request for the other items fail,
         // the album and its first item are the app's all the same.
         background.push(updateMine((list) => [...list, ref]));
@@ -153,7 +162,7 @@ export function createSelectionActions(context: SelectionActionContext): Selecti
     try {
       if (isPending(target)) {
         const created = await media.createAlbum(target.title, ids[0], false);
-        background.push(updateVaultData(withoutTitle(created.title)));
+        background.push(updateVaultData(settledBy(target, created)));
         // The album and every record are kept before more items go in: an item in the vault
         // with no record could never be moved back.
         kept(
