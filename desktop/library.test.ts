@@ -218,6 +218,22 @@ describe('changes', () => {
     expect(read('B/x (2).jpg')).toContain('x.jpg');
   });
 
+  it('shortens the name of a file whose suffixed name would be too long for the folder', async () => {
+    const long = `${'é'.repeat(125)}.jpg`; // 254 bytes
+    await writeMedia(join(place.library, 'A'), long, T0 + 5);
+    await writeMedia(join(place.library, 'B'), long, T0 + 6, await jpeg('already in B'));
+    await library.getAlbums();
+    const row = library
+      .getAssets({ albumId: a, mediaTypes: ['photo'], first: 10 })
+      .rows.find((r) => r.filename === long)!;
+    await library.addAssetsToAlbum([row.id], b, true);
+    const made = readdirSync(join(place.library, 'B')).filter(
+      (n) => n.startsWith('é') && n !== long,
+    );
+    expect(made).toEqual([`${'é'.repeat(123)} (1).jpg`]);
+    expect(read(`B/${long}`)).toContain('already in B');
+  });
+
   it('a copy is a new asset with a new id, beside an untouched original', async () => {
     const [copyId] = await library.addAssetsToAlbum(
       [rows['x.jpg'].id, rows['clip.mp4'].id],

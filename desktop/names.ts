@@ -39,13 +39,31 @@ export function checkAlbumTitle(title: unknown): string {
   return title;
 }
 
-/** The names to try, in order, for `name` in a folder where it may already be taken. */
+/** `text` cut to at most `bytes` bytes of UTF-8, never inside a character. */
+function cutToBytes(text: string, bytes: number): string {
+  let out = '';
+  let used = 0;
+  for (const char of text) {
+    used += Buffer.byteLength(char, 'utf8');
+    if (used > bytes) break;
+    out += char;
+  }
+  return out;
+}
+
+/**
+ * The names to try, in order, for `name` in a folder where it may already be taken. A suffix
+ * that would make the name longer than a file system allows shortens the stem instead.
+ */
 export function* candidateNames(name: string): Generator<string> {
   yield name;
   const dot = name.lastIndexOf('.');
   const stem = dot > 0 ? name.slice(0, dot) : name;
   const ext = dot > 0 ? name.slice(dot) : '';
-  for (let n = 1; n < 100000; n++) yield `${stem} (${n})${ext}`;
+  for (let n = 1; n < 100000; n++) {
+    const suffix = ` (${n})${ext}`;
+    yield `${cutToBytes(stem, MAX_NAME_BYTES - Buffer.byteLength(suffix, 'utf8'))}${suffix}`;
+  }
 }
 
 /** Folder-relative paths use "/" whatever the platform. */
