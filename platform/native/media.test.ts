@@ -140,11 +140,20 @@ test('an addition that the library reports as not done is a failure', async () =
   await expect(media.addAssetsToAlbum(['8'], '42', false)).rejects.toThrow();
 });
 
+test.each(['1 OR 1=1', '3f0c5a4e-8f1d-4a8e-9b43-2d6f1e0c7a11'])(
+  'a page of an album id that is no MediaStore id (%s) is empty and never reaches the library',
+  async (album) => {
+    await expect(media.getAssets({ album, mediaType: ['photo'], first: 1 })).resolves.toEqual({
+      assets: [],
+      hasNextPage: false,
+      endCursor: null,
+      totalCount: 0,
+    });
+    expect(lib.getAssetsAsync).not.toHaveBeenCalled();
+  },
+);
+
 test.each([
-  [
-    'an album id that is not a number',
-    () => media.getAssets({ album: '1 OR 1=1', mediaType: ['photo'], first: 1 }),
-  ],
   ['an asset id that is not a number', () => media.deleteAssets(['7', '7) OR (1=1'])],
   ['a target album id that is not a number', () => media.addAssetsToAlbum(['7'], '42 OR 1', true)],
   ['a title that climbs out of its folder', () => media.createAlbum('../../Android', '7', true)],

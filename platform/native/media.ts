@@ -94,6 +94,11 @@ export function createMediaLibrary(): MediaLibrary {
       return (await Library.getAlbumsAsync()).map(toAlbum);
     },
     async getAssets(query) {
+      // The app's own pending albums have UUIDs: no MediaStore album, so nothing in them, as
+      // on every other device. Such an id never reaches the library's selection text.
+      if (query.album != null && !MEDIA_ID.test(query.album)) {
+        return { assets: [], hasNextPage: false, endCursor: query.after ?? null, totalCount: 0 };
+      }
       return toAssetPage(await Library.getAssetsAsync(toAssetsOptions(query)), query);
     },
     async createAlbum(title, assetId, copy) {
