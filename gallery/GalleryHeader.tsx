@@ -306,10 +306,9 @@ const styles = StyleSheet.create({
     backgroundColor: '#F2F2F2',
     alignItems: 'center',
     justifyContent: 'center',
-    marginLeft: 8,
   },
   title: { flex: 1, fontWeight: 'bold', fontSize: 17, textAlign: 'center', marginHorizontal: 8 },
-  right: { flexDirection: 'row' },
+  right: { flexDirection: 'row', gap: 8 },
   placeholder: { width: 0, height: 0 },
   field: {
     flex: 1,

@@ -85,7 +85,9 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  box: { backgroundColor: 'white', borderRadius: 12, padding: 16 },
+  // The two columns of (W - 92) / 2 leave 32 units across: a margin on each side and a gap
+  // between the columns.
+  box: { backgroundColor: 'white', borderRadius: 12, paddingVertical: 16, paddingHorizontal: 10 },
   list: { flex: 1 },
   row: { justifyContent: 'space-between' },
   album: { marginBottom: 12 },
