@@ -193,6 +193,24 @@ describe('copy and move into an album', () => {
     },
   );
 
+  // The screen still shows the pending entry until it reloads its albums.
+  type Actions = ReturnType<typeof list>['actions'];
+  it.each([
+    ['an album', 'myAlbums', (a: Actions) => a.handleAlbumSelect(NEW), 'New', true],
+    ['a vault album', 'myVault', (a: Actions) => a.handleVaultAlbumSelect(SECRET), 'Secret', false],
+  ] as const)(
+    'a second pick of a pending entry made real fills %s, not another one',
+    async (_what, mine, pick, title, copy) => {
+      await pick(list([p1()]).actions);
+      await pick(list([p2(), p3()]).actions);
+      const made = dev.albums().find((a) => a.title === title)!;
+      expect(dev.callsOf('media.createAlbum')).toHaveLength(1);
+      expect(dev.callsOf('media.addAssetsToAlbum')).toEqual([[['p2', 'p3'], made.id, copy]]);
+      const refs = stored(mine) as { id: string }[];
+      expect(refs.filter((ref) => ref.id === made.id)).toEqual([{ id: made.id, title }]);
+    },
+  );
+
   it('does not erase "albums" when its read fails, and still succeeds', async () => {
     dev.fail('keyValue.getItem', new Error('busy'), { times: 1, when: (key) => key === 'albums' });
     const { state, actions } = list([p1()]);

@@ -7,9 +7,10 @@
  * read that fails never erases a list and two actions running at once lose no record.
  */
 import { device } from '../platform';
-import type { MediaItem } from '../platform';
+import type { Device, MediaItem } from '../platform';
 import {
   type AlbumEntry,
+  type AlbumRef,
   type PendingAlbum,
   type UpdateResult,
   updateAlbumData,
@@ -74,6 +75,27 @@ const settledBy =
   <T extends { id: string; title: string }>(list: T[]): T[] =>
     withoutTitle(created.title)(list).filter((album) => album.id !== target.id);
 
+/**
+ * Pending albums made real during this run, by the pending record's id. A screen shows the
+ * pending entry until it next reloads its albums; a second pick of it must fill the album made
+ * by the first, not create another one. Kept per device so that a new device starts afresh.
+ */
+const madeReal = new WeakMap<Device, Map<string, AlbumRef>>();
+
+function realAlbums(): Map<string, AlbumRef> {
+  let known = madeReal.get(device());
+  if (!known) {
+    known = new Map();
+    madeReal.set(device(), known);
+  }
+  return known;
+}
+
+/** The album to fill: the picked one, or the album that a stale pending entry became. */
+function resolve(target: TargetAlbum): TargetAlbum | AlbumRef {
+  return (isPending(target) && realAlbums().get(target.id)) || target;
+}
+
 /** Throws when a kept list could not be changed, so the action stops at that step. */
 function kept<T>(result: UpdateResult<T>, what: string): void {
   if (!result.ok) throw new Error(`Could not keep ${what}`);
@@ -108,9 +130,10 @@ export function createSelectionActions(context: SelectionActionContext): Selecti
       `the vault record of ${entry.name}`,
     );
 
-  async function handleAlbumSelect(target: TargetAlbum): Promise<void> {
+  async function handleAlbumSelect(picked: TargetAlbum): Promise<void> {
     const op = operation;
     const { dialogs, log, media } = device();
+    const target = resolve(picked);
     if (target.id === selectedAlbum) {
       dialogs.message('Warning', `You cannot ${op} media to the same album.`);
       return;
@@ -125,14 +148,15 @@ export function createSelectionActions(context: SelectionActionContext): Selecti
     // who waits for the action sees the store settled.
     const background: Promise<unknown>[] = [];
     try {
-      if (isPending(target)) {
-        const created = await media.createAlbum(target.title, ids[0], copy);
+      if (target === picked && isPending(picked)) {
+        const created = await media.createAlbum(picked.title, ids[0], copy);
         const ref = { id: created.id, title: created.title };
+        realAlbums().set(picked.id, ref);
         const [updatePending, updateMine] =
           albumLists === 'vault'
             ? [updateVaultData, updateMyVaultData]
             : [updateAlbumData, updateMyAlbumData];
-        background.push(updatePending(settledBy(target, created)));
+        background.push(updatePending(settledBy(picked, created)));
         // Recorded as soon as the album exists: should the request for the other items fail,
         // the album and its first item are the app's all the same.
         background.push(updateMine((list) => [...list, ref]));
@@ -151,8 +175,9 @@ export function createSelectionActions(context: SelectionActionContext): Selecti
     }
   }
 
-  async function handleVaultAlbumSelect(target: TargetAlbum): Promise<void> {
+  async function handleVaultAlbumSelect(picked: TargetAlbum): Promise<void> {
     const { dialogs, log, media } = device();
+    const target = resolve(picked);
     if (selectedItems.length === 0) {
       dialogs.message('No media selected');
       return;
@@ -160,9 +185,10 @@ export function createSelectionActions(context: SelectionActionContext): Selecti
     const ids = selectedItems.map((entry) => entry.id);
     const background: Promise<unknown>[] = [];
     try {
-      if (isPending(target)) {
-        const created = await media.createAlbum(target.title, ids[0], false);
-        background.push(updateVaultData(settledBy(target, created)));
+      if (target === picked && isPending(picked)) {
+        const created = await media.createAlbum(picked.title, ids[0], false);
+        realAlbums().set(picked.id, { id: created.id, title: created.title });
+        background.push(updateVaultData(settledBy(picked, created)));
         // The album and every record are kept before more items go in: an item in the vault
         // with no record could never be moved back.
         kept(
