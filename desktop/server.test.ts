@@ -358,6 +358,20 @@ describe('the web device over the API', () => {
   });
 });
 
+describe('a damaged store', () => {
+  it('stops the start with a message that names the file and quotes none of it', async () => {
+    await server.close();
+    const { stateDir } = libraryPlaces(place.library);
+    writeFileSync(join(stateDir, 'credentials.json'), 'key:1234', { mode: 0o600 });
+    const start = serveLibrary({ library: place.library, port: 0, webDir: web });
+    await expect(start).rejects.toThrow('credentials.json is damaged');
+    await expect(start).rejects.not.toThrow('1234');
+    // The server that afterEach closes.
+    rmSync(join(stateDir, 'credentials.json'));
+    server = await serveLibrary({ library: place.library, port: 0, webDir: web });
+  });
+});
+
 describe('the web build', () => {
   it('serves its files, falls back to the app for routes, and 404s missing files', async () => {
     expect((await raw('/_expo/app.js')).body).toBe('console.log(1)');

@@ -51,7 +51,12 @@ class JsonFile<T extends object> {
     }
     // A file that does not parse is refused rather than replaced: its contents are the
     // user's and must not be lost to an empty store.
-    this.value = text == null ? empty() : (JSON.parse(text) as T);
+    // The parser's message quotes the text, and this text may hold a passcode: it is left out.
+    try {
+      this.value = text == null ? empty() : (JSON.parse(text) as T);
+    } catch {
+      throw new Error(`${path} is damaged (not JSON); move it away to start with an empty store.`);
+    }
     // A file made wider by hand or by a restored backup is narrowed before it is used.
     if (text != null && (statSync(path).mode & 0o777 & ~mode) !== 0) chmodSync(path, mode);
   }
