@@ -6,7 +6,7 @@ export const COLUMNS = 3;
 /**
  * A section of the date-grouped list is drawn as its heading row followed by rows of three
  * cells. The outer list recycles these rows, so a section of thousands of items costs no more
- * than a screenful. Keys: a section by its position, a row by its section and first item.
+ * than a screenful. Keys: a section by its position, a row by its section and its place in it.
  */
 export type GroupedRow =
   | { type: 'heading'; key: string; label: string }
