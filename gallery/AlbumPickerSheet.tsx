@@ -11,7 +11,7 @@ export interface AlbumPickerSheetProps {
   /** The screen's whole album list, pending albums and the open album included. */
   albums: AlbumEntry[];
   /** `handleAlbumSelect` of the selection actions. */
-  onSelect: (album: AlbumEntry) => void;
+  onSelect: (album: AlbumEntry) => void | Promise<void>;
   onClose: () => void;
 }
 

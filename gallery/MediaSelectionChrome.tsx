@@ -46,13 +46,13 @@ export function MediaSelectionChrome({ selection, actions, albums }: MediaSelect
       <AlbumPickerSheet
         visible={selection.albumModalVisible}
         albums={albums}
-        onSelect={(album) => void actions.handleAlbumSelect(album)}
+        onSelect={actions.handleAlbumSelect}
         onClose={() => selection.setAlbumModalVisible(false)}
       />
       <VaultPickerSheet
         visible={selection.vaultModalVisible}
         albums={selection.vaultAlbums}
-        onSelect={(album) => void actions.handleVaultAlbumSelect(album)}
+        onSelect={actions.handleVaultAlbumSelect}
         onClose={() => selection.setVaultModalVisible(false)}
       />
     </>

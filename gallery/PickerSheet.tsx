@@ -1,4 +1,4 @@
-import { memo, useCallback, type ReactNode } from 'react';
+import { memo, useCallback, useRef, type ReactNode } from 'react';
 import { FlatList, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { FolderIcon } from '../icons';
@@ -8,7 +8,8 @@ import { CLOSE_BLUE, PENDING_BLUE, useGridMeasures } from './layout';
 export interface PickerSheetProps {
   visible: boolean;
   albums: AlbumEntry[];
-  onSelect: (album: AlbumEntry) => void;
+  /** The action on the picked album; taps wait until the promise it gives has settled. */
+  onSelect: (album: AlbumEntry) => void | Promise<void>;
   onClose: () => void;
   /** The picture of one album, drawn as a square of the given side. */
   renderPicture: (album: AlbumEntry, side: number) => ReactNode;
@@ -38,12 +39,27 @@ function PickerSheetView({
   testID,
 }: PickerSheetProps) {
   const { sheetThumb, sheetWidth, sheetHeight } = useGridMeasures();
+  // A second tap while the first pick is still at work would copy, move or hide the same
+  // items again (and make a pending album twice).
+  const busy = useRef(false);
+  const pick = useCallback(
+    async (album: AlbumEntry) => {
+      if (busy.current) return;
+      busy.current = true;
+      try {
+        await onSelect(album);
+      } finally {
+        busy.current = false;
+      }
+    },
+    [onSelect],
+  );
   const renderItem = useCallback(
     ({ item }: { item: AlbumEntry }) => (
       <Pressable
         testID={`${testID}-album-${item.title}`}
         accessibilityRole="button"
-        onPress={() => onSelect(item)}
+        onPress={() => void pick(item)}
         style={[styles.album, { width: sheetThumb }]}
       >
         {renderPicture(item, sheetThumb)}
@@ -53,7 +69,7 @@ function PickerSheetView({
         <Text style={styles.count}>{item.totalCount}</Text>
       </Pressable>
     ),
-    [onSelect, renderPicture, sheetThumb, testID],
+    [pick, renderPicture, sheetThumb, testID],
   );
   return (
     <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>

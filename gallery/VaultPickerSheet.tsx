@@ -8,7 +8,7 @@ export interface VaultPickerSheetProps {
   /** The vault album list (`loadAlbumsWithFirstImage`). */
   albums: AlbumEntry[];
   /** `handleVaultAlbumSelect` of the selection actions. */
-  onSelect: (album: AlbumEntry) => void;
+  onSelect: (album: AlbumEntry) => void | Promise<void>;
   onClose: () => void;
 }
 

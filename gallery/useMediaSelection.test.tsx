@@ -129,6 +129,24 @@ describe('vault picker sheet', () => {
     expect(screen.getByTestId('vault-picker-album-Other')).toHaveTextContent('Other2');
   });
 
+  it('a second tap on an album while the first send is under way sends nothing more', async () => {
+    const items = photos(2);
+    await storeVaultData([{ id: 'p', title: 'Safe', firstMedia: null, totalCount: 0 }]);
+    await render(<Harness items={items} />);
+    await fireEvent(screen.getByTestId('media-p0.jpg'), 'longPress');
+    await fireEvent.press(screen.getByTestId('media-p1.jpg'));
+    await fireEvent.press(screen.getByTestId('action-hide'));
+    const album = await screen.findByTestId('vault-picker-album-Safe');
+    const held = dev.hold('media.createAlbum');
+    await fireEvent.press(album);
+    await held.untilWaiting(1);
+    await fireEvent.press(album);
+    await act(async () => held.release());
+    await act(async () => {});
+    expect(dev.callsOf('media.createAlbum')).toHaveLength(1);
+    expect(JSON.parse(dev.keyValueData.get('idVault') ?? '[]')).toHaveLength(2);
+  });
+
   it('keeps the list of its last opening when the media library fails', async () => {
     const items = photos(1);
     await storeVaultData([{ id: 'p', title: 'Later', firstMedia: null, totalCount: 0 }]);
