@@ -296,6 +296,14 @@ describe('send to the vault', () => {
     expect(state).toMatchObject({ vaultSheet: false, selectionMode: false });
   });
 
+  it('does not fill again a vault album that "myVault" could not keep', async () => {
+    dev.fail('keyValue.getItem', new Error('busy'), { times: 1, when: (key) => key === 'myVault' });
+    await list([p1()]).actions.handleVaultAlbumSelect(SECRET);
+    await list([p2()]).actions.handleVaultAlbumSelect(SECRET);
+    expect(dev.callsOf('media.createAlbum').map(([title]) => title)).toEqual(['Secret', 'Secret']);
+    expect(dev.callsOf('media.addAssetsToAlbum')).toEqual([]);
+  });
+
   it('loses no record when two sends overlap', async () => {
     const hold = dev.hold('media.addAssetsToAlbum');
     const first = list([p1()]).actions.handleVaultAlbumSelect(hidden);

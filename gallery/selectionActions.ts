@@ -187,14 +187,13 @@ export function createSelectionActions(context: SelectionActionContext): Selecti
     try {
       if (target === picked && isPending(picked)) {
         const created = await media.createAlbum(picked.title, ids[0], false);
-        realAlbums().set(picked.id, { id: created.id, title: created.title });
+        const ref = { id: created.id, title: created.title };
         background.push(updateVaultData(settledBy(picked, created)));
         // The album and every record are kept before more items go in: an item in the vault
         // with no record could never be moved back.
-        kept(
-          await updateMyVaultData((list) => [...list, { id: created.id, title: created.title }]),
-          `the vault album ${created.title}`,
-        );
+        kept(await updateMyVaultData((list) => [...list, ref]), `the vault album ${ref.title}`);
+        // Only a kept vault album is filled again: one the vault does not know is no hiding place.
+        realAlbums().set(picked.id, ref);
         for (const entry of selectedItems) await recordHidden(entry);
         if (ids.length > 1) await media.addAssetsToAlbum(ids.slice(1), created.id, false);
       } else {
