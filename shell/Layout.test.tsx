@@ -161,6 +161,14 @@ describe('tab bar', () => {
     expect(markedDrawerItems()).toEqual(['Collection']);
   });
 
+  it('leaves the bottom inset to the tab bar, which pads itself by it', async () => {
+    await app();
+    expect(screen.getByTestId('tab-layout').props.edges).toMatchObject({
+      top: 'additive',
+      bottom: 'off',
+    });
+  });
+
   it('sets a tab screen up when first shown and keeps it set up when another tab is shown', async () => {
     const mounts: string[] = [];
     const unmounts: string[] = [];

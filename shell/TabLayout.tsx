@@ -8,11 +8,14 @@ import { DESTINATIONS } from './destinations';
 
 export const TAB_BAR_GROUND = '#F9F9F9';
 export const TAB_ICON_IDLE = '#555555';
+const SAFE_EDGES = ['top', 'left', 'right'] as const;
 
 /** The five tabs. Each screen is set up when first shown and stays set up. */
 export default function TabLayout() {
   return (
-    <SafeAreaView style={styles.safeArea}>
+    // The tab bar pads itself by the bottom inset; padding it here as well would leave an
+    // empty strip under the bar on phones with a navigation bar.
+    <SafeAreaView style={styles.safeArea} edges={SAFE_EDGES} testID="tab-layout">
       <StatusBar style="dark" />
       <Tabs
         screenOptions={{
