@@ -7,6 +7,7 @@ import { useInterstitials } from '../shell/interstitials';
 import {
   getMyAlbumsData,
   getMyVaultData,
+  parseAlbumsData,
   type AlbumEntry,
   type AlbumRef,
   type PendingAlbum,
@@ -62,16 +63,7 @@ const isPendingRecord = (value: unknown): value is PendingAlbum =>
  */
 async function readPendingAlbums(): Promise<AlbumEntry[]> {
   const text = await device().keyValue.getItem(PENDING_KEY);
-  if (!text) return [];
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(text);
-    if (!Array.isArray(parsed)) throw new SyntaxError('"albums" does not hold a list');
-  } catch (error) {
-    device().log.error('Error retrieving album data:', error);
-    return [];
-  }
-  return parsed
+  return parseAlbumsData(text)
     .filter(isPendingRecord)
     .map((p) => ({ id: p.id, title: p.title, firstMedia: null, totalCount: 0 }));
 }

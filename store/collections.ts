@@ -89,25 +89,29 @@ function serialised<R>(key: string, step: () => Promise<R>): Promise<R> {
 
 type ReadResult<T> = { ok: true; list: T[] } | { ok: false };
 
-async function read<T>(kind: ListKind<T>): Promise<ReadResult<T>> {
-  const { keyValue, log } = device();
-  let text: string | null;
-  try {
-    text = await keyValue.getItem(kind.key);
-  } catch (error) {
-    log.error(kind.readError, error);
-    return { ok: false };
-  }
-  if (!text) return { ok: true, list: [] };
+/** A stored text as a list: none or empty is [], a text that is not a JSON list is logged as []. */
+function parseList<T>(kind: ListKind<T>, text: string | null): T[] {
+  if (!text) return [];
   try {
     const parsed: unknown = JSON.parse(text);
     if (!Array.isArray(parsed)) throw new SyntaxError(`"${kind.key}" does not hold a list`);
-    return { ok: true, list: parsed as T[] };
+    return parsed as T[];
   } catch (error) {
     // A text that does not parse is lost already; the list may be written afresh.
-    log.error(kind.readError, error);
-    return { ok: true, list: [] };
+    device().log.error(kind.readError, error);
+    return [];
   }
+}
+
+async function read<T>(kind: ListKind<T>): Promise<ReadResult<T>> {
+  let text: string | null;
+  try {
+    text = await device().keyValue.getItem(kind.key);
+  } catch (error) {
+    device().log.error(kind.readError, error);
+    return { ok: false };
+  }
+  return { ok: true, list: parseList(kind, text) };
 }
 
 async function write<T>(kind: ListKind<T>, list: readonly T[]): Promise<boolean> {
@@ -144,6 +148,8 @@ function updateList<T>(kind: ListKind<T>, change: (list: T[]) => T[]): Promise<U
 }
 
 export const getAlbumsData = () => getList(ALBUMS);
+/** The records in a text read straight from "albums", parsed as `getAlbumsData` parses it. */
+export const parseAlbumsData = (text: string | null): PendingAlbum[] => parseList(ALBUMS, text);
 export const storeAlbumData = (list: readonly PendingAlbum[]) => storeList(ALBUMS, list);
 export const updateAlbumData = (change: (list: PendingAlbum[]) => PendingAlbum[]) =>
   updateList(ALBUMS, change);
