@@ -4,6 +4,7 @@
  */
 import type { CredentialStore, FileSystem, KeyValueStore, MediaLibrary, MediaItem } from '../types';
 import { API_PREFIX, TOKEN_HEADER, type ApiMethod, type ApiReply } from './protocol';
+import { SessionEndedError, isSessionRefusal } from './session';
 
 export type ApiCall = <T>(method: ApiMethod, ...args: unknown[]) => Promise<T>;
 
@@ -29,6 +30,7 @@ export function createApiCall({ base, token }: ApiOptions): ApiCall {
     } catch {
       // An answer without a JSON body: the status says enough.
     }
+    if (isSessionRefusal(response.status)) throw new SessionEndedError(method);
     if (!response.ok) {
       throw new Error(
         reply.error ?? `The desktop device answered ${response.status} to ${method}.`,

@@ -7,6 +7,8 @@
 interface DialogRequest {
   title?: string;
   text?: string;
+  /** Called when the box's button has closed it. */
+  onClose?: () => void;
 }
 
 const FONT = "system-ui, -apple-system, 'Segoe UI', Roboto, sans-serif";
@@ -106,6 +108,7 @@ function showNext(): void {
   ok.textContent = 'OK';
   ok.addEventListener('click', () => {
     backdrop.remove();
+    request.onClose?.();
     showNext();
   });
   box.appendChild(ok);

@@ -1,0 +1,45 @@
+/**
+ * The page's session with the desktop device. The server hands its key only to the page it
+ * serves and forgets it when it stops, so a page left open across a restart is refused on
+ * every call. That refusal is not an empty library: the calls fail, and the user is told once
+ * (again after each dismissal, should they try once more) how to go on.
+ */
+import type { ApiCall } from './api';
+
+export const DISCONNECTED_TITLE = 'Disconnected';
+export const DISCONNECTED_TEXT = 'The gallery was restarted. Open the address it printed to go on.';
+
+/** A call the server refused because the page's key or session is not (or no longer) its own. */
+export class SessionEndedError extends Error {
+  constructor(method: string) {
+    super(`The desktop device no longer knows this page's session (${method}).`);
+    this.name = 'SessionEndedError';
+  }
+}
+
+/**
+ * Whether an API answer's status means the session is gone. The server's own page asks from
+ * its own host and origin, so an unauthorised or forbidden answer can only be the key.
+ */
+export const isSessionRefusal = (status: number) => status === 401 || status === 403;
+
+/**
+ * The API calls, telling the user when the session has ended. `tell` shows the notice and
+ * calls `dismissed` when it is closed; no second notice is stacked while one is up.
+ */
+export function guardSession(call: ApiCall, tell: (dismissed: () => void) => void): ApiCall {
+  let noticeUp = false;
+  return async <T>(...args: Parameters<ApiCall>): Promise<T> => {
+    try {
+      return await call<T>(...args);
+    } catch (error) {
+      if (error instanceof SessionEndedError && !noticeUp) {
+        noticeUp = true;
+        tell(() => {
+          noticeUp = false;
+        });
+      }
+      throw error;
+    }
+  };
+}
