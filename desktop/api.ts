@@ -1,0 +1,211 @@
+/**
+ * The media-library API: the calls that the web build's platform makes, each checked
+ * argument by argument before it reaches the library or the stores.
+ */
+import { statSync } from 'node:fs';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+import type { AssetInfo, MediaItem, MediaType } from '../platform/types';
+import { API_METHODS, type ApiMethod } from '../platform/web/protocol';
+import type { Guard } from './guard';
+import { HttpError, readBody, sendJson } from './http';
+import type { AssetRow, Library } from './library';
+import { BadRequest, NotFound, parseId } from './names';
+import type { CredentialFile, KeyValueFile } from './stores';
+
+const MAX_IDS = 100000;
+
+// ---- argument checks ----
+
+function text(value: unknown, what: string): string {
+  if (typeof value !== 'string') throw new BadRequest(`${what} must be a text.`);
+  return value;
+}
+
+function flag(value: unknown, what: string): boolean {
+  if (typeof value !== 'boolean') throw new BadRequest(`${what} must be true or false.`);
+  return value;
+}
+
+function ids(value: unknown, what: string): number[] {
+  if (!Array.isArray(value) || value.length > MAX_IDS)
+    throw new BadRequest(`${what} must be a list of ids.`);
+  return value.map((v) => parseId(v, what === 'albumIds' ? 'album' : 'asset'));
+}
+
+function mediaTypes(value: unknown): MediaType[] {
+  if (!Array.isArray(value)) throw new BadRequest('mediaType must be a list.');
+  return value.map((v) => {
+    if (v !== 'photo' && v !== 'video') throw new BadRequest(`Unknown media type: ${String(v)}.`);
+    return v;
+  });
+}
+
+/** An album id from the app may be one of its own pending albums (a UUID): it holds nothing. */
+function albumFilter(value: unknown): number | null | 'none' {
+  if (value == null) return null;
+  if (typeof value !== 'string') throw new BadRequest('album must be a text.');
+  return /^[1-9][0-9]{0,14}$/.test(value) ? Number(value) : 'none';
+}
+
+export interface ApiDeps {
+  library: Library;
+  keyValue: KeyValueFile;
+  credentials: CredentialFile;
+  guard: Guard;
+}
+
+export type ApiHandler = (
+  req: IncomingMessage,
+  res: ServerResponse,
+  method: string,
+  origin: string,
+) => Promise<void>;
+
+/** The asset that `value` names, or NotFound. */
+export function assetOf(library: Library, value: unknown): AssetRow {
+  const row = library.asset(parseId(value, 'asset'));
+  if (!row) throw new NotFound(`No asset with id ${String(value)}.`);
+  return row;
+}
+
+export function apiHandler({ library, keyValue, credentials, guard }: ApiDeps): ApiHandler {
+  const toItem = (row: AssetRow, origin: string): MediaItem => ({
+    id: String(row.id),
+    uri: `${origin}/media/${row.id}/${encodeURIComponent(row.filename)}`,
+    mediaType: row.media_type,
+    duration: row.duration,
+    modificationTime: row.mtime,
+    filename: row.filename,
+    width: row.width,
+    height: row.height,
+    albumId: String(row.album_id),
+  });
+
+  /** The asset that one of our media URIs names, if any. */
+  const assetOfUri = (uri: string): AssetRow | undefined => {
+    let url: URL;
+    try {
+      url = new URL(uri);
+    } catch {
+      return undefined;
+    }
+    if (url.protocol !== 'http:' || !guard.isOwnHost(url.host)) return undefined;
+    const match = /^\/media\/([1-9][0-9]{0,14})\//.exec(url.pathname);
+    return match ? library.asset(Number(match[1])) : undefined;
+  };
+
+  const api: Record<ApiMethod, (args: unknown[], origin: string) => unknown> = {
+    'media.getAlbums': async () =>
+      (await library.getAlbums()).map((a) => ({
+        id: String(a.id),
+        title: a.title,
+        assetCount: a.assetCount,
+      })),
+    'media.getAssets': ([query], origin) => {
+      if (typeof query !== 'object' || query == null)
+        throw new BadRequest('The query must be an object.');
+      const q = query as Record<string, unknown>;
+      const albumId = albumFilter(q.album);
+      const types = mediaTypes(q.mediaType);
+      const sortBy = q.sortBy ?? 'default';
+      if (sortBy !== 'modificationTime' && sortBy !== 'default')
+        throw new BadRequest('Unknown sort.');
+      if (q.after != null && typeof q.after !== 'string') throw new BadRequest('Bad cursor.');
+      if (albumId === 'none') {
+        return {
+          assets: [],
+          hasNextPage: false,
+          endCursor: (q.after as string | undefined) ?? null,
+          totalCount: 0,
+        };
+      }
+      const page = library.getAssets({
+        albumId,
+        mediaTypes: types,
+        first: q.first as number,
+        after: q.after as string | null | undefined,
+        sortBy,
+      });
+      return {
+        assets: page.rows.map((r) => toItem(r, origin)),
+        hasNextPage: page.hasNextPage,
+        endCursor: page.endCursor,
+        totalCount: page.totalCount,
+      };
+    },
+    'media.createAlbum': async ([title, assetId, copy]) => {
+      const album = await library.createAlbum(
+        title as string,
+        parseId(assetId, 'asset'),
+        flag(copy, 'copy'),
+      );
+      return { id: String(album.id), title: album.title, assetCount: 1 };
+    },
+    'media.addAssetsToAlbum': async ([assetIds, albumId, copy]) => {
+      await library.addAssetsToAlbum(
+        ids(assetIds, 'assetIds'),
+        parseId(albumId, 'album'),
+        flag(copy, 'copy'),
+      );
+      return null;
+    },
+    'media.deleteAssets': ([assetIds]) => library.deleteAssets(ids(assetIds, 'assetIds')),
+    'media.deleteAlbums': ([albumIds]) => library.deleteAlbums(ids(albumIds, 'albumIds')),
+    'media.getAssetInfo': ([assetId], origin): AssetInfo => {
+      const row = assetOf(library, assetId);
+      let size = row.size;
+      try {
+        size = statSync(library.filePath(row)).size;
+      } catch {
+        // Gone since the last scan: the indexed size is the best answer.
+      }
+      return { ...toItem(row, origin), size };
+    },
+    'files.getInfo': ([uri]) => {
+      const row = assetOfUri(text(uri, 'uri'));
+      if (!row) return { exists: false };
+      try {
+        return { exists: true, size: statSync(library.filePath(row)).size };
+      } catch {
+        return { exists: false };
+      }
+    },
+    'keyValue.getItem': ([key]) => keyValue.getItem(text(key, 'key')),
+    'keyValue.setItem': ([key, value]) =>
+      keyValue.setItem(text(key, 'key'), text(value, 'value')) ?? null,
+    'keyValue.removeItem': ([key]) => keyValue.removeItem(text(key, 'key')) ?? null,
+    'credentials.getDefault': () => credentials.getDefault(),
+    'credentials.setDefault': ([username, password]) =>
+      credentials.setDefault(text(username, 'username'), text(password, 'password')) ?? null,
+    'credentials.getEntry': ([name]) => credentials.getEntry(text(name, 'name')),
+    'credentials.setEntry': ([name, value]) =>
+      credentials.setEntry(text(name, 'name'), text(value, 'text')) ?? null,
+    'credentials.removeEntry': ([name]) => credentials.removeEntry(text(name, 'name')) ?? null,
+  };
+
+  return async function handleApi(
+    req: IncomingMessage,
+    res: ServerResponse,
+    method: string,
+    origin: string,
+  ) {
+    if (req.method !== 'POST') throw new HttpError(405, 'API calls are POST requests.');
+    guard.checkApiCall(req);
+    if (!(API_METHODS as readonly string[]).includes(method))
+      throw new HttpError(404, 'No such call.');
+    if (!/^application\/json\b/.test(req.headers['content-type'] ?? '')) {
+      throw new HttpError(415, 'API calls send JSON.');
+    }
+    const body = await readBody(req);
+    let args: unknown;
+    try {
+      args = (JSON.parse(body.toString('utf8')) as { args?: unknown }).args;
+    } catch {
+      throw new BadRequest('The request is not JSON.');
+    }
+    if (!Array.isArray(args)) throw new BadRequest('The request has no argument list.');
+    const value = await api[method as ApiMethod](args, origin);
+    sendJson(res, 200, { value: value === undefined ? null : value });
+  };
+}

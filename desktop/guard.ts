@@ -1,0 +1,78 @@
+/**
+ * The checks that every request passes. The server moves and deletes real files, so every
+ * request must prove that it comes from the server's own page: the Host must be the server's
+ * loopback address and port (no other name can reach it through DNS), an Origin, when sent,
+ * must be its own, API calls must carry the per-run token that only its own page receives,
+ * and files are served only to the page's own origin.
+ */
+import { randomBytes, timingSafeEqual } from 'node:crypto';
+import type { IncomingMessage } from 'node:http';
+
+import { TOKEN_HEADER } from '../platform/web/protocol';
+import { HttpError } from './http';
+
+function sameSecret(given: string | undefined, token: string): boolean {
+  if (typeof given !== 'string') return false;
+  const a = Buffer.from(given);
+  const b = Buffer.from(token);
+  return a.length === b.length && timingSafeEqual(a, b);
+}
+
+function readCookie(req: IncomingMessage, name: string): string | undefined {
+  for (const part of (req.headers.cookie ?? '').split(';')) {
+    const eq = part.indexOf('=');
+    if (eq > 0 && part.slice(0, eq).trim() === name) return part.slice(eq + 1).trim();
+  }
+  return undefined;
+}
+
+export class Guard {
+  readonly token = randomBytes(32).toString('base64url');
+  private readonly hosts: Set<string>;
+  private readonly origins: Set<string>;
+  /** Cookies are kept per host name, not per port: the name keeps two servers apart. */
+  readonly cookieName: string;
+
+  constructor(port: number) {
+    this.hosts = new Set([`127.0.0.1:${port}`, `localhost:${port}`]);
+    this.origins = new Set([...this.hosts].map((h) => `http://${h}`));
+    this.cookieName = `gallery-${port}`;
+  }
+
+  /** Whether `host` (as in a Host header or a URL) is this server. */
+  isOwnHost(host: string): boolean {
+    return this.hosts.has(host);
+  }
+
+  /** Refuses requests for another host or from another origin; answers the page's origin. */
+  checkRequest(req: IncomingMessage): string {
+    const host = (req.headers.host ?? '').toLowerCase();
+    if (!this.hosts.has(host)) throw new HttpError(403, 'Forbidden host.');
+    const origin = req.headers.origin;
+    if (origin !== undefined && !this.origins.has(origin.toLowerCase()))
+      throw new HttpError(403, 'Forbidden origin.');
+    return `http://${host}`;
+  }
+
+  checkApiCall(req: IncomingMessage): void {
+    const given = req.headers[TOKEN_HEADER];
+    if (!sameSecret(Array.isArray(given) ? given[0] : given, this.token))
+      throw new HttpError(403, 'Forbidden.');
+  }
+
+  /** Files and thumbnails go only to our own page: it holds the cookie, others do not. */
+  checkFileRequest(req: IncomingMessage): void {
+    if (req.method !== 'GET' && req.method !== 'HEAD') throw new HttpError(405, 'Not allowed.');
+    const site = req.headers['sec-fetch-site'];
+    if (site !== undefined && site !== 'same-origin' && site !== 'none')
+      throw new HttpError(403, 'Forbidden.');
+    const given =
+      readCookie(req, this.cookieName) ?? (req.headers[TOKEN_HEADER] as string | undefined);
+    if (!sameSecret(given, this.token)) throw new HttpError(403, 'Forbidden.');
+  }
+
+  /** The cookie that the page receives with itself. */
+  sessionCookie(): string {
+    return `${this.cookieName}=${this.token}; Path=/; HttpOnly; SameSite=Strict`;
+  }
+}

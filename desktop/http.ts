@@ -1,0 +1,93 @@
+/** Small pieces of HTTP that every part of the desktop server uses. */
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+import { API_PREFIX } from '../platform/web/protocol';
+import { BadRequest, NotFound } from './names';
+
+const MAX_BODY = 32 * 1024 * 1024;
+
+/** A refusal answered with its own status and message. */
+export class HttpError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export function setCommonHeaders(res: ServerResponse): void {
+  res.setHeader('X-Content-Type-Options', 'nosniff');
+  res.setHeader('Referrer-Policy', 'no-referrer');
+  // Nothing of ours may be embedded in, or read by, another origin.
+  res.setHeader('Cross-Origin-Resource-Policy', 'same-origin');
+  res.setHeader('X-Frame-Options', 'DENY');
+}
+
+export function sendJson(res: ServerResponse, status: number, body: unknown): void {
+  const text = JSON.stringify(body);
+  res.writeHead(status, {
+    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Length': Buffer.byteLength(text),
+    'Cache-Control': 'no-store',
+  });
+  res.end(text);
+}
+
+export function sendText(res: ServerResponse, status: number, text: string): void {
+  res.writeHead(status, {
+    'Content-Type': 'text/plain; charset=utf-8',
+    'Content-Length': Buffer.byteLength(text),
+    'Cache-Control': 'no-store',
+  });
+  res.end(text);
+}
+
+export function readBody(req: IncomingMessage): Promise<Buffer> {
+  return new Promise((resolvePromise, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > MAX_BODY) {
+        reject(new HttpError(413, 'The request is too large.'));
+        req.destroy();
+        return;
+      }
+      chunks.push(chunk);
+    });
+    req.on('end', () => resolvePromise(Buffer.concat(chunks)));
+    req.on('error', reject);
+  });
+}
+
+/** Answers a request that failed: refusals with their own status, anything else with 500. */
+export function sendFailure(req: IncomingMessage, res: ServerResponse, error: unknown): void {
+  let status = 500;
+  let message = 'The server could not do that.';
+  if (error instanceof HttpError) {
+    status = error.status;
+    message = error.message;
+  } else if (error instanceof BadRequest) {
+    status = 400;
+    message = error.message;
+  } else if (error instanceof NotFound) {
+    status = 404;
+    message = error.message;
+  } else {
+    const code = (error as NodeJS.ErrnoException)?.code;
+    if (code === 'ENOENT') {
+      status = 404;
+      message = 'The file is gone.';
+    } else {
+      console.error('Request failed:', req.method, req.url?.split('?')[0], error);
+      if (error instanceof Error) message = error.message;
+    }
+  }
+  if (res.headersSent) {
+    res.destroy();
+    return;
+  }
+  if ((req.url ?? '').startsWith(API_PREFIX)) sendJson(res, status, { error: message });
+  else sendText(res, status, `${message}\n`);
+}

@@ -1,0 +1,174 @@
+/**
+ * Changes to files go through a journal kept in the index: each step is written down before
+ * the file is touched, so that a server killed half-way through a batch is finished or
+ * undone at the next start and no file is lost or left twice.
+ */
+import { randomBytes } from 'node:crypto';
+import {
+  closeSync,
+  constants as fsConstants,
+  copyFileSync,
+  fsyncSync,
+  linkSync,
+  lstatSync,
+  openSync,
+  renameSync,
+  statSync,
+  unlinkSync,
+  utimesSync,
+} from 'node:fs';
+
+import type { LibraryIndex } from './libraryIndex';
+import { joinRelative } from './names';
+
+interface JournalRow {
+  id: number;
+  kind: 'move' | 'copy';
+  asset_id: number;
+  src: string;
+  dst: string | null;
+  tmp: string | null;
+}
+
+const TMP_PREFIX = '.gallery-tmp-';
+
+export function exists(path: string): boolean {
+  try {
+    lstatSync(path);
+    return true;
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return false;
+    throw error;
+  }
+}
+
+export function inodeOf(path: string): string | null {
+  try {
+    return String(lstatSync(path, { bigint: true }).ino);
+  } catch {
+    return null;
+  }
+}
+
+function fsyncFile(path: string): void {
+  const fd = openSync(path, 'r');
+  try {
+    fsyncSync(fd);
+  } finally {
+    closeSync(fd);
+  }
+}
+
+const NO_HARD_LINKS = new Set(['EPERM', 'ENOTSUP', 'EOPNOTSUPP', 'EMLINK', 'ENOSYS', 'EINVAL']);
+
+/**
+ * Puts `from` at `to` unless something is already there. A hard link fails when the target
+ * exists, so no file is ever overwritten; where the file system has no hard links, the
+ * target is checked first and the file renamed.
+ */
+export function placeNoClobber(from: string, to: string, keepLink = false): 'placed' | 'exists' {
+  try {
+    linkSync(from, to);
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code ?? '';
+    if (code === 'EEXIST') return 'exists';
+    if (!NO_HARD_LINKS.has(code)) throw error;
+    if (exists(to)) return 'exists';
+    renameSync(from, to);
+    return 'placed';
+  }
+  // Kept when the caller needs the link as proof, after a crash, that the target is its own.
+  if (!keepLink) unlinkSync(from);
+  return 'placed';
+}
+
+export function journalStart(
+  index: LibraryIndex,
+  kind: 'move' | 'copy',
+  assetId: number,
+  src: string,
+  tmp: string | null,
+): number {
+  return Number(
+    index
+      .stmt('INSERT INTO journal (kind, asset_id, src, tmp) VALUES (?, ?, ?, ?)')
+      .run(kind, assetId, src, tmp).lastInsertRowid,
+  );
+}
+
+export function journalTarget(index: LibraryIndex, id: number, dst: string): void {
+  index.stmt('UPDATE journal SET dst = ? WHERE id = ?').run(dst, id);
+}
+
+export function journalEnd(index: LibraryIndex, id: number): void {
+  index.stmt('DELETE FROM journal WHERE id = ?').run(id);
+}
+
+/** Finishes or undoes the changes that a killed server left half-done. */
+export function recover(index: LibraryIndex): void {
+  const entries = index.db.prepare('SELECT * FROM journal ORDER BY id').all() as JournalRow[];
+  for (const entry of entries) {
+    const src = index.abs(entry.src);
+    const dst = entry.dst == null ? null : index.abs(entry.dst);
+    const tmp = entry.tmp == null ? null : index.abs(entry.tmp);
+    if (entry.kind === 'move' && dst) {
+      const srcIno = inodeOf(src);
+      const dstIno = inodeOf(dst);
+      const tmpIno = tmp == null ? null : inodeOf(tmp);
+      // The target is ours once it is the original itself (linked or renamed there) or the
+      // whole copy of it (the temporary file, linked or renamed there); a file that was
+      // already at the target, which made the move try another name, is neither.
+      // Where that cannot be told apart (no hard links, and the original still there), the
+      // original stays: a file left twice is better than a file lost.
+      const landed =
+        dstIno != null &&
+        (tmp == null
+          ? srcIno == null || srcIno === dstIno
+          : tmpIno === dstIno || (tmpIno == null && srcIno == null));
+      if (landed) {
+        if (srcIno != null) unlinkSync(src);
+        const dir = entry.dst!.includes('/')
+          ? entry.dst!.slice(0, entry.dst!.lastIndexOf('/'))
+          : '';
+        const row = index.asset(entry.asset_id);
+        if (row && row.path === entry.src) {
+          index.db.transaction(() => {
+            index
+              .stmt('DELETE FROM assets WHERE path = ? AND id != ?')
+              .run(entry.dst, entry.asset_id);
+            index
+              .stmt('UPDATE assets SET album_id = ?, path = ?, filename = ? WHERE id = ?')
+              .run(
+                index.ensureAlbum(dir),
+                entry.dst,
+                entry.dst!.slice(entry.dst!.lastIndexOf('/') + 1),
+                entry.asset_id,
+              );
+          })();
+        }
+      }
+    }
+    // A temporary copy is either already linked into place or incomplete: drop it.
+    if (tmp && exists(tmp)) unlinkSync(tmp);
+    journalEnd(index, entry.id);
+  }
+  index.changed();
+}
+
+/** Writes a complete copy of `src` next to its target, under a hidden temporary name. */
+export function writeTemporaryCopy(
+  index: LibraryIndex,
+  src: string,
+  albumPath: string,
+  journalId: number | null,
+): string {
+  const tmpRel = joinRelative(albumPath, `${TMP_PREFIX}${randomBytes(8).toString('hex')}`);
+  if (journalId != null)
+    index.stmt('UPDATE journal SET tmp = ? WHERE id = ?').run(tmpRel, journalId);
+  const tmp = index.abs(tmpRel);
+  copyFileSync(src, tmp, fsConstants.COPYFILE_EXCL);
+  fsyncFile(tmp);
+  const st = statSync(src);
+  utimesSync(tmp, st.atime, st.mtime);
+  return tmpRel;
+}

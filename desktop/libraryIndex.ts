@@ -1,0 +1,171 @@
+/**
+ * The library's index in SQLite: the rows it holds, and the few lookups that the scan, the
+ * journal and the operations on files all need.
+ */
+import Database from 'better-sqlite3';
+import { lstatSync, realpathSync } from 'node:fs';
+import { basename, join } from 'node:path';
+
+import type { MediaType } from '../platform/types';
+import { NotFound } from './names';
+import type { LibraryPlaces } from './paths';
+
+export interface AssetRow {
+  id: number;
+  album_id: number;
+  /** Relative to the library root, "/"-separated. */
+  path: string;
+  filename: string;
+  media_type: MediaType;
+  width: number;
+  height: number;
+  duration: number;
+  /** Milliseconds since the epoch. */
+  mtime: number;
+  size: number;
+  ino: string;
+}
+
+export interface AlbumRow {
+  id: number;
+  /** Relative to the library root; '' for the root itself. */
+  path: string;
+  title: string;
+}
+
+const SCHEMA = `
+  CREATE TABLE IF NOT EXISTS albums (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    path TEXT NOT NULL UNIQUE,
+    title TEXT NOT NULL
+  );
+  CREATE TABLE IF NOT EXISTS assets (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    album_id INTEGER NOT NULL,
+    path TEXT NOT NULL UNIQUE,
+    filename TEXT NOT NULL,
+    media_type TEXT NOT NULL,
+    width INTEGER NOT NULL,
+    height INTEGER NOT NULL,
+    duration REAL NOT NULL,
+    mtime INTEGER NOT NULL,
+    size INTEGER NOT NULL,
+    ino TEXT NOT NULL
+  );
+  CREATE INDEX IF NOT EXISTS assets_by_time ON assets (mtime DESC, id DESC);
+  CREATE INDEX IF NOT EXISTS assets_by_type_time ON assets (media_type, mtime DESC, id DESC);
+  CREATE INDEX IF NOT EXISTS assets_by_album_time ON assets (album_id, mtime DESC, id DESC);
+  CREATE INDEX IF NOT EXISTS assets_by_album_type_time ON assets (album_id, media_type, mtime DESC, id DESC);
+  CREATE TABLE IF NOT EXISTS journal (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    kind TEXT NOT NULL,
+    asset_id INTEGER NOT NULL,
+    src TEXT NOT NULL,
+    dst TEXT,
+    tmp TEXT
+  );
+`;
+
+export class LibraryIndex {
+  readonly root: string;
+  readonly places: LibraryPlaces;
+  readonly db: Database.Database;
+  private readonly statements = new Map<string, Database.Statement>();
+  private readonly counts = new Map<string, number>();
+
+  constructor(places: LibraryPlaces) {
+    this.places = places;
+    this.root = places.root;
+    this.db = new Database(join(places.stateDir, 'index.sqlite'));
+    this.db.pragma('journal_mode = WAL');
+    // WAL with NORMAL survives a killed process; only a power cut may lose the last commits,
+    // and the start-up scan puts the index right again after that.
+    this.db.pragma('synchronous = NORMAL');
+    this.db.exec(SCHEMA);
+  }
+
+  stmt(sql: string): Database.Statement {
+    let statement = this.statements.get(sql);
+    if (!statement) {
+      statement = this.db.prepare(sql);
+      this.statements.set(sql, statement);
+    }
+    return statement;
+  }
+
+  abs(rel: string): string {
+    return rel === '' ? this.root : join(this.root, ...rel.split('/'));
+  }
+
+  /** Drops what was remembered of the index's contents: called after every change. */
+  changed(): void {
+    this.counts.clear();
+  }
+
+  /** The number of assets matching `where`, remembered until the next change. */
+  count(where: string[], params: (string | number)[]): number {
+    const key = `${where.join(' AND ')}|${params.join('|')}`;
+    let value = this.counts.get(key);
+    if (value === undefined) {
+      const sql = `SELECT COUNT(*) AS n FROM assets ${where.length ? `WHERE ${where.join(' AND ')}` : ''}`;
+      value = (this.stmt(sql).get(...params) as { n: number }).n;
+      this.counts.set(key, value);
+    }
+    return value;
+  }
+
+  asset(id: number): AssetRow | undefined {
+    return this.stmt('SELECT * FROM assets WHERE id = ?').get(id) as AssetRow | undefined;
+  }
+
+  album(id: number): AlbumRow | undefined {
+    return this.stmt('SELECT * FROM albums WHERE id = ?').get(id) as AlbumRow | undefined;
+  }
+
+  albumByPath(path: string): AlbumRow | undefined {
+    return this.stmt('SELECT * FROM albums WHERE path = ?').get(path) as AlbumRow | undefined;
+  }
+
+  ensureAlbum(path: string): number {
+    const found = this.albumByPath(path);
+    if (found) return found.id;
+    const title = path === '' ? basename(this.root) : path.slice(path.lastIndexOf('/') + 1);
+    return Number(
+      this.stmt('INSERT INTO albums (path, title) VALUES (?, ?)').run(path, title).lastInsertRowid,
+    );
+  }
+
+  /**
+   * The absolute path of `rel` when it is a folder inside the library: a folder replaced by
+   * a symbolic link since the last scan may lead anywhere, so none is followed.
+   */
+  folderInside(rel: string): string | null {
+    const abs = this.abs(rel);
+    try {
+      return realpathSync(abs) === abs ? abs : null;
+    } catch {
+      return null;
+    }
+  }
+
+  /**
+   * The absolute path of an indexed asset's file. Throws NotFound when the file, or a folder
+   * on the way to it, is no longer a real one inside the library (a symbolic link put there
+   * since the last scan); a file that is merely gone keeps its path, for callers that treat
+   * that on their own.
+   */
+  filePath(row: AssetRow): string {
+    const slash = row.path.lastIndexOf('/');
+    const abs = this.abs(row.path);
+    let plain = this.folderInside(slash < 0 ? '' : row.path.slice(0, slash)) != null;
+    if (plain) {
+      try {
+        plain = lstatSync(abs).isFile();
+      } catch (error) {
+        plain = (error as NodeJS.ErrnoException).code === 'ENOENT';
+      }
+    }
+    if (!plain) throw new NotFound(`The file of asset ${row.id} is not in the library.`);
+    return abs;
+  }
+}

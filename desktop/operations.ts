@@ -1,0 +1,295 @@
+/**
+ * What the app changes in the library: albums made, assets copied, moved and deleted. Every
+ * change runs on the library's one queue, and moves and copies go through the journal.
+ */
+import { lstatSync, mkdirSync, rmdirSync, unlinkSync } from 'node:fs';
+
+import {
+  exists,
+  inodeOf,
+  journalEnd,
+  journalStart,
+  journalTarget,
+  placeNoClobber,
+  writeTemporaryCopy,
+} from './journal';
+import type { AlbumRow, AssetRow, LibraryIndex } from './libraryIndex';
+import { BadRequest, NotFound, candidateNames, checkAlbumTitle, joinRelative } from './names';
+
+/** Runs tasks one after another; each caller waits for its own task. */
+export class Queue {
+  private tail: Promise<unknown> = Promise.resolve();
+
+  run<T>(task: () => Promise<T> | T): Promise<T> {
+    const result = this.tail.then(task);
+    this.tail = result.catch(() => undefined);
+    return result;
+  }
+}
+
+export class Operations {
+  constructor(
+    private readonly index: LibraryIndex,
+    private readonly queue: Queue,
+  ) {}
+
+  private freeTarget(
+    albumPath: string,
+    filename: string,
+    attempt: (rel: string) => boolean,
+  ): string {
+    const taken = this.index.stmt('SELECT 1 FROM assets WHERE path = ?');
+    for (const name of candidateNames(filename)) {
+      const rel = joinRelative(albumPath, name);
+      if (taken.get(rel)) continue;
+      if (attempt(rel)) return rel;
+    }
+    throw new Error(`No free name for ${filename}`);
+  }
+
+  moveInto(row: AssetRow, album: AlbumRow): void {
+    if (row.album_id === album.id) return;
+    const src = this.index.filePath(row);
+    const journal = journalStart(this.index, 'move', row.id, row.path, null);
+    // `tmp` is set when the target is on another file system and the file is copied over;
+    // `placed` once the file (or its copy) is at the target.
+    const state = { tmp: null as string | null, placed: null as string | null };
+    const place = (from: string, rel: string, keepLink: boolean) => {
+      const done = placeNoClobber(from, this.index.abs(rel), keepLink) === 'placed';
+      if (done) state.placed = this.index.abs(rel);
+      return done;
+    };
+    try {
+      const dstRel = this.freeTarget(album.path, row.filename, (rel) => {
+        journalTarget(this.index, journal, rel);
+        if (state.tmp) return place(this.index.abs(state.tmp), rel, true);
+        try {
+          return place(src, rel, false);
+        } catch (error) {
+          if ((error as NodeJS.ErrnoException).code !== 'EXDEV') throw error;
+          // Another file system inside the library: copy whole, then remove the original.
+          state.tmp = writeTemporaryCopy(this.index, src, album.path, journal);
+          return place(this.index.abs(state.tmp), rel, true);
+        }
+      });
+      if (state.tmp) {
+        unlinkSync(src);
+        unlinkSync(this.index.abs(state.tmp));
+      }
+      const ino = inodeOf(this.index.abs(dstRel)) ?? row.ino;
+      this.index.db.transaction(() => {
+        this.index
+          .stmt('UPDATE assets SET album_id = ?, path = ?, filename = ?, ino = ? WHERE id = ?')
+          .run(album.id, dstRel, dstRel.slice(dstRel.lastIndexOf('/') + 1), ino, row.id);
+        journalEnd(this.index, journal);
+      })();
+    } catch (error) {
+      // With the original still in place the move is undone: what was put at the target goes
+      // (a copy, or a second link to the original). Otherwise the journal entry stays for the
+      // next start to finish.
+      if (exists(src)) {
+        if (state.placed && (state.tmp || inodeOf(state.placed) === inodeOf(src)))
+          unlinkSync(state.placed);
+        if (state.tmp && exists(this.index.abs(state.tmp))) unlinkSync(this.index.abs(state.tmp));
+        journalEnd(this.index, journal);
+      }
+      throw error;
+    }
+  }
+
+  copyInto(row: AssetRow, album: AlbumRow): number {
+    const src = this.index.filePath(row);
+    const journal = journalStart(this.index, 'copy', row.id, row.path, null);
+    let tmpRel: string | null = null;
+    try {
+      tmpRel = writeTemporaryCopy(this.index, src, album.path, journal);
+      const tmp = this.index.abs(tmpRel);
+      const dstRel = this.freeTarget(album.path, row.filename, (rel) => {
+        journalTarget(this.index, journal, rel);
+        return placeNoClobber(tmp, this.index.abs(rel)) === 'placed';
+      });
+      const st = lstatSync(this.index.abs(dstRel), { bigint: true });
+      let id = 0;
+      this.index.db.transaction(() => {
+        id = Number(
+          this.index
+            .stmt(
+              `INSERT INTO assets (album_id, path, filename, media_type, width, height, duration, mtime, size, ino)
+             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+            )
+            .run(
+              album.id,
+              dstRel,
+              dstRel.slice(dstRel.lastIndexOf('/') + 1),
+              row.media_type,
+              row.width,
+              row.height,
+              row.duration,
+              Number(st.mtimeNs / 1000000n),
+              Number(st.size),
+              String(st.ino),
+            ).lastInsertRowid,
+        );
+        journalEnd(this.index, journal);
+      })();
+      return id;
+    } catch (error) {
+      if (tmpRel != null && exists(this.index.abs(tmpRel))) unlinkSync(this.index.abs(tmpRel));
+      journalEnd(this.index, journal);
+      throw error;
+    }
+  }
+
+  private requireAsset(id: number): AssetRow {
+    const row = this.index.asset(id);
+    if (!row) throw new NotFound(`No asset with id ${id}.`);
+    return row;
+  }
+
+  private requireAlbum(id: number): AlbumRow {
+    const album = this.index.album(id);
+    if (!album || !this.index.folderInside(album.path))
+      throw new NotFound(`No album with id ${id}.`);
+    return album;
+  }
+
+  /** Makes a folder named `title` below the root holding one asset, copied or moved. */
+  createAlbum(title: string, assetId: number, copy: boolean): Promise<AlbumRow> {
+    checkAlbumTitle(title);
+    return this.queue.run(() => {
+      const row = this.requireAsset(assetId);
+      this.index.filePath(row);
+      let name = '';
+      for (let n = 0; ; n++) {
+        name = n === 0 ? title : `${title} (${n})`;
+        if (Buffer.byteLength(name) > 255) throw new BadRequest('The album title is too long.');
+        try {
+          mkdirSync(this.index.abs(name));
+          break;
+        } catch (error) {
+          if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+        }
+      }
+      // The folder was not there, so whatever the index still holds of an album by that name
+      // is gone; left behind, its assets would be counted for ever.
+      this.index.db.transaction(() => {
+        this.index
+          .stmt('DELETE FROM assets WHERE album_id IN (SELECT id FROM albums WHERE path = ?)')
+          .run(name);
+        this.index.stmt('DELETE FROM albums WHERE path = ?').run(name);
+      })();
+      const id = Number(
+        this.index.stmt('INSERT INTO albums (path, title) VALUES (?, ?)').run(name, name)
+          .lastInsertRowid,
+      );
+      const album: AlbumRow = { id, path: name, title: name };
+      try {
+        if (copy) this.copyInto(row, album);
+        else this.moveInto(row, album);
+      } catch (error) {
+        try {
+          rmdirSync(this.index.abs(name));
+          this.index.stmt('DELETE FROM albums WHERE id = ?').run(id);
+        } catch {
+          // Something landed in the folder after all: keep it as an album.
+        }
+        this.index.changed();
+        throw error;
+      }
+      this.index.changed();
+      return album;
+    });
+  }
+
+  /** Copies or moves assets into an album; the ids are all checked before anything moves. */
+  addAssetsToAlbum(assetIds: number[], albumId: number, copy: boolean): Promise<number[]> {
+    return this.queue.run(() => {
+      const album = this.requireAlbum(albumId);
+      const rows = assetIds.map((id) => this.requireAsset(id));
+      for (const row of rows) this.index.filePath(row);
+      const made: number[] = [];
+      try {
+        for (const row of rows) {
+          if (copy) made.push(this.copyInto(row, album));
+          else this.moveInto(row, album);
+        }
+      } finally {
+        this.index.changed();
+      }
+      return made;
+    });
+  }
+
+  /** Deletes the assets' files; true when every one was found and deleted. */
+  deleteAssets(assetIds: number[]): Promise<boolean> {
+    return this.queue.run(() => {
+      let all = true;
+      try {
+        for (const id of assetIds) {
+          const row = this.index.asset(id);
+          if (!row) {
+            all = false;
+            continue;
+          }
+          if (!this.deleteFile(row)) all = false;
+        }
+      } finally {
+        this.index.changed();
+      }
+      return all;
+    });
+  }
+
+  private deleteFile(row: AssetRow): boolean {
+    let file: string;
+    try {
+      file = this.index.filePath(row);
+    } catch {
+      return false;
+    }
+    // Another file put under the same name since the last scan is not the one the user
+    // chose to delete: it stays, and the next scan shows it.
+    const ino = inodeOf(file);
+    if (ino != null && ino !== row.ino) return false;
+    try {
+      unlinkSync(file);
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') return false;
+    }
+    this.index.stmt('DELETE FROM assets WHERE id = ?').run(row.id);
+    return true;
+  }
+
+  /** Deletes albums with their assets; a folder left empty is removed too. */
+  deleteAlbums(albumIds: number[]): Promise<boolean> {
+    return this.queue.run(() => {
+      let all = true;
+      try {
+        for (const id of albumIds) {
+          const album = this.index.album(id);
+          if (!album) {
+            all = false;
+            continue;
+          }
+          const rows = this.index
+            .stmt('SELECT * FROM assets WHERE album_id = ?')
+            .all(id) as AssetRow[];
+          let emptied = true;
+          for (const row of rows) if (!this.deleteFile(row)) emptied = false;
+          if (!emptied) all = false;
+          if (album.path !== '' && emptied) {
+            try {
+              rmdirSync(this.index.abs(album.path));
+              this.index.stmt('DELETE FROM albums WHERE id = ?').run(id);
+            } catch {
+              // The folder holds other things (sub-albums, other files): it stays.
+            }
+          }
+        }
+      } finally {
+        this.index.changed();
+      }
+      return all;
+    });
+  }
+}

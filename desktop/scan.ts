@@ -1,0 +1,236 @@
+/**
+ * Brings the index in line with the library folder: every folder that directly holds photos
+ * or videos is an album, the files are its assets, and an asset keeps its id for as long as
+ * its file can be recognised.
+ */
+import { lstatSync, readdirSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+
+import type { AssetRow, LibraryIndex } from './libraryIndex';
+import { mediaTypeOf, readMediaInfo } from './mediaInfo';
+import { joinRelative } from './names';
+
+export interface ScanProgress {
+  phase: 'listing' | 'reading';
+  done: number;
+  total: number;
+}
+
+interface DirListing {
+  mtimeNs: bigint;
+  subdirs: string[];
+  media: string[];
+}
+
+interface FoundFile {
+  path: string;
+  dir: string;
+  name: string;
+  size: number;
+  mtime: number;
+  ino: string;
+}
+
+/** Listings of folders changed this recently are not trusted: timestamps are coarse. */
+const RACY_MS = 2000;
+
+async function mapLimit<T>(
+  items: T[],
+  limit: number,
+  body: (item: T) => Promise<void>,
+): Promise<void> {
+  let next = 0;
+  const worker = async () => {
+    while (next < items.length) await body(items[next++]);
+  };
+  await Promise.all(Array.from({ length: Math.min(limit, items.length) }, worker));
+}
+
+export class Scanner {
+  private readonly listings = new Map<string, DirListing>();
+
+  constructor(private readonly index: LibraryIndex) {}
+
+  private isOwnFolder(abs: string): boolean {
+    return abs === this.index.places.stateDir || abs === this.index.places.cacheDir;
+  }
+
+  /** Lists folders; unchanged folders are taken from the last listing unless `full`. */
+  private walk(full: boolean, onFolder?: (count: number) => void) {
+    const visited = new Set<string>();
+    const listed = new Map<string, string[]>();
+    const now = Date.now();
+    const stack = [''];
+    while (stack.length) {
+      const rel = stack.pop()!;
+      const abs = this.index.abs(rel);
+      let mtimeNs: bigint;
+      try {
+        mtimeNs = statSync(abs, { bigint: true }).mtimeNs;
+      } catch {
+        continue;
+      }
+      const known = this.listings.get(rel);
+      if (!full && known && known.mtimeNs === mtimeNs) {
+        visited.add(rel);
+        stack.push(...[...known.subdirs].reverse());
+        continue;
+      }
+      let entries;
+      try {
+        entries = readdirSync(abs, { withFileTypes: true });
+      } catch {
+        continue;
+      }
+      visited.add(rel);
+      const listing: DirListing = { mtimeNs, subdirs: [], media: [] };
+      entries.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
+      for (const entry of entries) {
+        // Hidden entries (and our own temporary files) are not part of the library; symbolic
+        // links are not followed, so nothing outside the folder is ever served.
+        if (entry.name.startsWith('.')) continue;
+        const childRel = joinRelative(rel, entry.name);
+        if (entry.isDirectory()) {
+          if (!this.isOwnFolder(join(abs, entry.name))) listing.subdirs.push(childRel);
+        } else if (entry.isFile() && mediaTypeOf(entry.name)) {
+          listing.media.push(entry.name);
+        }
+      }
+      if (now - Number(mtimeNs / 1000000n) > RACY_MS) this.listings.set(rel, listing);
+      else this.listings.delete(rel);
+      listed.set(rel, listing.media);
+      // Reversed onto the stack, so that folders are taken in name order.
+      stack.push(...[...listing.subdirs].reverse());
+      onFolder?.(visited.size);
+    }
+    for (const rel of [...this.listings.keys()]) if (!visited.has(rel)) this.listings.delete(rel);
+    return { visited, listed };
+  }
+
+  private statFile(dir: string, name: string): FoundFile | null {
+    const path = joinRelative(dir, name);
+    try {
+      const st = lstatSync(this.index.abs(path), { bigint: true });
+      if (!st.isFile()) return null;
+      return {
+        path,
+        dir,
+        name,
+        size: Number(st.size),
+        mtime: Number(st.mtimeNs / 1000000n),
+        ino: String(st.ino),
+      };
+    } catch {
+      return null;
+    }
+  }
+
+  /**
+   * Brings the index in line with the folder. A full scan looks at every file; a quick one
+   * lists only folders whose contents changed since the last scan.
+   */
+  async scan(full: boolean, onProgress?: (progress: ScanProgress) => void): Promise<void> {
+    const { visited, listed } = this.walk(full, (n) =>
+      onProgress?.({ phase: 'listing', done: n, total: 0 }),
+    );
+    const fresh: FoundFile[] = [];
+    const changedFiles: { row: AssetRow; file: FoundFile }[] = [];
+    const missing: AssetRow[] = [];
+    const byAlbum = this.index.stmt('SELECT * FROM assets WHERE album_id = ?');
+    for (const [dir, names] of listed) {
+      const album = this.index.albumByPath(dir);
+      const rows = album ? (byAlbum.all(album.id) as AssetRow[]) : [];
+      const byName = new Map(rows.map((r) => [r.filename, r]));
+      for (const name of names) {
+        const row = byName.get(name);
+        byName.delete(name);
+        const file = this.statFile(dir, name);
+        if (!file) {
+          // Gone (or no longer a plain file) since the folder was listed.
+          if (row) missing.push(row);
+          continue;
+        }
+        if (!row) fresh.push(file);
+        else if (row.size !== file.size || row.mtime !== file.mtime || row.ino !== file.ino) {
+          changedFiles.push({ row, file });
+        }
+      }
+      missing.push(...byName.values());
+    }
+    // Albums whose folder is gone or could not be read lose their assets.
+    const held = this.index
+      .stmt(
+        'SELECT DISTINCT albums.path AS path, albums.id AS id FROM albums JOIN assets ON assets.album_id = albums.id',
+      )
+      .all() as { path: string; id: number }[];
+    for (const album of held) {
+      if (!visited.has(album.path)) missing.push(...(byAlbum.all(album.id) as AssetRow[]));
+    }
+
+    // A file that vanished in one place and appeared in another with the same inode, size
+    // and time was moved or renamed outside the app: it keeps its id.
+    const vanished = new Map(missing.map((r) => [`${r.ino}:${r.size}:${r.mtime}`, r]));
+    const moved: { row: AssetRow; file: FoundFile }[] = [];
+    const added: FoundFile[] = [];
+    for (const file of fresh) {
+      const key = `${file.ino}:${file.size}:${file.mtime}`;
+      const row = vanished.get(key);
+      if (row) {
+        vanished.delete(key);
+        moved.push({ row, file });
+      } else {
+        added.push(file);
+      }
+    }
+    const removed = [...vanished.values()];
+
+    const toRead = [...added, ...changedFiles.map((c) => c.file)];
+    const infos = new Map<string, { width: number; height: number; duration: number }>();
+    let done = 0;
+    await mapLimit(toRead, 8, async (file) => {
+      infos.set(file.path, await readMediaInfo(this.index.abs(file.path), file.size));
+      done += 1;
+      if (onProgress && (done % 250 === 0 || done === toRead.length)) {
+        onProgress({ phase: 'reading', done, total: toRead.length });
+      }
+    });
+
+    if (!added.length && !changedFiles.length && !moved.length && !removed.length) return;
+    const insert = this.index.stmt(
+      `INSERT INTO assets (album_id, path, filename, media_type, width, height, duration, mtime, size, ino)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    const update = this.index.stmt(
+      `UPDATE assets SET width = ?, height = ?, duration = ?, mtime = ?, size = ?, ino = ? WHERE id = ?`,
+    );
+    const relocate = this.index.stmt(
+      'UPDATE assets SET album_id = ?, path = ?, filename = ? WHERE id = ?',
+    );
+    const remove = this.index.stmt('DELETE FROM assets WHERE id = ?');
+    this.index.db.transaction(() => {
+      for (const row of removed) remove.run(row.id);
+      for (const { row, file } of moved)
+        relocate.run(this.index.ensureAlbum(file.dir), file.path, file.name, row.id);
+      for (const { row, file } of changedFiles) {
+        const info = infos.get(file.path)!;
+        update.run(info.width, info.height, info.duration, file.mtime, file.size, file.ino, row.id);
+      }
+      for (const file of added) {
+        const info = infos.get(file.path)!;
+        insert.run(
+          this.index.ensureAlbum(file.dir),
+          file.path,
+          file.name,
+          mediaTypeOf(file.name)!,
+          info.width,
+          info.height,
+          info.duration,
+          file.mtime,
+          file.size,
+          file.ino,
+        );
+      }
+    })();
+    this.index.changed();
+  }
+}
