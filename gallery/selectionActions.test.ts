@@ -381,7 +381,8 @@ describe('delete', () => {
 
 /**
  * Each failure ends its action at the failing step, writes its text and the error, and leaves
- * the list as it was: sheets open, selection kept, items kept, no message, no reload.
+ * the list as it was: sheets open, selection kept, items kept, no reload. A failed copy, move
+ * or share says so in a box; the others show nothing.
  */
 describe('failures', () => {
   type Action = 'copy' | 'move' | 'vault' | 'share' | 'delete' | 'deleteAlbums';
@@ -393,6 +394,8 @@ describe('failures', () => {
     failing: string;
     when?: (...args: unknown[]) => boolean;
     text: string;
+    /** The text of the "Error" box the user sees, if any. */
+    box?: string;
     /** What stays done, as the kept lists show it afterwards. */
     after?: Record<string, unknown>;
   }
@@ -405,6 +408,7 @@ describe('failures', () => {
       selected: () => [p1(), p2()],
       failing: 'media.createAlbum',
       text: 'Error while trying to copy media:',
+      box: 'The media could not be copied.',
       after: { albums: [NEW, OTHER], myAlbums: [] },
     },
     {
@@ -414,6 +418,7 @@ describe('failures', () => {
       selected: () => [p1(), p2()],
       failing: 'media.addAssetsToAlbum',
       text: 'Error while trying to copy media:',
+      box: 'The media could not be copied.',
       // The album exists with its first item, so it is the app's all the same.
       after: { albums: [OTHER], myAlbums: [{ id: expect.any(String), title: 'New' }] },
     },
@@ -424,6 +429,7 @@ describe('failures', () => {
       selected: () => [p1(), p2()],
       failing: 'media.addAssetsToAlbum',
       text: 'Error while trying to move media:',
+      box: 'The media could not be moved.',
       after: { albums: [NEW, OTHER], myAlbums: [] },
     },
     {
@@ -465,6 +471,7 @@ describe('failures', () => {
       selected: () => [p1()],
       failing: 'sharing.shareUris',
       text: 'Error sharing media: ',
+      box: 'The media could not be shared.',
     },
     {
       title: 'delete items',
@@ -499,7 +506,7 @@ describe('failures', () => {
     };
     await run[row.action]();
     expect(dev.records.errors).toEqual([{ text: row.text, error }]);
-    expect(dev.records.messages).toEqual([]);
+    expect(dev.records.messages).toEqual(row.box ? [{ title: 'Error', text: row.box }] : []);
     expect(state).toEqual({
       items: photos,
       selectionMode: true,

@@ -63,6 +63,13 @@ export interface SelectionActions {
 
 const SHARE_TITLE = 'Share Media';
 
+/** What the user is told when an action fails, besides the error log's line. */
+const FAILED: Record<SelectionOperation | 'share', string> = {
+  copy: 'The media could not be copied.',
+  move: 'The media could not be moved.',
+  share: 'The media could not be shared.',
+};
+
 /** A pending album is one that exists only as a record of the store. */
 const isPending = (album: TargetAlbum) => album.totalCount === 0;
 
@@ -170,6 +177,8 @@ export function createSelectionActions(context: SelectionActionContext): Selecti
       setAlbumModalVisible(false);
     } catch (error) {
       log.error(`Error while trying to ${op} media:`, error);
+      // The sheet stays open: without a word the failure would look like a dead button.
+      dialogs.message('Error', FAILED[op]);
     } finally {
       await Promise.all(background);
     }
@@ -222,13 +231,15 @@ export function createSelectionActions(context: SelectionActionContext): Selecti
 
   async function handleShare(): Promise<void> {
     if (selectedItems.length === 0) return;
-    const { log, sharing } = device();
+    const { dialogs, log, sharing } = device();
     const ids = selectedIds();
     const uris = mediaAlbumItems.filter((item) => ids.has(item.id)).map((item) => item.uri);
     try {
       await sharing.shareUris(SHARE_TITLE, uris);
     } catch (error) {
       log.error('Error sharing media: ', error);
+      // A device without a share sheet fails here; the button must not seem dead.
+      dialogs.message('Error', FAILED.share);
     }
   }
 
