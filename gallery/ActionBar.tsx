@@ -43,8 +43,6 @@ function ActionBarView({ disabled, onHide, onCopy, onMove, onDelete, onShare }: 
 }
 
 export const ActionBar = memo(ActionBarView);
-export default ActionBar;
-
 const styles = StyleSheet.create({
   bar: {
     position: 'absolute',

@@ -1,11 +1,10 @@
-import { Image } from 'expo-image';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { CheckCircleIcon } from '../icons';
-import { device } from '../platform';
 import type { AlbumEntry } from '../store/collections';
-import { FolderSquare } from './PickerSheet';
+import { FolderSquare } from './components/FolderSquare';
+import { Thumbnail } from './components/Thumbnail';
 
 export interface AlbumCellProps {
   album: AlbumEntry;
@@ -49,14 +48,11 @@ function AlbumCellView({ album, selected, size, onTap, onHold }: AlbumCellProps)
       style={styles.cell}
     >
       <View>
-        <Image
+        <Thumbnail
           testID={`preview-${album.title}`}
-          source={{ uri: device().media.thumbnailUri(album.firstMedia) }}
-          style={[styles.thumb, { width: size, height: size }, selected && styles.selected]}
-          contentFit="cover"
-          cachePolicy="memory-disk"
-          priority="high"
-          recyclingKey={album.id}
+          item={album.firstMedia}
+          side={size}
+          dimmed={selected}
         />
         {selected && (
           <View style={styles.check} pointerEvents="none">
@@ -70,12 +66,8 @@ function AlbumCellView({ album, selected, size, onTap, onHold }: AlbumCellProps)
 }
 
 export const AlbumCell = memo(AlbumCellView);
-export default AlbumCell;
-
 const styles = StyleSheet.create({
   cell: { margin: 1, marginBottom: 10 },
-  thumb: { borderRadius: 7 },
-  selected: { opacity: 0.5 },
   check: { position: 'absolute', right: 4, bottom: 4 },
   title: { fontWeight: 'bold', marginTop: 4 },
   count: { color: 'grey', fontSize: 12 },

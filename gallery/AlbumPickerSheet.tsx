@@ -1,10 +1,9 @@
-import { Image } from 'expo-image';
 import { memo } from 'react';
-import { StyleSheet } from 'react-native';
 
-import { device } from '../platform';
 import type { AlbumEntry } from '../store/collections';
-import { FolderSquare, PickerSheet } from './PickerSheet';
+import { FolderSquare } from './components/FolderSquare';
+import { Thumbnail } from './components/Thumbnail';
+import { PickerSheet } from './PickerSheet';
 
 export interface AlbumPickerSheetProps {
   visible: boolean;
@@ -17,15 +16,7 @@ export interface AlbumPickerSheetProps {
 
 function albumPicture(album: AlbumEntry, side: number) {
   if (album.totalCount === 0 || !album.firstMedia) return <FolderSquare side={side} />;
-  return (
-    <Image
-      source={{ uri: device().media.thumbnailUri(album.firstMedia) }}
-      style={[styles.thumb, { width: side, height: side }]}
-      contentFit="cover"
-      cachePolicy="memory-disk"
-      priority="high"
-    />
-  );
+  return <Thumbnail item={album.firstMedia} side={side} />;
 }
 
 /** The target of a copy or a move. Tests find it as `album-picker`. */
@@ -34,6 +25,3 @@ function AlbumPickerSheetView(props: AlbumPickerSheetProps) {
 }
 
 export const AlbumPickerSheet = memo(AlbumPickerSheetView);
-export default AlbumPickerSheet;
-
-const styles = StyleSheet.create({ thumb: { borderRadius: 7 } });

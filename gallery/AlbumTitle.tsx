@@ -23,8 +23,6 @@ function AlbumTitleView({ headerTitle, title }: AlbumTitleProps) {
 }
 
 export const AlbumTitle = memo(AlbumTitleView);
-export default AlbumTitle;
-
 const styles = StyleSheet.create({
   box: { height: TITLE_HEIGHT, justifyContent: 'center' },
   title: { fontSize: 32, fontWeight: 'bold' },

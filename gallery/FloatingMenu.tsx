@@ -52,8 +52,6 @@ function FloatingMenuView({ handleOptionSelect, selectedOption }: FloatingMenuPr
 }
 
 export const FloatingMenu = memo(FloatingMenuView);
-export default FloatingMenu;
-
 const styles = StyleSheet.create({
   box: {
     position: 'absolute',

@@ -3,7 +3,7 @@ import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-rout
 import { installDevice, type MediaItem } from '../platform';
 import { createMemoryDevice, type MemoryDevice } from '../platform/memory';
 import { storeMyAlbumData, storeMyVaultData } from '../store/collections';
-import GalleryApp, { filterAlbums, type GalleryVariant } from './GalleryApp';
+import { filterAlbums, GalleryApp, type GalleryVariant } from './GalleryApp';
 import type { ImageDetailViewProps } from './ImageDetailView';
 
 // The viewer is drawn by its own part; here a stand-in reports a deletion of the first item.

@@ -8,7 +8,7 @@ import {
   storeVaultData,
   type PendingAlbum,
 } from '../store/collections';
-import GalleryApp, { type GalleryVariant } from './GalleryApp';
+import { GalleryApp, type GalleryVariant } from './GalleryApp';
 
 let dev: MemoryDevice;
 beforeEach(() => {

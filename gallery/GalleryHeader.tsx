@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation, useRoute } from 'expo-router';
 import { DrawerActions } from 'expo-router/react-navigation';
-import { memo, useRef, useState, type Dispatch, type ReactNode, type SetStateAction } from 'react';
+import { memo, useRef, useState, type Dispatch, type SetStateAction } from 'react';
 import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { BackIcon, CameraIcon, CreateAlbumIcon, MenuIcon, MoreIcon, SearchIcon } from '../icons';
@@ -13,6 +13,7 @@ import {
   updateAlbumData,
   type AlbumEntry,
 } from '../store/collections';
+import { RoundButton } from './components/RoundButton';
 import { HEADER_HEIGHT } from './layout';
 
 export interface GalleryHeaderProps {
@@ -56,30 +57,6 @@ export async function requestCameraPermission(): Promise<void> {
   } catch (error) {
     log.error('Error launching camera:', error);
   }
-}
-
-function RoundButton({
-  testID,
-  label,
-  onPress,
-  children,
-}: {
-  testID: string;
-  label: string;
-  onPress: () => void;
-  children: ReactNode;
-}) {
-  return (
-    <Pressable
-      testID={testID}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      onPress={onPress}
-      style={styles.round}
-    >
-      {children}
-    </Pressable>
-  );
 }
 
 /**
@@ -289,8 +266,6 @@ function GalleryHeaderView({
 }
 
 export const GalleryHeader = memo(GalleryHeaderView);
-export default GalleryHeader;
-
 const styles = StyleSheet.create({
   bar: {
     height: HEADER_HEIGHT,
@@ -298,14 +273,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'space-between',
     backgroundColor: 'white',
-  },
-  round: {
-    width: 36,
-    height: 36,
-    borderRadius: 18,
-    backgroundColor: '#F2F2F2',
-    alignItems: 'center',
-    justifyContent: 'center',
   },
   title: { flex: 1, fontWeight: 'bold', fontSize: 17, textAlign: 'center', marginHorizontal: 8 },
   right: { flexDirection: 'row', gap: 8 },

@@ -6,7 +6,7 @@ import { installDevice, type MediaItem } from '../platform';
 import { createMemoryDevice, type MemoryAsset, type MemoryDevice } from '../platform/memory';
 import type { AlbumEntry } from '../store/collections';
 import { groupMediaByDate, type GroupingOption } from '../store/dateGrouping';
-import GroupedMediaList from './GroupedMediaList';
+import { GroupedMediaList } from './GroupedMediaList';
 import { sectionRows } from './groupedRows';
 
 let dev: MemoryDevice;

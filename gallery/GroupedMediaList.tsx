@@ -1,24 +1,19 @@
 import { FlashList, type ListRenderItemInfo } from '@shopify/flash-list';
 import { memo, useCallback, useMemo } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import type { MediaItem } from '../platform';
 import type { AlbumEntry } from '../store/collections';
 import type { MediaGroup } from '../store/dateGrouping';
-import {
-  ACTION_BAR_ROOM,
-  GRID_INSET,
-  HEADER_HEIGHT,
-  SPINNER_GREEN,
-  coverAbove,
-  useGridMeasures,
-} from './layout';
+import { ListFooter } from './components/ListFooter';
+import { RefreshButton } from './components/RefreshButton';
 import { positionsById, sectionRows, type GroupedRow } from './groupedRows';
+import type { ScrollHandler } from './hooks/useAlbumPages';
+import { useSelectionActions } from './hooks/useSelectionActions';
+import { ACTION_BAR_ROOM, GRID_INSET, HEADER_HEIGHT, coverAbove, useGridMeasures } from './layout';
 import { MediaCell } from './MediaCell';
 import { MediaSelectionChrome } from './MediaSelectionChrome';
-import { createSelectionActions } from './selectionActions';
 import { selectionActionContext, useMediaSelection } from './useMediaSelection';
-import { WebRefreshButton } from './WebRefreshButton';
 
 /** What the gallery screen hands the date-grouped list. */
 export interface GroupedMediaListProps {
@@ -28,14 +23,14 @@ export interface GroupedMediaListProps {
   setMediaItems: (change: (items: MediaItem[]) => MediaItem[]) => void;
   onMediaPress: (position: number) => void;
   albums: AlbumEntry[];
-  handleScroll: (event: unknown) => void;
+  handleScroll: ScrollHandler;
   loadingMoreMedia: boolean;
   refreshing: boolean;
   onRefresh: () => void;
 }
 
 /** The date-grouped face of an open album: one section per date label. */
-export default function GroupedMediaList({
+export function GroupedMediaList({
   groupedMediaItems,
   mediaAlbumItems,
   selectedAlbum,
@@ -51,8 +46,7 @@ export default function GroupedMediaList({
   const { selectionMode, selectedIds, toggleSelection, handleLongPress } = selection;
   const { thumb } = useGridMeasures();
 
-  // Built afresh each drawing: an action works on the selection it was started with.
-  const actions = createSelectionActions(
+  const actions = useSelectionActions(
     selectionActionContext(selection, { selectedAlbum, mediaAlbumItems, setMediaItems, onRefresh }),
   );
 
@@ -93,7 +87,7 @@ export default function GroupedMediaList({
       style={[styles.box, selectionMode && coverAbove(HEADER_HEIGHT)]}
       testID="grouped-media-list"
     >
-      <WebRefreshButton refreshing={refreshing} onRefresh={onRefresh} />
+      <RefreshButton refreshing={refreshing} onRefresh={onRefresh} />
       <FlashList
         testID="grouped-media-scroll"
         data={rows}
@@ -108,11 +102,7 @@ export default function GroupedMediaList({
         refreshing={refreshing}
         onRefresh={onRefresh}
         contentContainerStyle={selectionMode ? styles.roomForBar : undefined}
-        ListFooterComponent={
-          loadingMoreMedia ? (
-            <ActivityIndicator size="large" color={SPINNER_GREEN} testID="loading-more" />
-          ) : null
-        }
+        ListFooterComponent={<ListFooter loading={loadingMoreMedia} />}
       />
       <MediaSelectionChrome selection={selection} actions={actions} albums={albums} />
     </View>

@@ -1,10 +1,10 @@
-import { Image } from 'expo-image';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { CheckCircleIcon } from '../icons';
-import { device, type MediaItem } from '../platform';
+import type { MediaItem } from '../platform';
 import { formatDuration } from '../store/dateGrouping';
+import { Thumbnail } from './components/Thumbnail';
 
 export interface MediaCellProps {
   item: MediaItem;
@@ -31,14 +31,7 @@ function MediaCellView({ item, position, selected, size, onPress, onLongPress }:
       onLongPress={() => onLongPress(item)}
       style={[styles.cell, selected && styles.selected]}
     >
-      <Image
-        source={{ uri: device().media.thumbnailUri(item) }}
-        style={[styles.thumb, { width: size, height: size }]}
-        contentFit="cover"
-        cachePolicy="memory-disk"
-        priority="high"
-        recyclingKey={item.id}
-      />
+      <Thumbnail item={item} side={size} />
       {item.mediaType === 'video' && (
         <View style={styles.videoRow} pointerEvents="none">
           <Text style={styles.videoText}>▶</Text>
@@ -55,12 +48,9 @@ function MediaCellView({ item, position, selected, size, onPress, onLongPress }:
 }
 
 export const MediaCell = memo(MediaCellView);
-export default MediaCell;
-
 const styles = StyleSheet.create({
   cell: { margin: 1 },
   selected: { opacity: 0.5 },
-  thumb: { borderRadius: 7 },
   videoRow: {
     position: 'absolute',
     left: 5,

@@ -1,25 +1,27 @@
 import { FlashList } from '@shopify/flash-list';
-import { memo, useCallback, useMemo, useState } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { memo, useCallback, useMemo } from 'react';
+import { StyleSheet, View } from 'react-native';
 
 import type { MediaItem } from '../platform';
 import type { AlbumEntry } from '../store/collections';
 import { AlbumCell } from './AlbumCell';
+import { ListFooter } from './components/ListFooter';
+import { RefreshButton } from './components/RefreshButton';
+import { useIdSelection } from './hooks/useIdSelection';
+import type { ScrollHandler } from './hooks/useAlbumPages';
+import { useSelectionActions } from './hooks/useSelectionActions';
 import {
   ACTION_BAR_ROOM,
   coverAbove,
   GRID_INSET,
   HEADER_HEIGHT,
-  SPINNER_GREEN,
   TITLE_HEIGHT,
   useGridMeasures,
 } from './layout';
 import { MediaCell } from './MediaCell';
 import { MediaSelectionChrome } from './MediaSelectionChrome';
 import { SelectionBar } from './SelectionBar';
-import { createSelectionActions } from './selectionActions';
 import { selectionActionContext, useMediaSelection } from './useMediaSelection';
-import { WebRefreshButton } from './WebRefreshButton';
 
 export interface MediaListProps {
   /** None: the album grid. Set: the open album's media grid. */
@@ -31,64 +33,123 @@ export interface MediaListProps {
   onMediaPress: (position: number) => void;
   loadMediaFromAlbum: (id: string, title: string, totalCount: number) => void;
   /** Given only while an album is open: the album grid never pages. */
-  handleScroll?: (event: unknown) => void;
+  handleScroll?: ScrollHandler;
   loadingMoreMedia: boolean;
   refreshing: boolean;
   onRefresh: () => void | Promise<void>;
   setMediaItems: (change: (items: MediaItem[]) => MediaItem[]) => void;
+  /** Whose kept lists an album deletion or a new album belongs to; the gallery's by default. */
+  albumLists?: 'gallery' | 'vault';
 }
 
-const NO_MEDIA: MediaItem[] = [];
-const NO_ALBUMS: AlbumEntry[] = [];
 const byId = (entry: { id: string }) => entry.id;
+const NO_MEDIA: MediaItem[] = [];
+/** The album grid has no item list and no sheets for the selection actions to change. */
+const nothing = () => {};
 
-/** The body of a gallery tab: the album grid, or the grid of the open album's items. */
-function MediaListView({
-  selectedAlbum,
-  mediaAlbumItems,
-  albums,
-  onMediaPress,
-  loadMediaFromAlbum,
-  handleScroll,
-  loadingMoreMedia,
-  refreshing,
-  onRefresh,
-  setMediaItems,
-}: MediaListProps) {
+/** What both grids share: three columns, pull to refresh, the spinner under the last row. */
+function gridProps({ refreshing, onRefresh, loadingMoreMedia }: MediaListProps) {
+  return {
+    numColumns: 3,
+    keyExtractor: byId,
+    refreshing,
+    onRefresh,
+    ListFooterComponent: <ListFooter loading={loadingMoreMedia} />,
+    maintainVisibleContentPosition: { disabled: true },
+    style: styles.list,
+  } as const;
+}
+
+/** The album grid: a tap opens an album, a long press starts the album selection. */
+function AlbumGridView(props: MediaListProps) {
+  const { mediaAlbumItems, loadMediaFromAlbum, onRefresh, refreshing, albumLists } = props;
+  const albumItems = mediaAlbumItems as readonly AlbumEntry[];
   const { thumb } = useGridMeasures();
-  const mediaFace = selectedAlbum != null;
-  const mediaItems = mediaFace ? (mediaAlbumItems as MediaItem[]) : NO_MEDIA;
-  const albumItems = mediaFace ? NO_ALBUMS : (mediaAlbumItems as AlbumEntry[]);
+  const selection = useIdSelection<{ id: string }>();
+  const { selectionMode, selected, selectedIds, toggle, hold, close } = selection;
 
+  const actions = useSelectionActions({
+    selectedItems: [],
+    selectedAlbums: selected.map(byId),
+    operation: 'copy',
+    selectedAlbum: null,
+    mediaAlbumItems: NO_MEDIA,
+    setMediaItems: nothing,
+    onRefresh,
+    closeSelectionMode: nothing,
+    closeSelectionModeAlbums: close,
+    setAlbumModalVisible: nothing,
+    setVaultModalVisible: nothing,
+    albumLists,
+  });
+
+  const pressAlbum = useCallback(
+    (album: AlbumEntry) => {
+      if (selectionMode) toggle(album);
+      else loadMediaFromAlbum(album.id, album.title, album.totalCount);
+    },
+    [selectionMode, toggle, loadMediaFromAlbum],
+  );
+  const holdAlbum = useCallback((album: AlbumEntry) => hold({ id: album.id }), [hold]);
+  const deleteAlbums = useCallback(() => void actions.handleDeleteAlbums(), [actions]);
+
+  const renderAlbum = useCallback(
+    ({ item }: { item: AlbumEntry }) => (
+      <AlbumCell
+        album={item}
+        selected={selectedIds.has(item.id)}
+        size={thumb}
+        onTap={pressAlbum}
+        onHold={holdAlbum}
+      />
+    ),
+    [selectedIds, thumb, pressAlbum, holdAlbum],
+  );
+  // What the cells draw from besides the data: a change must redraw the visible cells.
+  const extraData = useMemo(() => ({ selectedIds, selectionMode }), [selectedIds, selectionMode]);
+
+  const cover = HEADER_HEIGHT + TITLE_HEIGHT;
+  return (
+    <View style={[styles.box, selectionMode && coverAbove(cover)]}>
+      <RefreshButton refreshing={refreshing} onRefresh={onRefresh} />
+      <FlashList
+        {...gridProps(props)}
+        testID="grid-albums"
+        data={albumItems}
+        renderItem={renderAlbum}
+        extraData={extraData}
+      />
+      {selectionMode && (
+        <SelectionBar
+          count={selected.length}
+          onClose={close}
+          onDelete={deleteAlbums}
+          cover={cover}
+          testIDPrefix="select-albums"
+        />
+      )}
+    </View>
+  );
+}
+
+/** The open album's media grid: a tap opens the viewer, a long press starts the selection. */
+function MediaGridView(props: MediaListProps) {
+  const { selectedAlbum, mediaAlbumItems, albums, onMediaPress, handleScroll } = props;
+  const { setMediaItems, onRefresh, refreshing, albumLists } = props;
+  const mediaItems = mediaAlbumItems as MediaItem[];
+  const { thumb } = useGridMeasures();
   const selection = useMediaSelection(mediaItems);
   const { selectionMode, selectedIds, toggleSelection, handleLongPress } = selection;
 
-  const [albumSelectionMode, setAlbumSelectionMode] = useState(false);
-  const [selectedAlbums, setSelectedAlbums] = useState<string[]>([]);
-  const toggleSelectionAlbum = useCallback((album: AlbumEntry) => {
-    setSelectedAlbums((ids) =>
-      ids.includes(album.id) ? ids.filter((id) => id !== album.id) : [...ids, album.id],
-    );
-  }, []);
-  const handleLongPressAlbum = useCallback(
-    (album: AlbumEntry) => {
-      setAlbumSelectionMode(true);
-      toggleSelectionAlbum(album);
-    },
-    [toggleSelectionAlbum],
-  );
-  const closeSelectionModeAlbums = useCallback(() => {
-    setAlbumSelectionMode(false);
-    setSelectedAlbums([]);
-  }, []);
-
-  const actions = createSelectionActions(
-    selectionActionContext(
-      selection,
-      { selectedAlbum, mediaAlbumItems: mediaItems, setMediaItems, onRefresh },
-      { selectedAlbums, closeSelectionModeAlbums },
-    ),
-  );
+  const actions = useSelectionActions({
+    ...selectionActionContext(selection, {
+      selectedAlbum,
+      mediaAlbumItems: mediaItems,
+      setMediaItems,
+      onRefresh,
+    }),
+    albumLists,
+  });
 
   const pressMedia = useCallback(
     (item: MediaItem, position: number) => {
@@ -96,13 +157,6 @@ function MediaListView({
       else onMediaPress(position);
     },
     [selectionMode, toggleSelection, onMediaPress],
-  );
-  const pressAlbum = useCallback(
-    (album: AlbumEntry) => {
-      if (albumSelectionMode) toggleSelectionAlbum(album);
-      else loadMediaFromAlbum(album.id, album.title, album.totalCount);
-    },
-    [albumSelectionMode, toggleSelectionAlbum, loadMediaFromAlbum],
   );
 
   const renderMedia = useCallback(
@@ -118,78 +172,38 @@ function MediaListView({
     ),
     [selectedIds, thumb, pressMedia, handleLongPress],
   );
-  const selectedAlbumIds = useMemo(() => new Set(selectedAlbums), [selectedAlbums]);
-  const renderAlbum = useCallback(
-    ({ item }: { item: AlbumEntry }) => (
-      <AlbumCell
-        album={item}
-        selected={selectedAlbumIds.has(item.id)}
-        size={thumb}
-        onTap={pressAlbum}
-        onHold={handleLongPressAlbum}
-      />
-    ),
-    [selectedAlbumIds, thumb, pressAlbum, handleLongPressAlbum],
-  );
-
-  const footer = loadingMoreMedia ? (
-    <ActivityIndicator size="large" color={SPINNER_GREEN} testID="loading-more" />
-  ) : null;
-  const common = {
-    numColumns: 3,
-    keyExtractor: byId,
-    refreshing,
-    onRefresh,
-    ListFooterComponent: footer,
-    maintainVisibleContentPosition: { disabled: true },
-    style: styles.list,
-  } as const;
-
-  const mediaBar = mediaFace && selectionMode;
-  const albumBar = !mediaFace && albumSelectionMode;
-  const cover = mediaBar ? HEADER_HEIGHT : albumBar ? HEADER_HEIGHT + TITLE_HEIGHT : 0;
+  const extraData = useMemo(() => ({ selectedIds, selectionMode }), [selectedIds, selectionMode]);
 
   return (
-    <View style={[styles.box, cover > 0 && coverAbove(cover)]}>
-      <WebRefreshButton refreshing={refreshing} onRefresh={onRefresh} />
-      {mediaFace ? (
-        <FlashList
-          {...common}
-          testID="grid-media"
-          data={mediaItems}
-          renderItem={renderMedia}
-          extraData={renderMedia}
-          onScroll={handleScroll}
-          scrollEventThrottle={16}
-          contentContainerStyle={selectionMode ? styles.roomForBar : undefined}
-        />
-      ) : (
-        <FlashList
-          {...common}
-          testID="grid-albums"
-          data={albumItems}
-          renderItem={renderAlbum}
-          extraData={renderAlbum}
-        />
-      )}
-      {mediaFace && (
-        <MediaSelectionChrome selection={selection} actions={actions} albums={albums} />
-      )}
-      {albumBar && (
-        <SelectionBar
-          count={selectedAlbums.length}
-          onClose={closeSelectionModeAlbums}
-          onDelete={() => void actions.handleDeleteAlbums()}
-          cover={HEADER_HEIGHT + TITLE_HEIGHT}
-          testIDPrefix="select-albums"
-        />
-      )}
+    <View style={[styles.box, selectionMode && coverAbove(HEADER_HEIGHT)]}>
+      <RefreshButton refreshing={refreshing} onRefresh={onRefresh} />
+      <FlashList
+        {...gridProps(props)}
+        testID="grid-media"
+        data={mediaItems}
+        renderItem={renderMedia}
+        extraData={extraData}
+        onScroll={handleScroll}
+        scrollEventThrottle={16}
+        contentContainerStyle={selectionMode ? styles.roomForBar : undefined}
+      />
+      <MediaSelectionChrome selection={selection} actions={actions} albums={albums} />
     </View>
   );
 }
 
+export const AlbumGrid = memo(AlbumGridView);
+export const MediaGrid = memo(MediaGridView);
+
+/**
+ * The body of a gallery tab: the album grid with no album open, the grid of the open album's
+ * items with one. Both take these props; each holds its own selection.
+ */
+function MediaListView(props: MediaListProps) {
+  return props.selectedAlbum == null ? <AlbumGrid {...props} /> : <MediaGrid {...props} />;
+}
+
 export const MediaList = memo(MediaListView);
-export default MediaList;
 
 const styles = StyleSheet.create({
   box: { flex: 1, marginHorizontal: -GRID_INSET, paddingHorizontal: GRID_INSET },

@@ -1,3 +1,5 @@
+import { useCallback } from 'react';
+
 import type { AlbumEntry } from '../store/collections';
 import { ActionBar } from './ActionBar';
 import { AlbumPickerSheet } from './AlbumPickerSheet';
@@ -21,8 +23,22 @@ export interface MediaSelectionChromeProps {
  * while `selection.selectionMode` is on so that the selection bar lies inside it.
  */
 export function MediaSelectionChrome({ selection, actions, albums }: MediaSelectionChromeProps) {
-  const { selectionMode, selectedItems } = selection;
+  const {
+    selectionMode,
+    selectedItems,
+    openAlbumModal,
+    setAlbumModalVisible,
+    setVaultModalVisible,
+  } = selection;
   const none = selectedItems.length === 0;
+  // Stable, as `actions` and the selection's own functions are: the memoised bars and sheets
+  // draw again only when what they show changes.
+  const copy = useCallback(() => openAlbumModal('copy'), [openAlbumModal]);
+  const move = useCallback(() => openAlbumModal('move'), [openAlbumModal]);
+  const remove = useCallback(() => void actions.handleDelete(), [actions]);
+  const share = useCallback(() => void actions.handleShare(), [actions]);
+  const closeAlbums = useCallback(() => setAlbumModalVisible(false), [setAlbumModalVisible]);
+  const closeVault = useCallback(() => setVaultModalVisible(false), [setVaultModalVisible]);
   return (
     <>
       {selectionMode && (
@@ -37,26 +53,24 @@ export function MediaSelectionChrome({ selection, actions, albums }: MediaSelect
         <ActionBar
           disabled={none}
           onHide={selection.handleHide}
-          onCopy={() => selection.openAlbumModal('copy')}
-          onMove={() => selection.openAlbumModal('move')}
-          onDelete={() => void actions.handleDelete()}
-          onShare={() => void actions.handleShare()}
+          onCopy={copy}
+          onMove={move}
+          onDelete={remove}
+          onShare={share}
         />
       )}
       <AlbumPickerSheet
         visible={selection.albumModalVisible}
         albums={albums}
         onSelect={actions.handleAlbumSelect}
-        onClose={() => selection.setAlbumModalVisible(false)}
+        onClose={closeAlbums}
       />
       <VaultPickerSheet
         visible={selection.vaultModalVisible}
         albums={selection.vaultAlbums}
         onSelect={actions.handleVaultAlbumSelect}
-        onClose={() => selection.setVaultModalVisible(false)}
+        onClose={closeVault}
       />
     </>
   );
 }
-
-export default MediaSelectionChrome;

@@ -1,9 +1,8 @@
 import { memo, useCallback, useRef, type ReactNode } from 'react';
 import { FlatList, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { FolderIcon } from '../icons';
 import type { AlbumEntry } from '../store/collections';
-import { CLOSE_BLUE, PENDING_BLUE, useGridMeasures } from './layout';
+import { CLOSE_BLUE, useGridMeasures } from './layout';
 
 export interface PickerSheetProps {
   visible: boolean;
@@ -15,15 +14,6 @@ export interface PickerSheetProps {
   renderPicture: (album: AlbumEntry, side: number) => ReactNode;
   /** Test id of the sheet; its albums are `<testID>-album-<title>`, its button `<testID>-close`. */
   testID: string;
-}
-
-/** The folder square that stands for an album with no preview. */
-export function FolderSquare({ side }: { side: number }) {
-  return (
-    <View style={[styles.folder, { width: side, height: side }]}>
-      <FolderIcon />
-    </View>
-  );
 }
 
 /**
@@ -107,12 +97,6 @@ const styles = StyleSheet.create({
   list: { flex: 1 },
   row: { justifyContent: 'space-between' },
   album: { marginBottom: 12 },
-  folder: {
-    backgroundColor: PENDING_BLUE,
-    borderRadius: 7,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   title: { fontWeight: 'bold', marginTop: 4 },
   count: { color: 'grey', fontSize: 12 },
   close: { fontWeight: 'bold', color: CLOSE_BLUE, textAlign: 'right', paddingTop: 12 },

@@ -73,8 +73,6 @@ function SelectionBarView({
 }
 
 export const SelectionBar = memo(SelectionBarView);
-export default SelectionBar;
-
 const styles = StyleSheet.create({
   bar: {
     position: 'absolute',

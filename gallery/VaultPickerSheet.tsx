@@ -1,7 +1,8 @@
 import { memo } from 'react';
 
 import type { AlbumEntry } from '../store/collections';
-import { FolderSquare, PickerSheet } from './PickerSheet';
+import { FolderSquare } from './components/FolderSquare';
+import { PickerSheet } from './PickerSheet';
 
 export interface VaultPickerSheetProps {
   visible: boolean;
@@ -21,4 +22,3 @@ function VaultPickerSheetView(props: VaultPickerSheetProps) {
 }
 
 export const VaultPickerSheet = memo(VaultPickerSheetView);
-export default VaultPickerSheet;

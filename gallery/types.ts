@@ -1,5 +1,3 @@
-import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
-
 /** What a grid holds for one selected item; membership is tested by `id`. */
 export interface SelectionEntry {
   id: string;
@@ -10,6 +8,3 @@ export interface SelectionEntry {
 
 /** The operation chosen for the album picker sheet. */
 export type SelectionOperation = 'copy' | 'move';
-
-/** A list's scroll event, as the screen's `handleScroll` reads it. */
-export type ScrollEvent = NativeSyntheticEvent<NativeScrollEvent>;

@@ -1,7 +1,9 @@
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useState } from 'react';
 
-import { device, type MediaItem } from '../platform';
-import { getMyVaultData, getVaultData, type AlbumEntry } from '../store/collections';
+import type { MediaItem } from '../platform';
+import type { AlbumEntry } from '../store/collections';
+import { loadVaultAlbums } from './albumSources';
+import { useIdSelection } from './hooks/useIdSelection';
 import type { SelectionActionContext } from './selectionActions';
 import type { SelectionEntry, SelectionOperation } from './types';
 
@@ -37,74 +39,20 @@ const entryOf = (item: MediaItem): SelectionEntry => ({
 });
 
 /**
- * The vault albums that hold items, in the order of their references, then the pending vault
- * albums. Rejects when the media library fails.
- */
-export async function loadVaultAlbums(): Promise<AlbumEntry[]> {
-  const refs = await getMyVaultData();
-  const counted = await Promise.all(
-    refs.map(async (ref): Promise<AlbumEntry | null> => {
-      const page = await device().media.getAssets({
-        album: ref.id,
-        mediaType: ['photo', 'video'],
-        first: 1,
-      });
-      if (page.totalCount <= 0) return null;
-      return {
-        id: ref.id,
-        title: ref.title,
-        firstMedia: page.assets[0] ?? null,
-        totalCount: page.totalCount,
-      };
-    }),
-  );
-  const pending = await getVaultData();
-  return [...counted.filter((a): a is AlbumEntry => a !== null), ...pending.map((p) => ({ ...p }))];
-}
-
-/**
  * Media selection of a grid of one open album. `items` is the screen's item list (what
  * select-all takes). The grid and the date-grouped list each hold one.
  */
 export function useMediaSelection(items: readonly MediaItem[]): MediaSelection {
-  const [selectionMode, setSelectionMode] = useState(false);
-  const [selectedItems, setSelectedItems] = useState<SelectionEntry[]>([]);
+  const { selectionMode, selected, selectedIds, toggle, hold, close, selectOnly } =
+    useIdSelection<SelectionEntry>();
   const [operation, setOperation] = useState<SelectionOperation>('copy');
   const [albumModalVisible, setAlbumModalVisible] = useState(false);
   const [vaultModalVisible, setVaultModalVisible] = useState(false);
   const [vaultAlbums, setVaultAlbums] = useState<AlbumEntry[]>([]);
 
-  const toggleSelection = useCallback((item: MediaItem) => {
-    setSelectedItems((selected) =>
-      selected.some((e) => e.id === item.id)
-        ? selected.filter((e) => e.id !== item.id)
-        : [...selected, entryOf(item)],
-    );
-  }, []);
-
-  const handleLongPress = useCallback(
-    (item: MediaItem) => {
-      setSelectionMode(true);
-      toggleSelection(item);
-    },
-    [toggleSelection],
-  );
-
-  const closeSelectionMode = useCallback(() => {
-    setSelectionMode(false);
-    setSelectedItems([]);
-  }, []);
-
-  const selectAll = useCallback(() => {
-    const seen = new Set<string>();
-    const entries: SelectionEntry[] = [];
-    for (const item of items) {
-      if (seen.has(item.id)) continue;
-      seen.add(item.id);
-      entries.push(entryOf(item));
-    }
-    setSelectedItems(entries);
-  }, [items]);
+  const toggleSelection = useCallback((item: MediaItem) => toggle(entryOf(item)), [toggle]);
+  const handleLongPress = useCallback((item: MediaItem) => hold(entryOf(item)), [hold]);
+  const selectAll = useCallback(() => selectOnly(items.map(entryOf)), [items, selectOnly]);
 
   const openAlbumModal = useCallback((op: SelectionOperation) => {
     setOperation(op);
@@ -127,11 +75,9 @@ export function useMediaSelection(items: readonly MediaItem[]): MediaSelection {
     void loadAlbumsWithFirstImage();
   }, [loadAlbumsWithFirstImage]);
 
-  const selectedIds = useMemo(() => new Set(selectedItems.map((e) => e.id)), [selectedItems]);
-
   return {
     selectionMode,
-    selectedItems,
+    selectedItems: selected,
     selectedIds,
     operation,
     albumModalVisible,
@@ -139,7 +85,7 @@ export function useMediaSelection(items: readonly MediaItem[]): MediaSelection {
     vaultAlbums,
     toggleSelection,
     handleLongPress,
-    closeSelectionMode,
+    closeSelectionMode: close,
     selectAll,
     openAlbumModal,
     handleHide,

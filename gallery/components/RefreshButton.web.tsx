@@ -1,13 +1,9 @@
-import { Platform, Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet, Text } from 'react-native';
 
-export interface WebRefreshButtonProps {
-  refreshing: boolean;
-  onRefresh: () => void | Promise<void>;
-}
+import type { RefreshButtonProps } from './RefreshButton';
 
 /** The web build has no pull-to-refresh: the lists offer this button there instead. */
-export function WebRefreshButton({ refreshing, onRefresh }: WebRefreshButtonProps) {
-  if (Platform.OS !== 'web') return null;
+export function RefreshButton({ refreshing, onRefresh }: RefreshButtonProps) {
   return (
     <Pressable
       testID="refresh"
@@ -21,8 +17,6 @@ export function WebRefreshButton({ refreshing, onRefresh }: WebRefreshButtonProp
     </Pressable>
   );
 }
-
-export default WebRefreshButton;
 
 const styles = StyleSheet.create({
   refresh: { alignSelf: 'flex-end', paddingVertical: 6 },

@@ -1,0 +1,108 @@
+/**
+ * Where an album list comes from. Each source reads the kept lists and the media library and
+ * gives the albums as a grid shows them (newest item and count), or null when there is no list
+ * of that kind at all (the caller keeps what it showed and says so). A source rejects when the
+ * library or the store fails; `useAlbumList` logs that and keeps the shown list.
+ */
+import { device, type MediaType } from '../platform';
+import {
+  getMyAlbumsData,
+  getMyVaultData,
+  getVaultData,
+  parseAlbumsData,
+  type AlbumEntry,
+  type AlbumRef,
+  type PendingAlbum,
+} from '../store/collections';
+
+export type AlbumSource = () => Promise<AlbumEntry[] | null>;
+
+export const ALL_MEDIA: MediaType[] = ['photo', 'video'];
+const PENDING_KEY = 'albums';
+
+const isPendingRecord = (value: unknown): value is PendingAlbum =>
+  typeof value === 'object' &&
+  value !== null &&
+  typeof (value as PendingAlbum).id === 'string' &&
+  typeof (value as PendingAlbum).title === 'string';
+
+const asEntry = (p: { id: string; title: string }): AlbumEntry => ({
+  id: p.id,
+  title: p.title,
+  firstMedia: null,
+  totalCount: 0,
+});
+
+/**
+ * The pending gallery albums, read straight from the key-value store. A failed read rejects
+ * (the caller keeps what it showed); a text that does not parse counts as no pending albums,
+ * so that a damaged record cannot hide the library's albums.
+ */
+async function readPendingAlbums(): Promise<AlbumEntry[]> {
+  const text = await device().keyValue.getItem(PENDING_KEY);
+  return parseAlbumsData(text).filter(isPendingRecord).map(asEntry);
+}
+
+/**
+ * Each album's newest item of the given media types and its count, all asked at once; albums
+ * that hold none are dropped. `keepFields` keeps the library's other album fields.
+ */
+export async function countedAlbums(
+  albums: readonly AlbumRef[],
+  mediaTypes: MediaType[],
+  keepFields = false,
+): Promise<AlbumEntry[]> {
+  const { media } = device();
+  const pages = await Promise.all(
+    albums.map((album) =>
+      media.getAssets({
+        album: album.id,
+        mediaType: mediaTypes,
+        first: 1,
+        sortBy: 'modificationTime',
+      }),
+    ),
+  );
+  const entries: AlbumEntry[] = [];
+  albums.forEach((album, i) => {
+    const page = pages[i];
+    if (page.totalCount <= 0) return;
+    const fields = keepFields ? album : { id: album.id, title: album.title };
+    entries.push({ ...fields, firstMedia: page.assets[0] ?? null, totalCount: page.totalCount });
+  });
+  return entries;
+}
+
+/** The library's albums that hold these media types, less the vault's, then the pending ones. */
+export const galleryAlbums =
+  (mediaTypes: MediaType[]): AlbumSource =>
+  async () => {
+    const library = await device().media.getAlbums();
+    const entries = await countedAlbums(library, mediaTypes, true);
+    const vaultTitles = new Set((await getMyVaultData()).map((a) => a.title));
+    const pending = await readPendingAlbums();
+    return [...entries.filter((e) => !vaultTitles.has(e.title)), ...pending];
+  };
+
+/** The albums the app made ("myAlbums") that hold these media types, then the pending ones. */
+export const collectionAlbums =
+  (mediaTypes: MediaType[]): AlbumSource =>
+  async () => {
+    const refs = await getMyAlbumsData();
+    if (refs.length === 0) return null;
+    const entries = await countedAlbums(refs, mediaTypes);
+    const pending = await readPendingAlbums();
+    return [...entries, ...pending];
+  };
+
+/**
+ * The vault albums ("myVault") that hold items, in the order of their references, then the
+ * pending vault albums ("Vault"). Rejects when the media library fails.
+ */
+export async function loadVaultAlbums(): Promise<AlbumEntry[]> {
+  const counted = await countedAlbums(await getMyVaultData(), ALL_MEDIA);
+  const pending = await getVaultData();
+  return [...counted, ...pending.map(asEntry)];
+}
+
+export const vaultAlbums: AlbumSource = loadVaultAlbums;

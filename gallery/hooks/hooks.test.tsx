@@ -1,0 +1,116 @@
+import { act, renderHook, waitFor } from '@testing-library/react-native';
+
+import { installDevice } from '../../platform';
+import { createMemoryDevice, type MemoryDevice } from '../../platform/memory';
+import { storeMyVaultData, storeVaultData } from '../../store/collections';
+import { vaultAlbums } from '../albumSources';
+import type { SelectionActionContext } from '../selectionActions';
+import { useAlbumList } from './useAlbumList';
+import { useLoads } from './useLoads';
+import { useSelectionActions } from './useSelectionActions';
+
+let dev: MemoryDevice;
+beforeEach(() => {
+  dev = createMemoryDevice();
+  installDevice(dev);
+});
+
+describe('useSelectionActions', () => {
+  function context(selected: string[]): SelectionActionContext {
+    return {
+      selectedItems: selected.map((id) => ({ id, albumId: 'camera', name: `${id}.jpg` })),
+      selectedAlbums: [],
+      operation: 'move',
+      selectedAlbum: 'camera',
+      mediaAlbumItems: [],
+      setMediaItems: () => {},
+      onRefresh: () => {},
+      closeSelectionMode: () => {},
+      closeSelectionModeAlbums: () => {},
+      setAlbumModalVisible: () => {},
+      setVaultModalVisible: () => {},
+    };
+  }
+
+  it('keeps one object over renders, and an action works on the selection it started with', async () => {
+    dev.addAlbum('Camera', 'camera');
+    dev.addAlbum('Trips', 'trips');
+    for (const id of ['a', 'b', 'c'])
+      dev.addAsset({ albumId: 'camera', id, filename: `${id}.jpg` });
+    dev.addAsset({ albumId: 'trips', filename: 'sea.jpg' });
+    const view = await renderHook(
+      ({ selected }: { selected: string[] }) => useSelectionActions(context(selected)),
+      {
+        initialProps: { selected: ['a'] },
+      },
+    );
+    const first = view.result.current;
+
+    const held = dev.hold('media.addAssetsToAlbum');
+    let moved!: Promise<void>;
+    await act(async () => {
+      moved = first.handleAlbumSelect({
+        id: 'trips',
+        title: 'Trips',
+        firstMedia: null,
+        totalCount: 1,
+      });
+    });
+    await view.rerender({ selected: ['b', 'c'] });
+    expect(view.result.current).toBe(first);
+    held.release();
+    await act(() => moved);
+    expect(dev.callsOf('media.addAssetsToAlbum')).toEqual([[['a'], 'trips', false]]);
+
+    // The next action reads the selection of the latest render.
+    await act(() =>
+      view.result.current.handleAlbumSelect({
+        id: 'trips',
+        title: 'Trips',
+        firstMedia: null,
+        totalCount: 1,
+      }),
+    );
+    expect(dev.callsOf('media.addAssetsToAlbum')[1]).toEqual([['b', 'c'], 'trips', false]);
+  });
+});
+
+describe('useAlbumList over the vault source', () => {
+  const useVault = () => {
+    const { refreshing, track } = useLoads();
+    return { refreshing, ...useAlbumList(vaultAlbums, track) };
+  };
+
+  it('lists the vault albums that hold items with their counts, then the pending ones', async () => {
+    dev.addAlbum('Secret', 'secret');
+    dev.addAsset({ albumId: 'secret', filename: 's1.jpg' });
+    dev.addAsset({ albumId: 'secret', filename: 's2.mp4' });
+    dev.addAlbum('Emptied', 'emptied');
+    await storeMyVaultData([
+      { id: 'secret', title: 'Secret' },
+      { id: 'emptied', title: 'Emptied' },
+    ]);
+    await storeVaultData([{ id: 'p1', title: 'Later', firstMedia: null, totalCount: 0 }]);
+    const { result } = await renderHook(useVault);
+    expect(result.current.albums).toEqual([]);
+    await act(() => result.current.reload());
+    expect(result.current.albums.map((a) => [a.title, a.totalCount])).toEqual([
+      ['Secret', 2],
+      ['Later', 0],
+    ]);
+    expect(result.current.refreshing).toBe(false);
+  });
+
+  it('a failed load is logged once, keeps the shown list and clears refreshing', async () => {
+    dev.addAlbum('Secret', 'secret');
+    dev.addAsset({ albumId: 'secret', filename: 's1.jpg' });
+    await storeMyVaultData([{ id: 'secret', title: 'Secret' }]);
+    const { result } = await renderHook(useVault);
+    await act(() => result.current.reload());
+    dev.fail('media.getAssets');
+    await act(() => result.current.reload());
+    await waitFor(() => expect(result.current.refreshing).toBe(false));
+    expect(result.current.albums.map((a) => a.title)).toEqual(['Secret']);
+    expect(dev.records.errors.map((e) => e.text)).toEqual(['Error loading albums:']);
+  });
+});

@@ -1,0 +1,199 @@
+import {
+  useCallback,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type Dispatch,
+  type SetStateAction,
+} from 'react';
+import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
+
+import { device, type MediaItem, type MediaType } from '../../platform';
+import type { TrackLoad } from './useLoads';
+
+export const PAGE_SIZE = 100;
+
+export type ScrollHandler = (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
+
+export interface OpenAlbum {
+  id: string;
+  title: string;
+  /** The album's count as the screen shows it; a deletion in the viewer lowers it. */
+  count: number;
+}
+
+export interface AlbumPagesOptions {
+  /** The media types of every page. */
+  mediaTypes: MediaType[];
+  /** From `useLoads`: an opening counts in the screen's `refreshing` flag. */
+  track: TrackLoad;
+  /** Told just before each opening asks for its first page. */
+  onOpen?: () => void;
+  /** Told the open album's new count after `removeOne`. */
+  onCountChange?: (albumId: string, count: number) => void;
+}
+
+export interface AlbumPages {
+  /** The open album, or null while the album grid shows. */
+  album: OpenAlbum | null;
+  /** The pages loaded so far, newest first, each item once. */
+  mediaItems: MediaItem[];
+  setMediaItems: Dispatch<SetStateAction<MediaItem[]>>;
+  /** True while a next page is on its way. */
+  loadingMoreMedia: boolean;
+  /** Opens an album (or loads the open one afresh) at its first page. */
+  loadMediaFromAlbum: (id: string, title: string, count: number) => Promise<void>;
+  /** Asks for the next page unless one is on its way or the last has come. */
+  loadMoreMedia: () => Promise<void>;
+  /** The lists' scroll handler: past half the content, the next page is asked for. */
+  handleScroll: ScrollHandler;
+  /** Loads the open album afresh; false (and nothing done) when none is open. */
+  reopen: () => Promise<boolean>;
+  /** Closes the album: a page still on its way for it is dropped. */
+  back: () => void;
+  /** The viewer removed one item: `remaining` is the list left, the album's count drops by one. */
+  removeOne: (remaining: MediaItem[]) => void;
+}
+
+/**
+ * `useAlbumPages(options)`: the paged items of one open album. Every opening and every `back`
+ * starts a new generation; a page that arrives for an earlier one is dropped, so a slow page
+ * never lands in another album. A failed refresh of the open album leaves its pages, and
+ * paging on from them, as they were.
+ */
+export function useAlbumPages({
+  mediaTypes,
+  track,
+  onOpen,
+  onCountChange,
+}: AlbumPagesOptions): AlbumPages {
+  const [album, setAlbum] = useState<OpenAlbum | null>(null);
+  const [mediaItems, setMediaItems] = useState<MediaItem[]>([]);
+  const [loadingMoreMedia, setLoadingMoreMedia] = useState(false);
+
+  // What the asynchronous steps read at the moment they run.
+  const open = useRef<OpenAlbum | null>(null);
+  const hasNextPage = useRef(true);
+  const endCursor = useRef<string | null>(null);
+  const loadingMore = useRef(false);
+  const generation = useRef(0);
+  const told = useRef({ onOpen, onCountChange });
+  useLayoutEffect(() => {
+    told.current = { onOpen, onCountChange };
+  });
+
+  const show = useCallback((next: OpenAlbum | null) => {
+    open.current = next;
+    setAlbum(next);
+  }, []);
+
+  const loadMediaFromAlbum = useCallback(
+    (id: string, title: string, count: number) =>
+      track(async () => {
+        told.current.onOpen?.();
+        const mine = ++generation.current;
+        const before =
+          open.current?.id === id ? { next: hasNextPage.current, cursor: endCursor.current } : null;
+        show({ id, title, count });
+        // No further page until this album's first one has come.
+        hasNextPage.current = false;
+        endCursor.current = null;
+        try {
+          const page = await device().media.getAssets({
+            album: id,
+            mediaType: mediaTypes,
+            first: PAGE_SIZE,
+            sortBy: 'modificationTime',
+          });
+          if (mine !== generation.current) return;
+          setMediaItems(page.assets);
+          hasNextPage.current = page.hasNextPage;
+          endCursor.current = page.endCursor;
+        } catch (error) {
+          device().log.error('Error loading media:', error);
+          if (before && mine === generation.current) {
+            hasNextPage.current = before.next;
+            endCursor.current = before.cursor;
+          }
+        }
+      }),
+    [track, show, mediaTypes],
+  );
+
+  const loadMoreMedia = useCallback(async () => {
+    const current = open.current;
+    if (!current || !hasNextPage.current || loadingMore.current) return;
+    loadingMore.current = true;
+    setLoadingMoreMedia(true);
+    const mine = generation.current;
+    try {
+      const page = await device().media.getAssets({
+        album: current.id,
+        mediaType: mediaTypes,
+        first: PAGE_SIZE,
+        after: endCursor.current,
+        sortBy: 'modificationTime',
+      });
+      if (mine !== generation.current) return;
+      setMediaItems((items) => {
+        const held = new Set(items.map((i) => i.id));
+        return [...items, ...page.assets.filter((a) => !held.has(a.id))];
+      });
+      hasNextPage.current = page.hasNextPage;
+      endCursor.current = page.endCursor;
+    } catch (error) {
+      device().log.error('Error loading media:', error);
+    } finally {
+      loadingMore.current = false;
+      setLoadingMoreMedia(false);
+    }
+  }, [mediaTypes]);
+
+  const handleScroll = useCallback<ScrollHandler>(
+    ({ nativeEvent }) => {
+      if (loadingMore.current) return;
+      const reached = nativeEvent.contentOffset.y + nativeEvent.layoutMeasurement.height;
+      if (reached >= nativeEvent.contentSize.height / 2) void loadMoreMedia();
+    },
+    [loadMoreMedia],
+  );
+
+  const reopen = useCallback(async () => {
+    const current = open.current;
+    if (!current) return false;
+    await loadMediaFromAlbum(current.id, current.title, current.count);
+    return true;
+  }, [loadMediaFromAlbum]);
+
+  const back = useCallback(() => {
+    generation.current += 1;
+    show(null);
+    setMediaItems([]);
+  }, [show]);
+
+  const removeOne = useCallback(
+    (remaining: MediaItem[]) => {
+      const current = open.current;
+      setMediaItems(remaining);
+      if (!current) return;
+      // The screen's own count, not the list entry's, is what drops by one.
+      const count = current.count - 1;
+      show({ ...current, count });
+      told.current.onCountChange?.(current.id, count);
+    },
+    [show],
+  );
+
+  return {
+    album,
+    mediaItems,
+    setMediaItems,
+    loadingMoreMedia,
+    loadMediaFromAlbum,
+    loadMoreMedia,
+    handleScroll,
+    reopen,
+    back,
+    removeOne,
+  };
+}
