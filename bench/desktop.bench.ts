@@ -1,7 +1,7 @@
 // The desktop device under load, on generated libraries in a temporary folder:
 // 1. the first index of 20,000 files (files/s), beside `find` listing and stat-ing them;
 // 2. p50/p95 of a 100-item page at 100,000 indexed assets over HTTP, beside the same query
-//    run directly on SQLite;
+//    run directly on SQLite, warm and right after a change (when the counts are made again);
 // 3. 300 one-item count queries sent at once (the album list's previews), over at most six
 //    connections, as a browser sends them.
 // Targets (read, not enforced): index >= 5,000 files/s; page p95 <= 5 ms; 300 counts <= 300 ms.
@@ -22,6 +22,7 @@ const PER_ALBUM = 200;
 const FIRST = 20_000;
 const TOTAL = 100_000;
 const PAGE_RUNS = 1000;
+const CHANGED_RUNS = 200;
 
 function percentile(values: number[], p: number): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -175,10 +176,49 @@ async function main(): Promise<void> {
         }
         direct.push(performance.now() - started);
       }
+      // The same pages right after a change (an item moved to another album and back), which
+      // drops the cached counts: what the first page after a move or delete costs.
+      const moving = server.library.getAssets({
+        albumId: Number(albumIds[1]),
+        mediaTypes: ['photo'],
+        first: 1,
+      }).rows[0].id;
+      const afterChange: number[] = [];
+      const directAfterChange: number[] = [];
+      const countAll = db.prepare('SELECT COUNT(*) AS n FROM assets');
+      const countAlbum = db.prepare('SELECT COUNT(*) AS n FROM assets WHERE album_id = ?');
+      for (let i = 0; i < CHANGED_RUNS; i++) {
+        const q = queries[(i * 37) % queries.length];
+        await post(agent, server.port, server.token, 'media.addAssetsToAlbum', [
+          [String(moving)],
+          albumIds[i % 2],
+          false,
+        ]);
+        afterChange.push(
+          await post(agent, server.port, server.token, 'media.getAssets', [asked(q)]),
+        );
+        const started = performance.now();
+        if (q.album) {
+          countAlbum.get(Number(q.album));
+          inAlbum.all(Number(q.album));
+        } else {
+          countAll.get();
+          if (!q.after) allFirst.all();
+          else {
+            const [, t, id] = /^t(\d+)_(\d+)$/.exec(q.after)!;
+            all.all(Number(t), Number(id));
+          }
+        }
+        directAfterChange.push(performance.now() - started);
+      }
       db.close();
       console.log(
         `100-item page at ${indexed.toLocaleString('en')} assets over HTTP: p50 ${ms(percentile(overHttp, 50))}, p95 ${ms(percentile(overHttp, 95))} (target p95 <= 5 ms)` +
           `   |   same query on SQLite: p50 ${ms(percentile(direct, 50))}, p95 ${ms(percentile(direct, 95))}`,
+      );
+      console.log(
+        `the same page right after a change (counts not cached): p50 ${ms(percentile(afterChange, 50))}, p95 ${ms(percentile(afterChange, 95))} (target p95 <= 5 ms)` +
+          `   |   count + query on SQLite: p50 ${ms(percentile(directAfterChange, 50))}, p95 ${ms(percentile(directAfterChange, 95))}`,
       );
     } finally {
       agent.destroy();

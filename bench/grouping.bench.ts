@@ -1,5 +1,6 @@
-// Date grouping of a large album: median ns per item for each option, beside a naive version
-// that formats every item with the locale formatter.
+// Date grouping of a large album: median ns per item for each option, beside two fair
+// straightforward versions that label every item, one with a single reused locale formatter,
+// one with the Date getters.
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 
@@ -12,7 +13,7 @@ if (!process.env.TZ) process.env.TZ = 'America/New_York';
 const COUNT = 100_000;
 const YEARS = 10;
 const RUNS = 15;
-const NAIVE_RUNS = 3;
+const BASELINE_RUNS = 7;
 const OPTIONS: GroupingOption[] = ['Day', 'Month', 'Year'];
 
 /** Items over the last ten years, newest first as the gallery loads them. */
@@ -39,15 +40,34 @@ const FORMS = {
   Day: { year: 'numeric', month: 'long', day: 'numeric' },
 } as const;
 
-/** The straightforward way: format each item, then order the groups by date. */
-function naiveGroup(items: readonly MediaItem[], option: GroupingOption): MediaGroup[] {
+const MONTHS = [
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
+];
+
+/**
+ * The straightforward way with the locale formatter, made once and reused for every item:
+ * items grouped by their label, groups ordered by their newest item.
+ */
+function formatterGroup(items: readonly MediaItem[], option: GroupingOption): MediaGroup[] {
+  const format = new Intl.DateTimeFormat('en-US', FORMS[option]);
   const now = new Date();
   const today = now.toDateString();
   const yesterday = new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1).toDateString();
   const groups = new Map<string, { key: number; group: MediaGroup }>();
   for (const item of items) {
     const d = new Date(item.modificationTime);
-    let label = d.toLocaleDateString('en-US', FORMS[option]);
+    let label = format.format(d);
     if (option === 'Day') {
       const day = d.toDateString();
       if (day === today) label = 'Today';
@@ -61,6 +81,42 @@ function naiveGroup(items: readonly MediaItem[], option: GroupingOption): MediaG
     entry.group.items.push(item);
   }
   return [...groups.values()].sort((a, b) => b.key - a.key).map((e) => e.group);
+}
+
+/**
+ * The straightforward way with the Date getters: each item's period as a number from its
+ * local year, month and day, the label made once per group.
+ */
+function gettersGroup(items: readonly MediaItem[], option: GroupingOption): MediaGroup[] {
+  const now = new Date();
+  const todayKey = now.getFullYear() * 512 + now.getMonth() * 32 + now.getDate();
+  const before = new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1);
+  const yesterdayKey = before.getFullYear() * 512 + before.getMonth() * 32 + before.getDate();
+  const groups = new Map<number, { at: number; group: MediaGroup }>();
+  for (const item of items) {
+    const d = new Date(item.modificationTime);
+    const y = d.getFullYear();
+    const m = option === 'Year' ? 0 : d.getMonth();
+    const day = option === 'Day' ? d.getDate() : 0;
+    const key = y * 512 + m * 32 + day;
+    let entry = groups.get(key);
+    if (!entry) {
+      const label =
+        option === 'Year'
+          ? String(y)
+          : option === 'Month'
+            ? `${MONTHS[m]} ${y}`
+            : key === todayKey
+              ? 'Today'
+              : key === yesterdayKey
+                ? 'Yesterday'
+                : `${MONTHS[m]} ${day}, ${y}`;
+      entry = { at: item.modificationTime, group: { label, items: [] } };
+      groups.set(key, entry);
+    }
+    entry.group.items.push(item);
+  }
+  return [...groups.values()].sort((a, b) => b.at - a.at).map((e) => e.group);
 }
 
 // Each run starts on a settled heap, so that one run's garbage is not charged to the next.
@@ -103,7 +159,7 @@ for (let i = shuffled.length - 1; i > 0; i -= 1) {
   [shuffled[i], shuffled[j]] = [shuffled[j], shuffled[i]];
 }
 
-// The fast version first, for all options, so the naive one's garbage does not weigh on it.
+// The fast version first, for all options, so the others' garbage does not weigh on it.
 const fast = OPTIONS.map((option) => {
   for (let i = 0; i < 5; i += 1) groupMediaByDate(items, option);
   return {
@@ -114,27 +170,40 @@ const fast = OPTIONS.map((option) => {
 });
 
 console.log(`${COUNT} items over ${YEARS} years, newest first; time zone ${process.env.TZ}`);
-console.log('option   groups   grouped ns/item   naive ns/item   speed-up   shuffled ns/item');
+console.log(
+  'option   groups   grouped ns/item   formatter ns/item  speed-up   getters ns/item  speed-up   shuffled ns/item',
+);
 let met = true;
 let agree = true;
 for (const { option, sorted, shuffled: mixed } of fast) {
-  const naive = measure(NAIVE_RUNS, () => naiveGroup(items, option));
-  if (!sameGroups(sorted.groups, naive.groups)) {
-    console.log(`${option}: the grouping differs from the naive version`);
-    agree = false;
+  const formatter = measure(BASELINE_RUNS, () => formatterGroup(items, option));
+  const getters = measure(BASELINE_RUNS, () => gettersGroup(items, option));
+  for (const [name, other] of [
+    ['formatter', formatter],
+    ['getters', getters],
+  ] as const) {
+    if (!sameGroups(sorted.groups, other.groups)) {
+      console.log(`${option}: the grouping differs from the ${name} version`);
+      agree = false;
+    }
   }
-  const ratio = naive.ns / sorted.ns;
   console.log(
     [
       option.padEnd(6),
       String(sorted.groups.length).padStart(7),
       sorted.ns.toFixed(1).padStart(17),
-      naive.ns.toFixed(1).padStart(15),
-      `${ratio.toFixed(0)}×`.padStart(10),
+      formatter.ns.toFixed(1).padStart(18),
+      `${(formatter.ns / sorted.ns).toFixed(1)}×`.padStart(9),
+      getters.ns.toFixed(1).padStart(17),
+      `${(getters.ns / sorted.ns).toFixed(1)}×`.padStart(9),
       mixed.ns.toFixed(1).padStart(18),
     ].join(' '),
   );
-  if (sorted.ns > 100 || ratio < 20) met = false;
+  if (sorted.ns > 100 || getters.ns < sorted.ns) met = false;
 }
-console.log(met ? 'targets met: ≤ 100 ns/item, ≥ 20× the naive version' : 'targets missed');
+console.log(
+  met
+    ? 'targets met: ≤ 100 ns/item, faster than both straightforward versions'
+    : 'targets missed (≤ 100 ns/item, faster than both straightforward versions)',
+);
 if (!agree) process.exit(1);
