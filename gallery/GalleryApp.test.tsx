@@ -115,6 +115,25 @@ describe('album lists', () => {
     },
   );
 
+  it('leaves out vault albums by id, and by title only for a record whose album is gone', async () => {
+    // Folder names are not unique: Archive/Secret is the user's, Vault/Secret the vault's.
+    seed('Secret', ['mine.jpg'], 'archive-secret');
+    seed('Secret', ['hidden.jpg'], 'vault-secret');
+    // A vault folder renamed on disk is still the vault's.
+    seed('Private (1)', ['p.jpg'], 'vault-private');
+    await storeMyVaultData([
+      { id: 'vault-secret', title: 'Secret' },
+      { id: 'vault-private', title: 'Private' },
+      // An old record: its album is no longer in the library under that id.
+      { id: 'elsewhere', title: 'Vacation' },
+    ]);
+    await show('Home');
+    expect(shownAlbums()).toEqual(['Camera 3', 'Clips 2', 'Hidden 1', 'Secret 1']);
+    expect(screen.getByTestId('preview-Secret').props.source).toMatchObject([
+      { uri: expect.stringContaining('mine.jpg') },
+    ]);
+  });
+
   it('asks for every preview at once, newest first, one item each', async () => {
     const held = dev.hold('media.getAssets');
     const shown = show('Home');

@@ -13,6 +13,7 @@ import {
   type AlbumEntry,
   type AlbumRef,
   type PendingAlbum,
+  withoutVaultAlbums,
 } from '../store/collections';
 
 export type AlbumSource = () => Promise<AlbumEntry[] | null>;
@@ -79,9 +80,9 @@ export const galleryAlbums =
   async () => {
     const library = await device().media.getAlbums();
     const entries = await countedAlbums(library, mediaTypes, true);
-    const vaultTitles = new Set((await getMyVaultData()).map((a) => a.title));
+    const vault = await getMyVaultData();
     const pending = await readPendingAlbums();
-    return [...entries.filter((e) => !vaultTitles.has(e.title)), ...pending];
+    return [...withoutVaultAlbums(entries, vault, library), ...pending];
   };
 
 /** The albums the app made ("myAlbums") that hold these media types, then the pending ones. */
