@@ -5,6 +5,7 @@
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
+import type { ThumbnailSide } from '../platform/web/protocol';
 import type { AssetRow, Library } from './library';
 import { mimeTypeOf } from './mediaInfo';
 import { NotFound } from './names';
@@ -71,11 +72,12 @@ export async function serveThumbnail(
   library: Library,
   thumbnails: Thumbnails,
   row: AssetRow,
+  side: ThumbnailSide,
 ): Promise<void> {
   const source = library.filePath(row);
   let data: Buffer;
   try {
-    data = await thumbnails.get(row, source);
+    data = await thumbnails.get(row, source, side);
   } catch (error) {
     // The image decoder reports a vanished file without an error code.
     if (!existsSync(source)) throw new NotFound('The file is gone.');

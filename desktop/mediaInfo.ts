@@ -1,12 +1,14 @@
 /**
  * Reads a media file's pixel size and running time from its header alone. Indexing a large
  * folder must not decode pictures, so the common containers are parsed here by hand; sharp
- * is asked only about picture files that these parsers do not understand.
+ * is asked only about picture files that these parsers do not understand, and ffprobe only
+ * about videos whose header leaves their size or running time unknown.
  */
 import { closeSync, openSync, readSync } from 'node:fs';
 import sharp from 'sharp';
 
 import type { MediaType } from '../platform/types';
+import { findFfmpeg, probeVideo, type FfmpegTools } from './ffmpeg';
 
 export interface MediaInfo {
   width: number;
@@ -93,6 +95,7 @@ export async function readMediaInfo(path: string, size: number): Promise<MediaIn
   } catch {
     parsed = null;
   }
+  if (VIDEO.has(ext)) return completeVideo(path, parsed);
   if (parsed) return parsed;
   if (!PHOTO.has(ext)) return EMPTY;
   try {
@@ -104,6 +107,22 @@ export async function readMediaInfo(path: string, size: number): Promise<MediaIn
   } catch {
     return EMPTY;
   }
+}
+
+let ffmpeg: FfmpegTools | null | undefined;
+
+/** A video whose header left its size or running time unknown is asked of ffprobe. */
+async function completeVideo(path: string, parsed: MediaInfo | null): Promise<MediaInfo> {
+  if (parsed && parsed.width > 0 && parsed.height > 0 && parsed.duration > 0) return parsed;
+  ffmpeg = ffmpeg === undefined ? findFfmpeg() : ffmpeg;
+  const probed = ffmpeg ? await probeVideo(ffmpeg, path) : null;
+  if (!probed) return parsed ?? EMPTY;
+  const known = parsed && parsed.width > 0 && parsed.height > 0;
+  return {
+    width: known ? parsed.width : probed.width,
+    height: known ? parsed.height : probed.height,
+    duration: parsed && parsed.duration > 0 ? parsed.duration : probed.duration,
+  };
 }
 
 function parseHeader(reader: Reader, ext: string): MediaInfo | null {

@@ -138,6 +138,9 @@ describe('who may ask', () => {
     expect((await raw('/thumbs/1', { headers: { cookie } })).headers['content-type']).toBe(
       'image/webp',
     );
+    // Only the sides that the page may ask for are made: no request fills the cache at will.
+    expect((await raw('/thumbs/1?s=768', { headers: { cookie } })).status).toBe(200);
+    expect((await raw('/thumbs/1?s=20000', { headers: { cookie } })).status).toBe(400);
   });
 
   it('answers 404 for the picture of a file removed behind its back', async () => {
@@ -262,7 +265,7 @@ describe('the web device over the API', () => {
     ]);
     expect(page.assets[0].uri).toBe(`${server.url}/media/${page.assets[0].id}/clip.mp4`);
     expect(media.thumbnailUri(page.assets[1])).toBe(
-      `${server.url}/thumbs/${page.assets[1].id}?v=${T0 + 1000}`,
+      `${server.url}/thumbs/${page.assets[1].id}?v=${T0 + 1000}&s=512`,
     );
     const rest = await media.getAssets({
       album: camera,

@@ -14,7 +14,7 @@ import { HttpError, sendFailure, setCommonHeaders } from './http';
 import { Library, type ScanProgress } from './library';
 import { libraryPlaces } from './paths';
 import { CredentialFile, KeyValueFile } from './stores';
-import { Thumbnails } from './thumbnails';
+import { parseThumbnailSide, Thumbnails } from './thumbnails';
 import { serveWebBuild, type WebPageOptions } from './webPage';
 
 export interface ServeOptions {
@@ -96,7 +96,9 @@ async function listen(
     const thumb = /^\/thumbs\/([^/]+)$/.exec(pathname);
     if (thumb) {
       guard.checkFileRequest(req);
-      await serveThumbnail(req, res, library, thumbnails, assetOf(library, thumb[1]));
+      const side = parseThumbnailSide(new URLSearchParams(target.split('?')[1] ?? '').get('s'));
+      if (side === null) throw new HttpError(400, 'No thumbnails of that size.');
+      await serveThumbnail(req, res, library, thumbnails, assetOf(library, thumb[1]), side);
       return;
     }
     serveWebBuild(page, req, res, pathname);

@@ -1,63 +1,114 @@
 /**
- * Small pictures for the grids, made on first request and kept in the library's cache
- * folder. Videos get a drawn poster: frames cannot be decoded without a video decoder.
+ * Small square pictures for the grids, made on first request and kept in the library's cache
+ * folder. A cell draws its thumbnail to cover a square, so a thumbnail is the square cut from
+ * the middle of the picture's short side: all its pixels reach the screen. A video's is one of
+ * its frames (through ffmpeg); the drawn poster stands in only when no frame can be had.
  */
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, readFileSync, renameSync, unlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
 
+import { THUMBNAIL_SIDES, type ThumbnailSide } from '../platform/web/protocol';
+import { findFfmpeg, frameTime, grabFrame, type FfmpegTools } from './ffmpeg';
 import type { AssetRow } from './library';
 
-/** The longest side of a thumbnail, in pixels: sharp enough for a 3-column grid at 3x. */
-export const THUMBNAIL_SIZE = 384;
+export { THUMBNAIL_SIDES };
+export const DEFAULT_THUMBNAIL_SIDE: ThumbnailSide = THUMBNAIL_SIDES[0];
 
-const POSTER_SVG = `<svg xmlns="http://www.w3.org/2000/svg" width="${THUMBNAIL_SIZE}" height="${THUMBNAIL_SIZE}">
+/** The side asked for in a request, or null when it is not one that we make. */
+export function parseThumbnailSide(value: string | null): ThumbnailSide | null {
+  if (value === null) return DEFAULT_THUMBNAIL_SIDE;
+  const side = Number(value);
+  return (THUMBNAIL_SIDES as readonly number[]).includes(side) ? (side as ThumbnailSide) : null;
+}
+
+/** Without a play sign of its own: the cell draws one on every video. */
+function posterSvg(side: number): string {
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${side}" height="${side}">
   <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1">
     <stop offset="0" stop-color="#2b3a55"/><stop offset="1" stop-color="#11151f"/>
   </linearGradient></defs>
   <rect width="100%" height="100%" fill="url(#g)"/>
-  <circle cx="192" cy="192" r="56" fill="#ffffff" fill-opacity="0.18"/>
-  <path d="M172 160 L220 192 L172 224 Z" fill="#ffffff"/>
 </svg>`;
+}
+
+export interface ThumbnailOptions {
+  /** The ffmpeg to take video frames with; found on PATH when not given, none when null. */
+  ffmpeg?: FfmpegTools | null;
+}
+
+/** The square of at most `side` pixels from the middle of a picture, as WebP. */
+async function squareWebp(input: string | Buffer, side: number): Promise<Buffer> {
+  const meta = await sharp(input, { animated: false }).metadata();
+  // The short side is the same whichever way the picture is turned.
+  const short = Math.min(meta.width ?? side, meta.height ?? side);
+  const target = Math.max(1, Math.min(side, short));
+  return sharp(input, { animated: false })
+    .rotate()
+    .resize(target, target, { fit: 'cover', position: 'centre' })
+    .webp({ quality: 75 })
+    .toBuffer();
+}
 
 export class Thumbnails {
   private readonly dir: string;
+  private readonly ffmpeg: FfmpegTools | null;
   private readonly pending = new Map<string, Promise<Buffer>>();
-  private poster: Promise<Buffer> | null = null;
+  private readonly posters = new Map<number, Promise<Buffer>>();
+  /** Videos without a frame this run, so that a damaged file is not decoded on every request. */
+  private readonly frameless = new Set<string>();
 
-  constructor(cacheDir: string) {
+  constructor(cacheDir: string, options: ThumbnailOptions = {}) {
     this.dir = join(cacheDir, 'thumbnails');
+    this.ffmpeg = options.ffmpeg === undefined ? findFfmpeg() : options.ffmpeg;
     mkdirSync(this.dir, { recursive: true, mode: 0o700 });
   }
 
-  /** A WebP thumbnail of the asset at `file`. */
-  get(row: AssetRow, file: string): Promise<Buffer> {
-    if (row.media_type === 'video') {
-      this.poster ??= sharp(Buffer.from(POSTER_SVG)).webp({ quality: 80 }).toBuffer();
-      return this.poster;
-    }
+  /** A WebP thumbnail of the asset at `file`, at most `side` pixels square. */
+  get(row: AssetRow, file: string, side: ThumbnailSide = DEFAULT_THUMBNAIL_SIDE): Promise<Buffer> {
     // The name changes whenever the file does, so a stale thumbnail is never served.
-    const key = `${row.id}-${row.mtime}-${row.size}.webp`;
+    const key = `${row.id}-${row.mtime}-${row.size}-${side}.webp`;
+    if (row.media_type === 'video' && (!this.ffmpeg || this.frameless.has(key))) {
+      return this.poster(side);
+    }
     let job = this.pending.get(key);
     if (!job) {
-      job = this.make(file, join(this.dir, key)).finally(() => this.pending.delete(key));
+      job = this.make(row, file, side, key).finally(() => this.pending.delete(key));
       this.pending.set(key, job);
     }
     return job;
   }
 
-  private async make(file: string, target: string): Promise<Buffer> {
+  private poster(side: number): Promise<Buffer> {
+    let poster = this.posters.get(side);
+    if (!poster) {
+      poster = sharp(Buffer.from(posterSvg(side)))
+        .webp({ quality: 80 })
+        .toBuffer();
+      this.posters.set(side, poster);
+    }
+    return poster;
+  }
+
+  private async make(row: AssetRow, file: string, side: number, key: string): Promise<Buffer> {
+    const target = join(this.dir, key);
     try {
       return readFileSync(target);
     } catch {
       // Not made yet.
     }
-    const data = await sharp(file, { animated: false })
-      .rotate()
-      .resize(THUMBNAIL_SIZE, THUMBNAIL_SIZE, { fit: 'inside', withoutEnlargement: true })
-      .webp({ quality: 72 })
-      .toBuffer();
+    let data: Buffer;
+    if (row.media_type === 'video') {
+      const frame = await grabFrame(this.ffmpeg!, file, frameTime(row.duration), side);
+      if (!frame) {
+        this.frameless.add(key);
+        return this.poster(side);
+      }
+      data = await squareWebp(frame, side);
+    } else {
+      data = await squareWebp(file, side);
+    }
     const tmp = `${target}.${randomBytes(6).toString('hex')}.tmp`;
     try {
       writeFileSync(tmp, data, { mode: 0o600 });

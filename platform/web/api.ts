@@ -5,6 +5,7 @@
 import type { CredentialStore, FileSystem, KeyValueStore, MediaLibrary, MediaItem } from '../types';
 import { API_PREFIX, TOKEN_HEADER, type ApiMethod, type ApiReply } from './protocol';
 import { SessionEndedError, isSessionRefusal } from './session';
+import { currentThumbnailSide } from './thumbnailSide';
 
 export type ApiCall = <T>(method: ApiMethod, ...args: unknown[]) => Promise<T>;
 
@@ -45,7 +46,7 @@ export function thumbnailUriOf(item: MediaItem): string {
   try {
     const url = new URL(item.uri);
     if (!url.pathname.startsWith('/media/')) return item.uri;
-    return `${url.origin}/thumbs/${encodeURIComponent(item.id)}?v=${item.modificationTime}`;
+    return `${url.origin}/thumbs/${encodeURIComponent(item.id)}?v=${item.modificationTime}&s=${currentThumbnailSide()}`;
   } catch {
     return item.uri;
   }

@@ -51,3 +51,11 @@ export interface ApiReply {
 
 /** The ad unit id that stands for the desktop device's own house advertisement. */
 export const HOUSE_AD_UNIT = 'desktop-house-ad';
+
+/**
+ * The sides, in pixels, of the square thumbnails that the server makes (`/thumbs/ID?s=SIDE`):
+ * the first covers a phone's largest cell at a pixel ratio of 3, the second a wide window's.
+ */
+export const THUMBNAIL_SIDES = [512, 768] as const;
+
+export type ThumbnailSide = (typeof THUMBNAIL_SIDES)[number];

@@ -1,0 +1,174 @@
+import { execFileSync } from 'node:child_process';
+import { statSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import sharp from 'sharp';
+
+import { gridMeasures } from '../gallery/layout';
+import { MAX_UPSCALE, thumbnailSideFor } from '../platform/web/thumbnailSide';
+import { DEMO_VIDEOS } from './demo';
+import { findFfmpeg } from './ffmpeg';
+import type { AssetRow } from './library';
+import { readMediaInfo } from './mediaInfo';
+import { tempPlace, type TempPlace } from './testing';
+import { Thumbnails } from './thumbnails';
+
+let place: TempPlace;
+let nextId = 1;
+
+beforeEach(() => {
+  place = tempPlace();
+});
+
+afterEach(() => place.cleanup());
+
+function rowOf(
+  file: string,
+  media_type: AssetRow['media_type'],
+  { width = 0, height = 0, duration = 0 } = {},
+): AssetRow {
+  return {
+    id: nextId++,
+    album_id: 1,
+    path: file,
+    filename: file.split('/').pop()!,
+    media_type,
+    width,
+    height,
+    duration,
+    mtime: 1,
+    size: 1,
+    ino: '1',
+  };
+}
+
+async function size(data: Buffer): Promise<[number, number]> {
+  const meta = await sharp(data).metadata();
+  return [meta.width!, meta.height!];
+}
+
+describe('photo thumbnails', () => {
+  // Each viewport's cells, as the grids and the picker sheets lay them out.
+  const viewports = [
+    { name: 'phone', width: 412, height: 915, ratio: 3 },
+    { name: 'desktop', width: 1280, height: 800, ratio: 1 },
+  ];
+  const shapes = [
+    ['4:3', 2000, 1500],
+    ['16:9', 1920, 1080],
+    ['9:16', 1080, 1920],
+    ['8:1', 8000, 1000],
+  ] as const;
+
+  it.each(viewports)('no cell draws one enlarged over 1.1x: $name', async (viewport) => {
+    const thumbnails = new Thumbnails(place.dir, { ffmpeg: null });
+    const side = thumbnailSideFor(viewport.width, viewport.ratio);
+    const { thumb, sheetThumb } = gridMeasures(viewport);
+    for (const [shape, width, height] of shapes) {
+      const file = join(place.dir, `${width}x${height}.png`);
+      await sharp({ create: { width, height, channels: 3, background: '#808080' } })
+        .png()
+        .toFile(file);
+      const [w, h] = await size(await thumbnails.get(rowOf(file, 'photo'), file, side));
+      expect([shape, w]).toEqual([shape, h]);
+      for (const cell of [thumb, sheetThumb]) {
+        // A cover fit scales the thumbnail's short side to the cell.
+        const upscale = (cell * viewport.ratio) / Math.min(w, h);
+        expect([shape, cell, upscale <= MAX_UPSCALE]).toEqual([shape, cell, true]);
+      }
+    }
+  });
+
+  it('crops the middle of a turned photo and never enlarges a small one', async () => {
+    const thumbnails = new Thumbnails(place.dir, { ffmpeg: null });
+    // Upright it is 900 by 600, its left third red and the rest blue; it is stored sideways
+    // (600 by 900, the red at the bottom) with the orientation that turns it upright.
+    const stripes = join(place.dir, 'turned.jpg');
+    const sideways = await sharp({
+      create: { width: 600, height: 900, channels: 3, background: '#0000ff' },
+    })
+      .composite([
+        {
+          input: { create: { width: 600, height: 300, channels: 3, background: '#ff0000' } },
+          left: 0,
+          top: 600,
+        },
+      ])
+      .png()
+      .toBuffer();
+    await sharp(sideways).jpeg().withMetadata({ orientation: 6 }).toFile(stripes);
+    const data = await thumbnails.get(rowOf(stripes, 'photo'), stripes, 512);
+    expect(await size(data)).toEqual([512, 512]);
+    // The square from the middle of the upright picture: red at its left edge only.
+    const { data: pixels, info } = await sharp(data).raw().toBuffer({ resolveWithObject: true });
+    const at = (x: number) => pixels.subarray((256 * info.width + x) * 3).subarray(0, 3);
+    // The middle 600 of 900 columns: the red third reaches in 150 of them (128 once scaled).
+    expect(at(60)[0]).toBeGreaterThan(200);
+    expect(at(200)[2]).toBeGreaterThan(200);
+
+    const small = join(place.dir, 'small.png');
+    await sharp({ create: { width: 300, height: 200, channels: 3, background: '#00ff00' } })
+      .png()
+      .toFile(small);
+    expect(await size(await thumbnails.get(rowOf(small, 'photo'), small, 768))).toEqual([200, 200]);
+  });
+});
+
+describe('video thumbnails', () => {
+  const tools = findFfmpeg();
+
+  it('are frames of the videos themselves, each its own', async () => {
+    expect(tools).not.toBeNull();
+    const thumbnails = new Thumbnails(place.dir, { ffmpeg: tools });
+    const poster = await new Thumbnails(join(place.dir, 'bare'), { ffmpeg: null }).get(
+      rowOf('x.mp4', 'video'),
+      'x.mp4',
+    );
+    const made = await Promise.all(
+      ['sunset.mp4', 'street.mp4', 'garden.webm', 'harbour.mov'].map((name) =>
+        thumbnails.get(rowOf(name, 'video', { duration: 3 }), join(DEMO_VIDEOS, name)),
+      ),
+    );
+    for (const data of made) expect(data.equals(poster)).toBe(false);
+    expect(new Set(made.map((d) => d.toString('base64'))).size).toBe(made.length);
+    // Square, from the short side (street.mp4 is 270 by 480).
+    expect(await size(made[1])).toEqual([270, 270]);
+  });
+
+  it('fall back to the drawn poster where no frame can be had', async () => {
+    const broken = join(place.dir, 'broken.mp4');
+    writeFileSync(broken, 'not a video at all');
+    const thumbnails = new Thumbnails(place.dir, { ffmpeg: tools });
+    const poster = await new Thumbnails(place.dir, { ffmpeg: null }).get(
+      rowOf(broken, 'video'),
+      broken,
+    );
+    await expect(thumbnails.get(rowOf(broken, 'video'), broken)).resolves.toEqual(poster);
+    // A running time past the end still finds the first frame.
+    const long = rowOf('sunset.mp4', 'video', { duration: 600 });
+    const frame = await thumbnails.get(long, join(DEMO_VIDEOS, 'sunset.mp4'));
+    expect(frame.equals(poster)).toBe(false);
+  });
+
+  it('read size and running time with ffprobe where the header has none', async () => {
+    // A fragmented MP4, as screen recorders write them, keeps no running time in its header.
+    const fragmented = join(place.dir, 'fragmented.mp4');
+    execFileSync(tools!.ffmpeg, [
+      '-loglevel',
+      'error',
+      '-i',
+      join(DEMO_VIDEOS, 'sunset.mp4'),
+      '-c',
+      'copy',
+      '-movflags',
+      'frag_keyframe+empty_moov',
+      fragmented,
+    ]);
+    const info = await readMediaInfo(fragmented, statSync(fragmented).size);
+    expect([info.width, info.height]).toEqual([480, 270]);
+    expect(info.duration).toBeCloseTo(4.08, 1);
+
+    const damaged = join(place.dir, 'damaged.mp4');
+    writeFileSync(damaged, 'damaged');
+    await expect(readMediaInfo(damaged, 7)).resolves.toEqual({ width: 0, height: 0, duration: 0 });
+  });
+});
