@@ -41,3 +41,27 @@ journey(
     }
   },
 );
+
+journey(
+  'an album made by mistake is selected by a long press and deleted',
+  async ({ page, api }) => {
+    await page.getByTestId('album-Trip').waitFor();
+    await page.getByTestId('header-more').click();
+    await page.getByTestId('menu-create-album').click();
+    await page.getByTestId('new-album-input').fill('Oops');
+    await page.getByTestId('new-album-create').click();
+    await page.getByTestId('new-album-sheet').waitFor({ state: 'detached' });
+
+    await page.getByTestId('album-Oops').click({ delay: 800 });
+    expect.equal(await page.getByTestId('select-albums-count').textContent(), '1 selected');
+    await page.getByTestId('select-albums-delete').click();
+    await page.getByTestId('album-Oops').waitFor({ state: 'detached' });
+    await page.getByTestId('album-Trip').waitFor();
+    expect.equal(await api<string>('keyValue.getItem', 'albums'), '[]');
+
+    await page.reload();
+    await page.getByTestId('album-Trip').waitFor();
+    expect.equal(await page.getByTestId('album-Oops').count(), 0);
+  },
+  { library: { Trip: [{ name: 't1.jpg' }] } },
+);

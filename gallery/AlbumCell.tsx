@@ -11,33 +11,19 @@ export interface AlbumCellProps {
   selected: boolean;
   /** Side of the square thumbnail. */
   size: number;
-  /** A tap on an album that holds items. */
+  /** A tap; the grid decides what it does (a pending album opens nothing). */
   onTap: (album: AlbumEntry) => void;
-  /** A long press on an album that holds items. */
+  /** A long press: starts or changes the album selection. */
   onHold: (album: AlbumEntry) => void;
 }
 
 /**
  * One album of the album grid: its newest item, title and count. An album that holds nothing
- * yet (a pending one) shows the folder square and answers no press.
+ * yet (a pending one) shows the folder square; it opens nothing, but it can be selected, so
+ * that one made by mistake can be deleted.
  */
 function AlbumCellView({ album, selected, size, onTap, onHold }: AlbumCellProps) {
-  const caption = (
-    <>
-      <Text style={[styles.title, { width: size }]} numberOfLines={2}>
-        {album.title}
-      </Text>
-      <Text style={styles.count}>{album.totalCount}</Text>
-    </>
-  );
-  if (album.totalCount === 0 || !album.firstMedia) {
-    return (
-      <View style={styles.cell} testID={`album-${album.title}`}>
-        <FolderSquare side={size} />
-        {caption}
-      </View>
-    );
-  }
+  const preview = album.totalCount > 0 ? album.firstMedia : null;
   return (
     <Pressable
       testID={`album-${album.title}`}
@@ -48,19 +34,28 @@ function AlbumCellView({ album, selected, size, onTap, onHold }: AlbumCellProps)
       style={styles.cell}
     >
       <View>
-        <Thumbnail
-          testID={`preview-${album.title}`}
-          item={album.firstMedia}
-          side={size}
-          dimmed={selected}
-        />
+        {preview ? (
+          <Thumbnail
+            testID={`preview-${album.title}`}
+            item={preview}
+            side={size}
+            dimmed={selected}
+          />
+        ) : (
+          <View style={selected && styles.dimmed}>
+            <FolderSquare side={size} />
+          </View>
+        )}
         {selected && (
           <View style={styles.check} pointerEvents="none">
             <CheckCircleIcon />
           </View>
         )}
       </View>
-      {caption}
+      <Text style={[styles.title, { width: size }]} numberOfLines={2}>
+        {album.title}
+      </Text>
+      <Text style={styles.count}>{album.totalCount}</Text>
     </Pressable>
   );
 }
@@ -69,6 +64,7 @@ export const AlbumCell = memo(AlbumCellView);
 const styles = StyleSheet.create({
   cell: { margin: 1, marginBottom: 10 },
   check: { position: 'absolute', right: 4, bottom: 4 },
+  dimmed: { opacity: 0.5 },
   title: { fontWeight: 'bold', marginTop: 4 },
   count: { color: 'grey', fontSize: 12 },
 });

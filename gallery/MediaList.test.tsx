@@ -42,18 +42,25 @@ function library() {
 }
 
 describe('album grid', () => {
-  it('opens an album on a tap; a pending album shows the folder and 0 and answers nothing', async () => {
+  it('opens an album on a tap; a pending album shows the folder and 0, opens nothing, but can be selected', async () => {
     const { albums } = library();
     const p = props({ mediaAlbumItems: albums, albums });
     await render(<MediaList {...p} />);
     expect(screen.getByTestId('album-New')).toHaveTextContent('New0');
     await fireEvent.press(screen.getByTestId('album-New'));
-    await fireEvent(screen.getByTestId('album-New'), 'longPress');
     expect(p.loadMediaFromAlbum).not.toHaveBeenCalled();
     expect(screen.queryByTestId('select-albums-bar')).toBeNull();
 
     await fireEvent.press(screen.getByTestId('album-Trip'));
     expect(p.loadMediaFromAlbum).toHaveBeenCalledWith('trip', 'Trip', 9);
+
+    await fireEvent(screen.getByTestId('album-New'), 'longPress');
+    expect(screen.getByTestId('select-albums-count')).toHaveTextContent('1 selected');
+    expect(screen.getByTestId('album-New').props.accessibilityState).toMatchObject({
+      selected: true,
+    });
+    await fireEvent.press(screen.getByTestId('album-New'));
+    expect(screen.getByTestId('select-albums-count')).toHaveTextContent('0 selected');
   });
 
   it('album selection: a long press starts it with one album; taps toggle; delete stays enabled with none', async () => {

@@ -86,7 +86,8 @@ function AlbumGridView(props: MediaListProps) {
   const pressAlbum = useCallback(
     (album: AlbumEntry) => {
       if (selectionMode) toggle(album);
-      else loadMediaFromAlbum(album.id, album.title, album.totalCount);
+      // A pending album holds nothing to open.
+      else if (album.totalCount > 0) loadMediaFromAlbum(album.id, album.title, album.totalCount);
     },
     [selectionMode, toggle, loadMediaFromAlbum],
   );

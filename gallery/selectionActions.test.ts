@@ -377,6 +377,28 @@ describe('delete', () => {
     expect(inAlbum('hidden')).toEqual([]);
     expect(stored('myVault')).toEqual([]);
   });
+
+  it.each([
+    ['gallery', 'albums', NEW, [OTHER]],
+    ['vault', 'Vault', SECRET, []],
+  ] as const)(
+    'in the %s a selected pending album leaves "%s" before the reload, and only real albums go to the library',
+    async (albumLists, key, pending, after) => {
+      const seenByReload: unknown[] = [];
+      const { state, actions } = list([], {
+        albumLists,
+        selectedAlbums: [pending.id, 'trips'],
+        onRefresh: () => {
+          seenByReload.push(stored(key));
+        },
+      });
+      await actions.handleDeleteAlbums();
+      expect(dev.callsOf('media.deleteAlbums')).toEqual([[['trips']]]);
+      expect(stored(key)).toEqual(after);
+      expect(seenByReload).toEqual([after]);
+      expect(state.albumSelectionMode).toBe(false);
+    },
+  );
 });
 
 /**

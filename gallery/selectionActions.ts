@@ -13,6 +13,8 @@ import {
   type AlbumRef,
   type PendingAlbum,
   type UpdateResult,
+  getAlbumsData,
+  getVaultData,
   updateAlbumData,
   updateIdVaultData,
   updateMyAlbumData,
@@ -259,19 +261,33 @@ export function createSelectionActions(context: SelectionActionContext): Selecti
   async function handleDeleteAlbums(): Promise<void> {
     const { log, media } = device();
     const albumIds = [...selectedAlbums];
+    const vault = albumLists === 'vault';
+    // A pending album is only a record: it goes from its list, the library never knew it.
+    const pendingIds = new Set(
+      (await (vault ? getVaultData : getAlbumsData)())
+        .map((album) => album.id)
+        .filter((id) => albumIds.includes(id)),
+    );
+    // An entry still shown for a pending album made real this run names no album itself; the
+    // reload shows the real one, to be deleted knowingly with what it now holds.
+    const libraryIds = albumIds.filter((id) => !pendingIds.has(id) && !realAlbums().has(id));
     try {
-      await media.deleteAlbums(albumIds);
+      await media.deleteAlbums(libraryIds);
     } catch (error) {
       log.error('Error deleting media: ', error);
       return;
     }
-    const forgotten =
-      albumLists === 'vault'
-        ? updateMyVaultData((list) => list.filter((ref) => !albumIds.includes(ref.id)))
-        : null;
+    const forgotten: Promise<unknown>[] = [];
+    if (pendingIds.size > 0) {
+      const dropPending = (list: PendingAlbum[]) => list.filter((a) => !pendingIds.has(a.id));
+      forgotten.push(vault ? updateVaultData(dropPending) : updateAlbumData(dropPending));
+    }
+    if (vault)
+      forgotten.push(updateMyVaultData((list) => list.filter((ref) => !albumIds.includes(ref.id))));
+    // Kept before the reload reads them, so a deleted pending album does not come back.
+    await Promise.all(forgotten);
     void onRefresh();
     closeSelectionModeAlbums();
-    await forgotten;
   }
 
   return {
