@@ -2,6 +2,7 @@
  * Checks on names that come from requests. An album title becomes a folder name and a file
  * name is kept from the library, so neither may ever reach outside the folder it is put in.
  */
+import { albumTitleProblem } from '../platform/albumTitle';
 
 /** A request that the library refuses; the server answers it with 400 and this message. */
 export class BadRequest extends Error {
@@ -19,24 +20,13 @@ export class NotFound extends Error {
   }
 }
 
-const CONTROL = /[\u0000-\u001f\u007f-\u009f]/;
 const MAX_NAME_BYTES = 255;
 
 /** Throws a BadRequest unless `title` can be a folder name directly below the library. */
 export function checkAlbumTitle(title: unknown): string {
-  if (typeof title !== 'string') throw new BadRequest('The album title must be a text.');
-  if (title.trim() === '') throw new BadRequest('The album title is empty.');
-  if (title.includes('/') || title.includes('\\')) {
-    throw new BadRequest('The album title may not contain "/" or "\\".');
-  }
-  if (title.includes('..')) throw new BadRequest('The album title may not contain "..".');
-  if (CONTROL.test(title))
-    throw new BadRequest('The album title may not contain control characters.');
-  if (title.startsWith('.')) throw new BadRequest('The album title may not begin with ".".');
-  if (Buffer.byteLength(title, 'utf8') > MAX_NAME_BYTES) {
-    throw new BadRequest(`The album title is longer than ${MAX_NAME_BYTES} bytes.`);
-  }
-  return title;
+  const problem = albumTitleProblem(title);
+  if (problem) throw new BadRequest(problem);
+  return title as string;
 }
 
 /** `text` cut to at most `bytes` bytes of UTF-8, never inside a character. */

@@ -290,7 +290,12 @@ describe('the web device over the API', () => {
 
   it('creates albums, moves and copies, and reports sizes', async () => {
     const [photo] = (
-      await media.getAssets({ mediaType: ['photo'], first: 1, sortBy: 'modificationTime' })
+      await media.getAssets({
+        album: null,
+        mediaType: ['photo'],
+        first: 1,
+        sortBy: 'modificationTime',
+      })
     ).assets;
     const album = await media.createAlbum('Vault One', photo.id, false);
     expect(album.title).toBe('Vault One');
@@ -320,7 +325,7 @@ describe('the web device over the API', () => {
   });
 
   it('serves ranges of a video for seeking', async () => {
-    const [clip] = (await media.getAssets({ mediaType: ['video'], first: 1 })).assets;
+    const [clip] = (await media.getAssets({ album: null, mediaType: ['video'], first: 1 })).assets;
     const cookie = `gallery-${server.port}=${server.token}`;
     const part = await raw(new URL(clip.uri).pathname, {
       headers: { cookie, range: 'bytes=0-99' },

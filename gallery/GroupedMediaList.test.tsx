@@ -250,7 +250,7 @@ describe('actions', () => {
   });
 
   it('shares in the list’s order and deletes, whatever the library answers', async () => {
-    jest.spyOn(dev.media, 'deleteAssets').mockResolvedValueOnce(false);
+    dev.settings.deleteAnswer = false;
     await render(<Host />);
     await longPress('j1.jpg');
     await press('media-m1.jpg');

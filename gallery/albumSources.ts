@@ -12,7 +12,6 @@ import {
   parseAlbumsData,
   type AlbumEntry,
   type AlbumRef,
-  type PendingAlbum,
   withoutVaultAlbums,
 } from '../store/collections';
 
@@ -20,12 +19,6 @@ export type AlbumSource = () => Promise<AlbumEntry[] | null>;
 
 export const ALL_MEDIA: MediaType[] = ['photo', 'video'];
 const PENDING_KEY = 'albums';
-
-const isPendingRecord = (value: unknown): value is PendingAlbum =>
-  typeof value === 'object' &&
-  value !== null &&
-  typeof (value as PendingAlbum).id === 'string' &&
-  typeof (value as PendingAlbum).title === 'string';
 
 const asEntry = (p: { id: string; title: string }): AlbumEntry => ({
   id: p.id,
@@ -41,7 +34,7 @@ const asEntry = (p: { id: string; title: string }): AlbumEntry => ({
  */
 async function readPendingAlbums(): Promise<AlbumEntry[]> {
   const text = await device().keyValue.getItem(PENDING_KEY);
-  return parseAlbumsData(text).filter(isPendingRecord).map(asEntry);
+  return parseAlbumsData(text).map(asEntry);
 }
 
 /**

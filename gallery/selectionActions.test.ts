@@ -339,10 +339,10 @@ describe('share', () => {
 
 describe('delete', () => {
   it('removes the items from the list even when the library answers false', async () => {
-    jest.spyOn(dev.media, 'deleteAssets').mockResolvedValueOnce(false);
+    dev.settings.deleteAnswer = false;
     const { state, actions } = list([p2(), p4()]);
     await actions.handleDelete();
-    expect(dev.media.deleteAssets).toHaveBeenCalledWith(['p2', 'p4']);
+    expect(dev.callsOf('media.deleteAssets')).toEqual([[['p2', 'p4']]]);
     expect(ids(state.items)).toEqual(['p1', 'p3']);
     expect(state.selectionMode).toBe(false);
     expect(dev.records.errors).toEqual([]);

@@ -38,8 +38,8 @@ export interface MediaPermission {
 }
 
 export interface AssetQuery {
-  /** One album's id; absent for the whole library. */
-  album?: string;
+  /** One album's id, or null for the whole library: never left out. */
+  album: string | null;
   mediaType: MediaType[];
   /** Page size. */
   first: number;

@@ -54,6 +54,15 @@ describe.each(LISTS)('the list under "%s"', (key, get, store, readError, saveErr
     expect(dev.records.errors.map((e) => e.text)).toEqual([readError]);
   });
 
+  it('drops records without their text fields and logs the read error once', async () => {
+    const good = key === 'idVault' ? { albumId: 'a1', name: 'x.jpg' } : { id: 'a1', title: 'A' };
+    // A reference without an id would be read as "no album", that is, the whole library.
+    const damaged = [{ title: 'No id' }, { id: 7, title: 'Number id' }, null, 'text'];
+    dev.keyValueData.set(key, JSON.stringify([damaged[0], good, ...damaged.slice(1)]));
+    expect(await get()).toEqual([expect.objectContaining(good)]);
+    expect(dev.records.errors.map((e) => e.text)).toEqual([readError]);
+  });
+
   it('stores an empty list as "[]" and reads it back empty', async () => {
     await store([]);
     expect(dev.keyValueData.get(key)).toBe('[]');

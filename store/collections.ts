@@ -44,7 +44,18 @@ interface ListKind<T> {
   readError: string;
   /** The record's fields in their stored order, and nothing else. */
   encode(record: T): T;
+  /** Whether a stored record has the fields every reader relies on. */
+  valid(record: unknown): boolean;
 }
+
+/** True when `record` is an object whose `fields` all hold texts. */
+const hasTexts =
+  (...fields: string[]) =>
+  (record: unknown): boolean =>
+    typeof record === 'object' &&
+    record !== null &&
+    fields.every((f) => typeof (record as Record<string, unknown>)[f] === 'string');
+const hasIdAndTitle = hasTexts('id', 'title');
 
 const SAVE_MY_ERROR = 'Error saving my album data:';
 const READ_MY_ERROR = 'Error retrieving my album data:';
@@ -54,12 +65,15 @@ const pending = (saveError: string, readError: string, key: string): ListKind<Pe
   saveError,
   readError,
   encode: (r) => ({ id: r.id, title: r.title, firstMedia: null, totalCount: 0 }),
+  valid: hasIdAndTitle,
 });
 const albumRef = (key: string): ListKind<AlbumRef> => ({
   key,
   saveError: SAVE_MY_ERROR,
   readError: READ_MY_ERROR,
   encode: (r) => ({ id: r.id, title: r.title }),
+  // A reference without its id would become a query of the whole library.
+  valid: hasIdAndTitle,
 });
 
 const ALBUMS = pending('Error saving album data:', 'Error retrieving album data:', 'albums');
@@ -71,6 +85,7 @@ const ID_VAULT: ListKind<HiddenItemRecord> = {
   saveError: SAVE_MY_ERROR,
   readError: READ_MY_ERROR,
   encode: (r) => ({ albumId: r.albumId, name: r.name }),
+  valid: hasTexts('albumId', 'name'),
 };
 
 /** The tail of the queue of steps on each key: steps on one key run one after another. */
@@ -89,18 +104,30 @@ function serialised<R>(key: string, step: () => Promise<R>): Promise<R> {
 
 type ReadResult<T> = { ok: true; list: T[] } | { ok: false };
 
-/** A stored text as a list: none or empty is [], a text that is not a JSON list is logged as []. */
+/**
+ * A stored text as a list: none or empty is [], a text that is not a JSON list is logged as [].
+ * Records without the fields their readers rely on are logged and left out.
+ */
 function parseList<T>(kind: ListKind<T>, text: string | null): T[] {
   if (!text) return [];
+  let parsed: unknown;
   try {
-    const parsed: unknown = JSON.parse(text);
+    parsed = JSON.parse(text);
     if (!Array.isArray(parsed)) throw new SyntaxError(`"${kind.key}" does not hold a list`);
-    return parsed as T[];
   } catch (error) {
     // A text that does not parse is lost already; the list may be written afresh.
     device().log.error(kind.readError, error);
     return [];
   }
+  const list = parsed.filter(kind.valid);
+  if (list.length < parsed.length) {
+    const dropped = parsed.length - list.length;
+    device().log.error(
+      kind.readError,
+      new TypeError(`"${kind.key}" holds ${dropped} record(s) without the fields of one`),
+    );
+  }
+  return list as T[];
 }
 
 async function read<T>(kind: ListKind<T>): Promise<ReadResult<T>> {

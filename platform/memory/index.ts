@@ -20,6 +20,8 @@ import type {
   MediaPermission,
   MediaType,
 } from '../types';
+import { checkAlbumTitle } from '../albumTitle';
+import { queriedAlbum } from '../assetQuery';
 
 export interface MemoryAlbum {
   id: string;
@@ -47,6 +49,11 @@ export interface Hold {
   readonly waiting: number;
   /** Resolves when at least `count` calls are waiting. */
   untilWaiting(count?: number): Promise<void>;
+}
+
+export interface HoldOptions {
+  /** Only calls whose arguments pass this test wait. */
+  when?: (...args: unknown[]) => boolean;
 }
 
 export interface FaultOptions {
@@ -86,6 +93,11 @@ export interface MemorySettings {
   adUnitId: string | null;
   /** When false, a slot's load does not complete by itself; `finishLoad` completes it. */
   adsLoadAtOnce: boolean;
+  /**
+   * What deleting assets or albums answers. False is the phone's answer when the user declines
+   * the system's confirmation: nothing is deleted.
+   */
+  deleteAnswer: boolean;
 }
 
 export interface MemoryDevice extends Device {
@@ -104,10 +116,17 @@ export interface MemoryDevice extends Device {
   fail(name: string, error?: unknown, options?: FaultOptions): void;
   /** Stops making calls of `name` fail. */
   heal(name: string): void;
-  /** Makes calls of `name` wait until the hold is released. */
-  hold(name: string): Hold;
+  /** Makes calls of `name` (those passing `when`, if given) wait until the hold is released. */
+  hold(name: string, options?: HoldOptions): Hold;
   /** The calls made of `name`, in order. */
   callsOf(name: string): unknown[][];
+}
+
+interface HoldEntry {
+  hold: Hold;
+  when?: (...args: unknown[]) => boolean;
+  /** One call waiting: counted until the hold is released. */
+  wait(): Promise<void>;
 }
 
 interface Fault {
@@ -124,6 +143,7 @@ const DEFAULT_SETTINGS: MemorySettings = {
   fileSharingAvailable: true,
   adUnitId: 'memory-ad-unit',
   adsLoadAtOnce: true,
+  deleteAnswer: true,
 };
 
 const PHOTO_EXTENSIONS = /\.(jpe?g|png|webp|gif|heic)$/i;
@@ -141,7 +161,7 @@ export function createMemoryDevice(settings: Partial<MemorySettings> = {}): Memo
     slots: [],
   };
   const faults = new Map<string, Fault[]>();
-  const holds = new Map<string, { promise: Promise<void>; hold: Hold }>();
+  const holds = new Map<string, HoldEntry[]>();
   const keyValueData = new Map<string, string>();
   const credentialData: MemoryDevice['credentialData'] = { default: null, entries: new Map() };
   const albumList: MemoryAlbum[] = [];
@@ -157,8 +177,9 @@ export function createMemoryDevice(settings: Partial<MemorySettings> = {}): Memo
   ): (...args: A) => Promise<R> {
     return async (...args: A) => {
       records.calls.push({ name, args });
-      const held = holds.get(name);
-      if (held) await held.promise;
+      for (const held of holds.get(name) ?? []) {
+        if (!held.when || held.when(...args)) await held.wait();
+      }
       const list = faults.get(name);
       const fault = list?.find((f) => f.remaining > 0 && (!f.when || f.when(...args)));
       if (fault) {
@@ -206,8 +227,9 @@ export function createMemoryDevice(settings: Partial<MemorySettings> = {}): Memo
 
   function getAssets(query: AssetQuery): AssetPage {
     const types = new Set<MediaType>(query.mediaType);
+    const album = queriedAlbum(query);
     let matching = assetList.filter(
-      (a) => types.has(a.mediaType) && (query.album == null || a.albumId === query.album),
+      (a) => types.has(a.mediaType) && (album === null || a.albumId === album),
     );
     if (query.sortBy === 'modificationTime') {
       // A stable sort keeps the library's own order among equal times.
@@ -239,6 +261,7 @@ export function createMemoryDevice(settings: Partial<MemorySettings> = {}): Memo
     ),
     getAssets: call('media.getAssets', getAssets),
     createAlbum: call('media.createAlbum', (title: string, assetId: string, copy: boolean) => {
+      checkAlbumTitle(title);
       const asset = findAsset(assetId);
       const album: MemoryAlbum = { id: nextId('album'), title };
       albumList.push(album);
@@ -258,11 +281,13 @@ export function createMemoryDevice(settings: Partial<MemorySettings> = {}): Memo
       },
     ),
     deleteAssets: call('media.deleteAssets', (assetIds: string[]) => {
+      if (!current.deleteAnswer) return false;
       const ids = new Set(assetIds);
       for (let i = assetList.length - 1; i >= 0; i--) if (ids.has(assetList[i].id)) assetList.splice(i, 1);
       return true;
     }),
     deleteAlbums: call('media.deleteAlbums', (albumIds: string[]) => {
+      if (!current.deleteAnswer) return false;
       const ids = new Set(albumIds);
       for (let i = assetList.length - 1; i >= 0; i--) if (ids.has(assetList[i].albumId)) assetList.splice(i, 1);
       for (let i = albumList.length - 1; i >= 0; i--) if (ids.has(albumList[i].id)) albumList.splice(i, 1);
@@ -419,7 +444,7 @@ export function createMemoryDevice(settings: Partial<MemorySettings> = {}): Memo
     heal(name) {
       faults.delete(name);
     },
-    hold(name) {
+    hold(name, options = {}) {
       let open!: () => void;
       let waiting = 0;
       const watchers: { count: number; resolve: () => void }[] = [];
@@ -428,7 +453,9 @@ export function createMemoryDevice(settings: Partial<MemorySettings> = {}): Memo
       });
       const hold: Hold = {
         release() {
-          if (holds.get(name)?.hold === hold) holds.delete(name);
+          const rest = (holds.get(name) ?? []).filter((h) => h.hold !== hold);
+          if (rest.length) holds.set(name, rest);
+          else holds.delete(name);
           open();
         },
         get waiting() {
@@ -439,17 +466,18 @@ export function createMemoryDevice(settings: Partial<MemorySettings> = {}): Memo
           return new Promise<void>((resolve) => watchers.push({ count, resolve }));
         },
       };
-      // Read once per call: each read counts one more waiting call.
-      holds.set(name, {
-        get promise() {
+      const entry: HoldEntry = {
+        hold,
+        when: options.when,
+        wait() {
           waiting += 1;
           for (const w of watchers.filter((x) => waiting >= x.count)) w.resolve();
           return gate.then(() => {
             waiting -= 1;
           });
         },
-        hold,
-      });
+      };
+      holds.set(name, [...(holds.get(name) ?? []), entry]);
       return hold;
     },
     callsOf: (name) => records.calls.filter((c) => c.name === name).map((c) => c.args),

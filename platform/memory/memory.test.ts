@@ -15,7 +15,7 @@ function library() {
 describe('memory media library', () => {
   it('pages newest first, ties in library order, with cursor and counts', async () => {
     const { dev } = library();
-    const q = { mediaType: ['photo', 'video'] as const, first: 2, sortBy: 'modificationTime' as const };
+    const q = { album: null, mediaType: ['photo', 'video'] as const, first: 2, sortBy: 'modificationTime' as const };
     const one = await dev.media.getAssets({ ...q, mediaType: [...q.mediaType] });
     expect(one.assets.map((x) => x.id)).toEqual(['v1', 'p2']);
     expect(one).toMatchObject({ hasNextPage: true, endCursor: 'p2', totalCount: 4 });
@@ -52,6 +52,36 @@ describe('memory media library', () => {
   });
 });
 
+describe('what the phone refuses, the memory device refuses', () => {
+  it('asks for the whole library only explicitly', async () => {
+    const { dev } = library();
+    const query = { mediaType: ['photo' as const], first: 10 };
+    await expect(dev.media.getAssets({ ...query, album: null })).resolves.toMatchObject({
+      totalCount: 3,
+    });
+    // A record without its album id must not become a query of everything.
+    await expect(dev.media.getAssets({ ...query, album: undefined } as never)).rejects.toThrow(
+      'names no album',
+    );
+  });
+
+  it.each([
+    '', '  ', '.', '..', '.hidden', 'a/b', 'a\\b', 'a\u0000b', 'a\nb', 'a\ud800b', 'é'.repeat(128),
+  ])('refuses the album title %j and makes no album', async (title) => {
+    const { dev } = library();
+    const before = dev.albums().length;
+    await expect(dev.media.createAlbum(title, 'p1', true)).rejects.toThrow('The album title');
+    expect(dev.albums()).toHaveLength(before);
+  });
+
+  it('takes a title of any letters and signs', async () => {
+    const { dev } = library();
+    await expect(dev.media.createAlbum('Trip 2024 🏖', 'p1', true)).resolves.toMatchObject({
+      title: 'Trip 2024 🏖',
+    });
+  });
+});
+
 describe('memory device controls', () => {
   it('fails matching calls a given number of times and records every call', async () => {
     const dev = createMemoryDevice();
@@ -60,6 +90,27 @@ describe('memory device controls', () => {
     await expect(dev.keyValue.getItem('x')).resolves.toBeNull();
     await expect(dev.keyValue.getItem('y')).resolves.toBeNull();
     expect(dev.callsOf('keyValue.getItem')).toEqual([['x'], ['x'], ['y']]);
+  });
+
+  it('holds only the calls that pass `when`, until released', async () => {
+    const dev = createMemoryDevice();
+    const hold = dev.hold('keyValue.getItem', { when: (key) => key === 'slow' });
+    let slow = false;
+    const pending = dev.keyValue.getItem('slow').then(() => (slow = true));
+    await hold.untilWaiting(1);
+    await expect(dev.keyValue.getItem('quick')).resolves.toBeNull();
+    expect(slow).toBe(false);
+    hold.release();
+    await pending;
+    expect(slow).toBe(true);
+  });
+
+  it('answers false to deletes and deletes nothing when told to', async () => {
+    const { dev, a } = library();
+    dev.settings.deleteAnswer = false;
+    await expect(dev.media.deleteAssets(['p1'])).resolves.toBe(false);
+    await expect(dev.media.deleteAlbums([a.id])).resolves.toBe(false);
+    expect(dev.assets()).toHaveLength(4);
   });
 
   it('holds calls until released', async () => {

@@ -109,7 +109,12 @@ test('a first page of the whole library asks with no cursor, album or order', as
     totalCount: 0,
   });
 
-  const page = await media.getAssets({ mediaType: ['photo'], first: 100, after: null });
+  const page = await media.getAssets({
+    album: null,
+    mediaType: ['photo'],
+    first: 100,
+    after: null,
+  });
 
   expect(lib.getAssetsAsync).toHaveBeenCalledWith({ mediaType: ['photo'], first: 100 });
   expect(page).toEqual({ assets: [], hasNextPage: false, endCursor: null, totalCount: 0 });
@@ -159,8 +164,15 @@ test.each([
   ['a title that climbs out of its folder', () => media.createAlbum('../../Android', '7', true)],
   ['a title holding a folder', () => media.createAlbum('a/b', '7', true)],
   ['a blank title', () => media.createAlbum('  ', '7', true)],
+  // A hidden folder: the library skips it, so what moved in would vanish.
+  ['a title with a leading "."', () => media.createAlbum('.trips', '7', true)],
+  ['a title that is not well-formed text', () => media.createAlbum('a\ud800', '7', true)],
+  [
+    'a page query with its album left out',
+    () => media.getAssets({ mediaType: ['photo'], first: 1 } as never),
+  ],
 ])('%s never reaches the library', async (_case, run) => {
-  await expect(run()).rejects.toThrow(/Invalid/);
+  await expect(run()).rejects.toThrow(/Invalid|album/);
   for (const fn of Object.values(lib).filter(jest.isMockFunction))
     expect(fn).not.toHaveBeenCalled();
 });

@@ -9,6 +9,8 @@ import type {
   MediaItem,
   MediaLibrary,
 } from '../types';
+import { checkAlbumTitle } from '../albumTitle';
+import { queriedAlbum } from '../assetQuery';
 
 // The library builds its queries by pasting ids into the selection text, so only MediaStore
 // ids (decimal numbers; album ids may be negative) may reach it.
@@ -18,19 +20,6 @@ function checkIds(ids: string[]): void {
   for (const id of ids) {
     if (typeof id !== 'string' || !MEDIA_ID.test(id))
       throw new Error(`Invalid media id: ${String(id)}`);
-  }
-}
-
-// An album is a folder named by its title: a title must not reach outside its parent folder.
-function checkTitle(title: string): void {
-  if (
-    typeof title !== 'string' ||
-    title.trim() === '' ||
-    title === '.' ||
-    title === '..' ||
-    /[/\\\0]/.test(title)
-  ) {
-    throw new Error(`Invalid album title: ${JSON.stringify(title)}`);
   }
 }
 
@@ -49,10 +38,11 @@ export function toMediaItem(asset: Library.Asset, albumId?: string): MediaItem {
 }
 
 export function toAssetsOptions(query: AssetQuery): Library.AssetsOptions {
-  if (query.album != null) checkIds([query.album]);
+  const album = queriedAlbum(query);
+  if (album != null) checkIds([album]);
   const options: Library.AssetsOptions = { first: query.first, mediaType: [...query.mediaType] };
   if (query.after) options.after = query.after;
-  if (query.album != null) options.album = query.album;
+  if (album != null) options.album = album;
   // false: descending, newest first.
   if (query.sortBy === 'modificationTime') options.sortBy = [['modificationTime', false]];
   return options;
@@ -60,7 +50,7 @@ export function toAssetsOptions(query: AssetQuery): Library.AssetsOptions {
 
 export function toAssetPage(page: Library.PagedInfo<Library.Asset>, query: AssetQuery): AssetPage {
   return {
-    assets: page.assets.map((asset) => toMediaItem(asset, query.album)),
+    assets: page.assets.map((asset) => toMediaItem(asset, query.album ?? undefined)),
     hasNextPage: page.hasNextPage,
     endCursor: page.endCursor || null,
     totalCount: page.totalCount,
@@ -96,13 +86,14 @@ export function createMediaLibrary(): MediaLibrary {
     async getAssets(query) {
       // The app's own pending albums have UUIDs: no MediaStore album, so nothing in them, as
       // on every other device. Such an id never reaches the library's selection text.
-      if (query.album != null && !MEDIA_ID.test(query.album)) {
+      const album = queriedAlbum(query);
+      if (album != null && !MEDIA_ID.test(album)) {
         return { assets: [], hasNextPage: false, endCursor: query.after ?? null, totalCount: 0 };
       }
       return toAssetPage(await Library.getAssetsAsync(toAssetsOptions(query)), query);
     },
     async createAlbum(title, assetId, copy) {
-      checkTitle(title);
+      checkAlbumTitle(title);
       checkIds([assetId]);
       return toAlbum(await Library.createAlbumAsync(title, assetId, copy));
     },
