@@ -19,6 +19,23 @@ const DEVICE_PACKAGES = [
   '**/modules/*',
 ];
 
+// What react-native itself offers that reaches the device rather than drawing.
+const DEVICE_PARTS_OF_REACT_NATIVE = [
+  'Alert',
+  'Dimensions',
+  'PermissionsAndroid',
+  'Linking',
+  'Share',
+  'NativeModules',
+  'ToastAndroid',
+  'Vibration',
+];
+
+// Browser facilities, however they are reached: `fetch(…)`, `globalThis.fetch(…)`,
+// `window['fetch'](…)`, `const { fetch } = window`.
+const BROWSER_FACILITIES = ['fetch', 'localStorage', 'sessionStorage', 'XMLHttpRequest'];
+const GLOBAL_OBJECTS = ['globalThis', 'window', 'self', 'global'];
+
 const APP_CODE = ['routes/**', 'shell/**', 'store/**', 'gallery/**', 'vault/**', 'icons/**'];
 
 module.exports = [
@@ -32,13 +49,30 @@ module.exports = [
       'no-restricted-imports': [
         'error',
         {
+          paths: [
+            {
+              name: 'react-native',
+              importNames: DEVICE_PARTS_OF_REACT_NATIVE,
+              message: 'Device facilities are reached through device() from platform/.',
+            },
+          ],
           patterns: [
             {
-              group: DEVICE_PACKAGES,
+              group: [...DEVICE_PACKAGES, 'expo-linking', 'expo-linking/*'],
               message: 'Device facilities are reached through device() from platform/.',
             },
           ],
         },
+      ],
+      'no-restricted-properties': [
+        'error',
+        ...GLOBAL_OBJECTS.flatMap((object) =>
+          BROWSER_FACILITIES.map((property) => ({
+            object,
+            property,
+            message: 'Use the device from platform/.',
+          })),
+        ),
       ],
       'no-restricted-globals': [
         'error',

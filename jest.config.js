@@ -14,7 +14,7 @@ module.exports = {
     {
       displayName: 'desktop',
       testEnvironment: 'node',
-      testMatch: ['<rootDir>/desktop/**/*.test.ts'],
+      testMatch: ['<rootDir>/desktop/**/*.test.ts', '<rootDir>/test/**/*.test.ts'],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
     },
   ],

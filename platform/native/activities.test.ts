@@ -7,7 +7,8 @@ import { createActivities } from './activities';
 
 jest.mock('expo-intent-launcher', () => ({ startActivityAsync: jest.fn() }));
 
-const activities = createActivities();
+const errors: string[] = [];
+const activities = createActivities({ error: (text) => errors.push(text) });
 const request = jest.spyOn(PermissionsAndroid, 'request');
 
 afterEach(() => jest.clearAllMocks());
@@ -24,11 +25,9 @@ test.each([
 });
 
 test('a permission request that cannot be made counts as not granted', async () => {
-  const error = jest.spyOn(console, 'error').mockImplementation(() => {});
   request.mockRejectedValue(new Error('Tried to use permissions API while not attached'));
   await expect(activities.requestCameraPermission()).resolves.toBe('other');
-  expect(error).toHaveBeenCalled();
-  error.mockRestore();
+  expect(errors).toEqual(['Error requesting camera permission:']);
 });
 
 test('an intent carries only the parts given, and a start that fails rejects', async () => {

@@ -1,7 +1,7 @@
 import * as IntentLauncher from 'expo-intent-launcher';
 import { PermissionsAndroid } from 'react-native';
 
-import type { Activities, CameraPermissionAnswer } from '../types';
+import type { Activities, CameraPermissionAnswer, ErrorLog } from '../types';
 
 export function toCameraAnswer(result: unknown): CameraPermissionAnswer {
   switch (result) {
@@ -16,7 +16,7 @@ export function toCameraAnswer(result: unknown): CameraPermissionAnswer {
   }
 }
 
-export function createActivities(): Activities {
+export function createActivities(log: ErrorLog): Activities {
   return {
     async startActivity({ action, data, type }) {
       const params: IntentLauncher.IntentLauncherParams = {};
@@ -31,7 +31,7 @@ export function createActivities(): Activities {
         );
       } catch (error) {
         // No answer (no activity to ask from): not granted, and the asker goes on.
-        console.error('Error requesting camera permission:', error);
+        log.error('Error requesting camera permission:', error);
         return 'other';
       }
     },

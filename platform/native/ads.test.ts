@@ -28,14 +28,14 @@ test.each([
   ['a unit id', 'ca-app-pub-1/2', 'ca-app-pub-1/2'],
 ])('the ad unit setting %s gives %p', (_case, setting, expected) => {
   expect(resolveAdUnitId(setting)).toBe(expected);
-  expect(createAds(setting).adUnitId).toBe(expected);
+  expect(createAds(setting, { error: () => {} }).adUnitId).toBe(expected);
 });
 
 test('a slot loads, reports the loaded flag, and a show that fails never reaches the caller', async () => {
-  const error = jest.spyOn(console, 'error').mockImplementation(() => {});
+  const errors: string[] = [];
   const ad = fakeAd(() => Promise.reject(new Error('has not loaded')));
   create.mockReturnValue(ad as never);
-  const ads = createAds(undefined);
+  const ads = createAds(undefined, { error: (text) => errors.push(text) });
 
   const slot = ads.createInterstitial('unit');
   slot.load();
@@ -46,11 +46,10 @@ test('a slot loads, reports the loaded flag, and a show that fails never reaches
 
   expect(slot.show()).toBeUndefined();
   await Promise.resolve();
-  expect(error).toHaveBeenCalled();
+  expect(errors).toEqual(['Error showing an advertisement:']);
 
   // The SDK is started once for every slot of the run.
   ads.createInterstitial('unit');
   expect(create).toHaveBeenCalledWith('unit');
   expect(mockInitialize).toHaveBeenCalledTimes(1);
-  error.mockRestore();
 });

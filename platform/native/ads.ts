@@ -1,6 +1,6 @@
 import mobileAds, { InterstitialAd, TestIds } from 'react-native-google-mobile-ads';
 
-import type { Ads, InterstitialSlot } from '../types';
+import type { Ads, ErrorLog, InterstitialSlot } from '../types';
 
 /**
  * The build's setting (`extra.adUnitId` of the app config) as the app uses it: unset means the
@@ -13,14 +13,14 @@ export function resolveAdUnitId(setting: unknown): string | null {
   return id === '' ? null : id;
 }
 
-function createSlot(adUnitId: string): InterstitialSlot {
+function createSlot(adUnitId: string, log: ErrorLog): InterstitialSlot {
   const ad = InterstitialAd.createForAdRequest(adUnitId);
   return {
     load() {
       try {
         ad.load();
       } catch (error) {
-        console.error('Error loading an advertisement:', error);
+        log.error('Error loading an advertisement:', error);
       }
     },
     get loaded() {
@@ -29,17 +29,16 @@ function createSlot(adUnitId: string): InterstitialSlot {
     show() {
       // Never waits, and a show that does not happen is no failure of the caller's step.
       try {
-        ad.show().catch((error: unknown) =>
-          console.error('Error showing an advertisement:', error),
-        );
+        ad.show().catch((error: unknown) => log.error('Error showing an advertisement:', error));
       } catch (error) {
-        console.error('Error showing an advertisement:', error);
+        log.error('Error showing an advertisement:', error);
       }
     },
   };
 }
 
-export function createAds(setting: unknown): Ads {
+/** The ads facility; its failures go to the device's `log`, never to the caller. */
+export function createAds(setting: unknown, log: ErrorLog): Ads {
   let started = false;
   return {
     adUnitId: resolveAdUnitId(setting),
@@ -49,9 +48,9 @@ export function createAds(setting: unknown): Ads {
         started = true;
         mobileAds()
           .initialize()
-          .catch((error: unknown) => console.error('Error starting the ads SDK:', error));
+          .catch((error: unknown) => log.error('Error starting the ads SDK:', error));
       }
-      return createSlot(id);
+      return createSlot(id, log);
     },
   };
 }

@@ -11,12 +11,20 @@ import {
   checkManagePermission,
   requestManagePermission,
 } from '../../modules/manage-external-storage';
-import type { Device } from '../types';
+import type { Device, ErrorLog } from '../types';
 import { createActivities } from './activities';
 import { createAds } from './ads';
 import { createCredentialStore } from './credentials';
 import { createMediaLibrary, fileInfo } from './media';
 import { createSharing } from './sharing';
+
+/** The one way errors leave the app on the phone: every adapter reports through it. */
+const log: ErrorLog = {
+  error(text, error) {
+    if (error === undefined) console.error(text);
+    else console.error(text, error);
+  },
+};
 
 export function createNativeDevice(): Device {
   const { width, height } = Dimensions.get('window');
@@ -32,8 +40,8 @@ export function createNativeDevice(): Device {
     files: {
       getInfo: async (uri) => fileInfo(uri),
     },
-    activities: createActivities(),
-    ads: createAds(Constants.expoConfig?.extra?.adUnitId),
+    activities: createActivities(log),
+    ads: createAds(Constants.expoConfig?.extra?.adUnitId, log),
     storageAccess: { checkManagePermission, requestManagePermission },
     dialogs: {
       message(title, text) {
@@ -43,12 +51,7 @@ export function createNativeDevice(): Device {
         Alert.alert(text);
       },
     },
-    log: {
-      error(text, error) {
-        if (error === undefined) console.error(text);
-        else console.error(text, error);
-      },
-    },
+    log,
     uuid: () => randomUUID(),
     // Read once per run, as the screens expect.
     window: { width, height },
