@@ -33,11 +33,41 @@ const pending: PendingAlbum = {
 
 type AnyStore = (list: never[]) => Promise<void>;
 const LISTS: [string, () => Promise<unknown[]>, AnyStore, string, string][] = [
-  ['albums', getAlbumsData, storeAlbumData, 'Error retrieving album data:', 'Error saving album data:'],
-  ['myAlbums', getMyAlbumsData, storeMyAlbumData, 'Error retrieving my album data:', 'Error saving my album data:'],
-  ['Vault', getVaultData, storeVaultData, 'Error retrieving my album data:', 'Error saving my album data:'],
-  ['myVault', getMyVaultData, storeMyVaultData, 'Error retrieving my album data:', 'Error saving my album data:'],
-  ['idVault', getIdVaultData, storeIdVaultData, 'Error retrieving my album data:', 'Error saving my album data:'],
+  [
+    'albums',
+    getAlbumsData,
+    storeAlbumData,
+    'Error retrieving album data:',
+    'Error saving album data:',
+  ],
+  [
+    'myAlbums',
+    getMyAlbumsData,
+    storeMyAlbumData,
+    'Error retrieving my album data:',
+    'Error saving my album data:',
+  ],
+  [
+    'Vault',
+    getVaultData,
+    storeVaultData,
+    'Error retrieving my album data:',
+    'Error saving my album data:',
+  ],
+  [
+    'myVault',
+    getMyVaultData,
+    storeMyVaultData,
+    'Error retrieving my album data:',
+    'Error saving my album data:',
+  ],
+  [
+    'idVault',
+    getIdVaultData,
+    storeIdVaultData,
+    'Error retrieving my album data:',
+    'Error saving my album data:',
+  ],
 ];
 
 describe.each(LISTS)('the list under "%s"', (key, get, store, readError, saveError) => {
@@ -81,7 +111,13 @@ describe.each(LISTS)('the list under "%s"', (key, get, store, readError, saveErr
 
 describe('encoding', () => {
   it('writes compact JSON with exactly the record fields, in order', async () => {
-    const extra = { ...pending, firstMedia: null, totalCount: 0 as const, extra: 1, title: 'Trips' };
+    const extra = {
+      ...pending,
+      firstMedia: null,
+      totalCount: 0 as const,
+      extra: 1,
+      title: 'Trips',
+    };
     await storeAlbumData([{ ...extra, id: pending.id }]);
     expect(dev.keyValueData.get('albums')).toBe(
       '[{"id":"00000000-0000-4000-8000-000000000001","title":"Trips","firstMedia":null,"totalCount":0}]',
@@ -127,7 +163,9 @@ describe('updates', () => {
 
   it('reports a failed write', async () => {
     dev.fail('keyValue.setItem');
-    expect(await updateIdVaultData((l) => [...l, { albumId: 'a', name: 'n' }])).toEqual({ ok: false });
+    expect(await updateIdVaultData((l) => [...l, { albumId: 'a', name: 'n' }])).toEqual({
+      ok: false,
+    });
     expect(dev.records.errors.map((e) => e.text)).toEqual(['Error saving my album data:']);
   });
 

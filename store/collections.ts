@@ -27,6 +27,10 @@ export interface AlbumRef {
 export interface HiddenItemRecord {
   albumId: string;
   name: string;
+  /** The item's id; older records have none and are matched by `name`. */
+  assetId?: string;
+  /** The title of `albumId`, so that a lost album can be made again. */
+  albumTitle?: string;
 }
 
 /** An album as a list shows it: the library's album fields plus its newest item and count. */
@@ -84,7 +88,12 @@ const ID_VAULT: ListKind<HiddenItemRecord> = {
   key: 'idVault',
   saveError: SAVE_MY_ERROR,
   readError: READ_MY_ERROR,
-  encode: (r) => ({ albumId: r.albumId, name: r.name }),
+  encode: (r) => ({
+    albumId: r.albumId,
+    name: r.name,
+    ...(r.assetId !== undefined && { assetId: r.assetId }),
+    ...(r.albumTitle !== undefined && { albumTitle: r.albumTitle }),
+  }),
   valid: hasTexts('albumId', 'name'),
 };
 

@@ -1,0 +1,140 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { installDevice } from '../platform';
+import { createMemoryDevice, type MemoryDevice } from '../platform/memory';
+import { loadPickablePage, MediaPicker, type MediaPickerProps } from './MediaPicker';
+
+let dev: MemoryDevice;
+beforeEach(() => {
+  dev = createMemoryDevice();
+  installDevice(dev);
+});
+
+const settle = () => act(async () => {});
+
+function props(overrides: Partial<MediaPickerProps> = {}): MediaPickerProps {
+  return {
+    addAssetModelVisible: true,
+    type: 'image',
+    onClose: jest.fn(),
+    onDone: jest.fn(),
+    ...overrides,
+  };
+}
+
+describe('what the picker offers', () => {
+  it('leaves out the vault albums and recorded items, but not their namesakes elsewhere', async () => {
+    dev.addAlbum('Private', 'private');
+    const hidden = dev.addAsset({ albumId: 'private', filename: 'IMG_0001.jpg' });
+    dev.addAsset({ albumId: 'private', filename: 'v2.jpg' });
+    dev.addAlbum('Camera', 'camera');
+    dev.addAsset({ albumId: 'camera', filename: 'IMG_0001.jpg' });
+    // A record of an item that is out of any vault album (its move failed halfway).
+    const stray = dev.addAsset({ albumId: 'camera', filename: 'stray.jpg' });
+    // An older record, without the item's id: matched by name.
+    dev.addAsset({ albumId: 'camera', filename: 'old.jpg' });
+    dev.addAsset({ albumId: 'camera', filename: 'keep.jpg' });
+    dev.addAsset({ albumId: 'camera', filename: 'clip.mp4' });
+    dev.keyValueData.set('myVault', JSON.stringify([{ id: 'private', title: 'Private' }]));
+    dev.keyValueData.set(
+      'idVault',
+      JSON.stringify([
+        { albumId: 'camera', name: 'IMG_0001.jpg', assetId: hidden.id, albumTitle: 'Camera' },
+        { albumId: 'camera', name: 'stray.jpg', assetId: stray.id },
+        { albumId: 'camera', name: 'old.jpg' },
+      ]),
+    );
+
+    const page = await loadPickablePage('photo', null);
+    expect(page.items.map((i) => `${i.albumId}/${i.filename}`)).toEqual([
+      'camera/IMG_0001.jpg',
+      'camera/keep.jpg',
+    ]);
+    expect(dev.callsOf('media.getAssets')).toEqual([
+      [{ mediaType: ['photo'], first: 50, after: null }],
+    ]);
+    expect((await loadPickablePage('video', null)).items.map((i) => i.filename)).toEqual([
+      'clip.mp4',
+    ]);
+  });
+});
+
+describe('MediaPicker', () => {
+  it('pages 50 at a time and asks for nothing once the last page is in', async () => {
+    dev.addAlbum('Camera', 'camera');
+    for (let i = 0; i < 55; i++) dev.addAsset({ albumId: 'camera', filename: `p${i}.jpg` });
+    await render(<MediaPicker {...props()} />);
+    await settle();
+    expect(screen.getByText('Select Images')).toBeTruthy();
+    const grid = screen.getByTestId('picker-photo-grid');
+    await fireEvent(grid, 'endReached');
+    await settle();
+    await fireEvent(grid, 'endReached');
+    await fireEvent(grid, 'refresh');
+    await settle();
+    const pages = dev
+      .callsOf('media.getAssets')
+      .map(([q]) => (q as { after: string | null }).after);
+    expect(pages).toEqual([null, 'asset-50']);
+    expect(screen.queryByTestId('picker-photo-loading')).toBeNull();
+  });
+
+  it('picks and unpicks in order; Done hands the picks over and Close drops them', async () => {
+    dev.addAlbum('Clips', 'clips');
+    const [, b, c] = [75, 5, 3725].map((duration, i) =>
+      dev.addAsset({ albumId: 'clips', filename: `v${i}.mp4`, duration }),
+    );
+    const p = props({ type: 'video' });
+    await render(<MediaPicker {...p} />);
+    await settle();
+    expect(screen.getByText('Select Videos')).toBeTruthy();
+    expect(screen.getByTestId('picker-video-duration-v0.mp4')).toHaveTextContent('1:15');
+    expect(screen.getByTestId('picker-video-duration-v2.mp4')).toHaveTextContent('1:02:05');
+
+    const tap = (name: string) => fireEvent.press(screen.getByTestId(`picker-video-item-${name}`));
+    await tap('v2.mp4');
+    await tap('v0.mp4');
+    await tap('v1.mp4');
+    await tap('v0.mp4');
+    expect(screen.getByTestId('picker-video-picked-v2.mp4')).toBeTruthy();
+    expect(screen.queryByTestId('picker-video-picked-v0.mp4')).toBeNull();
+    await fireEvent.press(screen.getByTestId('picker-video-done'));
+    expect(p.onDone).toHaveBeenLastCalledWith([
+      { id: c.id, albumId: 'clips', name: 'v2.mp4' },
+      { id: b.id, albumId: 'clips', name: 'v1.mp4' },
+    ]);
+    // Done with nothing picked hands over an empty list.
+    await fireEvent.press(screen.getByTestId('picker-video-done'));
+    expect(p.onDone).toHaveBeenLastCalledWith([]);
+
+    await tap('v0.mp4');
+    await fireEvent.press(screen.getByTestId('picker-video-close'));
+    expect(p.onClose).toHaveBeenCalledTimes(1);
+    await fireEvent.press(screen.getByTestId('picker-video-done'));
+    expect(p.onDone).toHaveBeenLastCalledWith([]);
+  });
+
+  it('a failed page is logged, clears the spinner, and the next pull asks again', async () => {
+    dev.addAlbum('Camera', 'camera');
+    dev.addAsset({ albumId: 'camera', filename: 'p.jpg' });
+    dev.fail('media.getAssets', new Error('gone'), { times: 1 });
+    await render(<MediaPicker {...props()} />);
+    await settle();
+    expect(dev.records.errors).toEqual([
+      { text: 'Error loading media:', error: new Error('gone') },
+    ]);
+    expect(screen.queryByTestId('picker-photo-loading')).toBeNull();
+    await fireEvent(screen.getByTestId('picker-photo-grid'), 'refresh');
+    await settle();
+    expect(screen.getByTestId('picker-photo-item-p.jpg')).toBeTruthy();
+  });
+
+  it('loads nothing without permission', async () => {
+    dev.settings.mediaPermission = { granted: false, status: 'denied' };
+    dev.addAlbum('Camera', 'camera');
+    dev.addAsset({ albumId: 'camera', filename: 'p.jpg' });
+    await render(<MediaPicker {...props()} />);
+    await settle();
+    expect(dev.callsOf('media.getAssets')).toEqual([]);
+  });
+});

@@ -1,0 +1,265 @@
+import { Image } from 'expo-image';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  Modal,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+
+import { CheckCircleIcon } from '../icons';
+import { device, type MediaItem, type MediaType } from '../platform';
+import { getIdVaultData, getMyVaultData } from '../store/collections';
+import { formatDuration } from '../store/dateGrouping';
+import { CLOSE_BLUE, useGridMeasures } from '../gallery/layout';
+import type { SelectionEntry } from '../gallery/types';
+import { WebRefreshButton } from '../gallery/WebRefreshButton';
+import { recordMatcher } from '../store/vaultRecords';
+
+/** A picked item as the manager is handed it: its id, its album and its file name. */
+export type PickedItem = SelectionEntry;
+
+export const PICKER_PAGE_SIZE = 50;
+
+export interface MediaPickerProps {
+  addAssetModelVisible: boolean;
+  /** "video" for the video picker; anything else is the image picker. */
+  type: string;
+  onClose: () => void;
+  onDone: (picked: PickedItem[]) => void;
+}
+
+const pickOf = (item: MediaItem): PickedItem => ({
+  id: item.id,
+  albumId: item.albumId,
+  name: item.filename,
+});
+
+/**
+ * The items of one page that may be picked: none of a vault album, and none that the vault has
+ * a record of. Rejects when the media library fails.
+ */
+export async function loadPickablePage(
+  mediaType: MediaType,
+  after: string | null,
+): Promise<{ items: MediaItem[]; hasNextPage: boolean; endCursor: string | null }> {
+  const [records, vaultAlbums] = await Promise.all([getIdVaultData(), getMyVaultData()]);
+  const recorded = recordMatcher(records);
+  const inVault = new Set(vaultAlbums.map((a) => a.id));
+  const page = await device().media.getAssets({
+    mediaType: [mediaType],
+    first: PICKER_PAGE_SIZE,
+    after,
+  });
+  const items = page.assets.filter(
+    (a) => !inVault.has(a.albumId) && !recorded({ id: a.id, name: a.filename }),
+  );
+  return { items, hasNextPage: page.hasNextPage, endCursor: page.endCursor };
+}
+
+/** The sheet in which photos or videos of the device are picked to go into the open vault album. */
+function MediaPickerView({ addAssetModelVisible, type, onClose, onDone }: MediaPickerProps) {
+  // The kind is the one the picker was set up with.
+  const [kind] = useState<MediaType>(() => (type === 'video' ? 'video' : 'photo'));
+  const { sheetThumb, sheetWidth, sheetHeight } = useGridMeasures();
+  const [mediaItems, setMediaItems] = useState<MediaItem[]>([]);
+  const [picked, setPicked] = useState<PickedItem[]>([]);
+  const [loading, setLoading] = useState(false);
+  const [refreshing, setRefreshing] = useState(false);
+  const endCursor = useRef<string | null>(null);
+  const hasNextPage = useRef(true);
+  const busy = useRef(false);
+  const granted = useRef(false);
+
+  const loadMedia = useCallback(async () => {
+    if (!granted.current || !hasNextPage.current || busy.current) return;
+    busy.current = true;
+    setLoading(true);
+    try {
+      const page = await loadPickablePage(kind, endCursor.current);
+      setMediaItems((items) => {
+        const held = new Set(items.map((i) => i.id));
+        return [...items, ...page.items.filter((i) => !held.has(i.id))];
+      });
+      hasNextPage.current = page.hasNextPage;
+      endCursor.current = page.endCursor;
+    } catch (error) {
+      // What was shown stays; the next scroll or pull asks again.
+      device().log.error('Error loading media:', error);
+    } finally {
+      busy.current = false;
+      setLoading(false);
+    }
+  }, [kind]);
+
+  useEffect(() => {
+    let live = true;
+    const fetchInitialMedia = async () => {
+      try {
+        const permission = await device().media.requestPermission();
+        if (!live || permission.status !== 'granted') return;
+      } catch (error) {
+        device().log.error('Error requesting permission:', error);
+        return;
+      }
+      granted.current = true;
+      await loadMedia();
+    };
+    void fetchInitialMedia();
+    return () => {
+      live = false;
+    };
+    // Once per setting-up of the picker.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const onRefresh = useCallback(async () => {
+    setRefreshing(true);
+    try {
+      await loadMedia();
+    } finally {
+      setRefreshing(false);
+    }
+  }, [loadMedia]);
+
+  const handleSelectMedia = useCallback((item: MediaItem) => {
+    setPicked((list) =>
+      list.some((p) => p.id === item.id)
+        ? list.filter((p) => p.id !== item.id)
+        : [...list, pickOf(item)],
+    );
+  }, []);
+
+  const handleClose = useCallback(() => {
+    setPicked([]);
+    onClose();
+  }, [onClose]);
+
+  const handleDone = useCallback(() => {
+    onDone(picked);
+    setPicked([]);
+  }, [onDone, picked]);
+
+  const pickedIds = useMemo(() => new Set(picked.map((p) => p.id)), [picked]);
+  const prefix = `picker-${kind}`;
+
+  const renderItem = useCallback(
+    ({ item }: { item: MediaItem }) => {
+      const selected = pickedIds.has(item.id);
+      return (
+        <Pressable
+          testID={`${prefix}-item-${item.filename}`}
+          accessibilityRole="button"
+          accessibilityState={{ selected }}
+          onPress={() => handleSelectMedia(item)}
+          style={[styles.tile, selected && styles.picked]}
+        >
+          <Image
+            source={{ uri: device().media.thumbnailUri(item) }}
+            style={[styles.thumb, { width: sheetThumb, height: sheetThumb }]}
+            contentFit="cover"
+            cachePolicy="memory-disk"
+            priority="high"
+            recyclingKey={item.id}
+          />
+          {kind === 'video' && (
+            <View style={styles.videoRow} pointerEvents="none">
+              <Text style={styles.videoText}>▶</Text>
+              <Text
+                style={[styles.videoText, styles.duration]}
+                testID={`${prefix}-duration-${item.filename}`}
+              >
+                {formatDuration(item.duration)}
+              </Text>
+            </View>
+          )}
+          {selected && (
+            <View
+              style={styles.check}
+              pointerEvents="none"
+              testID={`${prefix}-picked-${item.filename}`}
+            >
+              <CheckCircleIcon />
+            </View>
+          )}
+        </Pressable>
+      );
+    },
+    [pickedIds, prefix, handleSelectMedia, sheetThumb, kind],
+  );
+
+  return (
+    <Modal
+      visible={addAssetModelVisible}
+      transparent
+      animationType="slide"
+      onRequestClose={handleClose}
+    >
+      <View style={styles.backdrop}>
+        <View style={[styles.box, { width: sheetWidth, height: sheetHeight }]} testID={prefix}>
+          <Text style={styles.title}>{`Select ${kind === 'video' ? 'Videos' : 'Images'}`}</Text>
+          <WebRefreshButton refreshing={refreshing} onRefresh={onRefresh} />
+          <FlatList
+            testID={`${prefix}-grid`}
+            data={mediaItems}
+            keyExtractor={(item) => item.id}
+            numColumns={2}
+            renderItem={renderItem}
+            extraData={renderItem}
+            columnWrapperStyle={styles.row}
+            onEndReached={() => void loadMedia()}
+            onEndReachedThreshold={0.5}
+            refreshing={refreshing}
+            onRefresh={onRefresh}
+            ListFooterComponent={
+              loading ? <ActivityIndicator size="large" testID={`${prefix}-loading`} /> : null
+            }
+            style={styles.list}
+          />
+          <View style={styles.buttons}>
+            <Pressable testID={`${prefix}-close`} accessibilityRole="button" onPress={handleClose}>
+              <Text style={styles.button}>Close</Text>
+            </Pressable>
+            <Pressable testID={`${prefix}-done`} accessibilityRole="button" onPress={handleDone}>
+              <Text style={styles.button}>Done</Text>
+            </Pressable>
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+export const MediaPicker = memo(MediaPickerView);
+export default MediaPicker;
+
+const styles = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    backgroundColor: 'rgba(0, 0, 0, 0.7)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  box: { backgroundColor: 'white', borderRadius: 12, paddingVertical: 16, paddingHorizontal: 10 },
+  title: { fontSize: 18, fontWeight: 'bold', marginBottom: 8 },
+  list: { flex: 1 },
+  row: { justifyContent: 'space-between' },
+  tile: { marginBottom: 12 },
+  picked: { opacity: 0.5 },
+  thumb: { borderRadius: 7 },
+  videoRow: {
+    position: 'absolute',
+    left: 5,
+    bottom: 5,
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
+  videoText: { color: 'white', fontSize: 12 },
+  duration: { marginLeft: 5 },
+  check: { position: 'absolute', right: 4, bottom: 4 },
+  buttons: { flexDirection: 'row', justifyContent: 'space-between', paddingTop: 12 },
+  button: { fontWeight: 'bold', color: CLOSE_BLUE, fontSize: 16 },
+});
