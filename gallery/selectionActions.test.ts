@@ -399,6 +399,28 @@ describe('delete', () => {
       expect(state.albumSelectionMode).toBe(false);
     },
   );
+
+  it('in the vault, deleting albums or items drops the records of what was deleted', async () => {
+    dev.addAsset({ albumId: 'hidden', filename: 'a.jpg', id: 'h2' });
+    const kept = { albumId: 'camera', name: 'kept.jpg', assetId: 'k1' };
+    dev.keyValueData.set(
+      'idVault',
+      JSON.stringify([
+        { albumId: 'trips', name: 'old.jpg' },
+        { albumId: 'camera', name: 'a.jpg', assetId: 'h2' },
+        kept,
+        { albumId: 'camera', name: 'b.jpg', assetId: 'p2' },
+      ]),
+    );
+    const albums = list([], { selectedAlbums: ['hidden'], albumLists: 'vault' });
+    await albums.actions.handleDeleteAlbums();
+    expect(stored('myVault')).toEqual([]);
+    expect(stored('idVault')).toEqual([kept, { albumId: 'camera', name: 'b.jpg', assetId: 'p2' }]);
+
+    const items = list([p2()], { albumLists: 'vault' });
+    await items.actions.handleDelete();
+    expect(stored('idVault')).toEqual([kept]);
+  });
 });
 
 /**

@@ -22,6 +22,7 @@ import {
   updateVaultData,
   withoutTitle,
 } from '../store/collections';
+import { forgetRecordsOf, type RecordedItem } from '../store/vaultRecords';
 import type { SelectionEntry, SelectionOperation } from './types';
 
 /**
@@ -71,6 +72,27 @@ const FAILED: Record<SelectionOperation | 'share', string> = {
   move: 'The media could not be moved.',
   share: 'The media could not be shared.',
 };
+
+/** The ids and file names of every item of the albums, asked page by page. */
+async function itemsOfAlbums(albumIds: readonly string[]): Promise<RecordedItem[]> {
+  const { media } = device();
+  const items: RecordedItem[] = [];
+  for (const album of albumIds) {
+    let after: string | null = null;
+    for (;;) {
+      const page = await media.getAssets({
+        album,
+        mediaType: ['photo', 'video'],
+        first: 500,
+        after,
+      });
+      items.push(...page.assets.map((asset) => ({ id: asset.id, name: asset.filename })));
+      if (!page.hasNextPage || page.assets.length === 0) break;
+      after = page.endCursor;
+    }
+  }
+  return items;
+}
 
 /** A pending album is one that exists only as a record of the store. */
 const isPending = (album: TargetAlbum) => album.totalCount === 0;
@@ -256,6 +278,8 @@ export function createSelectionActions(context: SelectionActionContext): Selecti
     }
     removeSelectedFromList();
     closeSelectionMode();
+    // A deleted item's record would go on hiding its namesakes from the vault's picker.
+    if (albumLists === 'vault') await forgetRecordsOf(selectedItems);
   }
 
   async function handleDeleteAlbums(): Promise<void> {
@@ -271,7 +295,10 @@ export function createSelectionActions(context: SelectionActionContext): Selecti
     // An entry still shown for a pending album made real this run names no album itself; the
     // reload shows the real one, to be deleted knowingly with what it now holds.
     const libraryIds = albumIds.filter((id) => !pendingIds.has(id) && !realAlbums().has(id));
+    let contents: RecordedItem[] = [];
     try {
+      // The vault's records of what the albums hold, dropped once the albums are gone.
+      if (vault) contents = await itemsOfAlbums(libraryIds);
       await media.deleteAlbums(libraryIds);
     } catch (error) {
       log.error('Error deleting media: ', error);
@@ -282,8 +309,11 @@ export function createSelectionActions(context: SelectionActionContext): Selecti
       const dropPending = (list: PendingAlbum[]) => list.filter((a) => !pendingIds.has(a.id));
       forgotten.push(vault ? updateVaultData(dropPending) : updateAlbumData(dropPending));
     }
-    if (vault)
+    if (vault) {
       forgotten.push(updateMyVaultData((list) => list.filter((ref) => !albumIds.includes(ref.id))));
+      // A deleted item's record would go on hiding its namesakes from the vault's picker.
+      forgotten.push(forgetRecordsOf(contents));
+    }
     // Kept before the reload reads them, so a deleted pending album does not come back.
     await Promise.all(forgotten);
     void onRefresh();
