@@ -76,7 +76,7 @@ describe('MediaPicker', () => {
       .callsOf('media.getAssets')
       .map(([q]) => (q as { after: string | null }).after);
     expect(pages).toEqual([null, 'asset-50']);
-    expect(screen.queryByTestId('picker-photo-loading')).toBeNull();
+    expect(screen.queryByTestId('loading-more')).toBeNull();
   });
 
   it('picks and unpicks in order; Done hands the picks over and Close drops them', async () => {
@@ -123,7 +123,7 @@ describe('MediaPicker', () => {
     expect(dev.records.errors).toEqual([
       { text: 'Error loading media:', error: new Error('gone') },
     ]);
-    expect(screen.queryByTestId('picker-photo-loading')).toBeNull();
+    expect(screen.queryByTestId('loading-more')).toBeNull();
     await fireEvent(screen.getByTestId('picker-photo-grid'), 'refresh');
     await settle();
     expect(screen.getByTestId('picker-photo-item-p.jpg')).toBeTruthy();

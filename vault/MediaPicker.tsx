@@ -1,14 +1,5 @@
-import { Image } from 'expo-image';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  Modal,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { FlatList, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { CheckCircleIcon } from '../icons';
 import { device, type MediaItem, type MediaType } from '../platform';
@@ -16,7 +7,7 @@ import { getIdVaultData, getMyVaultData } from '../store/collections';
 import { formatDuration } from '../store/dateGrouping';
 import { CLOSE_BLUE, useGridMeasures } from '../gallery/layout';
 import type { SelectionEntry } from '../gallery/types';
-import { WebRefreshButton } from '../gallery/WebRefreshButton';
+import { ListFooter, RefreshButton, Thumbnail } from '../gallery/components';
 import { recordMatcher } from '../store/vaultRecords';
 
 /** A picked item as the manager is handed it: its id, its album and its file name. */
@@ -157,14 +148,7 @@ function MediaPickerView({ addAssetModelVisible, type, onClose, onDone }: MediaP
           onPress={() => handleSelectMedia(item)}
           style={[styles.tile, selected && styles.picked]}
         >
-          <Image
-            source={{ uri: device().media.thumbnailUri(item) }}
-            style={[styles.thumb, { width: sheetThumb, height: sheetThumb }]}
-            contentFit="cover"
-            cachePolicy="memory-disk"
-            priority="high"
-            recyclingKey={item.id}
-          />
+          <Thumbnail item={item} side={sheetThumb} />
           {kind === 'video' && (
             <View style={styles.videoRow} pointerEvents="none">
               <Text style={styles.videoText}>▶</Text>
@@ -201,7 +185,7 @@ function MediaPickerView({ addAssetModelVisible, type, onClose, onDone }: MediaP
       <View style={styles.backdrop}>
         <View style={[styles.box, { width: sheetWidth, height: sheetHeight }]} testID={prefix}>
           <Text style={styles.title}>{`Select ${kind === 'video' ? 'Videos' : 'Images'}`}</Text>
-          <WebRefreshButton refreshing={refreshing} onRefresh={onRefresh} />
+          <RefreshButton refreshing={refreshing} onRefresh={onRefresh} />
           <FlatList
             testID={`${prefix}-grid`}
             data={mediaItems}
@@ -214,9 +198,7 @@ function MediaPickerView({ addAssetModelVisible, type, onClose, onDone }: MediaP
             onEndReachedThreshold={0.5}
             refreshing={refreshing}
             onRefresh={onRefresh}
-            ListFooterComponent={
-              loading ? <ActivityIndicator size="large" testID={`${prefix}-loading`} /> : null
-            }
+            ListFooterComponent={<ListFooter loading={loading} />}
             style={styles.list}
           />
           <View style={styles.buttons}>
@@ -249,7 +231,6 @@ const styles = StyleSheet.create({
   row: { justifyContent: 'space-between' },
   tile: { marginBottom: 12 },
   picked: { opacity: 0.5 },
-  thumb: { borderRadius: 7 },
   videoRow: {
     position: 'absolute',
     left: 5,
