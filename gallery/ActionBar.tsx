@@ -13,15 +13,17 @@ export interface ActionBarProps {
   onShare: () => void;
 }
 
-/** The five actions on a media selection, along the bottom of the screen. */
-function ActionBarView({ disabled, onHide, onCopy, onMove, onDelete, onShare }: ActionBarProps) {
-  const buttons: [string, string, ComponentType, () => void][] = [
-    ['hide', 'Send to vault', LockIcon, onHide],
-    ['copy', 'Copy', CopyIcon, onCopy],
-    ['move', 'Move', MoveIcon, onMove],
-    ['delete', 'Delete', DeleteIcon, onDelete],
-    ['share', 'Share', ShareIcon, onShare],
-  ];
+/** One button of an action bar: its test id suffix, its label and its picture. */
+export type ActionButton = [id: string, label: string, Icon: ComponentType, onPress: () => void];
+
+/** Icon buttons spread evenly along the bottom of the screen, all disabled together. */
+export function ActionButtons({
+  disabled,
+  buttons,
+}: {
+  disabled: boolean;
+  buttons: readonly ActionButton[];
+}) {
   return (
     <View style={styles.bar} testID="action-bar">
       {buttons.map(([id, label, Icon, action]) => (
@@ -40,6 +42,18 @@ function ActionBarView({ disabled, onHide, onCopy, onMove, onDelete, onShare }: 
       ))}
     </View>
   );
+}
+
+/** The five actions on a media selection, along the bottom of the screen. */
+function ActionBarView({ disabled, onHide, onCopy, onMove, onDelete, onShare }: ActionBarProps) {
+  const buttons: ActionButton[] = [
+    ['hide', 'Send to vault', LockIcon, onHide],
+    ['copy', 'Copy', CopyIcon, onCopy],
+    ['move', 'Move', MoveIcon, onMove],
+    ['delete', 'Delete', DeleteIcon, onDelete],
+    ['share', 'Share', ShareIcon, onShare],
+  ];
+  return <ActionButtons disabled={disabled} buttons={buttons} />;
 }
 
 export const ActionBar = memo(ActionBarView);

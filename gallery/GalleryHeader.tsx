@@ -13,6 +13,7 @@ import {
   updateAlbumData,
   type AlbumEntry,
 } from '../store/collections';
+import { NewAlbumSheet } from './components/NewAlbumSheet';
 import { RoundButton } from './components/RoundButton';
 import { HEADER_HEIGHT } from './layout';
 
@@ -224,43 +225,14 @@ function GalleryHeaderView({
           </View>
         </Pressable>
       </Modal>
-      <Modal
+      <NewAlbumSheet
         visible={sheetOpen}
-        transparent
-        animationType="slide"
-        onRequestClose={() => setSheetOpen(false)}
-      >
-        <View style={styles.sheetBackdrop}>
-          <View style={styles.sheet} testID="new-album-sheet">
-            <Text style={styles.sheetTitle}>New Album</Text>
-            <TextInput
-              testID="new-album-input"
-              style={styles.sheetInput}
-              value={albumName}
-              placeholder="Enter album name"
-              maxLength={ALBUM_NAME_LIMIT}
-              onChangeText={(text) => setAlbumName(text.slice(0, ALBUM_NAME_LIMIT))}
-              autoFocus
-            />
-            <View style={styles.sheetButtons}>
-              <Pressable
-                testID="new-album-cancel"
-                accessibilityRole="button"
-                onPress={() => setSheetOpen(false)}
-              >
-                <Text style={styles.sheetButton}>Cancel</Text>
-              </Pressable>
-              <Pressable
-                testID="new-album-create"
-                accessibilityRole="button"
-                onPress={() => void handleCreateAlbum()}
-              >
-                <Text style={styles.sheetButton}>Create</Text>
-              </Pressable>
-            </View>
-          </View>
-        </View>
-      </Modal>
+        name={albumName}
+        onChangeName={setAlbumName}
+        onCancel={() => setSheetOpen(false)}
+        onCreate={() => void handleCreateAlbum()}
+        maxLength={ALBUM_NAME_LIMIT}
+      />
     </>
   );
 }
@@ -305,22 +277,4 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
   },
   menuText: { marginLeft: 12, fontSize: 16 },
-  sheetBackdrop: {
-    flex: 1,
-    backgroundColor: 'rgba(0, 0, 0, 0.5)',
-    justifyContent: 'center',
-    padding: 24,
-  },
-  sheet: { backgroundColor: 'white', borderRadius: 12, padding: 20 },
-  sheetTitle: { fontSize: 18, fontWeight: 'bold', marginBottom: 12 },
-  sheetInput: {
-    borderWidth: 1,
-    borderColor: '#ccc',
-    borderRadius: 8,
-    paddingHorizontal: 10,
-    height: 42,
-    fontSize: 16,
-  },
-  sheetButtons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 16, gap: 24 },
-  sheetButton: { color: '#3478F6', fontSize: 16, fontWeight: '600' },
 });

@@ -18,6 +18,8 @@ export interface SelectionBarProps {
    * and the large title (album selection). The list lends the bar that room above itself.
    */
   cover: number;
+  /** Drawn as a row in the flow of the screen instead of over the header (the vault's). */
+  inFlow?: boolean;
   /** Prefix of the bar's test ids: "selection" or "select-albums". */
   testIDPrefix?: string;
 }
@@ -29,10 +31,14 @@ function SelectionBarView({
   onSelectAll,
   onDelete,
   cover,
+  inFlow = false,
   testIDPrefix = 'selection',
 }: SelectionBarProps) {
   return (
-    <View style={[styles.bar, { height: cover }]} testID={`${testIDPrefix}-bar`}>
+    <View
+      style={inFlow ? styles.flow : [styles.bar, { height: cover }]}
+      testID={`${testIDPrefix}-bar`}
+    >
       <View style={styles.row}>
         <Pressable
           testID={`${testIDPrefix}-close`}
@@ -83,6 +89,7 @@ const styles = StyleSheet.create({
     zIndex: 10,
     elevation: 10,
   },
+  flow: { backgroundColor: 'white' },
   row: {
     height: HEADER_HEIGHT,
     flexDirection: 'row',

@@ -11,14 +11,16 @@ export interface VaultPickerSheetProps {
   /** `handleVaultAlbumSelect` of the selection actions. */
   onSelect: (album: AlbumEntry) => void | Promise<void>;
   onClose: () => void;
+  /** The sheet's test id; the vault's own album picker is `album-picker`. */
+  testID?: string;
 }
 
 // Vault albums never show a preview.
 const folderPicture = (_album: AlbumEntry, side: number) => <FolderSquare side={side} />;
 
 /** The target of a send to the vault. Tests find it as `vault-picker`. */
-function VaultPickerSheetView(props: VaultPickerSheetProps) {
-  return <PickerSheet {...props} renderPicture={folderPicture} testID="vault-picker" />;
+function VaultPickerSheetView({ testID = 'vault-picker', ...props }: VaultPickerSheetProps) {
+  return <PickerSheet {...props} renderPicture={folderPicture} testID={testID} />;
 }
 
 export const VaultPickerSheet = memo(VaultPickerSheetView);

@@ -6,6 +6,7 @@
  * Every change of a kept list goes through the store's serialised `update…` operations, so a
  * failed read never erases a list.
  */
+import { isDuplicateName } from '../gallery/GalleryHeader';
 import { device } from '../platform';
 import {
   getAlbumsData,
@@ -49,9 +50,11 @@ export async function isAlbumNameTaken(name: string): Promise<boolean> {
     getAlbumsData(),
     getVaultData(),
   ]);
-  const wanted = name.toLowerCase();
-  return [...library, ...galleryPending, ...vaultPending].some(
-    (album) => typeof album.title === 'string' && album.title.toLowerCase() === wanted,
+  return isDuplicateName(
+    name,
+    [...library, ...galleryPending, ...vaultPending].map((album) =>
+      typeof album.title === 'string' ? album.title : undefined,
+    ),
   );
 }
 

@@ -4,3 +4,4 @@ export { ListFooter } from './ListFooter';
 export { RefreshButton, type RefreshButtonProps } from './RefreshButton';
 export { RoundButton, type RoundButtonProps } from './RoundButton';
 export { Thumbnail, type ThumbnailProps } from './Thumbnail';
+export { NewAlbumSheet, type NewAlbumSheetProps } from './NewAlbumSheet';

@@ -51,6 +51,11 @@ export interface AlbumPages {
   reopen: () => Promise<boolean>;
   /** Closes the album: a page still on its way for it is dropped. */
   back: () => void;
+  /**
+   * The open album is now `next` (the real album that a pending one became, or a new count),
+   * without loading anything: the pages shown and paging on from them stay.
+   */
+  follow: (next: OpenAlbum) => void;
   /** The viewer removed one item: `remaining` is the list left, the album's count drops by one. */
   removeOne: (remaining: MediaItem[]) => void;
 }
@@ -184,6 +189,13 @@ export function useAlbumPages({
     [show],
   );
 
+  const follow = useCallback(
+    (next: OpenAlbum) => {
+      if (open.current) show(next);
+    },
+    [show],
+  );
+
   return {
     album,
     mediaItems,
@@ -194,6 +206,7 @@ export function useAlbumPages({
     handleScroll,
     reopen,
     back,
+    follow,
     removeOne,
   };
 }

@@ -1,0 +1,71 @@
+import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+export interface NewAlbumSheetProps {
+  visible: boolean;
+  /** The name field's text. */
+  name: string;
+  onChangeName: (text: string) => void;
+  /** "Cancel" and the system's back action: the sheet hides, the name stays. */
+  onCancel: () => void;
+  onCreate: () => void;
+  /** The longest name the field takes; none when absent. */
+  maxLength?: number;
+}
+
+/** The sheet in which a new album is named: "New Album", its name field, "Cancel" and "Create". */
+export function NewAlbumSheet({
+  visible,
+  name,
+  onChangeName,
+  onCancel,
+  onCreate,
+  maxLength,
+}: NewAlbumSheetProps) {
+  return (
+    <Modal visible={visible} transparent animationType="slide" onRequestClose={onCancel}>
+      <View style={styles.backdrop}>
+        <View style={styles.sheet} testID="new-album-sheet">
+          <Text style={styles.title}>New Album</Text>
+          <TextInput
+            testID="new-album-input"
+            style={styles.input}
+            value={name}
+            placeholder="Enter album name"
+            maxLength={maxLength}
+            onChangeText={(text) => onChangeName(maxLength ? text.slice(0, maxLength) : text)}
+            autoFocus
+          />
+          <View style={styles.buttons}>
+            <Pressable testID="new-album-cancel" accessibilityRole="button" onPress={onCancel}>
+              <Text style={styles.button}>Cancel</Text>
+            </Pressable>
+            <Pressable testID="new-album-create" accessibilityRole="button" onPress={onCreate}>
+              <Text style={styles.button}>Create</Text>
+            </Pressable>
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    backgroundColor: 'rgba(0, 0, 0, 0.5)',
+    justifyContent: 'center',
+    padding: 24,
+  },
+  sheet: { backgroundColor: 'white', borderRadius: 12, padding: 20 },
+  title: { fontSize: 18, fontWeight: 'bold', marginBottom: 12 },
+  input: {
+    borderWidth: 1,
+    borderColor: '#ccc',
+    borderRadius: 8,
+    paddingHorizontal: 10,
+    height: 42,
+    fontSize: 16,
+  },
+  buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 16, gap: 24 },
+  button: { color: '#3478F6', fontSize: 16, fontWeight: '600' },
+});

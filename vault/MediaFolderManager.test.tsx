@@ -1,0 +1,193 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+
+import { installDevice } from '../platform';
+import { createMemoryDevice, type MemoryDevice } from '../platform/memory';
+import { MediaFolderManager } from './MediaFolderManager';
+
+let dev: MemoryDevice;
+beforeEach(() => {
+  dev = createMemoryDevice();
+  installDevice(dev);
+});
+
+const settle = () => act(async () => {});
+const stored = (key: string): unknown => JSON.parse(dev.keyValueData.get(key) ?? '[]');
+const store = (key: string, value: unknown) => dev.keyValueData.set(key, JSON.stringify(value));
+const inAlbum = (albumId: string) =>
+  dev
+    .assets()
+    .filter((a) => a.albumId === albumId)
+    .map((a) => a.filename);
+const press = (testID: string) => fireEvent.press(screen.getByTestId(testID));
+const tileText = (title: string) => screen.getByTestId(`album-${title}`);
+
+async function setUp() {
+  const view = await render(<MediaFolderManager />);
+  await settle();
+  return view;
+}
+
+/** Opens an album, picks the named photos in the image picker and taps Done. */
+async function addPhotos(names: string[]) {
+  await press('vault-add');
+  await press('vault-add-image');
+  for (const name of names) await press(`picker-photo-item-${name}`);
+  await press('picker-photo-done');
+  await settle();
+}
+
+describe('the vault album list', () => {
+  it('keeps the order of "myVault", drops emptied albums from the list only, then the pending ones', async () => {
+    for (const id of ['a', 'b', 'c']) dev.addAlbum(id.toUpperCase(), id);
+    dev.addAsset({ albumId: 'c', filename: 'c1.jpg' });
+    dev.addAsset({ albumId: 'b', filename: 'b1.jpg' });
+    dev.addAsset({ albumId: 'b', filename: 'b2.mp4' });
+    const refs = [
+      { id: 'c', title: 'C' },
+      { id: 'a', title: 'A' },
+      { id: 'b', title: 'B' },
+    ];
+    store('myVault', refs);
+    store('Vault', [{ id: 'p', title: 'P', firstMedia: null, totalCount: 0 }]);
+    await setUp();
+    const titles = screen.getAllByTestId(/^album-/).map((el) => el.props.testID);
+    expect(titles).toEqual(['album-C', 'album-B', 'album-P']);
+    expect(tileText('B')).toHaveTextContent('B2');
+    expect(stored('myVault')).toEqual(refs);
+    expect(screen.getByText('Vault')).toBeTruthy();
+  });
+
+  it('says when permission is refused and loads nothing', async () => {
+    dev.settings.mediaPermission = { granted: false, status: 'denied' };
+    await setUp();
+    expect(dev.records.messages).toEqual([{ title: 'Permission required to access files.' }]);
+    expect(dev.callsOf('keyValue.getItem')).toEqual([]);
+  });
+
+  it('a new album shows at once with count 0, and is a pending album after a new set-up', async () => {
+    const first = await setUp();
+    await press('vault-create-folder');
+    await fireEvent.changeText(screen.getByTestId('new-album-input'), 'Private');
+    await press('new-album-create');
+    await settle();
+    expect(tileText('Private')).toHaveTextContent('Private0');
+    expect(screen.queryByTestId('new-album-sheet')).toBeNull();
+    await first.unmount();
+
+    await setUp();
+    expect(tileText('Private')).toHaveTextContent('Private0');
+    expect(stored('Vault')).toEqual([
+      { id: expect.any(String), title: 'Private', firstMedia: null, totalCount: 0 },
+    ]);
+  });
+
+  it('a taken name keeps the sheet open with its name', async () => {
+    dev.addAlbum('Camera', 'camera');
+    dev.addAsset({ albumId: 'camera' });
+    await setUp();
+    await press('vault-create-folder');
+    await fireEvent.changeText(screen.getByTestId('new-album-input'), 'CAMERA');
+    await press('new-album-create');
+    await settle();
+    expect(dev.records.messages).toEqual([
+      {
+        title: 'Duplicate Album',
+        text: 'An album with this name already exists. Please choose a different name.',
+      },
+    ]);
+    expect(screen.getByTestId('new-album-input').props.value).toBe('CAMERA');
+    expect(stored('Vault')).toEqual([]);
+  });
+});
+
+describe('an open album', () => {
+  beforeEach(() => {
+    dev.addAlbum('Camera', 'camera');
+    for (const name of ['a.jpg', 'b.jpg', 'c.jpg', 'd.jpg'])
+      dev.addAsset({ albumId: 'camera', filename: name });
+  });
+
+  it('a pending album is made real by the first addition, and a second goes into it', async () => {
+    store('Vault', [{ id: 'p', title: 'Private', firstMedia: null, totalCount: 0 }]);
+    await setUp();
+    await press('album-Private');
+    await settle();
+    expect(screen.getByTestId('vault-album-title')).toHaveTextContent('Private');
+
+    await addPhotos(['a.jpg']);
+    const real = dev.albums().find((a) => a.title === 'Private')!;
+    expect(inAlbum(real.id)).toEqual(['a.jpg']);
+    expect(stored('Vault')).toEqual([]);
+    expect(stored('idVault')).toHaveLength(1);
+    expect(screen.queryByTestId('picker-photo')).toBeNull();
+
+    await addPhotos(['b.jpg', 'c.jpg']);
+    expect(dev.records.messages).toEqual([]);
+    expect(inAlbum(real.id)).toEqual(['a.jpg', 'b.jpg', 'c.jpg']);
+    expect(dev.albums().filter((a) => a.title === 'Private')).toHaveLength(1);
+
+    // Back at the list, the tile is the real album with its count.
+    await press('vault-back');
+    expect(tileText('Private')).toHaveTextContent('Private3');
+  });
+
+  it('three items added to an album of 40: the count is 43, the grid keeps the 40 it loaded', async () => {
+    dev.addAlbum('Private', 'private');
+    for (let i = 0; i < 40; i++) dev.addAsset({ albumId: 'private', filename: `v${i}.jpg` });
+    store('myVault', [{ id: 'private', title: 'Private' }]);
+    await setUp();
+    await press('album-Private');
+    await settle();
+    const loaded = dev.callsOf('media.getAssets').length;
+    await addPhotos(['a.jpg', 'b.jpg', 'c.jpg']);
+    expect(inAlbum('private')).toHaveLength(43);
+    // Nothing was loaded again.
+    expect(
+      dev
+        .callsOf('media.getAssets')
+        .slice(loaded)
+        .filter(([q]) => (q as { album?: string }).album),
+    ).toEqual([]);
+    await press('vault-back');
+    expect(tileText('Private')).toHaveTextContent('Private43');
+  });
+
+  it('"Done" with nothing picked says so and keeps the picker; a failed move shows the error box', async () => {
+    dev.addAlbum('Private', 'private');
+    dev.addAsset({ albumId: 'private', filename: 'v.jpg' });
+    store('myVault', [{ id: 'private', title: 'Private' }]);
+    await setUp();
+    await press('album-Private');
+    await settle();
+    await press('vault-add');
+    await press('vault-add-image');
+    await press('picker-photo-done');
+    expect(dev.records.messages).toEqual([{ title: 'No media selected' }]);
+    expect(screen.getByTestId('picker-photo')).toBeTruthy();
+
+    dev.fail('media.addAssetsToAlbum', new Error('disk full'));
+    await press('picker-photo-item-a.jpg');
+    await press('picker-photo-done');
+    await settle();
+    expect(dev.records.messages.at(-1)).toEqual({ title: 'Error while trying to add media.' });
+    expect(dev.records.errors).toEqual([
+      { text: 'Error while trying to add media:', error: new Error('disk full') },
+    ]);
+    expect(screen.queryByTestId('picker-photo')).toBeNull();
+    expect(stored('idVault')).toEqual([]);
+  });
+
+  it('a refresh inside an album returns to the album list', async () => {
+    dev.addAlbum('Private', 'private');
+    dev.addAsset({ albumId: 'private', filename: 'v.jpg' });
+    store('myVault', [{ id: 'private', title: 'Private' }]);
+    await setUp();
+    await press('album-Private');
+    await settle();
+    expect(screen.getByTestId('media-v.jpg')).toBeTruthy();
+    await fireEvent(screen.getByTestId('grid-media'), 'refresh');
+    await settle();
+    expect(screen.getByTestId('vault-title')).toBeTruthy();
+    expect(within(screen.getByTestId('grid-albums')).getByTestId('album-Private')).toBeTruthy();
+  });
+});

@@ -1,0 +1,298 @@
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { ALL_MEDIA, vaultAlbums } from '../gallery/albumSources';
+import { NewAlbumSheet, RoundButton } from '../gallery/components';
+import { requestPermission } from '../gallery/GalleryApp';
+import { useAlbumList, useAlbumPages, useLoads, type OpenAlbum } from '../gallery/hooks';
+import ImageDetailView from '../gallery/ImageDetailView';
+import { GRID_INSET, HEADER_HEIGHT, TITLE_HEIGHT } from '../gallery/layout';
+import { BackIcon, ImageIcon, PlusIcon, VideoIcon } from '../icons';
+import { device } from '../platform';
+import { makePendingAlbum, updateVaultData } from '../store/collections';
+import { MediaPicker, type PickedItem } from './MediaPicker';
+import { addToVaultAlbum, isAlbumNameTaken } from './vaultActions';
+import { VaultMediaList } from './VaultMediaList';
+
+type AssetKind = 'image' | 'video';
+
+/**
+ * The open vault: its albums, an open album's items, new vault albums, and adding photos or
+ * videos of the device to the open album through the two pickers.
+ */
+export function MediaFolderManager() {
+  const { refreshing, track } = useLoads();
+  const { albums, setAlbums, reload: loadAlbumsWithFirstImage } = useAlbumList(vaultAlbums, track);
+  const setCount = useCallback(
+    (albumId: string, count: number) =>
+      setAlbums((list) => list.map((a) => (a.id === albumId ? { ...a, totalCount: count } : a))),
+    [setAlbums],
+  );
+  const pages = useAlbumPages({ mediaTypes: ALL_MEDIA, track, onCountChange: setCount });
+  const { album, mediaItems, setMediaItems, loadingMoreMedia, loadMediaFromAlbum } = pages;
+  const { handleScroll, back, follow, removeOne } = pages;
+
+  const [selectedMediaIndex, setSelectedMediaIndex] = useState<number | null>(null);
+  const [isModalVisible, setIsModalVisible] = useState(false);
+  const [sheetOpen, setSheetOpen] = useState(false);
+  const [albumName, setAlbumName] = useState('');
+  const [addMenuOpen, setAddMenuOpen] = useState(false);
+  const [imagePicker, setImagePicker] = useState(false);
+  const [videoPicker, setVideoPicker] = useState(false);
+  const kind = useRef<AssetKind>('image');
+  const creating = useRef(false);
+  const adding = useRef(false);
+  // The open album as the asynchronous steps see it when they run.
+  const open = useRef<OpenAlbum | null>(album);
+  useLayoutEffect(() => {
+    open.current = album;
+  });
+
+  useEffect(() => {
+    // Once per setting-up of the screen.
+    void requestPermission({ askManageAccess: false }).then((allowed) => {
+      if (allowed) return loadAlbumsWithFirstImage();
+      device().dialogs.message('Permission required to access files.');
+    });
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const onRefresh = useCallback(
+    () =>
+      track(async () => {
+        // A refresh inside an album returns to the album list.
+        if (open.current) back();
+        await loadAlbumsWithFirstImage();
+      }),
+    [track, back, loadAlbumsWithFirstImage],
+  );
+
+  const handleCreateAlbum = useCallback(async () => {
+    const name = albumName;
+    if (name === '' || creating.current) return;
+    creating.current = true;
+    let taken: boolean;
+    try {
+      taken = await isAlbumNameTaken(name);
+    } catch (error) {
+      device().log.error('Error loading albums:', error);
+      return;
+    } finally {
+      creating.current = false;
+    }
+    if (taken) {
+      device().dialogs.message(
+        'Duplicate Album',
+        'An album with this name already exists. Please choose a different name.',
+      );
+      return;
+    }
+    const pending = makePendingAlbum(name);
+    setAlbums((list) => [...list, { ...pending }]);
+    setAlbumName('');
+    setSheetOpen(false);
+    await updateVaultData((list) => [...list, pending]);
+  }, [albumName, setAlbums]);
+
+  const handleAddAsset = useCallback((asked: AssetKind) => {
+    setAddMenuOpen(false);
+    if (asked === 'video') setVideoPicker(true);
+    else setImagePicker(true);
+    kind.current = asked;
+  }, []);
+
+  const handleAddItems = useCallback(
+    async (picked: PickedItem[]) => {
+      const { dialogs, log } = device();
+      if (picked.length === 0) {
+        dialogs.message('No media selected');
+        return;
+      }
+      const current = open.current;
+      if (!current || adding.current) return;
+      adding.current = true;
+      try {
+        await addToVaultAlbum(current, picked, (next) => {
+          // The album was made real (or grew): the screen holds it from now on, and its tile
+          // stops being the pending one, which a second addition would make again.
+          follow(next);
+          setAlbums((list) =>
+            list.map((a) =>
+              a.id === current.id
+                ? { ...a, id: next.id, title: next.title, totalCount: next.count }
+                : a,
+            ),
+          );
+        });
+      } catch (error) {
+        log.error('Error while trying to add media:', error);
+        dialogs.message('Error while trying to add media.');
+      } finally {
+        adding.current = false;
+        if (kind.current === 'video') setVideoPicker(false);
+        else setImagePicker(false);
+      }
+    },
+    [follow, setAlbums],
+  );
+
+  const openMedia = useCallback((position: number) => {
+    setSelectedMediaIndex(position);
+    setIsModalVisible(true);
+  }, []);
+  const closeMediaDetail = useCallback(() => setIsModalVisible(false), []);
+  const closeImagePicker = useCallback(() => setImagePicker(false), []);
+  const closeVideoPicker = useCallback(() => setVideoPicker(false), []);
+
+  const albumOpen = album != null;
+  return (
+    <View style={styles.screen} testID="vault-manager">
+      {albumOpen ? (
+        <View style={styles.header}>
+          <RoundButton testID="vault-back" label="Back" onPress={back}>
+            <BackIcon />
+          </RoundButton>
+          <Text style={styles.albumTitle} numberOfLines={1} testID="vault-album-title">
+            {album.title}
+          </Text>
+        </View>
+      ) : (
+        <Text style={styles.title} accessibilityRole="header" testID="vault-title">
+          Vault
+        </Text>
+      )}
+      <View style={styles.body}>
+        <VaultMediaList
+          selectedAlbum={album?.id ?? null}
+          mediaAlbumItems={albumOpen ? mediaItems : albums}
+          onMediaPress={openMedia}
+          handleScroll={albumOpen ? handleScroll : undefined}
+          loadMediaFromAlbum={loadMediaFromAlbum}
+          loadingMoreMedia={loadingMoreMedia}
+          setMediaItems={setMediaItems}
+          albums={albums}
+          onRefresh={onRefresh}
+          refreshing={refreshing}
+        />
+      </View>
+      {albumOpen ? (
+        <View style={styles.add} pointerEvents="box-none">
+          {addMenuOpen && (
+            <>
+              <Pressable
+                testID="vault-add-video"
+                accessibilityRole="button"
+                accessibilityLabel="Add videos"
+                style={styles.small}
+                onPress={() => handleAddAsset('video')}
+              >
+                <VideoIcon />
+              </Pressable>
+              <Pressable
+                testID="vault-add-image"
+                accessibilityRole="button"
+                accessibilityLabel="Add images"
+                style={styles.small}
+                onPress={() => handleAddAsset('image')}
+              >
+                <ImageIcon />
+              </Pressable>
+            </>
+          )}
+          <Pressable
+            testID="vault-add"
+            accessibilityRole="button"
+            accessibilityLabel="Add media"
+            style={styles.plus}
+            onPress={() => setAddMenuOpen((o) => !o)}
+          >
+            <PlusIcon />
+          </Pressable>
+        </View>
+      ) : (
+        <Pressable
+          testID="vault-create-folder"
+          accessibilityRole="button"
+          style={styles.create}
+          onPress={() => setSheetOpen(true)}
+        >
+          <Text style={styles.createText}>Create New Folder</Text>
+        </Pressable>
+      )}
+      <MediaPicker
+        addAssetModelVisible={imagePicker}
+        type="image"
+        onClose={closeImagePicker}
+        onDone={handleAddItems}
+      />
+      <MediaPicker
+        addAssetModelVisible={videoPicker}
+        type="video"
+        onClose={closeVideoPicker}
+        onDone={handleAddItems}
+      />
+      <NewAlbumSheet
+        visible={sheetOpen}
+        name={albumName}
+        onChangeName={setAlbumName}
+        onCancel={() => setSheetOpen(false)}
+        onCreate={() => void handleCreateAlbum()}
+      />
+      {isModalVisible && album && (
+        <ImageDetailView
+          mediaItems={mediaItems}
+          selectedMediaIndex={selectedMediaIndex}
+          onClose={closeMediaDetail}
+          setMediaItems={removeOne}
+          isModalVisible={isModalVisible}
+          totalCount={album.count}
+          IsVault={false}
+        />
+      )}
+    </View>
+  );
+}
+
+export default MediaFolderManager;
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: 'white', paddingHorizontal: GRID_INSET },
+  title: {
+    height: TITLE_HEIGHT,
+    fontSize: 32,
+    fontWeight: 'bold',
+    textAlignVertical: 'center',
+    lineHeight: TITLE_HEIGHT,
+  },
+  header: { height: HEADER_HEIGHT, flexDirection: 'row', alignItems: 'center', gap: 12 },
+  albumTitle: { flex: 1, fontWeight: 'bold', fontSize: 17 },
+  body: { flex: 1 },
+  create: {
+    alignSelf: 'center',
+    backgroundColor: '#3478F6',
+    borderRadius: 22,
+    paddingHorizontal: 22,
+    paddingVertical: 12,
+    marginVertical: 12,
+  },
+  createText: { color: 'white', fontWeight: '600', fontSize: 16 },
+  add: { position: 'absolute', right: 16, bottom: 24, alignItems: 'center', gap: 10 },
+  small: {
+    width: 38,
+    height: 38,
+    borderRadius: 19,
+    backgroundColor: '#3478F6',
+    alignItems: 'center',
+    justifyContent: 'center',
+    elevation: 4,
+  },
+  plus: {
+    width: 52,
+    height: 52,
+    borderRadius: 26,
+    backgroundColor: '#3478F6',
+    alignItems: 'center',
+    justifyContent: 'center',
+    elevation: 4,
+  },
+});
