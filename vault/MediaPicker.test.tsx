@@ -51,7 +51,7 @@ describe('what the picker offers', () => {
       'camera/keep.jpg',
     ]);
     expect(dev.callsOf('media.getAssets')).toEqual([
-      [{ mediaType: ['photo'], first: 50, after: null }],
+      [{ album: null, mediaType: ['photo'], first: 50, after: null }],
     ]);
     expect((await loadPickablePage('video', null)).items.map((i) => i.filename)).toEqual([
       'clip.mp4',

@@ -41,6 +41,7 @@ export async function loadPickablePage(
   const recorded = recordMatcher(records);
   const inVault = new Set(vaultAlbums.map((a) => a.id));
   const page = await device().media.getAssets({
+    album: null,
     mediaType: [mediaType],
     first: PICKER_PAGE_SIZE,
     after,
