@@ -2,6 +2,7 @@
  * Roads a new user takes that used to end nowhere: a page left open while the gallery is
  * restarted, and the browser's Back inside an open album.
  */
+import { readdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 import { serveLibrary } from '../desktop/server';
@@ -64,4 +65,27 @@ journey(
     expect.equal(await page.getByTestId('album-Oops').count(), 0);
   },
   { library: { Trip: [{ name: 't1.jpg' }] } },
+);
+
+journey(
+  'deleting every loaded item of a big album shows the next ones without a scroll',
+  async ({ page, libraryDir }) => {
+    await page.getByTestId('album-Big').click();
+    await page.getByTestId('media-b205.jpg').waitFor();
+    await page.getByTestId('media-b205.jpg').click({ delay: 800 });
+    await page.getByTestId('selection-all').click();
+    expect.equal(await page.getByTestId('selection-count').textContent(), '100 selected');
+    await page.getByTestId('action-delete').click();
+    // The next page comes by itself.
+    await page.getByTestId('media-b105.jpg').waitFor();
+    expect.equal(readdirSync(join(libraryDir, 'Big')).length, 105);
+  },
+  {
+    library: {
+      Big: Array.from({ length: 205 }, (_, i) => ({
+        name: `b${String(i + 1).padStart(3, '0')}.jpg`,
+        modified: Date.UTC(2024, 0, 1) + i * 60_000,
+      })),
+    },
+  },
 );

@@ -318,6 +318,34 @@ describe('an open album', () => {
     expect(pages()).toHaveLength(3);
   });
 
+  it('asks for the next page once the loaded items no longer fill the list, with no scroll', async () => {
+    await openBig();
+    const grid = () => screen.getByTestId('grid-media');
+    const pages = () =>
+      dev.callsOf('media.getAssets').filter(([q]) => (q as { first: number }).first === 100);
+    await fireEvent(grid(), 'layout', { nativeEvent: { layout: { width: 390, height: 600 } } });
+    await fireEvent(grid(), 'contentSizeChange', 390, 4000);
+    expect(pages()).toHaveLength(1);
+
+    // Every loaded item deleted: nothing left to scroll, 150 more on the device.
+    await fireEvent(screen.getByTestId(`media-${newest(0, 1)[0]}`), 'longPress');
+    await fireEvent.press(screen.getByTestId('selection-all'));
+    const held = dev.hold('media.getAssets');
+    await fireEvent.press(screen.getByTestId('action-delete'));
+    await waitFor(() => expect(shownMedia()).toEqual([]));
+    await fireEvent(grid(), 'contentSizeChange', 390, 0);
+    await fireEvent(grid(), 'contentSizeChange', 390, 40);
+    await held.untilWaiting(1);
+    expect(pages()).toHaveLength(2);
+    held.release();
+    await waitFor(() => expect(shownMedia()).toEqual(newest(100, 200)));
+    expect(dev.assets()).toHaveLength(150);
+
+    // Filled again: nothing more until a scroll asks.
+    await fireEvent(grid(), 'contentSizeChange', 390, 4000);
+    expect(pages()).toHaveLength(2);
+  });
+
   it('refresh reloads the first 100 of the open album and keeps its title', async () => {
     await openBig();
     await scrollTo(300, 200, 1000);

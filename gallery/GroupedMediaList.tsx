@@ -9,6 +9,7 @@ import { ListFooter } from './components/ListFooter';
 import { RefreshButton } from './components/RefreshButton';
 import { positionsById, sectionRows, type GroupedRow } from './groupedRows';
 import type { ScrollHandler } from './hooks/useAlbumPages';
+import { usePageFill } from './hooks/usePageFill';
 import { useSelectionActions } from './hooks/useSelectionActions';
 import { ACTION_BAR_ROOM, GRID_INSET, HEADER_HEIGHT, coverAbove, useGridMeasures } from './layout';
 import { MediaCell } from './MediaCell';
@@ -45,6 +46,7 @@ export function GroupedMediaList({
   const selection = useMediaSelection(mediaAlbumItems);
   const { selectionMode, selectedIds, toggleSelection, handleLongPress } = selection;
   const { thumb } = useGridMeasures();
+  const fill = usePageFill(handleScroll);
 
   const actions = useSelectionActions(
     selectionActionContext(selection, { selectedAlbum, mediaAlbumItems, setMediaItems, onRefresh }),
@@ -99,6 +101,7 @@ export function GroupedMediaList({
         extraData={renderGroupedMedia}
         onScroll={handleScroll}
         scrollEventThrottle={16}
+        {...fill}
         refreshing={refreshing}
         onRefresh={onRefresh}
         contentContainerStyle={selectionMode ? styles.roomForBar : undefined}

@@ -8,6 +8,7 @@ import { AlbumCell } from './AlbumCell';
 import { ListFooter } from './components/ListFooter';
 import { RefreshButton } from './components/RefreshButton';
 import { useIdSelection } from './hooks/useIdSelection';
+import { usePageFill } from './hooks/usePageFill';
 import type { ScrollHandler } from './hooks/useAlbumPages';
 import { useSelectionActions } from './hooks/useSelectionActions';
 import {
@@ -141,6 +142,7 @@ function MediaGridView(props: MediaListProps) {
   const { thumb } = useGridMeasures();
   const selection = useMediaSelection(mediaItems);
   const { selectionMode, selectedIds, toggleSelection, handleLongPress } = selection;
+  const fill = usePageFill(handleScroll);
 
   const actions = useSelectionActions({
     ...selectionActionContext(selection, {
@@ -186,6 +188,7 @@ function MediaGridView(props: MediaListProps) {
         extraData={extraData}
         onScroll={handleScroll}
         scrollEventThrottle={16}
+        {...fill}
         contentContainerStyle={selectionMode ? styles.roomForBar : undefined}
       />
       <MediaSelectionChrome selection={selection} actions={actions} albums={albums} />

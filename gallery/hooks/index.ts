@@ -10,4 +10,5 @@ export {
 } from './useAlbumPages';
 export { useIdSelection, type IdSelection } from './useIdSelection';
 export { useLoads, type Loads, type TrackLoad } from './useLoads';
+export { usePageFill, type PageFillProps } from './usePageFill';
 export { useSelectionActions } from './useSelectionActions';

@@ -168,6 +168,18 @@ export function createMemoryDevice(settings: Partial<MemorySettings> = {}): Memo
   const assetList: MemoryAsset[] = [];
   let counter = 0;
   let uuidCounter = 0;
+  /** Each asset's place in the library's own order: ties of time keep it, as a sort would. */
+  const rank = new Map<string, number>();
+  const ranked = (asset: MemoryAsset) => {
+    rank.set(asset.id, rank.size);
+    return asset;
+  };
+  /**
+   * Where each cursor handed out stands in the order. A cursor is the id of its page's last
+   * item, but, as on the desktop, paging goes on from its place after that item has been
+   * deleted or moved away.
+   */
+  const cursors = new Map<string, { time: number; rank: number }>();
   const nextId = (prefix: string) => `${prefix}-${++counter}`;
 
   /** Wraps an asynchronous facility call so that it is recorded, can be held and can fail. */
@@ -216,7 +228,7 @@ export function createMemoryDevice(settings: Partial<MemorySettings> = {}): Memo
     const id = nextId('asset');
     const filename = uniqueName(albumId, asset.filename);
     const copy: MemoryAsset = { ...asset, id, albumId, filename, uri: `memory://${albumId}/${filename}` };
-    assetList.push(copy);
+    assetList.push(ranked(copy));
   };
   const moveAsset = (asset: MemoryAsset, albumId: string) => {
     if (asset.albumId === albumId) return;
@@ -235,18 +247,30 @@ export function createMemoryDevice(settings: Partial<MemorySettings> = {}): Memo
       // A stable sort keeps the library's own order among equal times.
       matching = [...matching].sort((a, b) => b.modificationTime - a.modificationTime);
     }
+    const byTime = query.sortBy === 'modificationTime';
+    const keyOf = (a: MemoryAsset) => ({
+      time: byTime ? a.modificationTime : 0,
+      rank: rank.get(a.id)!,
+    });
     let start = 0;
     if (query.after) {
-      const at = matching.findIndex((a) => a.id === query.after);
-      if (at < 0) throw new Error(`Unknown cursor ${query.after}`);
-      start = at + 1;
+      const held = assetList.find((a) => a.id === query.after);
+      const key = cursors.get(query.after) ?? (held && keyOf(held));
+      if (!key) throw new Error(`Unknown cursor ${query.after}`);
+      start = matching.findIndex((a) => {
+        const k = keyOf(a);
+        return k.time < key.time || (k.time === key.time && k.rank > key.rank);
+      });
+      if (start < 0) start = matching.length;
     }
     const page = matching.slice(start, start + Math.max(0, query.first));
     const end = start + page.length;
+    const last = page[page.length - 1];
+    if (last) cursors.set(last.id, keyOf(last));
     return {
       assets: page.map(toItem),
       hasNextPage: end < matching.length,
-      endCursor: page.length ? page[page.length - 1].id : (query.after ?? null),
+      endCursor: last ? last.id : (query.after ?? null),
       totalCount: matching.length,
     };
   }
@@ -431,7 +455,7 @@ export function createMemoryDevice(settings: Partial<MemorySettings> = {}): Memo
         albumId: seed.albumId,
         size: seed.size ?? 1000,
       };
-      assetList.push(asset);
+      assetList.push(ranked(asset));
       return asset;
     },
     albums: () => albumList.map((a) => ({ ...a })),
