@@ -4,7 +4,8 @@
  * is asked only about picture files that these parsers do not understand, and ffprobe only
  * about videos whose header leaves their size or running time unknown.
  */
-import { closeSync, openSync, readSync } from 'node:fs';
+import { close, open, read } from 'node:fs';
+import { promisify } from 'node:util';
 import sharp from 'sharp';
 
 import type { MediaType } from '../platform/types';
@@ -49,30 +50,60 @@ export function mimeTypeOf(name: string): string {
   return MIME[extensionOf(name)] ?? 'application/octet-stream';
 }
 
-/** Random access to the first part of a file without reading all of it. */
-class Reader {
-  private readonly fd: number;
-  readonly size: number;
+const openFile = promisify(open);
+const closeFile = promisify(close);
 
-  constructor(path: string, size: number) {
-    this.fd = openSync(path, 'r');
-    this.size = size;
+function readAt(fd: number, buffer: Buffer, at: number, length: number, position: number) {
+  return new Promise<number>((done, fail) =>
+    read(fd, buffer, at, length, position, (error, n) => (error ? fail(error) : done(n))),
+  );
+}
+
+/** What one read of a file's start brings in: headers of common files fit in it whole. */
+const BLOCK = 64 * 1024;
+
+/**
+ * Random access to the first part of a file. The first block is read once, without blocking
+ * the event loop, and parsed in memory; only a header running past it costs further reads.
+ */
+class Reader {
+  private block: Buffer = Buffer.alloc(0);
+
+  private constructor(
+    private readonly fd: number,
+    readonly size: number,
+  ) {}
+
+  static async open(path: string, size: number): Promise<Reader> {
+    const reader = new Reader(await openFile(path, 'r'), size);
+    try {
+      reader.block = await reader.readFromFile(0, Math.min(BLOCK, size));
+    } catch (error) {
+      await reader.close();
+      throw error;
+    }
+    return reader;
   }
 
-  read(offset: number, length: number): Buffer {
-    const len = Math.max(0, Math.min(length, this.size - offset));
-    const buffer = Buffer.alloc(len);
+  private async readFromFile(offset: number, length: number): Promise<Buffer> {
+    const buffer = Buffer.allocUnsafe(length);
     let done = 0;
-    while (done < len) {
-      const n = readSync(this.fd, buffer, done, len - done, offset + done);
+    while (done < length) {
+      const n = await readAt(this.fd, buffer, done, length - done, offset + done);
       if (n === 0) break;
       done += n;
     }
-    return done === len ? buffer : buffer.subarray(0, done);
+    return done === length ? buffer : buffer.subarray(0, done);
   }
 
-  close(): void {
-    closeSync(this.fd);
+  async read(offset: number, length: number): Promise<Buffer> {
+    const len = Math.max(0, Math.min(length, this.size - offset));
+    if (offset + len <= this.block.length) return this.block.subarray(offset, offset + len);
+    return this.readFromFile(offset, len);
+  }
+
+  close(): Promise<void> {
+    return closeFile(this.fd);
   }
 }
 
@@ -86,11 +117,11 @@ export async function readMediaInfo(path: string, size: number): Promise<MediaIn
   const ext = extensionOf(path);
   let parsed: MediaInfo | null = null;
   try {
-    const reader = new Reader(path, size);
+    const reader = await Reader.open(path, size);
     try {
-      parsed = parseHeader(reader, ext);
+      parsed = await parseHeader(reader, ext);
     } finally {
-      reader.close();
+      await reader.close();
     }
   } catch {
     parsed = null;
@@ -125,17 +156,17 @@ async function completeVideo(path: string, parsed: MediaInfo | null): Promise<Me
   };
 }
 
-function parseHeader(reader: Reader, ext: string): MediaInfo | null {
+async function parseHeader(reader: Reader, ext: string): Promise<MediaInfo | null> {
   switch (ext) {
     case '.jpg':
     case '.jpeg':
       return parseJpeg(reader);
     case '.png':
-      return parsePng(reader.read(0, 32));
+      return parsePng(await reader.read(0, 32));
     case '.gif':
-      return parseGif(reader.read(0, 16));
+      return parseGif(await reader.read(0, 16));
     case '.webp':
-      return parseWebp(reader.read(0, 64));
+      return parseWebp(await reader.read(0, 64));
     case '.mp4':
     case '.m4v':
     case '.mov':
@@ -206,14 +237,14 @@ function exifOrientation(tiff: Buffer): number {
   return 1;
 }
 
-function parseJpeg(reader: Reader): MediaInfo | null {
-  const head = reader.read(0, 2);
+async function parseJpeg(reader: Reader): Promise<MediaInfo | null> {
+  const head = await reader.read(0, 2);
   if (head.length < 2 || head[0] !== 0xff || head[1] !== 0xd8) return null;
   let offset = 2;
   let orientation = 1;
   // Markers are read one at a time: a large EXIF block is skipped, not read whole.
   for (let guard = 0; guard < 512 && offset + 4 <= reader.size; guard++) {
-    const marker = reader.read(offset, 4);
+    const marker = await reader.read(offset, 4);
     if (marker[0] !== 0xff) return null;
     const code = marker[1];
     if (code === 0xff) {
@@ -227,13 +258,13 @@ function parseJpeg(reader: Reader): MediaInfo | null {
     const length = marker.readUInt16BE(2);
     if (length < 2) return null;
     if (code === 0xe1 && orientation === 1) {
-      const segment = reader.read(offset + 4, Math.min(length - 2, 65536));
+      const segment = await reader.read(offset + 4, Math.min(length - 2, 65536));
       if (segment.toString('latin1', 0, 4) === 'Exif')
         orientation = exifOrientation(segment.subarray(6));
     }
     const isFrame = code >= 0xc0 && code <= 0xcf && code !== 0xc4 && code !== 0xc8 && code !== 0xcc;
     if (isFrame) {
-      const frame = reader.read(offset + 4, 5);
+      const frame = await reader.read(offset + 4, 5);
       if (frame.length < 5) return null;
       const height = frame.readUInt16BE(1);
       const width = frame.readUInt16BE(3);
@@ -252,11 +283,11 @@ interface Box {
   end: number;
 }
 
-function boxes(reader: Reader, from: number, to: number): Box[] {
+async function boxes(reader: Reader, from: number, to: number): Promise<Box[]> {
   const found: Box[] = [];
   let offset = from;
   while (offset + 8 <= to && found.length < 4096) {
-    const h = reader.read(offset, 16);
+    const h = await reader.read(offset, 16);
     if (h.length < 8) break;
     let size = h.readUInt32BE(0);
     const type = h.toString('latin1', 4, 8);
@@ -275,8 +306,8 @@ function boxes(reader: Reader, from: number, to: number): Box[] {
   return found;
 }
 
-function parseIsoMedia(reader: Reader): MediaInfo | null {
-  const top = boxes(reader, 0, reader.size);
+async function parseIsoMedia(reader: Reader): Promise<MediaInfo | null> {
+  const top = await boxes(reader, 0, reader.size);
   if (
     !top.some(
       (b) => b.type === 'ftyp' || b.type === 'moov' || b.type === 'mdat' || b.type === 'wide',
@@ -289,17 +320,17 @@ function parseIsoMedia(reader: Reader): MediaInfo | null {
   let duration = 0;
   let width = 0;
   let height = 0;
-  for (const child of boxes(reader, moov.body, moov.end)) {
+  for (const child of await boxes(reader, moov.body, moov.end)) {
     if (child.type === 'mvhd') {
-      const b = reader.read(child.body, 32);
+      const b = await reader.read(child.body, 32);
       const version = b[0];
       const timescale = version === 1 ? b.readUInt32BE(20) : b.readUInt32BE(12);
       const units = version === 1 ? Number(b.readBigUInt64BE(24)) : b.readUInt32BE(16);
       if (timescale > 0) duration = units / timescale;
     } else if (child.type === 'trak' && width === 0) {
-      const tkhd = boxes(reader, child.body, child.end).find((b) => b.type === 'tkhd');
+      const tkhd = (await boxes(reader, child.body, child.end)).find((b) => b.type === 'tkhd');
       if (!tkhd) continue;
-      const b = reader.read(tkhd.body, 96);
+      const b = await reader.read(tkhd.body, 96);
       const at = b[0] === 1 ? 88 : 76;
       if (b.length < at + 8) continue;
       // 16.16 fixed point; sound tracks carry zero.
@@ -348,9 +379,9 @@ const EBML = {
 };
 const EBML_MASTERS = new Set([EBML.segment, EBML.info, EBML.tracks, EBML.trackEntry, EBML.video]);
 
-function parseWebm(reader: Reader): MediaInfo | null {
+async function parseWebm(reader: Reader): Promise<MediaInfo | null> {
   // Info and Tracks come before the first cluster in files written by common muxers.
-  const b = reader.read(0, 256 * 1024);
+  const b = await reader.read(0, 256 * 1024);
   if (b.length < 4 || b.readUInt32BE(0) !== 0x1a45dfa3) return null;
   let scale = 1_000_000;
   let rawDuration = 0;
