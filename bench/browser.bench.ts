@@ -374,7 +374,13 @@ async function bigLibrary(work: string): Promise<void> {
   const state = join(work, 'big-state');
   const env = { XDG_STATE_HOME: state, XDG_CACHE_HOME: join(work, 'big-cache') };
 
-  // 5. The first index, beside a parallel read of each file's first 4 KB.
+  // The start command builds what it runs once; this start does that, outside the figures.
+  const empty = join(work, 'empty');
+  mkdirSync(empty);
+  await startToAddress(empty, env);
+
+  // 5. The first index (a first start, to the printed address), beside a parallel read of
+  // each file's first 4 KB on the same thread pool width as the server's.
   const cold = dropPageCache(library);
   const readFirstBlocks = `
     const { open, read, close, readdirSync } = require('node:fs');
@@ -392,18 +398,7 @@ async function bigLibrary(work: string): Promise<void> {
       console.log(performance.now() - started));`;
   const reference = Number(child(readFirstBlocks, { UV_THREADPOOL_SIZE: '16' }));
   dropPageCache(library);
-  const index = Number(
-    child(
-      `const { Library } = require('./desktop/library');
-       const { libraryPlaces } = require('./desktop/paths');
-       const started = performance.now();
-       Library.open(libraryPlaces(${JSON.stringify(library)})).then((l) => {
-         console.log(performance.now() - started);
-         l.close();
-       });`,
-      env,
-    ),
-  );
+  const index = await startToAddress(library, env);
   report(
     `first index of ${BIG.toLocaleString('en')} files${cold ? ', data not cached' : ' (page cache could not be dropped: no python3)'}`,
     seconds(index),
@@ -413,9 +408,6 @@ async function bigLibrary(work: string): Promise<void> {
   );
 
   // 4. Restarts, beside an empty library.
-  const empty = join(work, 'empty');
-  mkdirSync(empty);
-  await startToAddress(empty, env);
   const restarts: number[] = [];
   const emptyStarts: number[] = [];
   for (let i = 0; i < RESTART_RUNS; i++) {
@@ -432,6 +424,10 @@ async function bigLibrary(work: string): Promise<void> {
     restart <= 1.3 * bare,
   );
 }
+
+// `tsx bench/browser.bench.ts [scroll] [albums] [demo] [files]` runs only those rows.
+const parts = process.argv.slice(2);
+const wanted = (part: string) => parts.length === 0 || parts.includes(part);
 
 async function main(): Promise<void> {
   const work = mkdtempSync(join(tmpdir(), 'gallery-browser-bench-'));
@@ -453,11 +449,11 @@ async function main(): Promise<void> {
         executablePath,
         args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
       });
-      await deepScroll(browser, work);
-      await albumCount(browser, work);
-      await demoStart(browser, work);
+      if (wanted('scroll')) await deepScroll(browser, work);
+      if (wanted('albums')) await albumCount(browser, work);
+      if (wanted('demo')) await demoStart(browser, work);
     }
-    await bigLibrary(work);
+    if (wanted('files')) await bigLibrary(work);
     console.log('\nwhat a user does | figure | reference | target');
     for (const r of rows) {
       console.log(

@@ -9,6 +9,7 @@ import {
   rmSync,
   symlinkSync,
   unlinkSync,
+  utimesSync,
   writeFileSync,
 } from 'node:fs';
 import { join } from 'node:path';
@@ -162,22 +163,44 @@ describe('paged queries', () => {
   });
 });
 
+/** A JPEG application segment (APP2) of `length` bytes in all. */
+function appSegment(length: number): Buffer {
+  const segment = Buffer.alloc(length, 0x20);
+  segment.writeUInt16BE(0xffe2, 0);
+  segment.writeUInt16BE(length - 2, 2);
+  return segment;
+}
+
 describe('picture headers', () => {
   it.each([
     [
       'jpeg turned by its EXIF orientation',
       'turned.jpg',
-      (s: Sharp) => s.jpeg().withMetadata({ orientation: 6 }),
+      (s: Sharp) => s.jpeg().withMetadata({ orientation: 6 }).toBuffer(),
       [30, 50],
     ],
-    ['png', 'p.png', (s: Sharp) => s.png(), [50, 30]],
-    ['webp', 'p.webp', (s: Sharp) => s.webp(), [50, 30]],
-    ['lossless webp', 'l.webp', (s: Sharp) => s.webp({ lossless: true }), [50, 30]],
-    ['gif', 'p.gif', (s: Sharp) => s.gif(), [50, 30]],
+    ['png', 'p.png', (s: Sharp) => s.png().toBuffer(), [50, 30]],
+    ['webp', 'p.webp', (s: Sharp) => s.webp().toBuffer(), [50, 30]],
+    ['lossless webp', 'l.webp', (s: Sharp) => s.webp({ lossless: true }).toBuffer(), [50, 30]],
+    ['gif', 'p.gif', (s: Sharp) => s.gif().toBuffer(), [50, 30]],
+    [
+      'jpeg whose frame header lies far into the file, behind large segments',
+      'far.jpg',
+      async (s: Sharp) => {
+        const b = await s.jpeg().toBuffer();
+        return Buffer.concat([
+          b.subarray(0, 2),
+          appSegment(60_000),
+          appSegment(30_000),
+          b.subarray(2),
+        ]);
+      },
+      [50, 30],
+    ],
   ])('%s', async (_, name, encode, size) => {
     const data = await encode(
       sharp({ create: { width: 50, height: 30, channels: 3, background: '#804020' } }),
-    ).toBuffer();
+    );
     await writeMedia(join(place.library, 'A'), name, T0, data);
     await open();
     const [row] = library.getAssets({ mediaTypes: ['photo'], first: 1 }).rows;
@@ -377,6 +400,41 @@ describe('the index follows the folder', () => {
     // Same inode, size and time: the renamed file is the same asset.
     expect(library.asset(ids['a.jpg'])!.path).toBe('C/a2.jpg');
     expect(library.asset(ids['b.jpg'])).toBeUndefined();
+  });
+
+  it('a restart trusts unchanged folders, then finds a file rewritten in place in one of them', async () => {
+    const a = join(place.library, 'A');
+    const file = await writeMedia(a, 'a.jpg', T0);
+    await writeMedia(join(place.library, 'B'), 'b.jpg', T0);
+    const old = new Date(T0);
+    for (const dir of [a, join(place.library, 'B'), place.library]) utimesSync(dir, old, old);
+    await open();
+    const id = library.getAssets({ albumId: albumId('A'), mediaTypes: ['photo'], first: 1 }).rows[0]
+      .id;
+    library.close();
+
+    // Rewritten in place: the folder's own time stays as it was.
+    const bigger = await sharp({
+      create: { width: 64, height: 20, channels: 3, background: '#102030' },
+    })
+      .jpeg()
+      .toBuffer();
+    writeFileSync(file, bigger);
+    utimesSync(file, new Date(T0 + 5000), new Date(T0 + 5000));
+    utimesSync(a, old, old);
+    await open();
+    await library.checked;
+    const row = library.asset(id)!;
+    expect([row.width, row.height, row.size, row.mtime]).toEqual([
+      64,
+      20,
+      bigger.length,
+      T0 + 5000,
+    ]);
+    expect((await library.getAlbums()).map((al) => [al.title, al.assetCount])).toEqual([
+      ['A', 1],
+      ['B', 1],
+    ]);
   });
 
   it('leaves out hidden entries, other files, symbolic links and files of the root itself', async () => {

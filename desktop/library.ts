@@ -75,12 +75,32 @@ export class Library {
     const library = new Library(places);
     try {
       recover(library.index);
-      await library.queue.run(() => library.scanner.scan(true, options.onProgress));
+      // Folders unchanged since the last run are not walked again; their files are compared
+      // with the index once the library is open.
+      await library.queue.run(() => library.scanner.scan(false, options.onProgress));
     } catch (error) {
       library.close();
       throw error;
     }
+    if (library.scanner.trusted > 0) library.checked = library.checkFiles();
     return library;
+  }
+
+  /**
+   * Settles when the files of the folders trusted at the start have been compared with the
+   * index (and any changed ones read again).
+   */
+  checked: Promise<void> = Promise.resolve();
+
+  private async checkFiles(): Promise<void> {
+    const isOpen = () => this.index.db.open;
+    try {
+      const stale = await this.scanner.checkFiles(isOpen);
+      if (stale.length && isOpen()) await this.queue.run(() => this.scanner.scan(false));
+    } catch (error) {
+      // A library closed in the middle ends its check; anything else is worth a line.
+      if (isOpen()) console.error('Checking the library files failed:', error);
+    }
   }
 
   close(): void {

@@ -56,6 +56,11 @@ const SCHEMA = `
   CREATE INDEX IF NOT EXISTS assets_by_type_time ON assets (media_type, mtime DESC, id DESC);
   CREATE INDEX IF NOT EXISTS assets_by_album_time ON assets (album_id, mtime DESC, id DESC);
   CREATE INDEX IF NOT EXISTS assets_by_album_type_time ON assets (album_id, media_type, mtime DESC, id DESC);
+  CREATE TABLE IF NOT EXISTS folders (
+    path TEXT PRIMARY KEY,
+    mtime_ns TEXT NOT NULL,
+    subdirs TEXT NOT NULL
+  ) WITHOUT ROWID;
   CREATE TABLE IF NOT EXISTS journal (
     id INTEGER PRIMARY KEY AUTOINCREMENT,
     kind TEXT NOT NULL,

@@ -16,11 +16,14 @@ export interface ScanProgress {
   total: number;
 }
 
+/** What a folder held when it was last listed: kept in the index, so restarts skip it. */
 interface DirListing {
   mtimeNs: bigint;
   subdirs: string[];
-  media: string[];
 }
+
+/** The columns of an indexed asset that a scan compares with its file. */
+type ScanRow = Pick<AssetRow, 'id' | 'filename' | 'size' | 'mtime' | 'ino'>;
 
 interface FoundFile {
   path: string;
@@ -30,6 +33,12 @@ interface FoundFile {
   mtime: number;
   ino: string;
 }
+
+/**
+ * Header reads in flight at once: enough to keep the disk and the thread pool busy while each
+ * read waits (the thread pool is widened by the start command).
+ */
+const READ_CONCURRENCY = 32;
 
 /** Listings of folders changed this recently are not trusted: timestamps are coarse. */
 const RACY_MS = 2000;
@@ -46,17 +55,95 @@ async function mapLimit<T>(
   await Promise.all(Array.from({ length: Math.min(limit, items.length) }, worker));
 }
 
+/** Files whose size, time and inode are checked against the index between two yields. */
+const CHECK_CHUNK = 500;
+
 export class Scanner {
   private readonly listings = new Map<string, DirListing>();
+  /** Folders listed anew (or gone) since the listings were last written to the index. */
+  private readonly unsaved = new Set<string>();
 
-  constructor(private readonly index: LibraryIndex) {}
+  constructor(private readonly index: LibraryIndex) {
+    const saved = index.stmt('SELECT path, mtime_ns, subdirs FROM folders').all() as {
+      path: string;
+      mtime_ns: string;
+      subdirs: string;
+    }[];
+    for (const row of saved) {
+      this.listings.set(row.path, {
+        mtimeNs: BigInt(row.mtime_ns),
+        subdirs: JSON.parse(row.subdirs) as string[],
+      });
+    }
+  }
+
+  private saveListings(): void {
+    if (!this.unsaved.size) return;
+    const put = this.index.stmt(
+      'INSERT OR REPLACE INTO folders (path, mtime_ns, subdirs) VALUES (?, ?, ?)',
+    );
+    const drop = this.index.stmt('DELETE FROM folders WHERE path = ?');
+    this.index.db.transaction(() => {
+      for (const rel of this.unsaved) {
+        const listing = this.listings.get(rel);
+        if (listing) put.run(rel, String(listing.mtimeNs), JSON.stringify(listing.subdirs));
+        else drop.run(rel);
+      }
+    })();
+    this.unsaved.clear();
+  }
+
+  /**
+   * A folder's time changes when names come or go in it, not when a file is rewritten in
+   * place. After a start that trusted the kept listings, this compares every indexed file
+   * with the index, a chunk at a time so that requests are answered meanwhile, and lists
+   * again the folders of files that changed. Answers those folders' paths.
+   */
+  async checkFiles(isOpen: () => boolean): Promise<string[]> {
+    // The start goes on to listen first.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    const albums = this.index.stmt('SELECT id, path FROM albums').all() as {
+      id: number;
+      path: string;
+    }[];
+    const rowsOf = this.index.stmt(
+      'SELECT filename, size, mtime, ino FROM assets WHERE album_id = ?',
+    );
+    const stale: string[] = [];
+    let sinceYield = 0;
+    for (const album of albums) {
+      if (!isOpen()) return [];
+      const rows = rowsOf.all(album.id) as Omit<ScanRow, 'id'>[];
+      for (const row of rows) {
+        const file = this.statFile(album.path, row.filename);
+        if (!file || file.size !== row.size || file.mtime !== row.mtime || file.ino !== row.ino) {
+          stale.push(album.path);
+          break;
+        }
+      }
+      sinceYield += rows.length;
+      if (sinceYield >= CHECK_CHUNK) {
+        sinceYield = 0;
+        await new Promise((resolve) => setImmediate(resolve));
+      }
+    }
+    for (const path of stale) {
+      this.listings.delete(path);
+      this.unsaved.add(path);
+    }
+    return stale;
+  }
 
   private isOwnFolder(abs: string): boolean {
     return abs === this.index.places.stateDir || abs === this.index.places.cacheDir;
   }
 
+  /** Folders that the last scan took from their kept listing without looking inside. */
+  trusted = 0;
+
   /** Lists folders; unchanged folders are taken from the last listing unless `full`. */
   private walk(full: boolean, onFolder?: (count: number) => void) {
+    this.trusted = 0;
     const visited = new Set<string>();
     const listed = new Map<string, string[]>();
     const now = Date.now();
@@ -72,6 +159,7 @@ export class Scanner {
       }
       const known = this.listings.get(rel);
       if (!full && known && known.mtimeNs === mtimeNs) {
+        this.trusted += 1;
         visited.add(rel);
         stack.push(...[...known.subdirs].reverse());
         continue;
@@ -83,7 +171,8 @@ export class Scanner {
         continue;
       }
       visited.add(rel);
-      const listing: DirListing = { mtimeNs, subdirs: [], media: [] };
+      const listing: DirListing = { mtimeNs, subdirs: [] };
+      const media: string[] = [];
       entries.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
       for (const entry of entries) {
         // Hidden entries (and our own temporary files) are not part of the library; symbolic
@@ -93,17 +182,22 @@ export class Scanner {
         if (entry.isDirectory()) {
           if (!this.isOwnFolder(join(abs, entry.name))) listing.subdirs.push(childRel);
         } else if (entry.isFile() && mediaTypeOf(entry.name)) {
-          listing.media.push(entry.name);
+          media.push(entry.name);
         }
       }
       if (now - Number(mtimeNs / 1000000n) > RACY_MS) this.listings.set(rel, listing);
       else this.listings.delete(rel);
-      listed.set(rel, listing.media);
+      this.unsaved.add(rel);
+      listed.set(rel, media);
       // Reversed onto the stack, so that folders are taken in name order.
       stack.push(...[...listing.subdirs].reverse());
       onFolder?.(visited.size);
     }
-    for (const rel of [...this.listings.keys()]) if (!visited.has(rel)) this.listings.delete(rel);
+    for (const rel of [...this.listings.keys()]) {
+      if (visited.has(rel)) continue;
+      this.listings.delete(rel);
+      this.unsaved.add(rel);
+    }
     return { visited, listed };
   }
 
@@ -134,12 +228,25 @@ export class Scanner {
       onProgress?.({ phase: 'listing', done: n, total: 0 }),
     );
     const fresh: FoundFile[] = [];
-    const changedFiles: { row: AssetRow; file: FoundFile }[] = [];
-    const missing: AssetRow[] = [];
-    const byAlbum = this.index.stmt('SELECT * FROM assets WHERE album_id = ?');
+    const changedFiles: { row: ScanRow; file: FoundFile }[] = [];
+    const missing: ScanRow[] = [];
+    const byAlbum = this.index.stmt(
+      'SELECT id, filename, size, mtime, ino FROM assets WHERE album_id = ?',
+    );
+    // Album ids by folder, looked up once per scan rather than once per file.
+    const albumIds = new Map<string, number>();
+    const albumOf = (dir: string): number => {
+      let id = albumIds.get(dir);
+      if (id === undefined) {
+        id = this.index.ensureAlbum(dir);
+        albumIds.set(dir, id);
+      }
+      return id;
+    };
     for (const [dir, names] of listed) {
       const album = this.index.albumByPath(dir);
-      const rows = album ? (byAlbum.all(album.id) as AssetRow[]) : [];
+      if (album) albumIds.set(dir, album.id);
+      const rows = album ? (byAlbum.all(album.id) as ScanRow[]) : [];
       const byName = new Map(rows.map((r) => [r.filename, r]));
       for (const name of names) {
         const row = byName.get(name);
@@ -160,17 +267,18 @@ export class Scanner {
     // Albums whose folder is gone or could not be read lose their assets.
     const held = this.index
       .stmt(
-        'SELECT DISTINCT albums.path AS path, albums.id AS id FROM albums JOIN assets ON assets.album_id = albums.id',
+        // One index probe per album, not a pass over every asset.
+        'SELECT path, id FROM albums WHERE EXISTS (SELECT 1 FROM assets WHERE assets.album_id = albums.id)',
       )
       .all() as { path: string; id: number }[];
     for (const album of held) {
-      if (!visited.has(album.path)) missing.push(...(byAlbum.all(album.id) as AssetRow[]));
+      if (!visited.has(album.path)) missing.push(...(byAlbum.all(album.id) as ScanRow[]));
     }
 
     // A file that vanished in one place and appeared in another with the same inode, size
     // and time was moved or renamed outside the app: it keeps its id.
     const vanished = new Map(missing.map((r) => [`${r.ino}:${r.size}:${r.mtime}`, r]));
-    const moved: { row: AssetRow; file: FoundFile }[] = [];
+    const moved: { row: ScanRow; file: FoundFile }[] = [];
     const added: FoundFile[] = [];
     for (const file of fresh) {
       const key = `${file.ino}:${file.size}:${file.mtime}`;
@@ -187,7 +295,7 @@ export class Scanner {
     const toRead = [...added, ...changedFiles.map((c) => c.file)];
     const infos = new Map<string, { width: number; height: number; duration: number }>();
     let done = 0;
-    await mapLimit(toRead, 8, async (file) => {
+    await mapLimit(toRead, READ_CONCURRENCY, async (file) => {
       infos.set(file.path, await readMediaInfo(this.index.abs(file.path), file.size));
       done += 1;
       if (onProgress && (done % 250 === 0 || done === toRead.length)) {
@@ -195,7 +303,10 @@ export class Scanner {
       }
     });
 
-    if (!added.length && !changedFiles.length && !moved.length && !removed.length) return;
+    if (!added.length && !changedFiles.length && !moved.length && !removed.length) {
+      this.saveListings();
+      return;
+    }
     const insert = this.index.stmt(
       `INSERT INTO assets (album_id, path, filename, media_type, width, height, duration, mtime, size, ino)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -210,7 +321,7 @@ export class Scanner {
     this.index.db.transaction(() => {
       for (const row of removed) remove.run(row.id);
       for (const { row, file } of moved)
-        relocate.run(this.index.ensureAlbum(file.dir), file.path, file.name, row.id);
+        relocate.run(albumOf(file.dir), file.path, file.name, row.id);
       for (const { row, file } of changedFiles) {
         const info = infos.get(file.path)!;
         update.run(info.width, info.height, info.duration, file.mtime, file.size, file.ino, row.id);
@@ -218,7 +329,7 @@ export class Scanner {
       for (const file of added) {
         const info = infos.get(file.path)!;
         insert.run(
-          this.index.ensureAlbum(file.dir),
+          albumOf(file.dir),
           file.path,
           file.name,
           mediaTypeOf(file.name)!,
@@ -231,6 +342,7 @@ export class Scanner {
         );
       }
     })();
+    this.saveListings();
     this.index.changed();
   }
 }

@@ -1,6 +1,7 @@
 // `npm start [-- --library DIR] [-- --port N]`: installs dependencies when they are missing,
 // builds the web app when it is missing or older than its sources, then runs the desktop
-// device (desktop/cli.ts), which makes the demo library on first run and prints the address.
+// device (desktop/cli.ts, built to JavaScript when a source is newer than the build), which
+// makes the demo library on first run and prints the address.
 // Uses nothing but Node itself until the dependencies are in place.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
@@ -8,12 +9,20 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const needed = ['node_modules/expo', 'node_modules/tsx', 'node_modules/better-sqlite3', 'node_modules/sharp'];
+const needed = [
+  'node_modules/expo',
+  'node_modules/tsx',
+  'node_modules/better-sqlite3',
+  'node_modules/sharp',
+];
 
 if (!needed.every((p) => existsSync(join(root, p)))) {
   const command = existsSync(join(root, 'package-lock.json')) ? 'ci' : 'install';
   console.log(`Installing dependencies (npm ${command}); this happens once…`);
-  const { status } = spawnSync('npm', [command, '--no-audit', '--no-fund'], { cwd: root, stdio: 'inherit' });
+  const { status } = spawnSync('npm', [command, '--no-audit', '--no-fund'], {
+    cwd: root,
+    stdio: 'inherit',
+  });
   if (status !== 0) {
     console.error('Installing dependencies failed; see the messages above.');
     process.exit(status ?? 1);
@@ -28,11 +37,26 @@ try {
   process.exit(1);
 }
 
-const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'desktop', 'cli.ts'), ...process.argv.slice(2)], {
+const { ensureServerBuild } = await import('../desktop/serverBuild.mjs');
+// The server runs from built JavaScript, which starts in a fraction of the time that the
+// TypeScript loader takes; should the build fail, the loader runs the sources instead.
+const built = await ensureServerBuild(root).catch((error) => {
+  console.error(
+    `Building the server failed; running its sources instead.\n${error?.message ?? error}`,
+  );
+  return null;
+});
+const command = built ? [built] : ['--import', 'tsx', join(root, 'desktop', 'cli.ts')];
+const child = spawn(process.execPath, [...command, ...process.argv.slice(2)], {
   cwd: root,
   stdio: 'inherit',
-  // Relative --library paths mean the folder that npm was started in.
-  env: { ...process.env, INIT_CWD: process.env.INIT_CWD ?? process.cwd() },
+  env: {
+    ...process.env,
+    // Relative --library paths mean the folder that npm was started in.
+    INIT_CWD: process.env.INIT_CWD ?? process.cwd(),
+    // File reads of an index overlap on the thread pool: the default of four is narrow.
+    UV_THREADPOOL_SIZE: process.env.UV_THREADPOOL_SIZE ?? '16',
+  },
 });
 // Ctrl+C reaches the server too (same process group); this process just waits for it.
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => child.kill(signal));
