@@ -117,3 +117,54 @@ it('a server killed during a 500-file move loses no file and keeps a right index
     await again.close();
   }
 }, 60_000);
+
+it('a server killed during a 500-file delete leaves each file in place or in the trash, once', async () => {
+  place = tempPlace();
+  const a = join(place.library, 'A');
+  for (let i = 0; i < COUNT; i++)
+    await writeMedia(a, `f${i}.jpg`, Date.UTC(2022, 0, 1) + i * 1000, await jpeg(`#${i}`));
+  const web = join(place.dir, 'web');
+  mkdirSync(web);
+  writeFileSync(join(web, 'index.html'), '<html><head></head><body></body></html>');
+  const trash = join(process.env.XDG_DATA_HOME!, 'Trash');
+
+  const { url, token } = await startProcess(web);
+  const media = apiMedia(createApiCall({ base: url, token }));
+  const albumA = (await media.getAlbums()).find((x) => x.title === 'A')!.id;
+  const page = await media.getAssets({ album: albumA, mediaType: ['photo'], first: COUNT });
+  void media.deleteAssets(page.assets.map((x) => x.id)).catch(() => undefined);
+  await new Promise<void>((resolve) => {
+    const poll = () => {
+      if (readdirSync(a).length < COUNT - COUNT / 10) {
+        child!.kill('SIGKILL');
+        resolve();
+      } else {
+        setImmediate(poll);
+      }
+    };
+    poll();
+  });
+  await new Promise((resolve) => child!.once('exit', resolve));
+  child = null;
+
+  const again = await serveLibrary({ library: place.library, port: 0, webDir: null });
+  try {
+    const left = readdirSync(a);
+    const trashed = readdirSync(join(trash, 'files'));
+    expect(left.length).toBeGreaterThan(0);
+    expect(trashed.length).toBeGreaterThan(0);
+    const marks = [...left.map((n) => join(a, n)), ...trashed.map((n) => join(trash, 'files', n))]
+      .map((f) => readFileSync(f).toString('latin1'))
+      .map((c) => c.slice(c.lastIndexOf('\u00ff\u00d9') + 2));
+    expect(marks.sort()).toEqual(Array.from({ length: COUNT }, (_, i) => `#${i}`).sort());
+    // One info file for each file in the trash, and none for a file still in place.
+    expect(readdirSync(join(trash, 'info')).sort()).toEqual(
+      trashed.map((n) => `${n}.trashinfo`).sort(),
+    );
+    const m = apiMedia(createApiCall({ base: again.url, token: again.token }));
+    const inA = await m.getAssets({ album: albumA, mediaType: ['photo'], first: 1000 });
+    expect(inA.assets.map((x) => x.filename).sort()).toEqual(left.sort());
+  } finally {
+    await again.close();
+  }
+}, 60_000);

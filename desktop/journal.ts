@@ -20,10 +20,12 @@ import {
 
 import type { LibraryIndex } from './libraryIndex';
 import { joinRelative } from './names';
+import { infoNames } from './trash';
 
 interface JournalRow {
   id: number;
-  kind: 'move' | 'copy';
+  /** For 'trash', `dst` is the absolute path in the trash and `tmp` that of its info file. */
+  kind: 'move' | 'copy' | 'trash';
   asset_id: number;
   src: string;
   dst: string | null;
@@ -84,7 +86,7 @@ export function placeNoClobber(from: string, to: string, keepLink = false): 'pla
 
 export function journalStart(
   index: LibraryIndex,
-  kind: 'move' | 'copy',
+  kind: JournalRow['kind'],
   assetId: number,
   src: string,
   tmp: string | null,
@@ -100,6 +102,32 @@ export function journalTarget(index: LibraryIndex, id: number, dst: string): voi
   index.stmt('UPDATE journal SET dst = ? WHERE id = ?').run(dst, id);
 }
 
+/** The name taken in the trash (absolute paths), written before its info file is made. */
+export function journalTrashSlot(index: LibraryIndex, id: number, file: string, info: string) {
+  index.stmt('UPDATE journal SET dst = ?, tmp = ? WHERE id = ?').run(file, info, id);
+}
+
+/**
+ * A file being put in the trash is renamed there in one step, so it is in one place or the
+ * other: in the trash it leaves the index; still in place, its info file (when it is ours)
+ * goes.
+ */
+function recoverTrash(index: LibraryIndex, entry: JournalRow): void {
+  const row = index.asset(entry.asset_id);
+  if (entry.dst && entry.tmp) {
+    const src = index.abs(entry.src);
+    const landed = inodeOf(src) == null && row != null && inodeOf(entry.dst) === row.ino;
+    if (landed) {
+      if (row.path === entry.src) index.stmt('DELETE FROM assets WHERE id = ?').run(row.id);
+    } else if (!exists(entry.dst) || inodeOf(entry.dst) !== row?.ino) {
+      // Only the info file that names this file: a name taken meanwhile by another program
+      // keeps its own.
+      if (infoNames(entry.tmp, src)) unlinkSync(entry.tmp);
+    }
+  }
+  journalEnd(index, entry.id);
+}
+
 export function journalEnd(index: LibraryIndex, id: number): void {
   index.stmt('DELETE FROM journal WHERE id = ?').run(id);
 }
@@ -108,6 +136,10 @@ export function journalEnd(index: LibraryIndex, id: number): void {
 export function recover(index: LibraryIndex): void {
   const entries = index.db.prepare('SELECT * FROM journal ORDER BY id').all() as JournalRow[];
   for (const entry of entries) {
+    if (entry.kind === 'trash') {
+      recoverTrash(index, entry);
+      continue;
+    }
     const src = index.abs(entry.src);
     const dst = entry.dst == null ? null : index.abs(entry.dst);
     const tmp = entry.tmp == null ? null : index.abs(entry.tmp);

@@ -45,14 +45,16 @@ function cutToBytes(text: string, bytes: number): string {
  * The names to try, in order, for `name` in a folder where it may already be taken. A suffix
  * that would make the name longer than a file system allows shortens the stem instead.
  */
-export function* candidateNames(name: string): Generator<string> {
-  yield name;
+export function* candidateNames(name: string, maxBytes = MAX_NAME_BYTES): Generator<string> {
   const dot = name.lastIndexOf('.');
   const stem = dot > 0 ? name.slice(0, dot) : name;
   const ext = dot > 0 ? name.slice(dot) : '';
+  yield Buffer.byteLength(name, 'utf8') <= maxBytes
+    ? name
+    : `${cutToBytes(stem, maxBytes - Buffer.byteLength(ext, 'utf8'))}${ext}`;
   for (let n = 1; n < 100000; n++) {
     const suffix = ` (${n})${ext}`;
-    yield `${cutToBytes(stem, MAX_NAME_BYTES - Buffer.byteLength(suffix, 'utf8'))}${suffix}`;
+    yield `${cutToBytes(stem, maxBytes - Buffer.byteLength(suffix, 'utf8'))}${suffix}`;
   }
 }
 

@@ -1,8 +1,9 @@
 /**
- * What the app changes in the library: albums made, assets copied, moved and deleted. Every
- * change runs on the library's one queue, and moves and copies go through the journal.
+ * What the app changes in the library: albums made, assets copied, moved and deleted (to the
+ * desktop's trash). Every change runs on the library's one queue, and moves, copies and
+ * deletes go through the journal.
  */
-import { lstatSync, mkdirSync, rmdirSync, unlinkSync } from 'node:fs';
+import { lstatSync, mkdirSync, renameSync, rmdirSync, unlinkSync } from 'node:fs';
 
 import {
   exists,
@@ -10,11 +11,13 @@ import {
   journalEnd,
   journalStart,
   journalTarget,
+  journalTrashSlot,
   placeNoClobber,
   writeTemporaryCopy,
 } from './journal';
 import type { AlbumRow, AssetRow, LibraryIndex } from './libraryIndex';
 import { BadRequest, NotFound, candidateNames, checkAlbumTitle, joinRelative } from './names';
+import { reserveSlot, trashFor, type TrashDir, type TrashSlot } from './trash';
 
 /** Runs tasks one after another; each caller waits for its own task. */
 export class Queue {
@@ -240,6 +243,10 @@ export class Operations {
     });
   }
 
+  /**
+   * Puts an asset's file in the desktop's trash, journaled like a move; true once it has left
+   * the library (or was gone already).
+   */
   private deleteFile(row: AssetRow): boolean {
     let file: string;
     try {
@@ -247,16 +254,45 @@ export class Operations {
     } catch {
       return false;
     }
+    const forget = () => this.index.stmt('DELETE FROM assets WHERE id = ?').run(row.id);
+    let ino: string | null;
+    try {
+      ino = exists(file) ? inodeOf(file) : null;
+    } catch {
+      return false;
+    }
+    if (ino == null) {
+      forget();
+      return true;
+    }
     // Another file put under the same name since the last scan is not the one the user
     // chose to delete: it stays, and the next scan shows it.
-    const ino = inodeOf(file);
-    if (ino != null && ino !== row.ino) return false;
+    if (ino !== row.ino) return false;
+    let trash: TrashDir | null;
     try {
-      unlinkSync(file);
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') return false;
+      trash = trashFor(file);
+    } catch {
+      trash = null;
     }
-    this.index.stmt('DELETE FROM assets WHERE id = ?').run(row.id);
+    if (!trash) {
+      console.error(`No trash can take ${file}: it stays where it is.`);
+      return false;
+    }
+    const journal = journalStart(this.index, 'trash', row.id, row.path, null);
+    let slot: TrashSlot | null = null;
+    try {
+      slot = reserveSlot(trash, file, (s) => journalTrashSlot(this.index, journal, s.file, s.info));
+      renameSync(file, slot.file);
+    } catch (error) {
+      if (slot && exists(file)) unlinkSync(slot.info);
+      journalEnd(this.index, journal);
+      console.error(`Could not put ${file} in the trash:`, error);
+      return false;
+    }
+    this.index.db.transaction(() => {
+      forget();
+      journalEnd(this.index, journal);
+    })();
     return true;
   }
 

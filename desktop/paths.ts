@@ -16,7 +16,8 @@ export interface LibraryPlaces {
   cacheDir: string;
 }
 
-function base(value: string | undefined, fallback: string[]): string {
+/** An XDG base folder: the variable's value when it is absolute, else its default in home. */
+export function xdgBase(value: string | undefined, fallback: string[]): string {
   // Relative values are to be ignored, as the base-directory convention says.
   if (value && value.startsWith('/')) return value;
   return join(homedir(), ...fallback);
@@ -29,12 +30,12 @@ export function libraryPlaces(root: string): LibraryPlaces {
     .replace(/[^A-Za-z0-9._-]/g, '_')
     .slice(0, 40)}-${createHash('sha256').update(resolved).digest('hex').slice(0, 16)}`;
   const stateDir = join(
-    base(process.env.XDG_STATE_HOME, ['.local', 'state']),
+    xdgBase(process.env.XDG_STATE_HOME, ['.local', 'state']),
     'gallery',
     'libraries',
     key,
   );
-  const cacheDir = join(base(process.env.XDG_CACHE_HOME, ['.cache']), 'gallery', 'libraries', key);
+  const cacheDir = join(xdgBase(process.env.XDG_CACHE_HOME, ['.cache']), 'gallery', 'libraries', key);
   mkdirSync(stateDir, { recursive: true, mode: 0o700 });
   mkdirSync(cacheDir, { recursive: true, mode: 0o700 });
   return { root: resolved, stateDir, cacheDir };

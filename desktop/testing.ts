@@ -27,6 +27,8 @@ export function tempPlace(): TempPlace {
   const dir = mkdtempSync(join(tmpdir(), 'gallery-test-'));
   process.env.XDG_STATE_HOME = join(dir, 'state');
   process.env.XDG_CACHE_HOME = join(dir, 'cache');
+  // Deleted files go to this trash, not the user's.
+  process.env.XDG_DATA_HOME = join(dir, 'data');
   const library = join(dir, 'library');
   mkdirSync(library);
   return { dir, library, cleanup: () => rmSync(dir, { recursive: true, force: true }) };

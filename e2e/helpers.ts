@@ -167,6 +167,7 @@ export async function openApp(options: JourneyOptions = {}): Promise<OpenedApp> 
   // The server keeps its index and stores under these: each journey gets its own.
   process.env.XDG_STATE_HOME = join(work, 'state');
   process.env.XDG_CACHE_HOME = join(work, 'cache');
+  process.env.XDG_DATA_HOME = join(work, 'data');
   const libraryDir = join(work, 'library');
   await makeLibrary(libraryDir, options.library ?? 'demo');
   const server = await serveLibrary({
