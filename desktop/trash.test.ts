@@ -116,10 +116,13 @@ describe('a delete cut short', () => {
       `[Trash Info]\nPath=/elsewhere/x.jpg\nDeletionDate=2024-01-01T00:00:00\n`,
     );
     expect([infoNames(ours, file), infoNames(theirs, file)]).toEqual([true, false]);
-    // Killed after naming each slot and writing its info file, before the file moved.
+    // Killed after naming each slot and writing its info file, before the file moved; a third
+    // killed before it wrote its info file's text.
+    const empty = join(info, 'x (2).jpg.trashinfo');
+    writeFileSync(empty, '');
     library.close();
     const index = new LibraryIndex(libraryPlaces(place.library));
-    for (const name of ['x.jpg', 'x (1).jpg']) {
+    for (const name of ['x.jpg', 'x (1).jpg', 'x (2).jpg']) {
       index
         .stmt('INSERT INTO journal (kind, asset_id, src, dst, tmp) VALUES (?, ?, ?, ?, ?)')
         .run(

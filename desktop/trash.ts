@@ -133,7 +133,10 @@ export function trashInfoText(trash: TrashDir, original: string, date: Date): st
   return `[Trash Info]\nPath=${escaped}\nDeletionDate=${localTime(date)}\n`;
 }
 
-/** True when the info file at `info` says that it is for the file at `original`. */
+/**
+ * True when the info file at `info` says that it is for the file at `original`, or is still
+ * empty: the name was taken, and the writer killed before it wrote a line.
+ */
 export function infoNames(info: string, original: string): boolean {
   let text: string;
   try {
@@ -141,6 +144,7 @@ export function infoNames(info: string, original: string): boolean {
   } catch {
     return false;
   }
+  if (text === '') return true;
   const line = /^Path=(.*)$/m.exec(text);
   if (!line) return false;
   let path: string;
