@@ -161,6 +161,16 @@ export interface ErrorLog {
   error(text: string, error?: unknown): void;
 }
 
+/**
+ * The keys of a physical keyboard, where the device has one (the desktop device's browser).
+ * Keys typed into a text field, or while a message box or an advertisement covers the app,
+ * are not handed on: they belong to what has the focus.
+ */
+export interface HardwareKeys {
+  /** Calls `listener` with each key pressed (its `KeyboardEvent.key` name); returns a stop. */
+  subscribe(listener: (key: string) => void): () => void;
+}
+
 export interface WindowSize {
   width: number;
   height: number;
@@ -177,6 +187,7 @@ export interface Device {
   storageAccess: StorageAccess;
   dialogs: Dialogs;
   log: ErrorLog;
+  keys: HardwareKeys;
   /** A new random UUID of version 4. */
   uuid(): string;
   /** The app window's size, read once per run. */

@@ -1,9 +1,344 @@
-import { Text, View } from 'react-native';
+/**
+ * The Vault tab: a four-digit passcode lock with a security question to set a new passcode,
+ * and the open vault once the passcode has been typed. The stored passcode is never kept in
+ * this screen's state: every check reads it anew.
+ */
+import { useCallback, useEffect, useEffectEvent, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { PasscodeLockIcon } from '../icons';
+import { device } from '../platform';
+import { useInterstitials } from '../shell/interstitials';
+import CustomKeypad from './CustomKeypad';
+import { beginAttempt, clearCount, readWaits } from './lockout';
+import { LOCK_COLORS } from './lockTheme';
+import PasscodeInput from './PasscodeInput';
+import { EMPTY_SLOTS, isFull, joined, pressBackspace, pressDigit, type Slots } from './passcodeSlots';
+import SecurityQuestionSheet from './SecurityQuestionSheet';
+import {
+  readSecurityRecord,
+  SECURITY_QUESTIONS,
+  writeSecurityRecord,
+  type SecurityQuestion,
+} from './securityRecord';
+// The open vault: the one place that names what shows once unlocked.
+import UnlockedVault from './UnlockedVault';
+import { useSecondsLeft } from './useSecondsLeft';
+
+/** The user name of the passcode's credential entry. */
+const PASSCODE_USER = 'key';
+
+type Stage = 1 | 2;
+
+/** State that handlers read as it is now, not as the render that made them saw it. */
+function useLiveState<T>(initial: T): [T, (value: T) => void, { readonly current: T }] {
+  const [value, setValue] = useState(initial);
+  const live = useRef(initial);
+  const set = useCallback((next: T) => {
+    live.current = next;
+    setValue(next);
+  }, []);
+  return [value, set, live];
+}
 
 export default function VaultScreen() {
+  const ads = useInterstitials('Vault');
+  const [entry, setEntry, liveEntry] = useLiveState<Slots>(EMPTY_SLOTS);
+  const [confirmation, setConfirmation, liveConfirmation] = useLiveState<Slots>(EMPTY_SLOTS);
+  const [stage, setStage, liveStage] = useLiveState<Stage>(1);
+  const [passcodeStored, setPasscodeStored, livePasscodeStored] = useLiveState(false);
+  const [checkFinished, setCheckFinished, liveCheckFinished] = useLiveState(false);
+  const [unlocked, setUnlocked] = useState(false);
+  const [question, setQuestion, liveQuestion] = useLiveState<SecurityQuestion>(SECURITY_QUESTIONS[0]);
+  const [answer, setAnswer, liveAnswer] = useLiveState('');
+  const [sheetShown, setSheetShown] = useState(false);
+  // When the current waits of the lockout end (0: none).
+  const [passcodeWaitEnd, setPasscodeWaitEnd, livePasscodeWaitEnd] = useLiveState(0);
+  const [answerWaitEnd, setAnswerWaitEnd, liveAnswerWaitEnd] = useLiveState(0);
+  // A step that reads or writes the stores is under way: keys and "Done" wait for it.
+  const busy = useRef(false);
+  const startedFor = useRef(false);
+
+  const passcodeWaitSeconds = useSecondsLeft(passcodeWaitEnd);
+  const answerWaitSeconds = useSecondsLeft(answerWaitEnd);
+
+  const passcodeWaiting = () => livePasscodeStored.current && livePasscodeWaitEnd.current > Date.now();
+
+  const checkPasscode = useCallback(async () => {
+    const { credentials, log } = device();
+    try {
+      const pair = await credentials.getDefault();
+      if (pair) setPasscodeStored(true);
+      setCheckFinished(true);
+    } catch (error) {
+      // Never taken for a missing passcode: the lock stays inactive.
+      log.error('Error reading the passcode:', error);
+    }
+  }, [setCheckFinished, setPasscodeStored]);
+
+  useEffect(() => {
+    if (startedFor.current) return;
+    startedFor.current = true;
+    void checkPasscode();
+    // Moves a record left under the old key at start-up; the result is read again when needed.
+    readSecurityRecord().catch((error) =>
+      device().log.error('Error reading the security record:', error),
+    );
+    void readWaits().then((waits) => {
+      setPasscodeWaitEnd(waits.passcode);
+      setAnswerWaitEnd(waits.answer);
+    });
+  }, [checkPasscode, setAnswerWaitEnd, setPasscodeWaitEnd]);
+
+  const open = () => {
+    ads.showFirst();
+    setUnlocked(true);
+  };
+
+  const validatePasscode = async () => {
+    const { credentials, dialogs, log } = device();
+    const typed = joined(liveEntry.current);
+    busy.current = true;
+    try {
+      const attempt = await beginAttempt('passcode');
+      if (!attempt.allowed) {
+        setEntry(EMPTY_SLOTS);
+        setPasscodeWaitEnd(attempt.until);
+        return;
+      }
+      let stored;
+      try {
+        stored = await credentials.getDefault();
+      } catch (error) {
+        // No message; the entry stays filled and backspace clears it for another try.
+        log.error('Error reading the passcode:', error);
+        setPasscodeWaitEnd(await attempt.settle('unjudged'));
+        return;
+      }
+      if (stored != null && stored.password === typed) {
+        dialogs.message('Success', 'Access granted to the vault!');
+        setEntry(EMPTY_SLOTS);
+        open();
+        void attempt.settle('right');
+      } else {
+        dialogs.message('Error', 'Incorrect passcode.');
+        setEntry(EMPTY_SLOTS);
+        setPasscodeWaitEnd(await attempt.settle('wrong'));
+      }
+    } finally {
+      busy.current = false;
+    }
+  };
+
+  const handleSetPasscode = async () => {
+    const { credentials, dialogs, log } = device();
+    const typed = joined(liveEntry.current);
+    if (typed !== joined(liveConfirmation.current)) {
+      dialogs.message('Error', 'Passcodes do not match.');
+      setConfirmation(EMPTY_SLOTS);
+      return;
+    }
+    busy.current = true;
+    try {
+      let lookup;
+      try {
+        lookup = await readSecurityRecord();
+      } catch (error) {
+        // Unknown whether a record exists: the confirmation stays for another try.
+        log.error('Error reading the security record:', error);
+        return;
+      }
+      if (lookup.kind !== 'record') {
+        // First use: the passcode is stored with the question, at the sheet's "Done".
+        setSheetShown(true);
+        return;
+      }
+      try {
+        await credentials.setDefault(PASSCODE_USER, typed);
+      } catch (error) {
+        log.error('Error saving the passcode:', error);
+        return;
+      }
+      // The new passcode has had no wrong tries.
+      void clearCount('passcode');
+      open();
+    } finally {
+      busy.current = false;
+    }
+  };
+
+  /** The evaluation after every change of the entry or the confirmation. */
+  const evaluate = () => {
+    if (liveStage.current === 1 && isFull(liveEntry.current)) {
+      if (livePasscodeStored.current) void validatePasscode();
+      else {
+        setStage(2);
+        setConfirmation(EMPTY_SLOTS);
+      }
+    } else if (liveStage.current === 2 && isFull(liveConfirmation.current)) {
+      void handleSetPasscode();
+    }
+  };
+
+  const changeSlots = (change: (slots: Slots) => Slots) => {
+    if (!liveCheckFinished.current || busy.current || passcodeWaiting()) return;
+    const live = liveStage.current === 1 ? liveEntry : liveConfirmation;
+    const next = change(live.current);
+    if (next === live.current) return;
+    (liveStage.current === 1 ? setEntry : setConfirmation)(next);
+    evaluate();
+  };
+
+  const handleNumberPress = (digit: string) => changeSlots((slots) => pressDigit(slots, digit));
+  const handleBackspacePress = () => changeSlots(pressBackspace);
+
+  const handleSecurityQuestionSubmit = async () => {
+    const { credentials, dialogs, log } = device();
+    if (busy.current) return;
+    const typedAnswer = liveAnswer.current;
+    const chosen = liveQuestion.current;
+    if (typedAnswer === '') {
+      dialogs.message('Error', 'Please select a question and provide an answer.');
+      return;
+    }
+    busy.current = true;
+    try {
+      if (livePasscodeStored.current) {
+        if (liveAnswerWaitEnd.current > Date.now()) return;
+        let lookup;
+        try {
+          lookup = await readSecurityRecord();
+        } catch (error) {
+          log.error('Error reading the security record:', error);
+          return;
+        }
+        // No record, or one that does not parse: nothing to compare against.
+        if (lookup.kind !== 'record') return;
+        const attempt = await beginAttempt('answer');
+        if (!attempt.allowed) {
+          setAnswerWaitEnd(attempt.until);
+          return;
+        }
+        const { record } = lookup;
+        if (record.question.value !== chosen.value || record.answer !== typedAnswer) {
+          dialogs.message('Error', 'Incorrect security question or answer.');
+          setAnswerWaitEnd(await attempt.settle('wrong'));
+          return;
+        }
+        void attempt.settle('right');
+        setEntry(EMPTY_SLOTS);
+        setStage(1);
+        setPasscodeStored(false);
+        setSheetShown(false);
+        dialogs.message('Success', 'Correct security question and answer.!');
+        return;
+      }
+      // First use. The sheet opens here only after both entries matched; a passcode of
+      // fewer than four digits is never stored.
+      const typed = joined(liveEntry.current);
+      if (!isFull(liveEntry.current)) return;
+      try {
+        await credentials.setDefault(PASSCODE_USER, typed);
+      } catch (error) {
+        log.error('Error saving the passcode:', error);
+        return;
+      }
+      try {
+        await writeSecurityRecord(chosen, typedAnswer);
+      } catch (error) {
+        log.error('Error saving the security record:', error);
+        return;
+      }
+      setSheetShown(false);
+      open();
+    } finally {
+      busy.current = false;
+    }
+  };
+
+  const handleResetPassword = () => {
+    if (!liveCheckFinished.current) return;
+    // With no passcode known to be stored the sheet would store the digits as they stand.
+    if (!livePasscodeStored.current) return;
+    setSheetShown(true);
+  };
+
+  // The keys of a physical keyboard work like the keypad while the lock shows.
+  const onKey = useEffectEvent((key: string) => {
+    if (/^[0-9]$/.test(key)) handleNumberPress(key);
+    else if (key === 'Backspace') handleBackspacePress();
+  });
+  useEffect(() => {
+    if (unlocked || sheetShown) return undefined;
+    return device().keys.subscribe(onKey);
+  }, [unlocked, sheetShown]);
+
+  if (unlocked) return <UnlockedVault />;
+
+  const keypadActive = checkFinished && !(passcodeStored && passcodeWaitSeconds > 0);
+  const resetActive = checkFinished && passcodeStored;
+  const shown = stage === 1 ? entry : confirmation;
+
   return (
-    <View testID="vault-screen">
-      <Text>Vault</Text>
-    </View>
+    <SafeAreaView testID="vault-lock" style={styles.screen} edges={['left', 'right']}>
+      <View style={styles.top}>
+        <PasscodeLockIcon />
+        <Text style={styles.title}>PassCode</Text>
+        <Text testID="lock-description" style={styles.description}>
+          {stage === 1 ? 'Set 4 digit Passcode.' : 'Confirm Passcode.'}
+        </Text>
+        <View style={styles.boxes}>
+          {shown.map((slot, index) => (
+            <PasscodeInput key={index} testID={`passcode-box-${index}`} value={slot} />
+          ))}
+        </View>
+        <Text testID="lock-wait" style={styles.wait}>
+          {passcodeStored && passcodeWaitSeconds > 0 ? `Try again in ${passcodeWaitSeconds} s` : ''}
+        </Text>
+      </View>
+      <CustomKeypad
+        handleNumberPress={handleNumberPress}
+        handleBackspacePress={handleBackspacePress}
+        active={keypadActive}
+      />
+      <Pressable
+        testID="reset-passcode"
+        accessibilityRole="link"
+        disabled={!resetActive}
+        onPress={handleResetPassword}
+        style={[styles.reset, !resetActive && styles.inactive]}
+      >
+        <Text style={styles.resetText}>Reset passcode</Text>
+      </Pressable>
+      <SecurityQuestionSheet
+        visible={sheetShown}
+        question={question}
+        answer={answer}
+        onQuestionChange={setQuestion}
+        onAnswerChange={setAnswer}
+        onDone={() => void handleSecurityQuestionSubmit()}
+        onClose={() => setSheetShown(false)}
+        waitSeconds={passcodeStored ? answerWaitSeconds : 0}
+      />
+    </SafeAreaView>
   );
 }
+
+const styles = StyleSheet.create({
+  screen: {
+    flex: 1,
+    backgroundColor: LOCK_COLORS.background,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingVertical: 16,
+  },
+  top: { alignItems: 'center', marginBottom: 12 },
+  title: { color: LOCK_COLORS.text, fontSize: 24, fontWeight: '700', marginTop: 14 },
+  description: { color: LOCK_COLORS.muted, fontSize: 15, marginTop: 6 },
+  boxes: { flexDirection: 'row', marginTop: 22 },
+  wait: { color: LOCK_COLORS.warning, fontSize: 14, marginTop: 10, minHeight: 20 },
+  reset: { marginTop: 10, padding: 10 },
+  resetText: { color: LOCK_COLORS.link, fontSize: 15, textDecorationLine: 'underline' },
+  inactive: { opacity: 0.4 },
+});

@@ -120,6 +120,8 @@ export interface MemoryDevice extends Device {
   hold(name: string, options?: HoldOptions): Hold;
   /** The calls made of `name`, in order. */
   callsOf(name: string): unknown[][];
+  /** Presses a key of a physical keyboard, as `keys` subscribers hear it. */
+  pressKey(key: string): void;
 }
 
 interface HoldEntry {
@@ -164,6 +166,7 @@ export function createMemoryDevice(settings: Partial<MemorySettings> = {}): Memo
   const holds = new Map<string, HoldEntry[]>();
   const keyValueData = new Map<string, string>();
   const credentialData: MemoryDevice['credentialData'] = { default: null, entries: new Map() };
+  const keyListeners = new Set<(key: string) => void>();
   const albumList: MemoryAlbum[] = [];
   const assetList: MemoryAsset[] = [];
   let counter = 0;
@@ -427,6 +430,16 @@ export function createMemoryDevice(settings: Partial<MemorySettings> = {}): Memo
         records.errors.push({ text, error });
       },
     },
+    keys: {
+      subscribe(listener) {
+        // A wrapper per subscription, so that subscribing one function twice stops apart.
+        const entry = (key: string) => listener(key);
+        keyListeners.add(entry);
+        return () => {
+          keyListeners.delete(entry);
+        };
+      },
+    },
     uuid() {
       uuidCounter += 1;
       return `00000000-0000-4000-8000-${uuidCounter.toString(16).padStart(12, '0')}`;
@@ -505,6 +518,9 @@ export function createMemoryDevice(settings: Partial<MemorySettings> = {}): Memo
       return hold;
     },
     callsOf: (name) => records.calls.filter((c) => c.name === name).map((c) => c.args),
+    pressKey(key) {
+      for (const listener of [...keyListeners]) listener(key);
+    },
   };
   return device;
 }

@@ -52,6 +52,8 @@ export function createNativeDevice(): Device {
       },
     },
     log,
+    // A keyboard plugged into a phone reaches only the focused field.
+    keys: { subscribe: () => () => undefined },
     uuid: () => randomUUID(),
     // Read once per run, as the screens expect.
     window: { width, height },

@@ -5,6 +5,7 @@
  */
 import type { CameraPermissionAnswer, Device, InterstitialSlot } from '../types';
 import { apiCredentials, apiFiles, apiKeyValue, apiMedia, type ApiCall } from './api';
+import { hardwareKeys } from './keys';
 import { showDialog, showHouseAd } from './overlay';
 import { HOUSE_AD_UNIT } from './protocol';
 
@@ -132,6 +133,7 @@ export function buildWebDevice({ call, adUnitId }: WebDeviceOptions): Device {
         console.error(text, error);
       },
     },
+    keys: hardwareKeys(),
     uuid: randomUuid,
     window: {
       width: typeof window === 'undefined' ? 0 : window.innerWidth,

@@ -119,6 +119,11 @@ function showNext(): void {
 
 let adShowing = false;
 
+/** Whether a message box or the advertisement covers the app. */
+export function overlayShowing(): boolean {
+  return showing || adShowing;
+}
+
 /** The desktop device's own full-screen advertisement, until its close button is pressed. */
 export function showHouseAd(): void {
   if (adShowing) return;

@@ -1,0 +1,82 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { BackspaceIcon } from '../icons';
+import { LOCK_COLORS } from './lockTheme';
+
+export interface CustomKeypadProps {
+  handleNumberPress: (digit: string) => void;
+  handleBackspacePress: () => void;
+  /** False while the keys must do nothing (they show dimmed). */
+  active?: boolean;
+}
+
+const ROWS = [
+  ['1', '2', '3'],
+  ['4', '5', '6'],
+  ['7', '8', '9'],
+];
+
+const KEY_SIZE = 72;
+
+/** Digits 1–9 in three rows, then a gap, "0" and backspace. */
+export default function CustomKeypad({
+  handleNumberPress,
+  handleBackspacePress,
+  active = true,
+}: CustomKeypadProps) {
+  const digitKey = (digit: string) => (
+    <Pressable
+      key={digit}
+      testID={`keypad-${digit}`}
+      accessibilityRole="button"
+      accessibilityLabel={digit}
+      disabled={!active}
+      onPress={() => handleNumberPress(digit)}
+      style={({ pressed }) => [styles.key, pressed && styles.pressed]}
+    >
+      <Text style={styles.digit}>{digit}</Text>
+    </Pressable>
+  );
+  return (
+    <View style={[styles.pad, !active && styles.inactive]} accessibilityState={{ disabled: !active }}>
+      {ROWS.map((row) => (
+        <View key={row.join('')} style={styles.row}>
+          {row.map(digitKey)}
+        </View>
+      ))}
+      <View style={styles.row}>
+        <View style={styles.gap} />
+        {digitKey('0')}
+        <Pressable
+          testID="keypad-backspace"
+          accessibilityRole="button"
+          accessibilityLabel="Backspace"
+          disabled={!active}
+          onPress={handleBackspacePress}
+          style={({ pressed }) => [styles.key, styles.backspace, pressed && styles.pressed]}
+        >
+          <BackspaceIcon />
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  pad: { alignItems: 'center' },
+  inactive: { opacity: 0.35 },
+  row: { flexDirection: 'row' },
+  key: {
+    width: KEY_SIZE,
+    height: KEY_SIZE,
+    borderRadius: KEY_SIZE / 2,
+    margin: 9,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: LOCK_COLORS.key,
+  },
+  backspace: { backgroundColor: 'transparent' },
+  pressed: { backgroundColor: LOCK_COLORS.keyPressed },
+  gap: { width: KEY_SIZE, height: KEY_SIZE, margin: 9 },
+  digit: { color: LOCK_COLORS.text, fontSize: 28, fontWeight: '500' },
+});

@@ -1,0 +1,171 @@
+import { useEffect, useRef, useState } from 'react';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { SHEET_COLORS } from './lockTheme';
+
+export interface SelectItem {
+  label: string;
+  value: string;
+}
+
+export interface CustomSelectProps {
+  item: readonly SelectItem[];
+  /** The value shown at first. */
+  defaultSelect: string;
+  /** Called with the chosen row on each choice. */
+  onPress: (row: SelectItem) => void;
+  testID?: string;
+}
+
+interface KeyEvent {
+  key: string;
+  preventDefault(): void;
+}
+
+// Key handlers reach the page's elements on the web build only; the phone has no keyboard.
+const WEB = Platform.OS === 'web';
+
+type Focusable = View & { focus?: () => void };
+
+/**
+ * A dropdown in the light theme, without a search field. On the web build it is operated
+ * with the keyboard as a list box: Enter or Space opens it and chooses, the arrow keys, Home
+ * and End move between rows, Escape closes it.
+ */
+export default function CustomSelect({ item, defaultSelect, onPress, testID = 'select' }: CustomSelectProps) {
+  const [open, setOpen] = useState(false);
+  const [value, setValue] = useState(defaultSelect);
+  // Its own copy of the list: a host that hands a new array each time changes nothing here.
+  const [items] = useState(() => item.map((row) => ({ label: row.label, value: row.value })));
+  const header = useRef<Focusable>(null);
+  const rows = useRef<(Focusable | null)[]>([]);
+  const current = items.find((row) => row.value === value);
+
+  const focusRow = (index: number) => {
+    if (!WEB) return;
+    rows.current[Math.max(0, Math.min(items.length - 1, index))]?.focus?.();
+  };
+
+  // Opening moves the focus to the chosen row, as a list box does.
+  useEffect(() => {
+    if (open) focusRow(Math.max(0, items.findIndex((row) => row.value === value)));
+    // Only on opening: moving between rows is the keys' business.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [open]);
+
+  const close = () => {
+    setOpen(false);
+    if (WEB) header.current?.focus?.();
+  };
+
+  const choose = (row: SelectItem) => {
+    setValue(row.value);
+    close();
+    onPress({ label: row.label, value: row.value });
+  };
+
+  const onHeaderKey = (event: KeyEvent) => {
+    if (event.key === 'ArrowDown' || event.key === 'ArrowUp') {
+      event.preventDefault();
+      if (open) focusRow(event.key === 'ArrowDown' ? 0 : items.length - 1);
+      else setOpen(true);
+    } else if (event.key === 'Escape' && open) {
+      event.preventDefault();
+      close();
+    }
+  };
+
+  const onRowKey = (index: number, event: KeyEvent) => {
+    const moves: Record<string, number> = {
+      ArrowDown: index + 1,
+      ArrowUp: index - 1,
+      Home: 0,
+      End: items.length - 1,
+    };
+    if (event.key in moves) {
+      event.preventDefault();
+      focusRow(moves[event.key]);
+    } else if (event.key === 'Escape') {
+      event.preventDefault();
+      close();
+    }
+  };
+
+  return (
+    <View style={styles.container}>
+      <Pressable
+        ref={header}
+        testID={testID}
+        role="button"
+        aria-haspopup="menu"
+        aria-expanded={open}
+        accessibilityLabel={current?.label}
+        onPress={() => setOpen((shown) => !shown)}
+        style={[styles.header, open && styles.headerOpen]}
+        {...(WEB ? { onKeyDown: onHeaderKey } : {})}
+      >
+        <Text style={styles.headerText} numberOfLines={2}>
+          {current?.label ?? ''}
+        </Text>
+        <Text style={styles.arrow}>{open ? '\u25B4' : '\u25BE'}</Text>
+      </Pressable>
+      {open && (
+        <View role="menu" style={styles.list}>
+          {items.map((row, index) => {
+            const selected = row.value === value;
+            return (
+              <Pressable
+                key={row.value}
+                ref={(node) => {
+                  rows.current[index] = node;
+                }}
+                testID={`${testID}-option-${row.value}`}
+                role="menuitem"
+                aria-selected={selected}
+                onPress={() => choose(row)}
+                style={({ pressed, focused }: { pressed: boolean; focused?: boolean }) => [
+                  styles.row,
+                  (selected || pressed || focused) && styles.rowSelected,
+                  index > 0 && styles.rowDivider,
+                ]}
+                {...(WEB ? { onKeyDown: (event: KeyEvent) => onRowKey(index, event) } : {})}
+              >
+                <Text style={[styles.rowText, selected && styles.rowTextSelected]}>{row.label}</Text>
+              </Pressable>
+            );
+          })}
+        </View>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: { alignSelf: 'stretch' },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderWidth: 1,
+    borderColor: SHEET_COLORS.border,
+    borderRadius: 8,
+    paddingHorizontal: 12,
+    paddingVertical: 12,
+    backgroundColor: SHEET_COLORS.background,
+  },
+  arrow: { color: SHEET_COLORS.muted, fontSize: 16 },
+  headerOpen: { borderColor: SHEET_COLORS.tint },
+  headerText: { flex: 1, color: SHEET_COLORS.text, fontSize: 15, marginRight: 8 },
+  list: {
+    marginTop: 4,
+    borderWidth: 1,
+    borderColor: SHEET_COLORS.border,
+    borderRadius: 8,
+    backgroundColor: SHEET_COLORS.background,
+    overflow: 'hidden',
+  },
+  row: { paddingHorizontal: 12, paddingVertical: 11 },
+  rowDivider: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: SHEET_COLORS.border },
+  rowSelected: { backgroundColor: SHEET_COLORS.selected },
+  rowText: { color: SHEET_COLORS.text, fontSize: 15 },
+  rowTextSelected: { color: SHEET_COLORS.tint, fontWeight: '600' },
+});

@@ -1,0 +1,35 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { LOCK_COLORS } from './lockTheme';
+
+export interface PasscodeInputProps {
+  /** One slot: a digit, or null when empty. */
+  value: string | null;
+  testID?: string;
+}
+
+/** One box of the passcode: "*" once it holds a digit, nothing while empty. */
+export default function PasscodeInput({ value, testID }: PasscodeInputProps) {
+  return (
+    <View
+      testID={testID}
+      style={[styles.box, { borderColor: LOCK_COLORS.boxBorder }]}
+      accessibilityLabel={value === null ? 'empty' : 'filled'}
+    >
+      <Text style={[styles.mark, { color: LOCK_COLORS.text }]}>{value === null ? '' : '*'}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: {
+    width: 52,
+    height: 58,
+    borderWidth: 1.5,
+    borderRadius: 10,
+    marginHorizontal: 8,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  mark: { fontSize: 28, fontWeight: '700', lineHeight: 34 },
+});

@@ -1,0 +1,113 @@
+import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import CustomSelect from './CustomSelect';
+import { SHEET_COLORS } from './lockTheme';
+import { SECURITY_QUESTIONS, type SecurityQuestion } from './securityRecord';
+
+export interface SecurityQuestionSheetProps {
+  visible: boolean;
+  /** The chosen question; the dropdown shows it when the sheet opens again. */
+  question: SecurityQuestion;
+  answer: string;
+  onQuestionChange: (question: SecurityQuestion) => void;
+  onAnswerChange: (answer: string) => void;
+  /** The sheet's "Done". */
+  onDone: () => void;
+  /** The system's back action (Escape on the desktop): closes the sheet. */
+  onClose: () => void;
+  /** Seconds until "Done" may judge another answer; 0 when it may. */
+  waitSeconds: number;
+}
+
+/** The security question and its answer, over the whole lock. */
+export default function SecurityQuestionSheet({
+  visible,
+  question,
+  answer,
+  onQuestionChange,
+  onAnswerChange,
+  onDone,
+  onClose,
+  waitSeconds,
+}: SecurityQuestionSheetProps) {
+  const waiting = waitSeconds > 0;
+  return (
+    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
+      <View style={styles.backdrop}>
+        <View testID="security-sheet" style={styles.sheet}>
+          <Text style={styles.title}>Select Security Question</Text>
+          <CustomSelect
+            testID="security-question"
+            item={SECURITY_QUESTIONS}
+            defaultSelect={question.value}
+            onPress={onQuestionChange}
+          />
+          <Text style={styles.label}>Enter Security Answer</Text>
+          <TextInput
+            testID="security-answer"
+            style={styles.field}
+            value={answer}
+            onChangeText={onAnswerChange}
+            placeholder="Your answer"
+            placeholderTextColor={SHEET_COLORS.muted}
+            // The answer is compared exactly as typed: nothing may change it on the way.
+            autoCapitalize="none"
+            autoCorrect={false}
+            autoComplete="off"
+            spellCheck={false}
+          />
+          <Pressable
+            testID="security-done"
+            accessibilityRole="button"
+            disabled={waiting}
+            onPress={onDone}
+            style={({ pressed }) => [styles.done, pressed && styles.donePressed, waiting && styles.doneInactive]}
+          >
+            <Text style={styles.doneText}>Done</Text>
+          </Pressable>
+          {waiting && (
+            <Text testID="security-wait" style={styles.wait}>
+              {`Try again in ${waitSeconds} s`}
+            </Text>
+          )}
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: SHEET_COLORS.backdrop },
+  sheet: {
+    backgroundColor: SHEET_COLORS.background,
+    borderTopLeftRadius: 18,
+    borderTopRightRadius: 18,
+    padding: 20,
+    paddingBottom: 32,
+    width: '100%',
+    maxWidth: 560,
+    alignSelf: 'center',
+  },
+  title: { fontSize: 18, fontWeight: '700', color: SHEET_COLORS.text, marginBottom: 14 },
+  label: { fontSize: 15, fontWeight: '600', color: SHEET_COLORS.text, marginTop: 18, marginBottom: 8 },
+  field: {
+    borderWidth: 1,
+    borderColor: SHEET_COLORS.border,
+    borderRadius: 8,
+    paddingHorizontal: 12,
+    paddingVertical: 11,
+    fontSize: 15,
+    color: SHEET_COLORS.text,
+  },
+  done: {
+    marginTop: 22,
+    borderRadius: 10,
+    paddingVertical: 13,
+    alignItems: 'center',
+    backgroundColor: SHEET_COLORS.tint,
+  },
+  donePressed: { opacity: 0.8 },
+  doneInactive: { opacity: 0.4 },
+  doneText: { color: '#FFFFFF', fontSize: 16, fontWeight: '600' },
+  wait: { marginTop: 10, textAlign: 'center', color: SHEET_COLORS.muted },
+});
