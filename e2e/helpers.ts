@@ -73,6 +73,13 @@ export interface JourneyContext {
   api<T = unknown>(method: ApiMethod, ...args: unknown[]): Promise<T>;
   /** Uncaught page errors so far. */
   pageErrors: string[];
+  /** What the pages wrote to the browser console as errors (the app's error log) so far. */
+  consoleErrors: string[];
+  /**
+   * Stops the desktop device and starts it again on the same library and state, then opens
+   * the app in a new browser context; `page`, `context` and `server` are the new ones after.
+   */
+  restart(): Promise<void>;
 }
 
 const VIDEO_SOURCES: Record<string, string> = {
@@ -170,48 +177,63 @@ export async function openApp(options: JourneyOptions = {}): Promise<OpenedApp> 
   process.env.XDG_DATA_HOME = join(work, 'data');
   const libraryDir = join(work, 'library');
   await makeLibrary(libraryDir, options.library ?? 'demo');
-  const server = await serveLibrary({
-    library: libraryDir,
-    port: 0,
-    webDir: process.env.E2E_WEB_DIR ?? join(REPO, 'dist', 'web'),
-    adUnitId: options.ads ? HOUSE_AD_UNIT : null,
-  });
-  const context = await (
-    await theBrowser()
-  ).newContext({
-    viewport: options.viewport ?? { width: 390, height: 844 },
-  });
-  // tsx compiles journeys keeping function names through a helper, `__name`, that the
-  // functions handed to page.evaluate then call inside the page: give the page one.
-  await context.addInitScript('globalThis.__name = globalThis.__name || ((f) => f);');
-  const page = await context.newPage();
-  page.setDefaultTimeout(10_000);
-  const pageErrors: string[] = [];
-  page.on('pageerror', (error) => pageErrors.push(String(error?.stack ?? error)));
-  await page.goto(`${server.url}/`);
-  const api = async <T>(method: ApiMethod, ...args: unknown[]): Promise<T> => {
-    const response = await fetch(`${server.url}/api/${method}`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', [TOKEN_HEADER]: server.token },
-      body: JSON.stringify({ args }),
+  const serve = () =>
+    serveLibrary({
+      library: libraryDir,
+      port: 0,
+      webDir: process.env.E2E_WEB_DIR ?? join(REPO, 'dist', 'web'),
+      adUnitId: options.ads ? HOUSE_AD_UNIT : null,
     });
-    const reply = (await response.json()) as { value?: T; error?: string };
-    if (!response.ok) throw new Error(reply.error ?? `HTTP ${response.status}`);
-    return reply.value as T;
+  const pageErrors: string[] = [];
+  const consoleErrors: string[] = [];
+  const openPage = async (server: RunningServer) => {
+    const context = await (
+      await theBrowser()
+    ).newContext({
+      viewport: options.viewport ?? { width: 390, height: 844 },
+    });
+    // tsx compiles journeys keeping function names through a helper, `__name`, that the
+    // functions handed to page.evaluate then call inside the page: give the page one.
+    await context.addInitScript('globalThis.__name = globalThis.__name || ((f) => f);');
+    const page = await context.newPage();
+    page.setDefaultTimeout(10_000);
+    page.on('pageerror', (error) => pageErrors.push(String(error?.stack ?? error)));
+    page.on('console', (message) => {
+      if (message.type() === 'error') consoleErrors.push(message.text());
+    });
+    await page.goto(`${server.url}/`);
+    return { context, page };
   };
-  return {
-    page,
-    context,
+  const server = await serve();
+  const app: OpenedApp = {
+    ...(await openPage(server)),
     server,
     libraryDir,
-    api,
+    async api<T>(method: ApiMethod, ...args: unknown[]): Promise<T> {
+      const response = await fetch(`${app.server.url}/api/${method}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', [TOKEN_HEADER]: app.server.token },
+        body: JSON.stringify({ args }),
+      });
+      const reply = (await response.json()) as { value?: T; error?: string };
+      if (!response.ok) throw new Error(reply.error ?? `HTTP ${response.status}`);
+      return reply.value as T;
+    },
     pageErrors,
+    consoleErrors,
+    async restart() {
+      await app.context.close().catch(() => undefined);
+      await app.server.close();
+      app.server = await serve();
+      Object.assign(app, await openPage(app.server));
+    },
     async close() {
-      await context.close().catch(() => undefined);
-      await server.close();
+      await app.context.close().catch(() => undefined);
+      await app.server.close();
       rmSync(work, { recursive: true, force: true });
     },
   };
+  return app;
 }
 
 /** The message box or alert on screen: its texts, after pressing its button. */

@@ -38,7 +38,7 @@ export default function CustomKeypad({
     </Pressable>
   );
   return (
-    <View style={[styles.pad, !active && styles.inactive]} accessibilityState={{ disabled: !active }}>
+    <View testID="keypad" style={[styles.pad, !active && styles.inactive]} aria-disabled={!active}>
       {ROWS.map((row) => (
         <View key={row.join('')} style={styles.row}>
           {row.map(digitKey)}

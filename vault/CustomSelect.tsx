@@ -32,7 +32,12 @@ type Focusable = View & { focus?: () => void };
  * with the keyboard as a list box: Enter or Space opens it and chooses, the arrow keys, Home
  * and End move between rows, Escape closes it.
  */
-export default function CustomSelect({ item, defaultSelect, onPress, testID = 'select' }: CustomSelectProps) {
+export default function CustomSelect({
+  item,
+  defaultSelect,
+  onPress,
+  testID = 'select',
+}: CustomSelectProps) {
   const [open, setOpen] = useState(false);
   const [value, setValue] = useState(defaultSelect);
   // Its own copy of the list: a host that hands a new array each time changes nothing here.
@@ -48,7 +53,13 @@ export default function CustomSelect({ item, defaultSelect, onPress, testID = 's
 
   // Opening moves the focus to the chosen row, as a list box does.
   useEffect(() => {
-    if (open) focusRow(Math.max(0, items.findIndex((row) => row.value === value)));
+    if (open)
+      focusRow(
+        Math.max(
+          0,
+          items.findIndex((row) => row.value === value),
+        ),
+      );
     // Only on opening: moving between rows is the keys' business.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [open]);
@@ -130,7 +141,9 @@ export default function CustomSelect({ item, defaultSelect, onPress, testID = 's
                 ]}
                 {...(WEB ? { onKeyDown: (event: KeyEvent) => onRowKey(index, event) } : {})}
               >
-                <Text style={[styles.rowText, selected && styles.rowTextSelected]}>{row.label}</Text>
+                <Text style={[styles.rowText, selected && styles.rowTextSelected]}>
+                  {row.label}
+                </Text>
               </Pressable>
             );
           })}

@@ -61,7 +61,11 @@ export default function SecurityQuestionSheet({
             accessibilityRole="button"
             disabled={waiting}
             onPress={onDone}
-            style={({ pressed }) => [styles.done, pressed && styles.donePressed, waiting && styles.doneInactive]}
+            style={({ pressed }) => [
+              styles.done,
+              pressed && styles.donePressed,
+              waiting && styles.doneInactive,
+            ]}
           >
             <Text style={styles.doneText}>Done</Text>
           </Pressable>
@@ -89,7 +93,13 @@ const styles = StyleSheet.create({
     alignSelf: 'center',
   },
   title: { fontSize: 18, fontWeight: '700', color: SHEET_COLORS.text, marginBottom: 14 },
-  label: { fontSize: 15, fontWeight: '600', color: SHEET_COLORS.text, marginTop: 18, marginBottom: 8 },
+  label: {
+    fontSize: 15,
+    fontWeight: '600',
+    color: SHEET_COLORS.text,
+    marginTop: 18,
+    marginBottom: 8,
+  },
   field: {
     borderWidth: 1,
     borderColor: SHEET_COLORS.border,

@@ -47,7 +47,11 @@ async function press(keys: string) {
 
 /** The four boxes as typed: a "*" per filled slot. */
 const boxes = () =>
-  [0, 1, 2, 3].map((i) => screen.getByTestId(`passcode-box-${i}`).props.accessibilityLabel === 'filled' ? '*' : '_').join('');
+  [0, 1, 2, 3]
+    .map((i) =>
+      screen.getByTestId(`passcode-box-${i}`).props.accessibilityLabel === 'filled' ? '*' : '_',
+    )
+    .join('');
 const description = () => screen.getByTestId('lock-description').props.children;
 const messages = () => dev.records.messages.map((m) => m.text);
 const unlocked = () => screen.queryByTestId('vault-unlocked') !== null;
@@ -161,7 +165,10 @@ describe('unlocking', () => {
     // Changed behind the screen's back: the next check sees it.
     dev.credentialData.default = { username: 'key', password: '4321' };
     await press('4321');
-    expect(dev.records.messages[1]).toEqual({ title: 'Success', text: 'Access granted to the vault!' });
+    expect(dev.records.messages[1]).toEqual({
+      title: 'Success',
+      text: 'Access granted to the vault!',
+    });
     expect(unlocked()).toBe(true);
     expect([firstSlot().showCalls, secondSlot().showCalls]).toEqual([1, 0]);
     expect(dev.callsOf('credentials.getDefault')).toHaveLength(3);
@@ -277,7 +284,11 @@ describe('reset', () => {
     await answerWith('Rex');
     dev.fail('credentials.setDefault', new Error('no room'), { times: 1 });
     await press('98769876');
-    expect([boxes(), unlocked(), dev.credentialData.default?.password]).toEqual(['****', false, '1234']);
+    expect([boxes(), unlocked(), dev.credentialData.default?.password]).toEqual([
+      '****',
+      false,
+      '1234',
+    ]);
     await press('<6');
     expect(unlocked()).toBe(true);
     expectLogFreeOf('9876');
@@ -375,7 +386,9 @@ describe('lockout', () => {
   it('counts a lockout entry that cannot be read as a wait of 30 s', async () => {
     jest.useFakeTimers({ now: Date.UTC(2026, 0, 1) });
     seed('1234');
-    dev.fail('credentials.getEntry', new Error('locked'), { when: (name) => name === LOCKOUT_ENTRY });
+    dev.fail('credentials.getEntry', new Error('locked'), {
+      when: (name) => name === LOCKOUT_ENTRY,
+    });
     await show();
     expect(waitLine()).toBe('Try again in 30 s');
     await elapse(30_000);

@@ -14,7 +14,14 @@ import CustomKeypad from './CustomKeypad';
 import { beginAttempt, clearCount, readWaits } from './lockout';
 import { LOCK_COLORS } from './lockTheme';
 import PasscodeInput from './PasscodeInput';
-import { EMPTY_SLOTS, isFull, joined, pressBackspace, pressDigit, type Slots } from './passcodeSlots';
+import {
+  EMPTY_SLOTS,
+  isFull,
+  joined,
+  pressBackspace,
+  pressDigit,
+  type Slots,
+} from './passcodeSlots';
 import SecurityQuestionSheet from './SecurityQuestionSheet';
 import {
   readSecurityRecord,
@@ -50,7 +57,9 @@ export default function VaultScreen() {
   const [passcodeStored, setPasscodeStored, livePasscodeStored] = useLiveState(false);
   const [checkFinished, setCheckFinished, liveCheckFinished] = useLiveState(false);
   const [unlocked, setUnlocked] = useState(false);
-  const [question, setQuestion, liveQuestion] = useLiveState<SecurityQuestion>(SECURITY_QUESTIONS[0]);
+  const [question, setQuestion, liveQuestion] = useLiveState<SecurityQuestion>(
+    SECURITY_QUESTIONS[0],
+  );
   const [answer, setAnswer, liveAnswer] = useLiveState('');
   const [sheetShown, setSheetShown] = useState(false);
   // When the current waits of the lockout end (0: none).
@@ -63,7 +72,8 @@ export default function VaultScreen() {
   const passcodeWaitSeconds = useSecondsLeft(passcodeWaitEnd);
   const answerWaitSeconds = useSecondsLeft(answerWaitEnd);
 
-  const passcodeWaiting = () => livePasscodeStored.current && livePasscodeWaitEnd.current > Date.now();
+  const passcodeWaiting = () =>
+    livePasscodeStored.current && livePasscodeWaitEnd.current > Date.now();
 
   const checkPasscode = useCallback(async () => {
     const { credentials, log } = device();

@@ -102,7 +102,8 @@ export async function beginAttempt(kind: LockoutKind, now = Date.now()): Promise
   const waitEnd = endOf(record[kind], now);
   if (waitEnd) {
     // A damaged entry is written whole again, so that it costs one wait and no more.
-    if (damaged) await write(record).catch((error) => log.error('Error saving the lockout:', error));
+    if (damaged)
+      await write(record).catch((error) => log.error('Error saving the lockout:', error));
     return { allowed: false, until: waitEnd };
   }
   const failures = record[kind].failures + 1;

@@ -31,9 +31,7 @@ const OLD_SECURITY_KEY = 'security';
 
 /** What reading the record found: nothing, a record, or a text that is no record. */
 export type SecurityLookup =
-  | { kind: 'none' }
-  | { kind: 'record'; record: SecurityRecord }
-  | { kind: 'damaged' };
+  { kind: 'none' } | { kind: 'record'; record: SecurityRecord } | { kind: 'damaged' };
 
 function parseRecord(text: string): SecurityLookup {
   let parsed: unknown;
@@ -95,6 +93,9 @@ export function securityRecordText(question: SecurityQuestion, answer: string): 
 }
 
 /** Writes the record into the credential entry, replacing what it held. */
-export async function writeSecurityRecord(question: SecurityQuestion, answer: string): Promise<void> {
+export async function writeSecurityRecord(
+  question: SecurityQuestion,
+  answer: string,
+): Promise<void> {
   await device().credentials.setEntry(SECURITY_ENTRY, securityRecordText(question, answer));
 }
