@@ -104,7 +104,7 @@ describe('drawer', () => {
     ['Photos', '/(drawer)/(tabs)/Photos', '/Photos', 'gallery-Photos'],
     ['Videos', '/(drawer)/(tabs)/Videos', '/Videos', 'gallery-Videos'],
     ['Collection', '/(drawer)/(tabs)/Collection', '/Collection', 'gallery-Collection'],
-    ['Vault', '/(drawer)/(tabs)/Vault', '/Vault', 'vault-screen'],
+    ['Vault', '/(drawer)/(tabs)/Vault', '/Vault', 'vault-lock'],
   ])(
     'a tap on "%s" pushes %s and marks it in the drawer and the tab bar',
     async (key, href, path, shown) => {
