@@ -36,7 +36,15 @@ const DEVICE_PARTS_OF_REACT_NATIVE = [
 const BROWSER_FACILITIES = ['fetch', 'localStorage', 'sessionStorage', 'XMLHttpRequest'];
 const GLOBAL_OBJECTS = ['globalThis', 'window', 'self', 'global'];
 
-const APP_CODE = ['routes/**', 'shell/**', 'store/**', 'gallery/**', 'vault/**', 'icons/**'];
+const APP_CODE = [
+  'routes/**',
+  'shell/**',
+  'store/**',
+  'gallery/**',
+  'vault/**',
+  'icons/**',
+  'theme/**',
+];
 
 module.exports = [
   ...expoConfig,

@@ -1,6 +1,7 @@
 import { memo, type ComponentType } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { colors } from '@/theme';
 import { CopyIcon, DeleteIcon, LockIcon, MoveIcon, ShareIcon } from '../icons';
 
 export interface ActionBarProps {
@@ -67,9 +68,9 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     justifyContent: 'space-evenly',
     alignItems: 'center',
-    backgroundColor: 'white',
+    backgroundColor: colors.surface,
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: '#ddd',
+    borderTopColor: colors.rule,
     zIndex: 10,
     elevation: 10,
   },

@@ -1,6 +1,7 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { colors } from '@/theme';
 import { CheckCircleIcon } from '../icons';
 import type { AlbumEntry } from '../store/collections';
 import { FolderSquare } from './components/FolderSquare';
@@ -66,5 +67,5 @@ const styles = StyleSheet.create({
   check: { position: 'absolute', right: 4, bottom: 4 },
   dimmed: { opacity: 0.5 },
   title: { fontWeight: 'bold', marginTop: 4 },
-  count: { color: 'grey', fontSize: 12 },
+  count: { color: colors.countText, fontSize: 12 },
 });

@@ -1,6 +1,7 @@
 import { memo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { colors } from '@/theme';
 import { ChevronLeftIcon, ChevronRightIcon } from '../icons';
 import type { GroupingOption } from '../store/dateGrouping';
 
@@ -45,7 +46,11 @@ function FloatingMenuView({ handleOptionSelect, selectedOption }: FloatingMenuPr
         style={styles.button}
         onPress={() => setOpen((o) => !o)}
       >
-        {open ? <ChevronRightIcon color="white" /> : <ChevronLeftIcon color="white" />}
+        {open ? (
+          <ChevronRightIcon color={colors.onTint} />
+        ) : (
+          <ChevronLeftIcon color={colors.onTint} />
+        )}
       </Pressable>
     </View>
   );
@@ -62,20 +67,20 @@ const styles = StyleSheet.create({
   },
   options: {
     flexDirection: 'row',
-    backgroundColor: '#E0E0E0',
+    backgroundColor: colors.segments,
     borderRadius: 20,
     padding: 4,
     marginRight: 8,
   },
   option: { paddingHorizontal: 14, paddingVertical: 8, borderRadius: 16 },
-  chosen: { backgroundColor: 'white' },
-  optionText: { color: '#555' },
-  chosenText: { color: 'black' },
+  chosen: { backgroundColor: colors.surface },
+  optionText: { color: colors.dimText },
+  chosenText: { color: colors.text },
   button: {
     width: 48,
     height: 48,
     borderRadius: 24,
-    backgroundColor: '#3478F6',
+    backgroundColor: colors.tint,
     alignItems: 'center',
     justifyContent: 'center',
     elevation: 4,

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { colors } from '@/theme';
 import { device, type MediaType } from '../platform';
 import { useInterstitials } from '../shell/interstitials';
 import { groupMediaByDate, type GroupingOption } from '../store/dateGrouping';
@@ -209,7 +210,7 @@ export function GalleryApp({ variant }: { variant: GalleryVariant }) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: 'white', paddingHorizontal: GRID_INSET },
+  screen: { flex: 1, backgroundColor: colors.background, paddingHorizontal: GRID_INSET },
   body: { flex: 1 },
-  empty: { textAlign: 'center', marginTop: 24, color: '#555', fontSize: 16 },
+  empty: { textAlign: 'center', marginTop: 24, color: colors.dimText, fontSize: 16 },
 });

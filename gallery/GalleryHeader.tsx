@@ -4,6 +4,7 @@ import { DrawerActions } from 'expo-router/react-navigation';
 import { memo, useRef, useState, type Dispatch, type SetStateAction } from 'react';
 import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { colors } from '@/theme';
 import { BackIcon, CameraIcon, CreateAlbumIcon, MenuIcon, MoreIcon, SearchIcon } from '../icons';
 import { device } from '../platform';
 import {
@@ -244,7 +245,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    backgroundColor: 'white',
+    backgroundColor: colors.surface,
   },
   title: { flex: 1, fontWeight: 'bold', fontSize: 17, textAlign: 'center', marginHorizontal: 8 },
   right: { flexDirection: 'row', gap: 8 },
@@ -253,19 +254,19 @@ const styles = StyleSheet.create({
     flex: 1,
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#EFEFEF',
+    backgroundColor: colors.field,
     borderRadius: 10,
     paddingHorizontal: 8,
     height: 38,
   },
   input: { flex: 1, marginHorizontal: 6, fontSize: 16, height: 38 },
-  cancel: { color: '#3478F6', fontSize: 16, marginLeft: 12 },
-  menuBackdrop: { flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.5)' },
+  cancel: { color: colors.tint, fontSize: 16, marginLeft: 12 },
+  menuBackdrop: { flex: 1, backgroundColor: colors.backdrop },
   menu: {
     position: 'absolute',
     top: 56,
     right: 16,
-    backgroundColor: 'white',
+    backgroundColor: colors.surface,
     borderRadius: 10,
     paddingVertical: 6,
     minWidth: 180,

@@ -2,6 +2,7 @@ import { FlashList, type ListRenderItemInfo } from '@shopify/flash-list';
 import { memo, useCallback, useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { colors } from '@/theme';
 import type { MediaItem } from '../platform';
 import type { AlbumEntry } from '../store/collections';
 import type { MediaGroup } from '../store/dateGrouping';
@@ -153,7 +154,7 @@ const styles = StyleSheet.create({
     width: '100%',
     fontSize: 18,
     fontWeight: 'bold',
-    color: '#333',
+    color: colors.heading,
     textAlign: 'left',
     marginTop: 16,
     marginBottom: 8,

@@ -1,6 +1,7 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { colors } from '@/theme';
 import { CheckCircleIcon } from '../icons';
 import type { MediaItem } from '../platform';
 import { formatDuration } from '../store/dateGrouping';
@@ -58,7 +59,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
   },
-  videoText: { color: 'white', fontSize: 12 },
+  videoText: { color: colors.onMedia, fontSize: 12 },
   duration: { marginLeft: 5 },
   check: { position: 'absolute', right: 4, bottom: 4 },
 });

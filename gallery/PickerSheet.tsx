@@ -1,8 +1,9 @@
 import { memo, useCallback, useRef, type ReactNode } from 'react';
 import { FlatList, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { colors } from '@/theme';
 import type { AlbumEntry } from '../store/collections';
-import { CLOSE_BLUE, useGridMeasures } from './layout';
+import { useGridMeasures } from './layout';
 
 export interface PickerSheetProps {
   visible: boolean;
@@ -87,17 +88,22 @@ export const PickerSheet = memo(PickerSheetView);
 const styles = StyleSheet.create({
   backdrop: {
     flex: 1,
-    backgroundColor: 'rgba(0, 0, 0, 0.7)',
+    backgroundColor: colors.deepBackdrop,
     alignItems: 'center',
     justifyContent: 'center',
   },
   // The two columns of (W - 92) / 2 leave 32 units across: a margin on each side and a gap
   // between the columns.
-  box: { backgroundColor: 'white', borderRadius: 12, paddingVertical: 16, paddingHorizontal: 10 },
+  box: {
+    backgroundColor: colors.surface,
+    borderRadius: 12,
+    paddingVertical: 16,
+    paddingHorizontal: 10,
+  },
   list: { flex: 1 },
   row: { justifyContent: 'space-between' },
   album: { marginBottom: 12 },
   title: { fontWeight: 'bold', marginTop: 4 },
-  count: { color: 'grey', fontSize: 12 },
-  close: { fontWeight: 'bold', color: CLOSE_BLUE, textAlign: 'right', paddingTop: 12 },
+  count: { color: colors.countText, fontSize: 12 },
+  close: { fontWeight: 'bold', color: colors.link, textAlign: 'right', paddingTop: 12 },
 });

@@ -2,8 +2,9 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { colors } from '@/theme';
 import { CloseIcon, DeleteIcon } from '../icons';
-import { HEADER_HEIGHT, SELECT_BLUE } from './layout';
+import { HEADER_HEIGHT } from './layout';
 
 export interface SelectionBarProps {
   /** Number of selected items or albums. */
@@ -59,7 +60,7 @@ function SelectionBarView({
             accessibilityLabel="Select all"
             onPress={onSelectAll}
           >
-            <MaterialIcons name="select-all" size={24} color={SELECT_BLUE} />
+            <MaterialIcons name="select-all" size={24} color={colors.tint} />
           </Pressable>
         ) : onDelete ? (
           <Pressable
@@ -85,7 +86,7 @@ const styles = StyleSheet.create({
     top: 0,
     left: 0,
     right: 0,
-    backgroundColor: 'white',
+    backgroundColor: colors.surface,
     zIndex: 10,
     elevation: 10,
   },
@@ -101,10 +102,10 @@ const styles = StyleSheet.create({
     width: 36,
     height: 36,
     borderRadius: 18,
-    backgroundColor: 'white',
+    backgroundColor: colors.surface,
     alignItems: 'center',
     justifyContent: 'center',
-    shadowColor: '#000',
+    shadowColor: colors.shadow,
     shadowOpacity: 0.2,
     shadowRadius: 3,
     shadowOffset: { width: 0, height: 1 },

@@ -10,11 +10,6 @@ export const TITLE_HEIGHT = 68;
 /** Room left under the grid's last row while the action bar is up. */
 export const ACTION_BAR_ROOM = 36;
 
-export const PENDING_BLUE = '#E8F1FF';
-export const SPINNER_GREEN = '#00ff00';
-export const SELECT_BLUE = '#3478F6';
-export const CLOSE_BLUE = '#3B7CE2';
-
 export interface GridMeasures {
   /** Side of a grid thumbnail. */
   thumb: number;

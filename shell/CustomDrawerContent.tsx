@@ -3,13 +3,14 @@ import { DrawerItem, type DrawerContentComponentProps } from 'expo-router/drawer
 import { Image, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { colors } from '@/theme';
 import { APP_ICON, DESTINATIONS } from './destinations';
 
-const SELECTED_GROUND = '#3478F6';
-const SELECTED_INK = '#fff';
-const PLAIN_GROUND = '#fff';
-const PLAIN_LABEL = '#000';
-const PLAIN_ICON = '#3478F6';
+const SELECTED_GROUND = colors.tint;
+const SELECTED_INK = colors.onTint;
+const PLAIN_GROUND = colors.background;
+const PLAIN_LABEL = colors.text;
+const PLAIN_ICON = colors.tint;
 
 /** The drawer's content: the app's icon and name over the five destinations. */
 export default function CustomDrawerContent(_props: DrawerContentComponentProps) {

@@ -5,7 +5,6 @@ import { StyleSheet, Text } from 'react-native';
 
 import { installDevice } from '../platform';
 import { createMemoryDevice } from '../platform/memory';
-import { Colors } from './Colors';
 import RootLayout from './RootLayout';
 
 type Host = ReturnType<typeof screen.getByTestId>;
@@ -144,7 +143,7 @@ describe('tab bar', () => {
     expect(
       stylesUp(screen.getByTestId('tab-Home')).some((s) => s.backgroundColor === '#F9F9F9'),
     ).toBe(true);
-    expect(KEYS.map(shownTabIconTint)).toEqual([Colors.light.tint, ...Array(4).fill('#555555')]);
+    expect(KEYS.map(shownTabIconTint)).toEqual(['#3478F6', ...Array(4).fill('#555555')]);
     for (const icon of screen.getAllByTestId(/^tab-icon-/)) {
       expect(StyleSheet.flatten(icon.props.style)).toMatchObject({ width: 20, height: 20 });
     }

@@ -37,9 +37,9 @@ export function NavigationProvider({ children }: { children: ReactNode }) {
   return <NavigationContext.Provider value={value}>{children}</NavigationContext.Provider>;
 }
 
-/** The six members of the app-wide context, together. */
-export function useNavigation(): NavigationContextValue {
+/** The six members of the app-wide context, together (not the router's `useNavigation`). */
+export function useAppNavigation(): NavigationContextValue {
   const value = useContext(NavigationContext);
-  if (!value) throw new Error('useNavigation must be used inside NavigationProvider');
+  if (!value) throw new Error('useAppNavigation must be used inside NavigationProvider');
   return value;
 }

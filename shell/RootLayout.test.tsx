@@ -5,7 +5,7 @@ import { Text } from 'react-native';
 import { installDevice } from '../platform';
 import { createMemoryDevice, type MemoryDevice } from '../platform/memory';
 import RootLayout from './RootLayout';
-import { NavigationProvider, useNavigation } from './NavigationContext';
+import { NavigationProvider, useAppNavigation } from './NavigationContext';
 
 // The splash screen has no seam of ours and its native stand-in cannot be watched: record its calls.
 jest.mock('expo-splash-screen', () => ({
@@ -102,9 +102,9 @@ describe('RootLayout', () => {
 
 describe('NavigationProvider', () => {
   it('starts with "Year", no popup and India', async () => {
-    let seen: ReturnType<typeof useNavigation> | undefined;
+    let seen: ReturnType<typeof useAppNavigation> | undefined;
     function Probe() {
-      seen = useNavigation();
+      seen = useAppNavigation();
       return <Text>probe</Text>;
     }
     const { render } = jest.requireActual('@testing-library/react-native');

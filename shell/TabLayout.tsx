@@ -3,11 +3,11 @@ import { StatusBar } from 'expo-status-bar';
 import { Image, StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { Colors } from './Colors';
+import { colors } from '@/theme';
 import { DESTINATIONS } from './destinations';
 
-export const TAB_BAR_GROUND = '#F9F9F9';
-export const TAB_ICON_IDLE = '#555555';
+const TAB_BAR_GROUND = colors.tabBar;
+const TAB_ICON_IDLE = colors.dimText;
 const SAFE_EDGES = ['top', 'left', 'right'] as const;
 
 /** The five tabs. Each screen is set up when first shown and stays set up. */
@@ -22,7 +22,7 @@ export default function TabLayout() {
           headerShown: false,
           tabBarShowLabel: false,
           tabBarStyle: { backgroundColor: TAB_BAR_GROUND },
-          tabBarActiveTintColor: Colors.light.tint,
+          tabBarActiveTintColor: colors.tint,
           tabBarInactiveTintColor: TAB_ICON_IDLE,
         }}
       >
@@ -40,7 +40,7 @@ export default function TabLayout() {
                   source={destination.icon}
                   style={styles.icon}
                   resizeMode="contain"
-                  tintColor={focused ? Colors.light.tint : TAB_ICON_IDLE}
+                  tintColor={focused ? colors.tint : TAB_ICON_IDLE}
                   testID={`tab-icon-${destination.key}`}
                 />
               ),
@@ -53,6 +53,6 @@ export default function TabLayout() {
 }
 
 const styles = StyleSheet.create({
-  safeArea: { flex: 1, backgroundColor: '#fff' },
+  safeArea: { flex: 1, backgroundColor: colors.background },
   icon: { width: 20, height: 20 },
 });

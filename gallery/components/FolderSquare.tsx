@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
-import { FolderIcon } from '../../icons';
-import { PENDING_BLUE } from '../layout';
+import { colors } from '@/theme';
+import { FolderIcon } from '@/icons';
 
 /** The folder square that stands for an album with no preview. */
 export function FolderSquare({ side }: { side: number }) {
@@ -14,7 +14,7 @@ export function FolderSquare({ side }: { side: number }) {
 
 const styles = StyleSheet.create({
   folder: {
-    backgroundColor: PENDING_BLUE,
+    backgroundColor: colors.pendingBlue,
     borderRadius: 7,
     alignItems: 'center',
     justifyContent: 'center',

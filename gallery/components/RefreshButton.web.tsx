@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
+import { colors } from '@/theme';
 import type { RefreshButtonProps } from './RefreshButton';
 
 /** The web build has no pull-to-refresh: the lists offer this button there instead. */
@@ -20,5 +21,5 @@ export function RefreshButton({ refreshing, onRefresh }: RefreshButtonProps) {
 
 const styles = StyleSheet.create({
   refresh: { alignSelf: 'flex-end', paddingVertical: 6 },
-  text: { color: '#3B7CE2', fontWeight: '600' },
+  text: { color: colors.link, fontWeight: '600' },
 });

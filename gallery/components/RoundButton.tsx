@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
+import { colors } from '@/theme';
 
 export interface RoundButtonProps {
   testID: string;
@@ -29,7 +30,7 @@ const styles = StyleSheet.create({
     width: 36,
     height: 36,
     borderRadius: 18,
-    backgroundColor: '#F2F2F2',
+    backgroundColor: colors.roundButton,
     alignItems: 'center',
     justifyContent: 'center',
   },

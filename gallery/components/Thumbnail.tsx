@@ -2,7 +2,7 @@ import { Image } from 'expo-image';
 import { memo } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { device, type MediaItem } from '../../platform';
+import { device, type MediaItem } from '@/platform';
 
 export interface ThumbnailProps {
   item: MediaItem;

@@ -1,8 +1,8 @@
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 
-import { installDevice } from '../../platform';
-import { createMemoryDevice, type MemoryDevice } from '../../platform/memory';
-import { storeMyVaultData, storeVaultData } from '../../store/collections';
+import { installDevice } from '@/platform';
+import { createMemoryDevice, type MemoryDevice } from '@/platform/memory';
+import { storeMyVaultData, storeVaultData } from '@/store/collections';
 import { vaultAlbums } from '../albumSources';
 import type { SelectionActionContext } from '../selectionActions';
 import { useAlbumList } from './useAlbumList';

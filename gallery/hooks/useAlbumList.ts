@@ -7,8 +7,8 @@ import {
   type SetStateAction,
 } from 'react';
 
-import { device } from '../../platform';
-import type { AlbumEntry } from '../../store/collections';
+import { device } from '@/platform';
+import type { AlbumEntry } from '@/store/collections';
 import type { AlbumSource } from '../albumSources';
 import type { TrackLoad } from './useLoads';
 

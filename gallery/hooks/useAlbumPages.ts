@@ -8,7 +8,7 @@ import {
 } from 'react';
 import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 
-import { device, type MediaItem, type MediaType } from '../../platform';
+import { device, type MediaItem, type MediaType } from '@/platform';
 import type { TrackLoad } from './useLoads';
 
 export const PAGE_SIZE = 100;

@@ -7,10 +7,7 @@ import Constants from 'expo-constants';
 import { randomUUID } from 'expo-crypto';
 import { Alert, Dimensions } from 'react-native';
 
-import {
-  checkManagePermission,
-  requestManagePermission,
-} from '../../modules/manage-external-storage';
+import { checkManagePermission, requestManagePermission } from '@/modules/manage-external-storage';
 import type { Device, ErrorLog } from '../types';
 import { createActivities } from './activities';
 import { createAds } from './ads';

@@ -1,7 +1,4 @@
-import {
-  checkManagePermission,
-  requestManagePermission,
-} from '../../modules/manage-external-storage';
+import { checkManagePermission, requestManagePermission } from '@/modules/manage-external-storage';
 
 // Under tests (as on the web) the native module is absent: no crash, and no access held.
 test('without its native side the all-files access module answers false', async () => {

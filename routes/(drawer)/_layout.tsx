@@ -1,1 +1,1 @@
-export { default } from '../../shell/Layout';
+export { default } from '@/shell/Layout';

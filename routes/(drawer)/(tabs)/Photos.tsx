@@ -1,4 +1,4 @@
-import { GalleryApp } from '../../../gallery/GalleryApp';
+import { GalleryApp } from '@/gallery/GalleryApp';
 
 export default function PhotosTab() {
   return <GalleryApp variant="Photos" />;

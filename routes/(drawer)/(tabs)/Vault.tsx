@@ -1,1 +1,1 @@
-export { default } from '../../../vault/VaultScreen';
+export { default } from '@/vault/VaultScreen';

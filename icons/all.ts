@@ -1,4 +1,4 @@
-// The app's vector icons, one component each, and a way to draw one by name.
+// The app's vector icons, one component each: the one list of them.
 export { ChevronRightIcon } from './ChevronRightIcon';
 export { ChevronLeftIcon } from './ChevronLeftIcon';
 export { CloseIcon } from './CloseIcon';
@@ -25,4 +25,3 @@ export { BackspaceIcon } from './BackspaceIcon';
 export { PlusIcon } from './PlusIcon';
 export { VideoIcon } from './VideoIcon';
 export { ImageIcon } from './ImageIcon';
-export { Icon, ICONS, type IconName, type IconProps } from './Icon';
