@@ -90,7 +90,7 @@ const styles = StyleSheet.create({
     zIndex: 10,
     elevation: 10,
   },
-  flow: { backgroundColor: 'white' },
+  flow: { backgroundColor: colors.surface },
   row: {
     height: HEADER_HEIGHT,
     flexDirection: 'row',

@@ -5,7 +5,8 @@ import { CheckCircleIcon } from '../icons';
 import { device, type MediaItem, type MediaType } from '../platform';
 import { getIdVaultData, getMyVaultData } from '../store/collections';
 import { formatDuration } from '../store/dateGrouping';
-import { CLOSE_BLUE, useGridMeasures } from '../gallery/layout';
+import { colors } from '@/theme';
+import { useGridMeasures } from '../gallery/layout';
 import type { SelectionEntry } from '../gallery/types';
 import { ListFooter, RefreshButton, Thumbnail } from '../gallery/components';
 import { recordMatcher } from '../store/vaultRecords';
@@ -243,5 +244,5 @@ const styles = StyleSheet.create({
   duration: { marginLeft: 5 },
   check: { position: 'absolute', right: 4, bottom: 4 },
   buttons: { flexDirection: 'row', justifyContent: 'space-between', paddingTop: 12 },
-  button: { fontWeight: 'bold', color: CLOSE_BLUE, fontSize: 16 },
+  button: { fontWeight: 'bold', color: colors.link, fontSize: 16 },
 });

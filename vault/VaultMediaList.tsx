@@ -2,13 +2,13 @@ import { FlashList } from '@shopify/flash-list';
 import { memo, useCallback, useLayoutEffect, useMemo, useRef } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { colors } from '@/theme';
 import { ActionButtons, type ActionButton } from '../gallery/ActionBar';
 import { FolderSquare, ListFooter, RefreshButton } from '../gallery/components';
 import type { ScrollHandler } from '../gallery/hooks';
 import { useIdSelection, useSelectionActions } from '../gallery/hooks';
 import {
   ACTION_BAR_ROOM,
-  CLOSE_BLUE,
   coverAbove,
   GRID_INSET,
   HEADER_HEIGHT,
@@ -313,5 +313,5 @@ const styles = StyleSheet.create({
   check: { position: 'absolute', right: 4, bottom: 4 },
   title: { fontWeight: 'bold', marginTop: 4 },
   count: { color: 'grey', fontSize: 12 },
-  unlock: { width: 20, height: 20, tintColor: CLOSE_BLUE },
+  unlock: { width: 20, height: 20, tintColor: colors.link },
 });

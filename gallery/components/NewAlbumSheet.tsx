@@ -1,5 +1,7 @@
 import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { colors } from '@/theme';
+
 export interface NewAlbumSheetProps {
   visible: boolean;
   /** The name field's text. */
@@ -52,20 +54,20 @@ export function NewAlbumSheet({
 const styles = StyleSheet.create({
   backdrop: {
     flex: 1,
-    backgroundColor: 'rgba(0, 0, 0, 0.5)',
+    backgroundColor: colors.backdrop,
     justifyContent: 'center',
     padding: 24,
   },
-  sheet: { backgroundColor: 'white', borderRadius: 12, padding: 20 },
+  sheet: { backgroundColor: colors.surface, borderRadius: 12, padding: 20 },
   title: { fontSize: 18, fontWeight: 'bold', marginBottom: 12 },
   input: {
     borderWidth: 1,
-    borderColor: '#ccc',
+    borderColor: colors.inputBorder,
     borderRadius: 8,
     paddingHorizontal: 10,
     height: 42,
     fontSize: 16,
   },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 16, gap: 24 },
-  button: { color: '#3478F6', fontSize: 16, fontWeight: '600' },
+  button: { color: colors.tint, fontSize: 16, fontWeight: '600' },
 });
