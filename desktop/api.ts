@@ -14,6 +14,7 @@ import { BadRequest, NotFound, parseId } from './names';
 import type { CredentialFile, KeyValueFile } from './stores';
 
 const MAX_IDS = 100000;
+const MAX_BATCH = 10000;
 
 // ---- argument checks ----
 
@@ -133,6 +134,53 @@ export function apiHandler({ library, keyValue, credentials, guard }: ApiDeps): 
         endCursor: page.endCursor,
         totalCount: page.totalCount,
       };
+    },
+    'media.getFirstAssets': ([queries], origin) => {
+      if (!Array.isArray(queries) || queries.length > MAX_BATCH)
+        throw new BadRequest(`The queries must be a list of at most ${MAX_BATCH}.`);
+      const answers: ({ value: unknown } | { error: string })[] = new Array(queries.length);
+      // The album list's previews (one newest item and the count of each album) are answered
+      // together, by one query per set of media types; anything else as a page of its own.
+      const previews = new Map<string, { types: MediaType[]; at: number[]; albums: number[] }>();
+      queries.forEach((query: unknown, at) => {
+        try {
+          const q = (query ?? {}) as Record<string, unknown>;
+          const albumId = typeof q === 'object' ? albumFilter(q.album) : null;
+          if (
+            typeof albumId === 'number' &&
+            q.first === 1 &&
+            q.after == null &&
+            q.sortBy === 'modificationTime'
+          ) {
+            const types = [...new Set(mediaTypes(q.mediaType))].sort();
+            const key = types.join(',');
+            const group = previews.get(key) ?? { types, at: [], albums: [] };
+            group.at.push(at);
+            group.albums.push(albumId);
+            previews.set(key, group);
+          } else {
+            answers[at] = { value: api['media.getAssets']([query], origin) };
+          }
+        } catch (error) {
+          if (!(error instanceof BadRequest || error instanceof NotFound)) throw error;
+          answers[at] = { error: error.message };
+        }
+      });
+      for (const { types, at, albums } of previews.values()) {
+        const firsts = library.getFirstAssets(albums, types);
+        at.forEach((position, i) => {
+          const { row, totalCount } = firsts[i];
+          answers[position] = {
+            value: {
+              assets: row ? [toItem(row, origin)] : [],
+              hasNextPage: totalCount > 1,
+              endCursor: row ? `t${row.mtime}_${row.id}` : null,
+              totalCount,
+            },
+          };
+        });
+      }
+      return answers;
     },
     'media.createAlbum': async ([title, assetId, copy]) => {
       const album = await library.createAlbum(

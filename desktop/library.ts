@@ -136,6 +136,38 @@ export class Library {
       .all() as AlbumSummary[];
   }
 
+  /**
+   * The newest asset (by modification time, then id) and the number of assets of the given
+   * types of each album, in one query: what the album list shows of every album.
+   */
+  getFirstAssets(
+    albumIds: number[],
+    mediaTypes: MediaType[],
+  ): { row: AssetRow | undefined; totalCount: number }[] {
+    const types = [...new Set(mediaTypes)].sort();
+    for (const type of types) {
+      if (!MEDIA_TYPES.includes(type)) throw new BadRequest(`Unknown media type: ${String(type)}.`);
+    }
+    const filter = types.length === 0 ? 'AND 0' : types.length === 1 ? 'AND media_type = ?' : '';
+    const params = types.length === 1 ? [types[0], types[0]] : [];
+    const found = this.index
+      .stmt(
+        `SELECT x.total AS preview_total, assets.*
+         FROM (SELECT key AS at, value AS album,
+                 (SELECT COUNT(*) FROM assets WHERE album_id = value ${filter}) AS total,
+                 (SELECT id FROM assets WHERE album_id = value ${filter}
+                  ORDER BY mtime DESC, id DESC LIMIT 1) AS newest
+               FROM json_each(?)) AS x
+         LEFT JOIN assets ON assets.id = x.newest
+         ORDER BY x.at`,
+      )
+      .all(...params, JSON.stringify(albumIds)) as (AssetRow & { preview_total: number })[];
+    return found.map(({ preview_total: totalCount, ...row }) => ({
+      row: row.id == null ? undefined : row,
+      totalCount,
+    }));
+  }
+
   getAssets(query: PageQuery): Page {
     const types = [...new Set(query.mediaTypes)];
     for (const type of types) {

@@ -19,7 +19,7 @@ import {
   createApiCall,
 } from '../platform/web/api';
 import { TOKEN_HEADER } from '../platform/web/protocol';
-import type { MediaLibrary } from '../platform/types';
+import type { AssetQuery, MediaLibrary } from '../platform/types';
 import { libraryPlaces } from './paths';
 import { serveLibrary, type RunningServer } from './server';
 import { snapshot, tempPlace, writeMedia, type TempPlace } from './testing';
@@ -286,6 +286,39 @@ describe('the web device over the API', () => {
       first: 1,
     });
     expect([pending.assets, pending.totalCount]).toEqual([[], 0]);
+  });
+
+  it('answers the previews of albums asked for in one tick together, each as it would alone', async () => {
+    const [camera, other] = (await media.getAlbums()).map((a) => a.id);
+    const preview = (album: string, mediaType: ('photo' | 'video')[]): AssetQuery => ({
+      album,
+      mediaType,
+      first: 1,
+      sortBy: 'modificationTime',
+    });
+    const queries: AssetQuery[] = [
+      preview(camera, ['photo']),
+      preview(camera, ['video']),
+      preview(camera, ['photo', 'video']),
+      preview(other, ['video']),
+      preview(other, []),
+      preview('00000000-0000-4000-8000-000000000001', ['photo']),
+      preview('999', ['photo']),
+      { album: camera, mediaType: ['photo'], first: 1 },
+    ];
+    const alone = await Promise.all(
+      queries.map(async (q) => JSON.parse((await apiRequest('media.getAssets', [q])).body).value),
+    );
+    expect(await Promise.all(queries.map((q) => media.getAssets(q)))).toEqual(alone);
+    expect(alone[0]).toMatchObject({ hasNextPage: true, totalCount: 2 });
+
+    // A bad query fails alone.
+    const answers = await Promise.allSettled([
+      media.getAssets(preview(camera, ['audio' as 'photo'])),
+      media.getAssets(preview(other, ['photo'])),
+    ]);
+    expect(answers.map((a) => a.status)).toEqual(['rejected', 'fulfilled']);
+    expect(String((answers[0] as PromiseRejectedResult).reason)).toMatch(/Unknown media type/);
   });
 
   it('creates albums, moves and copies, and reports sizes', async () => {

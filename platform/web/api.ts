@@ -2,7 +2,15 @@
  * Calls to the desktop device's API, and the facilities that are nothing but such calls
  * (media library, key-value store, credential store, file information).
  */
-import type { CredentialStore, FileSystem, KeyValueStore, MediaLibrary, MediaItem } from '../types';
+import type {
+  AssetPage,
+  AssetQuery,
+  CredentialStore,
+  FileSystem,
+  KeyValueStore,
+  MediaItem,
+  MediaLibrary,
+} from '../types';
 import { API_PREFIX, TOKEN_HEADER, type ApiMethod, type ApiReply } from './protocol';
 import { SessionEndedError, isSessionRefusal } from './session';
 import { currentThumbnailSide } from './thumbnailSide';
@@ -52,12 +60,49 @@ export function thumbnailUriOf(item: MediaItem): string {
   }
 }
 
+/** Queries that the album list sends for every album at once: answered in one call. */
+function isPreview(query: AssetQuery): boolean {
+  return query.first === 1 && query.after == null && query.album != null;
+}
+
+/** Preview queries made in one tick go to the server together, each answered on its own. */
+function previewBatcher(call: ApiCall): (query: AssetQuery) => Promise<AssetPage> {
+  let waiting: {
+    query: AssetQuery;
+    resolve: (p: AssetPage) => void;
+    reject: (e: Error) => void;
+  }[] = [];
+  const flush = async () => {
+    const batch = waiting;
+    waiting = [];
+    try {
+      const answers = await call<({ value: AssetPage } | { error: string })[]>(
+        'media.getFirstAssets',
+        batch.map((w) => w.query),
+      );
+      batch.forEach((w, i) => {
+        const answer = answers[i];
+        if (answer && 'value' in answer) w.resolve(answer.value);
+        else w.reject(new Error(answer?.error ?? 'The desktop device gave no answer.'));
+      });
+    } catch (error) {
+      for (const w of batch) w.reject(error as Error);
+    }
+  };
+  return (query) =>
+    new Promise<AssetPage>((resolve, reject) => {
+      if (waiting.length === 0) setTimeout(() => void flush(), 0);
+      waiting.push({ query, resolve, reject });
+    });
+}
+
 export function apiMedia(call: ApiCall): MediaLibrary {
+  const preview = previewBatcher(call);
   return {
     // The folder is the user's own: there is nothing to ask.
     requestPermission: async () => ({ granted: true, status: 'granted' }),
     getAlbums: () => call('media.getAlbums'),
-    getAssets: (query) => call('media.getAssets', query),
+    getAssets: (query) => (isPreview(query) ? preview(query) : call('media.getAssets', query)),
     createAlbum: (title, assetId, copy) => call('media.createAlbum', title, assetId, copy),
     addAssetsToAlbum: async (assetIds, albumId, copy) => {
       await call('media.addAssetsToAlbum', assetIds, albumId, copy);

@@ -25,6 +25,8 @@ export const API_PREFIX = '/api/';
 export const API_METHODS = [
   'media.getAlbums',
   'media.getAssets',
+  /** Several getAssets queries in one call: [queries] → [{value} or {error}] in their order. */
+  'media.getFirstAssets',
   'media.createAlbum',
   'media.addAssetsToAlbum',
   'media.deleteAssets',
