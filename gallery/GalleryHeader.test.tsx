@@ -77,6 +77,21 @@ describe('album creation', () => {
     expect(screen.getByTestId('new-album-input').props.value).toBe('');
   });
 
+  it('keeps an album made while a reload runs, before its record is written', async () => {
+    await show();
+    const writing = dev.hold('keyValue.setItem');
+    await openSheet();
+    await create('Trips');
+    let reloaded!: Promise<void>;
+    await act(async () => {
+      reloaded = screen.getByTestId('grid-albums').props.refreshControl.props.onRefresh();
+    });
+    writing.release();
+    await act(() => reloaded);
+    expect(titles()).toEqual(['Camera', 'Trips']);
+    expect(stored('albums').map((a: PendingAlbum) => a.title)).toEqual(['Trips']);
+  });
+
   it.each([
     ['an album on the screen', 'CAMERA', async () => {}],
     ['a pending gallery album not yet listed', 'trips', () => storeAlbumData([pending('Trips')])],

@@ -9,7 +9,7 @@ import {
   getMyAlbumsData,
   getMyVaultData,
   getVaultData,
-  parseAlbumsData,
+  readAlbumsData,
   type AlbumEntry,
   type AlbumRef,
   withoutVaultAlbums,
@@ -18,7 +18,6 @@ import {
 export type AlbumSource = () => Promise<AlbumEntry[] | null>;
 
 export const ALL_MEDIA: MediaType[] = ['photo', 'video'];
-const PENDING_KEY = 'albums';
 
 const asEntry = (p: { id: string; title: string }): AlbumEntry => ({
   id: p.id,
@@ -28,13 +27,12 @@ const asEntry = (p: { id: string; title: string }): AlbumEntry => ({
 });
 
 /**
- * The pending gallery albums, read straight from the key-value store. A failed read rejects
- * (the caller keeps what it showed); a text that does not parse counts as no pending albums,
- * so that a damaged record cannot hide the library's albums.
+ * The pending gallery albums. A failed read rejects (the caller keeps what it showed); a text
+ * that does not parse counts as no pending albums, so that a damaged record cannot hide the
+ * library's albums.
  */
 async function readPendingAlbums(): Promise<AlbumEntry[]> {
-  const text = await device().keyValue.getItem(PENDING_KEY);
-  return parseAlbumsData(text).map(asEntry);
+  return (await readAlbumsData()).map(asEntry);
 }
 
 /**

@@ -186,6 +186,14 @@ function updateList<T>(kind: ListKind<T>, change: (list: T[]) => T[]): Promise<U
 export const getAlbumsData = () => getList(ALBUMS);
 /** The records in a text read straight from "albums", parsed as `getAlbumsData` parses it. */
 export const parseAlbumsData = (text: string | null): PendingAlbum[] => parseList(ALBUMS, text);
+/**
+ * "albums" as a screen's load reads it: in turn with the store's changes of it, so that a load
+ * sees an album made before its read; a failed read rejects (the screen keeps what it showed).
+ */
+export const readAlbumsData = () =>
+  serialised(ALBUMS.key, async () =>
+    parseList(ALBUMS, await device().keyValue.getItem(ALBUMS.key)),
+  );
 export const storeAlbumData = (list: readonly PendingAlbum[]) => storeList(ALBUMS, list);
 export const updateAlbumData = (change: (list: PendingAlbum[]) => PendingAlbum[]) =>
   updateList(ALBUMS, change);

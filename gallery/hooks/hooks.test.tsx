@@ -2,7 +2,7 @@ import { act, renderHook, waitFor } from '@testing-library/react-native';
 
 import { installDevice } from '@/platform';
 import { createMemoryDevice, type MemoryDevice } from '@/platform/memory';
-import { storeMyVaultData, storeVaultData } from '@/store/collections';
+import { storeMyVaultData, storeVaultData, type AlbumEntry } from '@/store/collections';
 import { vaultAlbums } from '../albumSources';
 import type { SelectionActionContext } from '../selectionActions';
 import { useAlbumList } from './useAlbumList';
@@ -112,5 +112,39 @@ describe('useAlbumList over the vault source', () => {
     await waitFor(() => expect(result.current.refreshing).toBe(false));
     expect(result.current.albums.map((a) => a.title)).toEqual(['Secret']);
     expect(dev.records.errors.map((e) => e.text)).toEqual(['Error loading albums:']);
+  });
+});
+
+describe('useAlbumList while a load runs', () => {
+  const entry = (id: string): AlbumEntry => ({ id, title: id, firstMedia: null, totalCount: 0 });
+
+  it('keeps an album put in the list meanwhile, and only for that load', async () => {
+    let answer!: (list: AlbumEntry[]) => void;
+    const source = jest.fn(
+      () =>
+        new Promise<AlbumEntry[]>((resolve) => {
+          answer = resolve;
+        }),
+    );
+    const { result } = await renderHook(() => useAlbumList(source, useLoads().track));
+    let loading!: Promise<void>;
+    await act(async () => {
+      loading = result.current.reload();
+    });
+    // Made while the load had read the lists already.
+    await act(async () => result.current.setAlbums((list) => [...list, entry('made')]));
+    await act(async () => {
+      answer([entry('camera')]);
+      await loading;
+    });
+    expect(result.current.albums.map((a) => a.id)).toEqual(['camera', 'made']);
+
+    // A later load that no longer finds it (deleted meanwhile) drops it.
+    await act(async () => {
+      loading = result.current.reload();
+      answer([entry('camera')]);
+      await loading;
+    });
+    expect(result.current.albums.map((a) => a.id)).toEqual(['camera']);
   });
 });

@@ -29,16 +29,47 @@ export interface AlbumList {
  * made afresh on every render.
  */
 export function useAlbumList(source: AlbumSource, track: TrackLoad): AlbumList {
-  const [albums, setAlbums] = useState<AlbumEntry[]>([]);
+  const [albums, setShown] = useState<AlbumEntry[]>([]);
   const [none, setNone] = useState(false);
   const latest = useRef(source);
   useLayoutEffect(() => {
     latest.current = source;
   });
 
+  // The list as last set, for changes made between renders.
+  const current = useRef<AlbumEntry[]>([]);
+  const loads = useRef(0);
+  /**
+   * Albums put in the list while a load runs (an album made meanwhile): the load may have read
+   * the stored lists before they held it, so its result keeps them.
+   */
+  const addedMeanwhile = useRef(new Map<string, AlbumEntry>());
+
+  const show = useCallback((list: AlbumEntry[]) => {
+    current.current = list;
+    setShown(list);
+  }, []);
+
+  const setAlbums = useCallback<Dispatch<SetStateAction<AlbumEntry[]>>>(
+    (change) => {
+      const before = current.current;
+      const list = typeof change === 'function' ? change(before) : change;
+      const ids = new Set(list.map((a) => a.id));
+      for (const id of addedMeanwhile.current.keys())
+        if (!ids.has(id)) addedMeanwhile.current.delete(id);
+      if (loads.current > 0) {
+        const had = new Set(before.map((a) => a.id));
+        for (const a of list) if (!had.has(a.id)) addedMeanwhile.current.set(a.id, a);
+      }
+      show(list);
+    },
+    [show],
+  );
+
   const reload = useCallback(
     () =>
       track(async () => {
+        loads.current += 1;
         try {
           const list = await latest.current();
           if (list === null) {
@@ -46,13 +77,18 @@ export function useAlbumList(source: AlbumSource, track: TrackLoad): AlbumList {
             return;
           }
           setNone(false);
-          setAlbums(list);
+          const ids = new Set(list.map((a) => a.id));
+          const kept = [...addedMeanwhile.current.values()].filter((a) => !ids.has(a.id));
+          show([...list, ...kept]);
         } catch (error) {
           // What was shown stays.
           device().log.error('Error loading albums:', error);
+        } finally {
+          loads.current -= 1;
+          if (loads.current === 0) addedMeanwhile.current.clear();
         }
       }),
-    [track],
+    [track, show],
   );
 
   return { albums, setAlbums, none, reload };
