@@ -121,8 +121,14 @@ describe('an open album', () => {
     expect(stored('idVault')).toHaveLength(1);
     expect(screen.queryByTestId('picker-photo')).toBeNull();
 
+    // What went into the vault is no longer offered.
     await addPhotos(['b.jpg', 'c.jpg']);
     expect(dev.records.messages).toEqual([]);
+    await press('vault-add');
+    await press('vault-add-image');
+    expect(screen.queryAllByTestId(/^picker-photo-item-/).map((el) => el.props.testID)).toEqual([
+      'picker-photo-item-d.jpg',
+    ]);
     expect(inAlbum(real.id)).toEqual(['a.jpg', 'b.jpg', 'c.jpg']);
     expect(dev.albums().filter((a) => a.title === 'Private')).toHaveLength(1);
 

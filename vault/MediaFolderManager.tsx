@@ -106,10 +106,10 @@ export function MediaFolderManager() {
       const { dialogs, log } = device();
       if (picked.length === 0) {
         dialogs.message('No media selected');
-        return;
+        return false;
       }
       const current = open.current;
-      if (!current || adding.current) return;
+      if (!current || adding.current) return false;
       adding.current = true;
       try {
         await addToVaultAlbum(current, picked, (next) => {
@@ -124,9 +124,11 @@ export function MediaFolderManager() {
             ),
           );
         });
+        return true;
       } catch (error) {
         log.error('Error while trying to add media:', error);
         dialogs.message('Error while trying to add media.');
+        return false;
       } finally {
         adding.current = false;
         if (kind.current === 'video') setVideoPicker(false);
@@ -276,7 +278,7 @@ const styles = StyleSheet.create({
     marginVertical: 12,
   },
   createText: { color: 'white', fontWeight: '600', fontSize: 16 },
-  add: { position: 'absolute', right: 16, bottom: 24, alignItems: 'center', gap: 10 },
+  add: { position: 'absolute', right: 16, bottom: 48, alignItems: 'center', gap: 10 },
   small: {
     width: 38,
     height: 38,

@@ -21,7 +21,8 @@ export interface MediaPickerProps {
   /** "video" for the video picker; anything else is the image picker. */
   type: string;
   onClose: () => void;
-  onDone: (picked: PickedItem[]) => void;
+  /** Given the picked items; may answer true once they are in the vault. */
+  onDone: (picked: PickedItem[]) => void | Promise<boolean | void>;
 }
 
 const pickOf = (item: MediaItem): PickedItem => ({
@@ -131,9 +132,15 @@ function MediaPickerView({ addAssetModelVisible, type, onClose, onDone }: MediaP
     onClose();
   }, [onClose]);
 
-  const handleDone = useCallback(() => {
-    onDone(picked);
+  const handleDone = useCallback(async () => {
+    const handed = picked;
+    const added = onDone(handed);
     setPicked([]);
+    // Items now in the vault are no longer offered, as they would not be on the next set-up.
+    if ((await added) === true) {
+      const gone = new Set(handed.map((p) => p.id));
+      setMediaItems((items) => items.filter((item) => !gone.has(item.id)));
+    }
   }, [onDone, picked]);
 
   const pickedIds = useMemo(() => new Set(picked.map((p) => p.id)), [picked]);
@@ -207,7 +214,11 @@ function MediaPickerView({ addAssetModelVisible, type, onClose, onDone }: MediaP
             <Pressable testID={`${prefix}-close`} accessibilityRole="button" onPress={handleClose}>
               <Text style={styles.button}>Close</Text>
             </Pressable>
-            <Pressable testID={`${prefix}-done`} accessibilityRole="button" onPress={handleDone}>
+            <Pressable
+              testID={`${prefix}-done`}
+              accessibilityRole="button"
+              onPress={() => void handleDone()}
+            >
               <Text style={styles.button}>Done</Text>
             </Pressable>
           </View>
