@@ -30,7 +30,7 @@ import {
   type SecurityQuestion,
 } from './securityRecord';
 // The open vault: the one place that names what shows once unlocked.
-import UnlockedVault from './UnlockedVault';
+import { MediaFolderManager } from './MediaFolderManager';
 import { useSecondsLeft } from './useSecondsLeft';
 
 /** The user name of the passcode's credential entry. */
@@ -284,7 +284,12 @@ export default function VaultScreen() {
     return device().keys.subscribe(onKey);
   }, [unlocked, sheetShown]);
 
-  if (unlocked) return <UnlockedVault />;
+  if (unlocked)
+    return (
+      <SafeAreaView testID="vault-unlocked" style={styles.unlocked} edges={['top']}>
+        <MediaFolderManager />
+      </SafeAreaView>
+    );
 
   const keypadActive = checkFinished && !(passcodeStored && passcodeWaitSeconds > 0);
   const resetActive = checkFinished && passcodeStored;
@@ -336,6 +341,7 @@ export default function VaultScreen() {
 }
 
 const styles = StyleSheet.create({
+  unlocked: { flex: 1, backgroundColor: 'white' },
   screen: {
     flex: 1,
     backgroundColor: LOCK_COLORS.background,

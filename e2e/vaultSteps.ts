@@ -1,0 +1,56 @@
+/** Steps that the vault's journeys share: unlocking, reading the kept lists, the files. */
+import { existsSync, readdirSync } from 'node:fs';
+import type { Page } from 'playwright-core';
+
+import { dismissDialog, expect, type JourneyContext } from './helpers';
+
+export const PASSCODE = '1357';
+
+/** Sets a passcode through the device's credential store, then types it on the Vault tab. */
+export async function unlockVault({ page, api }: Pick<JourneyContext, 'page' | 'api'>) {
+  await api('credentials.setDefault', 'key', PASSCODE);
+  await page.getByTestId('tab-Vault').click();
+  await page.getByTestId('vault-lock').waitFor();
+  await page.locator('[data-testid="keypad"]:not([aria-disabled="true"])').waitFor();
+  for (const digit of PASSCODE) await page.getByTestId(`keypad-${digit}`).click();
+  expect.deepEqual(await dismissDialog(page), {
+    title: 'Success',
+    text: 'Access granted to the vault!',
+  });
+  await page.getByTestId('vault-manager').waitFor();
+}
+
+/** A kept list, read through the device's key-value store. */
+export async function storedList<T = Record<string, unknown>>(
+  api: JourneyContext['api'],
+  key: string,
+): Promise<T[]> {
+  return JSON.parse((await api<string | null>('keyValue.getItem', key)) ?? '[]') as T[];
+}
+
+export const files = (dir: string) => (existsSync(dir) ? readdirSync(dir).sort() : []);
+
+/** The vault screen, to keep its test ids apart from the gallery tabs' beside it. */
+export const vault = (page: Page) => page.getByTestId('vault-manager');
+
+/** Creates a vault album from the album list. */
+export async function createVaultAlbum(page: Page, title: string) {
+  await vault(page).getByTestId('vault-create-folder').click();
+  await page.getByTestId('new-album-input').fill(title);
+  await page.getByTestId('new-album-create').click();
+  await vault(page).getByTestId(`album-${title}`).waitFor();
+  await page.getByTestId('new-album-sheet').waitFor({ state: 'detached' });
+}
+
+export async function openVaultAlbum(page: Page, title: string) {
+  await vault(page).getByTestId(`album-${title}`).click();
+  await vault(page).getByTestId('vault-album-title').getByText(title).waitFor();
+}
+
+/** Back to the vault album list, loaded afresh. */
+export async function refreshVault(page: Page) {
+  const back = vault(page).getByTestId('vault-back');
+  if (await back.count()) await back.click();
+  await vault(page).getByTestId('refresh').click();
+  await vault(page).getByText('Refresh', { exact: true }).waitFor();
+}
