@@ -2,59 +2,99 @@
  * The library's files and their thumbnails, served to the page (which holds the session
  * cookie) with byte ranges for video.
  */
-import { createReadStream, existsSync, statSync } from 'node:fs';
+import { closeSync, createReadStream, existsSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import type { ThumbnailSide } from '../platform/web/protocol';
 import type { AssetRow, Library } from './library';
 import { mimeTypeOf } from './mediaInfo';
-import { NotFound } from './names';
+import { HttpError } from './http';
 import type { Thumbnails } from './thumbnails';
 
+/** A file opened for serving; serveFile closes it. */
+export interface OpenFile {
+  fd: number;
+  size: number;
+}
+
+/**
+ * Serves the open file, whole or the range asked for. The file is opened before anything is
+ * answered, so that a file that cannot be read gets a clear refusal instead of a cut reply.
+ */
 export function serveFile(
   req: IncomingMessage,
   res: ServerResponse,
-  file: string,
+  file: OpenFile,
   type: string,
   cache: string,
 ) {
-  const size = statSync(file).size;
-  const headers: Record<string, string | number> = {
-    'Content-Type': type,
-    'Accept-Ranges': 'bytes',
-    'Cache-Control': cache,
-  };
-  let start = 0;
-  let end = size - 1;
-  const range = req.headers.range;
-  if (range) {
-    const match = /^bytes=(\d*)-(\d*)$/.exec(range.trim());
-    if (match && (match[1] !== '' || match[2] !== '')) {
-      if (match[1] === '') {
-        start = Math.max(0, size - Number(match[2]));
+  const { fd, size } = file;
+  let handedOver = false;
+  try {
+    const headers: Record<string, string | number> = {
+      'Content-Type': type,
+      'Accept-Ranges': 'bytes',
+      'Cache-Control': cache,
+    };
+    let start = 0;
+    let end = size - 1;
+    const range = req.headers.range;
+    if (range) {
+      const match = /^bytes=(\d*)-(\d*)$/.exec(range.trim());
+      if (match && (match[1] !== '' || match[2] !== '')) {
+        if (match[1] === '') {
+          start = Math.max(0, size - Number(match[2]));
+        } else {
+          start = Number(match[1]);
+          if (match[2] !== '') end = Math.min(end, Number(match[2]));
+        }
       } else {
-        start = Number(match[1]);
-        if (match[2] !== '') end = Math.min(end, Number(match[2]));
+        start = size;
       }
-    } else {
-      start = size;
+      if (start > end || start >= size) {
+        res.writeHead(416, { 'Content-Range': `bytes */${size}` });
+        res.end();
+        return;
+      }
+      headers['Content-Range'] = `bytes ${start}-${end}/${size}`;
     }
-    if (start > end || start >= size) {
-      res.writeHead(416, { 'Content-Range': `bytes */${size}` });
+    headers['Content-Length'] = size === 0 ? 0 : end - start + 1;
+    res.writeHead(range ? 206 : 200, headers);
+    if (req.method === 'HEAD' || size === 0) {
       res.end();
       return;
     }
-    headers['Content-Range'] = `bytes ${start}-${end}/${size}`;
+    const stream = createReadStream('', { fd, start, end, autoClose: true });
+    handedOver = true;
+    stream.on('error', () => res.destroy());
+    // A reply cut short by the browser (a seek, a closed page) leaves the stream unread.
+    res.on('close', () => stream.destroy());
+    stream.pipe(res);
+  } finally {
+    if (!handedOver) closeSync(fd);
   }
-  headers['Content-Length'] = size === 0 ? 0 : end - start + 1;
-  res.writeHead(range ? 206 : 200, headers);
-  if (req.method === 'HEAD' || size === 0) {
-    res.end();
-    return;
+}
+
+/** Opens an asset's file (see LibraryIndex.openFile), refusing one that may not be read. */
+function openAsset(library: Library, row: AssetRow) {
+  try {
+    return library.openFile(row);
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code;
+    if (code === 'EACCES' || code === 'EPERM')
+      throw new HttpError(403, 'The file may not be read (no permission).');
+    throw error;
   }
-  const stream = createReadStream(file, { start, end });
-  stream.on('error', () => res.destroy());
-  stream.pipe(res);
+}
+
+/**
+ * A name by which the decoders (in this process, or ffmpeg beside it) open the very file that
+ * is open at `fd`, wherever its path leads by now; `fallback` where the system has no such
+ * names.
+ */
+function descriptorPath(fd: number, fallback: string): string {
+  const name = `/proc/${process.pid}/fd/${fd}`;
+  return existsSync(name) ? name : fallback;
 }
 
 export function serveMedia(
@@ -63,7 +103,7 @@ export function serveMedia(
   library: Library,
   row: AssetRow,
 ): void {
-  serveFile(req, res, library.filePath(row), mimeTypeOf(row.filename), 'private, no-cache');
+  serveFile(req, res, openAsset(library, row), mimeTypeOf(row.filename), 'private, no-cache');
 }
 
 export async function serveThumbnail(
@@ -74,14 +114,12 @@ export async function serveThumbnail(
   row: AssetRow,
   side: ThumbnailSide,
 ): Promise<void> {
-  const source = library.filePath(row);
+  const source = openAsset(library, row);
   let data: Buffer;
   try {
-    data = await thumbnails.get(row, source, side);
-  } catch (error) {
-    // The image decoder reports a vanished file without an error code.
-    if (!existsSync(source)) throw new NotFound('The file is gone.');
-    throw error;
+    data = await thumbnails.get(row, descriptorPath(source.fd, library.filePath(row)), side);
+  } finally {
+    closeSync(source.fd);
   }
   res.writeHead(200, {
     'Content-Type': 'image/webp',

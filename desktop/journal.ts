@@ -6,16 +6,16 @@
 import { randomBytes } from 'node:crypto';
 import {
   closeSync,
-  constants as fsConstants,
-  copyFileSync,
   fsyncSync,
+  futimesSync,
   linkSync,
   lstatSync,
   openSync,
+  readSync,
   renameSync,
-  statSync,
   unlinkSync,
-  utimesSync,
+  writeSync,
+  type BigIntStats,
 } from 'node:fs';
 
 import type { LibraryIndex } from './libraryIndex';
@@ -52,15 +52,6 @@ export function inodeOf(path: string): string | null {
   }
 }
 
-function fsyncFile(path: string): void {
-  const fd = openSync(path, 'r');
-  try {
-    fsyncSync(fd);
-  } finally {
-    closeSync(fd);
-  }
-}
-
 const NO_HARD_LINKS = new Set(['EPERM', 'ENOTSUP', 'EOPNOTSUPP', 'EMLINK', 'ENOSYS', 'EINVAL']);
 
 /**
@@ -80,7 +71,16 @@ export function placeNoClobber(from: string, to: string, keepLink = false): 'pla
     return 'placed';
   }
   // Kept when the caller needs the link as proof, after a crash, that the target is its own.
-  if (!keepLink) unlinkSync(from);
+  if (!keepLink) {
+    try {
+      unlinkSync(from);
+    } catch (error) {
+      // All or nothing: the original cannot go (a read-only folder, a failing disk), so the
+      // new link goes again and the file stays where it was, in one place only.
+      unlinkSync(to);
+      throw error;
+    }
+  }
   return 'placed';
 }
 
@@ -187,20 +187,33 @@ export function recover(index: LibraryIndex): void {
   index.changed();
 }
 
-/** Writes a complete copy of `src` next to its target, under a hidden temporary name. */
+/**
+ * Writes a complete copy of the file open at `source` next to its target, under a hidden
+ * temporary name. It is read from the descriptor: the path may lead elsewhere by now.
+ */
 export function writeTemporaryCopy(
   index: LibraryIndex,
-  src: string,
+  source: { fd: number; stats: BigIntStats },
   albumPath: string,
   journalId: number | null,
 ): string {
   const tmpRel = joinRelative(albumPath, `${TMP_PREFIX}${randomBytes(8).toString('hex')}`);
   if (journalId != null)
     index.stmt('UPDATE journal SET tmp = ? WHERE id = ?').run(tmpRel, journalId);
-  const tmp = index.abs(tmpRel);
-  copyFileSync(src, tmp, fsConstants.COPYFILE_EXCL);
-  fsyncFile(tmp);
-  const st = statSync(src);
-  utimesSync(tmp, st.atime, st.mtime);
+  const out = openSync(index.abs(tmpRel), 'wx', Number(source.stats.mode & 0o777n));
+  try {
+    const buffer = Buffer.allocUnsafe(1024 * 1024);
+    for (let position = 0; ;) {
+      const read = readSync(source.fd, buffer, 0, buffer.length, position);
+      if (read === 0) break;
+      for (let written = 0; written < read;)
+        written += writeSync(out, buffer, written, read - written);
+      position += read;
+    }
+    fsyncSync(out);
+    futimesSync(out, source.stats.atime, source.stats.mtime);
+  } finally {
+    closeSync(out);
+  }
   return tmpRel;
 }

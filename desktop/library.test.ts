@@ -1,4 +1,6 @@
+import { execFileSync } from 'node:child_process';
 import {
+  chmodSync,
   copyFileSync,
   existsSync,
   linkSync,
@@ -8,6 +10,7 @@ import {
   renameSync,
   rmSync,
   symlinkSync,
+  statSync,
   unlinkSync,
   utimesSync,
   writeFileSync,
@@ -44,6 +47,20 @@ function albumId(title: string): number {
   return library
     .getAssets({ mediaTypes: ['photo', 'video'], first: 10000 })
     .rows.find((r) => r.path.startsWith(`${title}/`))!.album_id;
+}
+
+/**
+ * Makes a folder's entries unremovable: a mode does not stop the superuser (as tests in a
+ * container often run), the immutable attribute does.
+ */
+function lockFolder(dir: string): void {
+  if (process.getuid?.() === 0) execFileSync('chattr', ['+i', dir]);
+  else chmodSync(dir, 0o555);
+}
+
+function unlockFolder(dir: string): void {
+  if (process.getuid?.() === 0) execFileSync('chattr', ['-i', dir]);
+  else chmodSync(dir, 0o755);
 }
 
 function names(rows: AssetRow[]): string[] {
@@ -336,6 +353,42 @@ describe('changes', () => {
     expect(await library.deleteAlbums([a])).toBe(false);
     expect(readdirSync(join(place.library, 'A'))).toEqual(['y.jpg']);
     expect(read('A/y.jpg')).toContain('a new picture');
+  });
+
+  it('leaves alone a file saved again in place since the scan, though its inode number is the same', async () => {
+    const file = join(place.library, 'A/y.jpg');
+    const { ino, mtime } = statSync(file);
+    // Same length, same inode, same modification time: only the change time tells.
+    writeFileSync(file, await jpeg('Y.JPG'));
+    utimesSync(file, mtime, mtime);
+    expect(statSync(file).ino).toBe(ino);
+    const before = snapshot(place.library);
+    const id = rows['y.jpg'].id;
+    expect(await library.deleteAssets([id])).toBe(false);
+    for (const copy of [false, true]) {
+      await expect(library.addAssetsToAlbum([id], b, copy)).rejects.toThrow('has changed');
+      await expect(library.createAlbum('Trip', id, copy)).rejects.toThrow('has changed');
+    }
+    expect(snapshot(place.library)).toEqual(before);
+    expect(library.asset(id)?.path).toBe('A/y.jpg');
+  });
+
+  it('a move whose original cannot be removed leaves the file in its one album', async () => {
+    const source = join(place.library, 'A');
+    const before = snapshot(place.library);
+    lockFolder(source);
+    try {
+      await expect(library.addAssetsToAlbum([rows['x.jpg'].id], b, false)).rejects.toThrow();
+      await expect(library.createAlbum('Hidden', rows['y.jpg'].id, false)).rejects.toThrow();
+    } finally {
+      unlockFolder(source);
+    }
+    expect(snapshot(place.library)).toEqual(before);
+    expect(library.asset(rows['x.jpg'].id)?.path).toBe('A/x.jpg');
+    expect((await library.getAlbums()).map((al) => [al.title, al.assetCount])).toEqual([
+      ['A', 3],
+      ['B', 2],
+    ]);
   });
 
   it('deletes albums with their assets, leaving a folder that holds other things', async () => {

@@ -119,6 +119,11 @@ export class Library {
     return this.index.album(id);
   }
 
+  /** See LibraryIndex.openFile. */
+  openFile(row: AssetRow): ReturnType<LibraryIndex['openFile']> {
+    return this.index.openFile(row);
+  }
+
   /** See LibraryIndex.filePath. */
   filePath(row: AssetRow): string {
     return this.index.filePath(row);

@@ -3,7 +3,16 @@
  * journal and the operations on files all need.
  */
 import Database from 'better-sqlite3';
-import { lstatSync, realpathSync } from 'node:fs';
+import {
+  closeSync,
+  constants as fsConstants,
+  fstatSync,
+  lstatSync,
+  openSync,
+  readlinkSync,
+  realpathSync,
+  type BigIntStats,
+} from 'node:fs';
 import { basename, join } from 'node:path';
 
 import type { MediaType } from '../platform/types';
@@ -24,6 +33,8 @@ export interface AssetRow {
   mtime: number;
   size: number;
   ino: string;
+  /** What tells this very file from another put under its name: see identityOf. */
+  ident: string;
 }
 
 export interface AlbumRow {
@@ -50,7 +61,8 @@ const SCHEMA = `
     duration REAL NOT NULL,
     mtime INTEGER NOT NULL,
     size INTEGER NOT NULL,
-    ino TEXT NOT NULL
+    ino TEXT NOT NULL,
+    ident TEXT NOT NULL DEFAULT ''
   );
   CREATE INDEX IF NOT EXISTS assets_by_time ON assets (mtime DESC, id DESC);
   CREATE INDEX IF NOT EXISTS assets_by_type_time ON assets (media_type, mtime DESC, id DESC);
@@ -71,6 +83,26 @@ const SCHEMA = `
   );
 `;
 
+/**
+ * A file's identity: device, inode, size and the modification and change times to the
+ * nanosecond. A file deleted and saved again under its name may get the same inode number,
+ * and one rewritten in place keeps it; neither keeps all of these.
+ */
+export function identityOf(st: BigIntStats): string {
+  return `${st.dev}:${st.ino}:${st.size}:${st.mtimeNs}:${st.ctimeNs}`;
+}
+
+/** The indexed file was changed or replaced behind the library's back: it is left alone. */
+export class FileChanged extends NotFound {
+  constructor(row: AssetRow) {
+    super(`The file of asset ${row.id} has changed since the library was last read.`);
+    this.name = 'FileChanged';
+  }
+}
+
+// O_NONBLOCK: a named pipe put in a file's place must not hold the request open.
+const OPEN_FLAGS = fsConstants.O_RDONLY | fsConstants.O_NOFOLLOW | fsConstants.O_NONBLOCK;
+
 export class LibraryIndex {
   readonly root: string;
   readonly places: LibraryPlaces;
@@ -87,6 +119,11 @@ export class LibraryIndex {
     // and the start-up scan puts the index right again after that.
     this.db.pragma('synchronous = NORMAL');
     this.db.exec(SCHEMA);
+    // Indexes made before files were told apart by their identity get the column; the
+    // start-up scan fills it in.
+    const columns = this.db.prepare('PRAGMA table_info(assets)').all() as { name: string }[];
+    if (!columns.some((c) => c.name === 'ident'))
+      this.db.exec("ALTER TABLE assets ADD COLUMN ident TEXT NOT NULL DEFAULT ''");
   }
 
   stmt(sql: string): Database.Statement {
@@ -172,5 +209,49 @@ export class LibraryIndex {
     }
     if (!plain) throw new NotFound(`The file of asset ${row.id} is not in the library.`);
     return abs;
+  }
+
+  /** Whether the file at `abs` is still the very file that `row` indexes. */
+  isIndexedFile(row: AssetRow, abs: string): boolean {
+    try {
+      return identityOf(lstatSync(abs, { bigint: true })) === row.ident;
+    } catch {
+      return false;
+    }
+  }
+
+  /**
+   * Opens the asset's file for reading. The path is checked and then opened once, without
+   * following a final symbolic link; the opened descriptor must be the indexed file (its
+   * identity) and lie where the index says (its path, as the system names it), so that a
+   * link or folder swapped in meanwhile reaches nothing outside. Every read of the file
+   * goes through the descriptor. The caller closes it.
+   */
+  openFile(row: AssetRow): { fd: number; size: number; stats: BigIntStats } {
+    const abs = this.filePath(row);
+    let fd: number;
+    try {
+      fd = openSync(abs, OPEN_FLAGS);
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'ELOOP')
+        throw new NotFound(`The file of asset ${row.id} is not in the library.`);
+      throw error;
+    }
+    try {
+      const stats = fstatSync(fd, { bigint: true });
+      if (!stats.isFile() || identityOf(stats) !== row.ident) throw new FileChanged(row);
+      let opened: string | null = null;
+      try {
+        opened = readlinkSync(`/proc/self/fd/${fd}`);
+      } catch {
+        // No /proc (not Linux): the identity alone has to do.
+      }
+      if (opened != null && opened !== abs)
+        throw new NotFound(`The file of asset ${row.id} is not in the library.`);
+      return { fd, size: Number(stats.size), stats };
+    } catch (error) {
+      closeSync(fd);
+      throw error;
+    }
   }
 }

@@ -3,7 +3,15 @@
  * desktop's trash). Every change runs on the library's one queue, and moves, copies and
  * deletes go through the journal.
  */
-import { lstatSync, mkdirSync, renameSync, rmdirSync, unlinkSync } from 'node:fs';
+import {
+  closeSync,
+  lstatSync,
+  mkdirSync,
+  renameSync,
+  rmdirSync,
+  unlinkSync,
+  type BigIntStats,
+} from 'node:fs';
 
 import {
   exists,
@@ -15,7 +23,13 @@ import {
   placeNoClobber,
   writeTemporaryCopy,
 } from './journal';
-import type { AlbumRow, AssetRow, LibraryIndex } from './libraryIndex';
+import {
+  FileChanged,
+  identityOf,
+  type AlbumRow,
+  type AssetRow,
+  type LibraryIndex,
+} from './libraryIndex';
 import { BadRequest, NotFound, candidateNames, checkAlbumTitle, joinRelative } from './names';
 import { reserveSlot, trashFor, type TrashDir, type TrashSlot } from './trash';
 
@@ -53,6 +67,20 @@ export class Operations {
   moveInto(row: AssetRow, album: AlbumRow): void {
     if (row.album_id === album.id) return;
     const src = this.index.filePath(row);
+    const source = this.index.openFile(row);
+    try {
+      this.moveOpen(row, album, src, source);
+    } finally {
+      closeSync(source.fd);
+    }
+  }
+
+  private moveOpen(
+    row: AssetRow,
+    album: AlbumRow,
+    src: string,
+    source: { fd: number; stats: BigIntStats },
+  ): void {
     const journal = journalStart(this.index, 'move', row.id, row.path, null);
     // `tmp` is set when the target is on another file system and the file is copied over;
     // `placed` once the file (or its copy) is at the target.
@@ -71,7 +99,7 @@ export class Operations {
         } catch (error) {
           if ((error as NodeJS.ErrnoException).code !== 'EXDEV') throw error;
           // Another file system inside the library: copy whole, then remove the original.
-          state.tmp = writeTemporaryCopy(this.index, src, album.path, journal);
+          state.tmp = writeTemporaryCopy(this.index, source, album.path, journal);
           return place(this.index.abs(state.tmp), rel, true);
         }
       });
@@ -79,11 +107,21 @@ export class Operations {
         unlinkSync(src);
         unlinkSync(this.index.abs(state.tmp));
       }
-      const ino = inodeOf(this.index.abs(dstRel)) ?? row.ino;
+      // Linking and unlinking change the file's change time: its identity is taken anew.
+      const st = lstatSync(this.index.abs(dstRel), { bigint: true });
       this.index.db.transaction(() => {
         this.index
-          .stmt('UPDATE assets SET album_id = ?, path = ?, filename = ?, ino = ? WHERE id = ?')
-          .run(album.id, dstRel, dstRel.slice(dstRel.lastIndexOf('/') + 1), ino, row.id);
+          .stmt(
+            'UPDATE assets SET album_id = ?, path = ?, filename = ?, ino = ?, ident = ? WHERE id = ?',
+          )
+          .run(
+            album.id,
+            dstRel,
+            dstRel.slice(dstRel.lastIndexOf('/') + 1),
+            String(st.ino),
+            identityOf(st),
+            row.id,
+          );
         journalEnd(this.index, journal);
       })();
     } catch (error) {
@@ -101,11 +139,11 @@ export class Operations {
   }
 
   copyInto(row: AssetRow, album: AlbumRow): number {
-    const src = this.index.filePath(row);
+    const source = this.index.openFile(row);
     const journal = journalStart(this.index, 'copy', row.id, row.path, null);
     let tmpRel: string | null = null;
     try {
-      tmpRel = writeTemporaryCopy(this.index, src, album.path, journal);
+      tmpRel = writeTemporaryCopy(this.index, source, album.path, journal);
       const tmp = this.index.abs(tmpRel);
       const dstRel = this.freeTarget(album.path, row.filename, (rel) => {
         journalTarget(this.index, journal, rel);
@@ -117,8 +155,8 @@ export class Operations {
         id = Number(
           this.index
             .stmt(
-              `INSERT INTO assets (album_id, path, filename, media_type, width, height, duration, mtime, size, ino)
-             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+              `INSERT INTO assets (album_id, path, filename, media_type, width, height, duration, mtime, size, ino, ident)
+             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
             )
             .run(
               album.id,
@@ -131,6 +169,7 @@ export class Operations {
               Number(st.mtimeNs / 1000000n),
               Number(st.size),
               String(st.ino),
+              identityOf(st),
             ).lastInsertRowid,
         );
         journalEnd(this.index, journal);
@@ -140,7 +179,14 @@ export class Operations {
       if (tmpRel != null && exists(this.index.abs(tmpRel))) unlinkSync(this.index.abs(tmpRel));
       journalEnd(this.index, journal);
       throw error;
+    } finally {
+      closeSync(source.fd);
     }
+  }
+
+  /** Refuses an asset whose file is not (any longer) the very file indexed. */
+  private checkFile(row: AssetRow): void {
+    if (!this.index.isIndexedFile(row, this.index.filePath(row))) throw new FileChanged(row);
   }
 
   private requireAsset(id: number): AssetRow {
@@ -161,7 +207,7 @@ export class Operations {
     checkAlbumTitle(title);
     return this.queue.run(() => {
       const row = this.requireAsset(assetId);
-      this.index.filePath(row);
+      this.checkFile(row);
       let name = '';
       for (let n = 0; ; n++) {
         name = n === 0 ? title : `${title} (${n})`;
@@ -209,7 +255,7 @@ export class Operations {
     return this.queue.run(() => {
       const album = this.requireAlbum(albumId);
       const rows = assetIds.map((id) => this.requireAsset(id));
-      for (const row of rows) this.index.filePath(row);
+      for (const row of rows) this.checkFile(row);
       const made: number[] = [];
       try {
         for (const row of rows) {
@@ -265,9 +311,9 @@ export class Operations {
       forget();
       return true;
     }
-    // Another file put under the same name since the last scan is not the one the user
-    // chose to delete: it stays, and the next scan shows it.
-    if (ino !== row.ino) return false;
+    // Another file put under the same name since the last scan, or this one changed, is not
+    // what the user chose to delete: it stays, and the next scan shows it.
+    if (!this.index.isIndexedFile(row, file)) return false;
     let trash: TrashDir | null;
     try {
       trash = trashFor(file);

@@ -35,7 +35,12 @@ export function libraryPlaces(root: string): LibraryPlaces {
     'libraries',
     key,
   );
-  const cacheDir = join(xdgBase(process.env.XDG_CACHE_HOME, ['.cache']), 'gallery', 'libraries', key);
+  const cacheDir = join(
+    xdgBase(process.env.XDG_CACHE_HOME, ['.cache']),
+    'gallery',
+    'libraries',
+    key,
+  );
   mkdirSync(stateDir, { recursive: true, mode: 0o700 });
   mkdirSync(cacheDir, { recursive: true, mode: 0o700 });
   return { root: resolved, stateDir, cacheDir };

@@ -6,7 +6,7 @@
 import { lstatSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
-import type { AssetRow, LibraryIndex } from './libraryIndex';
+import { identityOf, type AssetRow, type LibraryIndex } from './libraryIndex';
 import { mediaTypeOf, readMediaInfo } from './mediaInfo';
 import { joinRelative } from './names';
 
@@ -23,7 +23,7 @@ interface DirListing {
 }
 
 /** The columns of an indexed asset that a scan compares with its file. */
-type ScanRow = Pick<AssetRow, 'id' | 'filename' | 'size' | 'mtime' | 'ino'>;
+type ScanRow = Pick<AssetRow, 'id' | 'filename' | 'size' | 'mtime' | 'ino' | 'ident'>;
 
 interface FoundFile {
   path: string;
@@ -32,6 +32,7 @@ interface FoundFile {
   size: number;
   mtime: number;
   ino: string;
+  ident: string;
 }
 
 /**
@@ -107,7 +108,7 @@ export class Scanner {
       path: string;
     }[];
     const rowsOf = this.index.stmt(
-      'SELECT filename, size, mtime, ino FROM assets WHERE album_id = ?',
+      'SELECT filename, size, mtime, ino, ident FROM assets WHERE album_id = ?',
     );
     const stale: string[] = [];
     let sinceYield = 0;
@@ -116,7 +117,15 @@ export class Scanner {
       const rows = rowsOf.all(album.id) as Omit<ScanRow, 'id'>[];
       for (const row of rows) {
         const file = this.statFile(album.path, row.filename);
-        if (!file || file.size !== row.size || file.mtime !== row.mtime || file.ino !== row.ino) {
+        // The identity too: a file saved again in place, or one indexed before identities
+        // were kept, is read again.
+        if (
+          !file ||
+          file.size !== row.size ||
+          file.mtime !== row.mtime ||
+          file.ino !== row.ino ||
+          file.ident !== row.ident
+        ) {
           stale.push(album.path);
           break;
         }
@@ -213,6 +222,7 @@ export class Scanner {
         size: Number(st.size),
         mtime: Number(st.mtimeNs / 1000000n),
         ino: String(st.ino),
+        ident: identityOf(st),
       };
     } catch {
       return null;
@@ -229,9 +239,12 @@ export class Scanner {
     );
     const fresh: FoundFile[] = [];
     const changedFiles: { row: ScanRow; file: FoundFile }[] = [];
+    // Unchanged but for their identity (a change of owner or mode, an index made before
+    // identities were kept): nothing to read again.
+    const restamped: { row: ScanRow; file: FoundFile }[] = [];
     const missing: ScanRow[] = [];
     const byAlbum = this.index.stmt(
-      'SELECT id, filename, size, mtime, ino FROM assets WHERE album_id = ?',
+      'SELECT id, filename, size, mtime, ino, ident FROM assets WHERE album_id = ?',
     );
     // Album ids by folder, looked up once per scan rather than once per file.
     const albumIds = new Map<string, number>();
@@ -260,6 +273,8 @@ export class Scanner {
         if (!row) fresh.push(file);
         else if (row.size !== file.size || row.mtime !== file.mtime || row.ino !== file.ino) {
           changedFiles.push({ row, file });
+        } else if (row.ident !== file.ident) {
+          restamped.push({ row, file });
         }
       }
       missing.push(...byName.values());
@@ -303,28 +318,45 @@ export class Scanner {
       }
     });
 
-    if (!added.length && !changedFiles.length && !moved.length && !removed.length) {
+    if (
+      !added.length &&
+      !changedFiles.length &&
+      !moved.length &&
+      !removed.length &&
+      !restamped.length
+    ) {
       this.saveListings();
       return;
     }
     const insert = this.index.stmt(
-      `INSERT INTO assets (album_id, path, filename, media_type, width, height, duration, mtime, size, ino)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      `INSERT INTO assets (album_id, path, filename, media_type, width, height, duration, mtime, size, ino, ident)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
     const update = this.index.stmt(
-      `UPDATE assets SET width = ?, height = ?, duration = ?, mtime = ?, size = ?, ino = ? WHERE id = ?`,
+      `UPDATE assets SET width = ?, height = ?, duration = ?, mtime = ?, size = ?, ino = ?, ident = ? WHERE id = ?`,
     );
     const relocate = this.index.stmt(
-      'UPDATE assets SET album_id = ?, path = ?, filename = ? WHERE id = ?',
+      'UPDATE assets SET album_id = ?, path = ?, filename = ?, ident = ? WHERE id = ?',
     );
+    const restamp = this.index.stmt('UPDATE assets SET ident = ? WHERE id = ?');
     const remove = this.index.stmt('DELETE FROM assets WHERE id = ?');
     this.index.db.transaction(() => {
       for (const row of removed) remove.run(row.id);
       for (const { row, file } of moved)
-        relocate.run(albumOf(file.dir), file.path, file.name, row.id);
+        relocate.run(albumOf(file.dir), file.path, file.name, file.ident, row.id);
+      for (const { row, file } of restamped) restamp.run(file.ident, row.id);
       for (const { row, file } of changedFiles) {
         const info = infos.get(file.path)!;
-        update.run(info.width, info.height, info.duration, file.mtime, file.size, file.ino, row.id);
+        update.run(
+          info.width,
+          info.height,
+          info.duration,
+          file.mtime,
+          file.size,
+          file.ino,
+          file.ident,
+          row.id,
+        );
       }
       for (const file of added) {
         const info = infos.get(file.path)!;
@@ -339,6 +371,7 @@ export class Scanner {
           file.mtime,
           file.size,
           file.ino,
+          file.ident,
         );
       }
     })();

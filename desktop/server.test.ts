@@ -6,8 +6,10 @@ import {
   rmSync,
   statSync,
   symlinkSync,
+  utimesSync,
   writeFileSync,
 } from 'node:fs';
+import { spawn } from 'node:child_process';
 import { request } from 'node:http';
 import { join } from 'node:path';
 
@@ -22,7 +24,7 @@ import { TOKEN_HEADER } from '../platform/web/protocol';
 import type { AssetQuery, MediaLibrary } from '../platform/types';
 import { libraryPlaces } from './paths';
 import { serveLibrary, type RunningServer } from './server';
-import { snapshot, tempPlace, writeMedia, type TempPlace } from './testing';
+import { jpeg, snapshot, tempPlace, writeMedia, type TempPlace } from './testing';
 
 const T0 = Date.UTC(2023, 6, 1);
 
@@ -59,6 +61,7 @@ function raw(
       },
     );
     req.on('error', reject);
+    req.setTimeout(10_000, () => req.destroy(new Error(`No answer to ${path}`)));
     req.end(body);
   });
 }
@@ -243,6 +246,105 @@ describe('no request names a path outside the library', () => {
     });
     expect(answer.body).not.toContain('not for the web');
   });
+});
+
+describe("files changed or swapped behind the server's back", () => {
+  it('serves no file saved again in place since the scan, though its inode number is the same', async () => {
+    const cookie = `gallery-${server.port}=${server.token}`;
+    const file = join(place.library, 'Camera', 'a.jpg');
+    const { ino, mtime } = statSync(file);
+    // Same length, same inode, same modification time: only the change time tells.
+    writeFileSync(file, await jpeg('A.JPG'));
+    utimesSync(file, mtime, mtime);
+    expect(statSync(file).ino).toBe(ino);
+    for (const path of ['/media/1/a.jpg', '/thumbs/1'])
+      expect([path, (await raw(path, { headers: { cookie } })).status]).toEqual([path, 404]);
+  });
+
+  it('serves, thumbnails and copies nothing from outside while links and folders are swapped in', async () => {
+    const cookie = `gallery-${server.port}=${server.token}`;
+    const camera = join(place.library, 'Camera');
+    const outside = join(place.dir, 'outside');
+    mkdirSync(outside);
+    const marker = 'OUTSIDE-BYTES';
+    for (const name of ['a.jpg', 'b.jpg']) writeFileSync(join(outside, name), await jpeg(marker));
+    const real = readFileSync(join(camera, 'a.jpg'), 'latin1');
+    const thumbs = join(libraryPlaces(place.library).cacheDir, 'thumbnails');
+    const cold = async () => {
+      for (const name of readdirSync(thumbs)) rmSync(join(thumbs, name), { force: true });
+      return raw('/thumbs/1', { headers: { cookie } });
+    };
+    const goodThumb = (await cold()).body;
+    // Beside the server: the album folder swapped for a link to an outside folder (the file
+    // itself keeps its identity), and b.jpg swapped for a link to an outside file.
+    const swapper = spawn(
+      process.execPath,
+      [
+        '-e',
+        `const fs = require('fs');
+         const [camera, outside] = process.argv.slice(1);
+         const away = camera + '.away';
+         // Ends on its own too, should the test be stopped before it kills this.
+         for (const end = Date.now() + 60000; Date.now() < end; ) {
+           try {
+             fs.symlinkSync(outside + '/b.jpg', away + '-link');
+             fs.renameSync(away + '-link', camera + '/b.jpg');
+             fs.renameSync(camera, away);
+             fs.symlinkSync(outside, camera);
+             fs.unlinkSync(camera);
+             fs.renameSync(away, camera);
+           } catch {}
+         }`,
+        camera,
+        outside,
+      ],
+      { stdio: 'ignore' },
+    );
+    const seen = { served: 0, refused: 0, leaked: 0 };
+    try {
+      const tasks: (() => Promise<void>)[] = [];
+      for (let i = 0; i < 2000; i++) {
+        tasks.push(async () => {
+          // A reply cut short counts as refused: what matters is which bytes went out.
+          const answer = await raw(i % 2 ? '/media/1/a.jpg' : '/media/2/b.jpg', {
+            headers: { cookie },
+          }).catch(() => null);
+          if (!answer) seen.refused += 1;
+          else if (answer.body.includes(marker)) seen.leaked += 1;
+          else if (answer.status === 200 && answer.body === real) seen.served += 1;
+          else seen.refused += 1;
+        });
+      }
+      for (let i = 0; i < 300; i++) {
+        tasks.push(async () => {
+          const answer = await cold().catch(() => null);
+          if (answer?.status === 200 && answer.body !== goodThumb) seen.leaked += 1;
+        });
+      }
+      for (let i = 0; i < 100; i++) {
+        tasks.push(async () => {
+          await apiRequest('media.addAssetsToAlbum', [['1'], '4', true]);
+        });
+      }
+      let next = 0;
+      await Promise.all(
+        Array.from({ length: 8 }, async () => {
+          // The first leak ends the run: it fails as it is.
+          while (next < tasks.length && !seen.leaked) await tasks[next++]();
+        }),
+      );
+    } finally {
+      swapper.kill('SIGKILL');
+      await new Promise((resolve) => swapper.once('exit', resolve));
+    }
+    const copies = readdirSync(join(place.library, 'Other'))
+      .filter((name) => name !== 'o.jpg')
+      .map((name) => readFileSync(join(place.library, 'Other', name), 'latin1'));
+    expect(copies.filter((c) => c.includes(marker))).toEqual([]);
+    expect(seen.leaked).toBe(0);
+    // The swaps did not stop the real file from being served meanwhile.
+    expect(seen.served).toBeGreaterThan(0);
+  }, 60_000);
 });
 
 describe('the web device over the API', () => {

@@ -38,6 +38,7 @@ function rowOf(
     mtime: 1,
     size: 1,
     ino: '1',
+    ident: '',
   };
 }
 

@@ -1,7 +1,7 @@
 /**
  * The web build: the page, which receives the per-run token, and the build's own files.
  */
-import { existsSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, openSync, readFileSync, statSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 
@@ -83,7 +83,7 @@ export function serveWebBuild(
       serveFile(
         req,
         res,
-        file,
+        { fd: openSync(file, 'r'), size: statSync(file).size },
         STATIC_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
         hashed ? 'public, max-age=31536000, immutable' : 'no-cache',
       );
