@@ -44,11 +44,17 @@ journey(
 );
 
 journey(
-  'an album made by mistake is selected by a long press and deleted',
+  'a name no folder can have is refused; an album made by mistake is selected and deleted',
   async ({ page, api }) => {
     await page.getByTestId('album-Trip').waitFor();
     await page.getByTestId('header-more').click();
     await page.getByTestId('menu-create-album').click();
+    // A name no folder can have is refused at once, not left as an album that never fills.
+    await page.getByTestId('new-album-input').fill('Trip/2024');
+    await page.getByTestId('new-album-create').click();
+    const refused = await dismissDialog(page);
+    expect.equal(refused.title, 'Invalid Album Name');
+    expect.ok(refused.text?.includes('"/"'), String(refused.text));
     await page.getByTestId('new-album-input').fill('Oops');
     await page.getByTestId('new-album-create').click();
     await page.getByTestId('new-album-sheet').waitFor({ state: 'detached' });

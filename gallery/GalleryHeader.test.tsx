@@ -1,6 +1,7 @@
 import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
 
 import { installDevice } from '../platform';
+import { albumTitleProblem } from '../platform/albumTitle';
 import { createMemoryDevice, type MemoryDevice } from '../platform/memory';
 import {
   storeAlbumData,
@@ -113,7 +114,7 @@ describe('album creation', () => {
     expect(screen.getByTestId('new-album-input').props.value).toBe(name);
   });
 
-  it.each([' Trips', 'Trips ', '   '])(
+  it.each([' Trips', 'Trips '])(
     'accepts %j beside "Trips" and stores it as typed',
     async (name) => {
       await storeAlbumData([pending('Trips')]);
@@ -122,6 +123,23 @@ describe('album creation', () => {
       await create(name);
       expect(dev.records.messages).toEqual([]);
       expect(stored('albums').map((a: { title: string }) => a.title)).toEqual(['Trips', name]);
+    },
+  );
+
+  // No device can make a folder of these, so the album could never be filled.
+  it.each(['Trip/2024', 'Trip\\2024', '   ', '..', '.hidden', 'a..b', 'tab\there'])(
+    'refuses %j, saying why, and keeps the sheet open',
+    async (name) => {
+      await show();
+      await openSheet();
+      await create(name);
+      expect(dev.records.messages).toEqual([
+        { title: 'Invalid Album Name', text: albumTitleProblem(name) },
+      ]);
+      expect(albumTitleProblem(name)).toEqual(expect.any(String));
+      expect(dev.callsOf('keyValue.setItem')).toEqual([]);
+      expect(titles()).toEqual(['Camera']);
+      expect(screen.getByTestId('new-album-input').props.value).toBe(name);
     },
   );
 

@@ -7,6 +7,7 @@ import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-nativ
 import { colors } from '@/theme';
 import { BackIcon, CameraIcon, CreateAlbumIcon, MenuIcon, MoreIcon, SearchIcon } from '../icons';
 import { device } from '../platform';
+import { albumTitleProblem } from '../platform/albumTitle';
 import {
   getAlbumsData,
   getVaultData,
@@ -88,6 +89,12 @@ function GalleryHeaderView({
   const handleCreateAlbum = async () => {
     const name = albumName;
     if (name === '' || creating.current) return;
+    // A name no device can make an album of would leave a pending album that never fills.
+    const problem = albumTitleProblem(name);
+    if (problem) {
+      device().dialogs.message('Invalid Album Name', problem);
+      return;
+    }
     creating.current = true;
     let titles;
     try {
