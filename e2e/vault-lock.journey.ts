@@ -68,7 +68,7 @@ journey(
       await page.getByTestId('security-question').textContent(),
       'What was the name of your elementary school?▾',
     );
-    await page.keyboard.press('Tab');
+    // The choice hands the focus back to the dropdown; the field is next.
     await page.keyboard.press('Tab');
     await page.keyboard.type(ANSWER);
     expect.equal(await page.getByTestId('security-answer').inputValue(), ANSWER);
@@ -95,6 +95,9 @@ journey(
     await openVault(page);
     // The physical keyboard works like the keypad.
     await page.keyboard.type('2581');
+    await page.getByTestId('dialog').waitFor();
+    // Keys pressed while a message box covers the lock are not the lock's.
+    await page.keyboard.type('77');
     expect.deepEqual(await dismissDialog(page), { title: 'Error', text: 'Incorrect passcode.' });
     expect.equal(await page.getByTestId('passcode-box-0').textContent(), '');
     await page.keyboard.type('259');
