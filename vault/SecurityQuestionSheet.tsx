@@ -1,4 +1,4 @@
-import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import CustomSelect from './CustomSelect';
 import { SHEET_COLORS } from './lockTheme';
@@ -34,7 +34,12 @@ export default function SecurityQuestionSheet({
   return (
     <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
       <View style={styles.backdrop}>
-        <View testID="security-sheet" style={styles.sheet}>
+        <ScrollView
+          testID="security-sheet"
+          style={styles.sheet}
+          contentContainerStyle={styles.sheetContent}
+          keyboardShouldPersistTaps="handled"
+        >
           <Text style={styles.title}>Select Security Question</Text>
           <CustomSelect
             testID="security-question"
@@ -74,7 +79,7 @@ export default function SecurityQuestionSheet({
               {`Try again in ${waitSeconds} s`}
             </Text>
           )}
-        </View>
+        </ScrollView>
       </View>
     </Modal>
   );
@@ -83,15 +88,16 @@ export default function SecurityQuestionSheet({
 const styles = StyleSheet.create({
   backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: SHEET_COLORS.backdrop },
   sheet: {
+    flexGrow: 0,
+    maxHeight: '100%',
     backgroundColor: SHEET_COLORS.background,
     borderTopLeftRadius: 18,
     borderTopRightRadius: 18,
-    padding: 20,
-    paddingBottom: 32,
     width: '100%',
     maxWidth: 560,
     alignSelf: 'center',
   },
+  sheetContent: { padding: 20, paddingBottom: 32 },
   title: { fontSize: 18, fontWeight: '700', color: SHEET_COLORS.text, marginBottom: 14 },
   label: {
     fontSize: 15,

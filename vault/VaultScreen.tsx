@@ -4,7 +4,7 @@
  * this screen's state: every check reads it anew.
  */
 import { useCallback, useEffect, useEffectEvent, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { PasscodeLockIcon } from '../icons';
@@ -297,35 +297,40 @@ export default function VaultScreen() {
 
   return (
     <SafeAreaView testID="vault-lock" style={styles.screen} edges={['left', 'right']}>
-      <View style={styles.top}>
-        <PasscodeLockIcon />
-        <Text style={styles.title}>PassCode</Text>
-        <Text testID="lock-description" style={styles.description}>
-          {stage === 1 ? 'Set 4 digit Passcode.' : 'Confirm Passcode.'}
-        </Text>
-        <View style={styles.boxes}>
-          {shown.map((slot, index) => (
-            <PasscodeInput key={index} testID={`passcode-box-${index}`} value={slot} />
-          ))}
+      {/* Scrolls only where the window is too short for the keypad. */}
+      <ScrollView contentContainerStyle={styles.content}>
+        <View style={styles.top}>
+          <PasscodeLockIcon />
+          <Text style={styles.title}>PassCode</Text>
+          <Text testID="lock-description" style={styles.description}>
+            {stage === 1 ? 'Set 4 digit Passcode.' : 'Confirm Passcode.'}
+          </Text>
+          <View style={styles.boxes}>
+            {shown.map((slot, index) => (
+              <PasscodeInput key={index} testID={`passcode-box-${index}`} value={slot} />
+            ))}
+          </View>
+          <Text testID="lock-wait" style={styles.wait}>
+            {passcodeStored && passcodeWaitSeconds > 0
+              ? `Try again in ${passcodeWaitSeconds} s`
+              : ''}
+          </Text>
         </View>
-        <Text testID="lock-wait" style={styles.wait}>
-          {passcodeStored && passcodeWaitSeconds > 0 ? `Try again in ${passcodeWaitSeconds} s` : ''}
-        </Text>
-      </View>
-      <CustomKeypad
-        handleNumberPress={handleNumberPress}
-        handleBackspacePress={handleBackspacePress}
-        active={keypadActive}
-      />
-      <Pressable
-        testID="reset-passcode"
-        accessibilityRole="link"
-        disabled={!resetActive}
-        onPress={handleResetPassword}
-        style={[styles.reset, !resetActive && styles.inactive]}
-      >
-        <Text style={styles.resetText}>Reset passcode</Text>
-      </Pressable>
+        <CustomKeypad
+          handleNumberPress={handleNumberPress}
+          handleBackspacePress={handleBackspacePress}
+          active={keypadActive}
+        />
+        <Pressable
+          testID="reset-passcode"
+          accessibilityRole="link"
+          disabled={!resetActive}
+          onPress={handleResetPassword}
+          style={[styles.reset, !resetActive && styles.inactive]}
+        >
+          <Text style={styles.resetText}>Reset passcode</Text>
+        </Pressable>
+      </ScrollView>
       <SecurityQuestionSheet
         visible={sheetShown}
         question={question}
@@ -342,13 +347,8 @@ export default function VaultScreen() {
 
 const styles = StyleSheet.create({
   unlocked: { flex: 1, backgroundColor: 'white' },
-  screen: {
-    flex: 1,
-    backgroundColor: LOCK_COLORS.background,
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingVertical: 16,
-  },
+  screen: { flex: 1, backgroundColor: LOCK_COLORS.background },
+  content: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 16 },
   top: { alignItems: 'center', marginBottom: 12 },
   title: { color: LOCK_COLORS.text, fontSize: 24, fontWeight: '700', marginTop: 14 },
   description: { color: LOCK_COLORS.muted, fontSize: 15, marginTop: 6 },
