@@ -19,6 +19,10 @@ export const palette = {
   mist: '#EFEFEF',
   smoke: '#F2F2F2',
   snow: '#F9F9F9',
+  navy: '#0F1B33',
+  haze: '#AFC0E0',
+  skyBlue: '#8CB4FF',
+  amber: '#FFC46B',
 } as const;
 
 export const colors = {
@@ -53,6 +57,18 @@ export const colors = {
   shadow: palette.black,
   backdrop: 'rgba(0, 0, 0, 0.5)',
   deepBackdrop: 'rgba(0, 0, 0, 0.7)',
+  /** The passcode lock: white drawing (its icons are white) on a deep blue. */
+  lockBackground: palette.navy,
+  onLock: palette.white,
+  /** The lock's description under its title. */
+  onLockDim: palette.haze,
+  lockKey: 'rgba(255, 255, 255, 0.12)',
+  lockKeyPressed: 'rgba(255, 255, 255, 0.28)',
+  lockLink: palette.skyBlue,
+  /** The lock's "Try again in … s". */
+  lockWait: palette.amber,
+  /** The chosen row of a dropdown. */
+  chosenRow: palette.paleBlue,
 } as const;
 
 export const spacing = { xxs: 2, xs: 4, s: 8, m: 12, l: 16, xl: 24 } as const;

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { BackspaceIcon } from '../icons';
-import { LOCK_COLORS } from './lockTheme';
+import { colors } from '@/theme';
 
 export interface CustomKeypadProps {
   handleNumberPress: (digit: string) => void;
@@ -73,10 +73,10 @@ const styles = StyleSheet.create({
     margin: 9,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: LOCK_COLORS.key,
+    backgroundColor: colors.lockKey,
   },
   backspace: { backgroundColor: 'transparent' },
-  pressed: { backgroundColor: LOCK_COLORS.keyPressed },
+  pressed: { backgroundColor: colors.lockKeyPressed },
   gap: { width: KEY_SIZE, height: KEY_SIZE, margin: 9 },
-  digit: { color: LOCK_COLORS.text, fontSize: 28, fontWeight: '500' },
+  digit: { color: colors.onLock, fontSize: 28, fontWeight: '500' },
 });

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { SHEET_COLORS } from './lockTheme';
+import { colors } from '@/theme';
 
 export interface SelectItem {
   label: string;
@@ -159,26 +159,26 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     borderWidth: 1,
-    borderColor: SHEET_COLORS.border,
+    borderColor: colors.inputBorder,
     borderRadius: 8,
     paddingHorizontal: 12,
     paddingVertical: 12,
-    backgroundColor: SHEET_COLORS.background,
+    backgroundColor: colors.surface,
   },
-  arrow: { color: SHEET_COLORS.muted, fontSize: 16 },
-  headerOpen: { borderColor: SHEET_COLORS.tint },
-  headerText: { flex: 1, color: SHEET_COLORS.text, fontSize: 15, marginRight: 8 },
+  arrow: { color: colors.dimText, fontSize: 16 },
+  headerOpen: { borderColor: colors.tint },
+  headerText: { flex: 1, color: colors.text, fontSize: 15, marginRight: 8 },
   list: {
     marginTop: 4,
     borderWidth: 1,
-    borderColor: SHEET_COLORS.border,
+    borderColor: colors.inputBorder,
     borderRadius: 8,
-    backgroundColor: SHEET_COLORS.background,
+    backgroundColor: colors.surface,
     overflow: 'hidden',
   },
   row: { paddingHorizontal: 12, paddingVertical: 11 },
-  rowDivider: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: SHEET_COLORS.border },
-  rowSelected: { backgroundColor: SHEET_COLORS.selected },
-  rowText: { color: SHEET_COLORS.text, fontSize: 15 },
-  rowTextSelected: { color: SHEET_COLORS.tint, fontWeight: '600' },
+  rowDivider: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.inputBorder },
+  rowSelected: { backgroundColor: colors.chosenRow },
+  rowText: { color: colors.text, fontSize: 15 },
+  rowTextSelected: { color: colors.tint, fontWeight: '600' },
 });

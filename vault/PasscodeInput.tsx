@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { LOCK_COLORS } from './lockTheme';
+import { colors } from '@/theme';
 
 export interface PasscodeInputProps {
   /** One slot: a digit, or null when empty. */
@@ -13,10 +13,10 @@ export default function PasscodeInput({ value, testID }: PasscodeInputProps) {
   return (
     <View
       testID={testID}
-      style={[styles.box, { borderColor: LOCK_COLORS.boxBorder }]}
+      style={[styles.box, { borderColor: colors.onLock }]}
       accessibilityLabel={value === null ? 'empty' : 'filled'}
     >
-      <Text style={[styles.mark, { color: LOCK_COLORS.text }]}>{value === null ? '' : '*'}</Text>
+      <Text style={[styles.mark, { color: colors.onLock }]}>{value === null ? '' : '*'}</Text>
     </View>
   );
 }

@@ -1,7 +1,7 @@
 import { Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import CustomSelect from './CustomSelect';
-import { SHEET_COLORS } from './lockTheme';
+import { colors } from '@/theme';
 import { SECURITY_QUESTIONS, type SecurityQuestion } from './securityRecord';
 
 export interface SecurityQuestionSheetProps {
@@ -54,7 +54,7 @@ export default function SecurityQuestionSheet({
             value={answer}
             onChangeText={onAnswerChange}
             placeholder="Your answer"
-            placeholderTextColor={SHEET_COLORS.muted}
+            placeholderTextColor={colors.dimText}
             // The answer is compared exactly as typed: nothing may change it on the way.
             autoCapitalize="none"
             autoCorrect={false}
@@ -86,11 +86,11 @@ export default function SecurityQuestionSheet({
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: SHEET_COLORS.backdrop },
+  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: colors.backdrop },
   sheet: {
     flexGrow: 0,
     maxHeight: '100%',
-    backgroundColor: SHEET_COLORS.background,
+    backgroundColor: colors.surface,
     borderTopLeftRadius: 18,
     borderTopRightRadius: 18,
     width: '100%',
@@ -98,32 +98,32 @@ const styles = StyleSheet.create({
     alignSelf: 'center',
   },
   sheetContent: { padding: 20, paddingBottom: 32 },
-  title: { fontSize: 18, fontWeight: '700', color: SHEET_COLORS.text, marginBottom: 14 },
+  title: { fontSize: 18, fontWeight: '700', color: colors.text, marginBottom: 14 },
   label: {
     fontSize: 15,
     fontWeight: '600',
-    color: SHEET_COLORS.text,
+    color: colors.text,
     marginTop: 18,
     marginBottom: 8,
   },
   field: {
     borderWidth: 1,
-    borderColor: SHEET_COLORS.border,
+    borderColor: colors.inputBorder,
     borderRadius: 8,
     paddingHorizontal: 12,
     paddingVertical: 11,
     fontSize: 15,
-    color: SHEET_COLORS.text,
+    color: colors.text,
   },
   done: {
     marginTop: 22,
     borderRadius: 10,
     paddingVertical: 13,
     alignItems: 'center',
-    backgroundColor: SHEET_COLORS.tint,
+    backgroundColor: colors.tint,
   },
   donePressed: { opacity: 0.8 },
   doneInactive: { opacity: 0.4 },
-  doneText: { color: '#FFFFFF', fontSize: 16, fontWeight: '600' },
-  wait: { marginTop: 10, textAlign: 'center', color: SHEET_COLORS.muted },
+  doneText: { color: colors.onTint, fontSize: 16, fontWeight: '600' },
+  wait: { marginTop: 10, textAlign: 'center', color: colors.dimText },
 });

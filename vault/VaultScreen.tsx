@@ -12,7 +12,7 @@ import { device } from '../platform';
 import { useInterstitials } from '../shell/interstitials';
 import CustomKeypad from './CustomKeypad';
 import { beginAttempt, clearCount, readWaits } from './lockout';
-import { LOCK_COLORS } from './lockTheme';
+import { colors } from '@/theme';
 import PasscodeInput from './PasscodeInput';
 import {
   EMPTY_SLOTS,
@@ -346,15 +346,15 @@ export default function VaultScreen() {
 }
 
 const styles = StyleSheet.create({
-  unlocked: { flex: 1, backgroundColor: 'white' },
-  screen: { flex: 1, backgroundColor: LOCK_COLORS.background },
+  unlocked: { flex: 1, backgroundColor: colors.background },
+  screen: { flex: 1, backgroundColor: colors.lockBackground },
   content: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 16 },
   top: { alignItems: 'center', marginBottom: 12 },
-  title: { color: LOCK_COLORS.text, fontSize: 24, fontWeight: '700', marginTop: 14 },
-  description: { color: LOCK_COLORS.muted, fontSize: 15, marginTop: 6 },
+  title: { color: colors.onLock, fontSize: 24, fontWeight: '700', marginTop: 14 },
+  description: { color: colors.onLockDim, fontSize: 15, marginTop: 6 },
   boxes: { flexDirection: 'row', marginTop: 22 },
-  wait: { color: LOCK_COLORS.warning, fontSize: 14, marginTop: 10, minHeight: 20 },
+  wait: { color: colors.lockWait, fontSize: 14, marginTop: 10, minHeight: 20 },
   reset: { marginTop: 10, padding: 10 },
-  resetText: { color: LOCK_COLORS.link, fontSize: 15, textDecorationLine: 'underline' },
+  resetText: { color: colors.lockLink, fontSize: 15, textDecorationLine: 'underline' },
   inactive: { opacity: 0.4 },
 });
