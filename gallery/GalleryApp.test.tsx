@@ -1,9 +1,16 @@
-import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
+import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 
-import { installDevice, type MediaItem } from '../platform';
-import { createMemoryDevice, type MemoryDevice } from '../platform/memory';
-import { storeMyAlbumData, storeMyVaultData } from '../store/collections';
-import { filterAlbums, GalleryApp, type GalleryVariant } from './GalleryApp';
+import type { MediaItem } from '@/platform';
+import type { MemoryDevice } from '@/platform/memory';
+import { storeMyAlbumData, storeMyVaultData } from '@/store/collections';
+import { freshDevice, pendingAlbum, seedAlbum, storeRaw } from '@/test/fixtures';
+import {
+  gallerySettled as settled,
+  refreshing,
+  showGallery as show,
+  shownList as list,
+} from '@/test/render';
+import { filterAlbums } from './GalleryApp';
 import type { ImageDetailViewProps } from './ImageDetailView';
 
 // The viewer is drawn by its own part; here a stand-in reports a deletion of the first item.
@@ -26,34 +33,8 @@ jest.mock('./ImageDetailView', () => ({
 
 let dev: MemoryDevice;
 beforeEach(() => {
-  dev = createMemoryDevice();
-  installDevice(dev);
+  dev = freshDevice();
 });
-
-const ROUTES: Record<GalleryVariant, string> = {
-  Home: 'index',
-  Photos: 'Photos',
-  Videos: 'Videos',
-  Collection: 'Collection',
-};
-
-async function show(variant: GalleryVariant) {
-  await renderRouter(
-    { [ROUTES[variant]]: () => <GalleryApp variant={variant} /> },
-    { initialUrl: variant === 'Home' ? '/' : `/${variant}` },
-  );
-  await settled();
-}
-
-/** Waits until no load is under way. */
-async function settled() {
-  await waitFor(() => expect(refreshing()).toBe(false));
-}
-
-function list() {
-  return screen.queryByTestId('grid-media') ?? screen.getByTestId('grid-albums');
-}
-const refreshing = () => list().props.refreshControl?.props.refreshing ?? false;
 
 /** The album grid's cells as "title count". */
 function shownAlbums() {
@@ -70,17 +51,12 @@ const shownMedia = () =>
     .queryAllByTestId(/^media-/)
     .map((cell) => cell.props.testID.slice('media-'.length));
 
-function seed(title: string, files: string[], id?: string) {
-  const album = dev.addAlbum(title, id);
-  return files.map((filename) => dev.addAsset({ albumId: album.id, filename }));
-}
-
+const seed = (title: string, files: string[], id?: string) => seedAlbum(dev, title, files, id);
 const storePending = (...titles: string[]) =>
-  dev.keyValueData.set(
+  storeRaw(
+    dev,
     'albums',
-    JSON.stringify(
-      titles.map((title, i) => ({ id: `p${i}`, title, firstMedia: null, totalCount: 0 })),
-    ),
+    titles.map((title, i) => pendingAlbum(title, `p${i}`)),
   );
 
 const scrollTo = (offset: number, visible: number, content: number) =>

@@ -1,45 +1,27 @@
-import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
+import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 
-import { installDevice } from '../platform';
-import { albumTitleProblem } from '../platform/albumTitle';
-import { createMemoryDevice, type MemoryDevice } from '../platform/memory';
+import { albumTitleProblem } from '@/platform/albumTitle';
+import type { MemoryDevice } from '@/platform/memory';
+import { storeAlbumData, storeMyAlbumData, storeVaultData } from '@/store/collections';
 import {
-  storeAlbumData,
-  storeMyAlbumData,
-  storeVaultData,
-  type PendingAlbum,
-} from '../store/collections';
-import { GalleryApp, type GalleryVariant } from './GalleryApp';
+  freshDevice,
+  pendingAlbum as pending,
+  seedAlbum,
+  stored as storedIn,
+} from '@/test/fixtures';
+import { showGallery as show } from '@/test/render';
 
 let dev: MemoryDevice;
 beforeEach(() => {
-  dev = createMemoryDevice();
-  installDevice(dev);
-  const camera = dev.addAlbum('Camera');
-  dev.addAsset({ albumId: camera.id, filename: 'a.jpg' });
+  dev = freshDevice();
+  seedAlbum(dev, 'Camera', ['a.jpg']);
 });
-
-async function show(variant: GalleryVariant = 'Home') {
-  const route = variant === 'Home' ? 'index' : variant;
-  await renderRouter(
-    { [route]: () => <GalleryApp variant={variant} /> },
-    { initialUrl: variant === 'Home' ? '/' : `/${variant}` },
-  );
-  await waitFor(() => expect(dev.callsOf('keyValue.getItem').length).toBeGreaterThan(0));
-  await act(async () => {});
-}
 
 const titles = () =>
   within(screen.getByTestId('grid-albums'))
     .queryAllByTestId(/^album-/)
     .map((c) => c.props.testID.slice('album-'.length));
-const stored = (key: string) => JSON.parse(dev.keyValueData.get(key) ?? '[]');
-const pending = (title: string, id = `id-${title}`): PendingAlbum => ({
-  id,
-  title,
-  firstMedia: null,
-  totalCount: 0,
-});
+const stored = (key: string) => storedIn(dev, key) as any;
 
 async function openSheet() {
   await fireEvent.press(screen.getByTestId('header-more'));
@@ -90,7 +72,7 @@ describe('album creation', () => {
     writing.release();
     await act(() => reloaded);
     expect(titles()).toEqual(['Camera', 'Trips']);
-    expect(stored('albums').map((a: PendingAlbum) => a.title)).toEqual(['Trips']);
+    expect(stored('albums').map((a: { title: string }) => a.title)).toEqual(['Trips']);
   });
 
   it.each([

@@ -1,9 +1,11 @@
-import { act, fireEvent, render as draw, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { useCallback, useMemo, useState } from 'react';
 import { Pressable } from 'react-native';
 
-import { installDevice, type MediaItem } from '../platform';
-import { createMemoryDevice, type MemoryAsset, type MemoryDevice } from '../platform/memory';
+import type { MediaItem } from '@/platform';
+import type { MemoryDevice } from '@/platform/memory';
+import { asItem as toItem, freshDevice } from '@/test/fixtures';
+import { renderList as render } from '@/test/render';
 import type { AlbumEntry } from '../store/collections';
 import { groupMediaByDate, type GroupingOption } from '../store/dateGrouping';
 import { GroupedMediaList } from './GroupedMediaList';
@@ -13,7 +15,6 @@ let dev: MemoryDevice;
 let items: MediaItem[];
 let albums: AlbumEntry[];
 
-const toItem = ({ size: _size, ...item }: MemoryAsset): MediaItem => item;
 const at = (month: number, day: number) => new Date(2024, month, day, 12).getTime();
 
 // Newest first, as the screen loads them: two in March, two in February, three in January.
@@ -28,8 +29,7 @@ const SEEDS: [string, number][] = [
 ];
 
 beforeEach(() => {
-  dev = createMemoryDevice();
-  installDevice(dev);
+  dev = freshDevice();
   dev.addAlbum('Camera', 'camera');
   items = SEEDS.map(([filename, modificationTime]) =>
     toItem(dev.addAsset({ albumId: 'camera', filename, modificationTime, duration: 75 })),
@@ -41,12 +41,6 @@ beforeEach(() => {
     { id: 'trips', title: 'Trips', firstMedia: sea, totalCount: 1 },
   ];
 });
-
-/** Draws and lets the list finish its first layout, which it reports a frame later. */
-async function render(element: React.ReactElement) {
-  await draw(element);
-  await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
-}
 
 interface HostProps {
   option?: GroupingOption;

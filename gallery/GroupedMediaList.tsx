@@ -1,4 +1,4 @@
-import { FlashList, type ListRenderItemInfo } from '@shopify/flash-list';
+import { FlashList, useMappingHelper, type ListRenderItemInfo } from '@shopify/flash-list';
 import { memo, useCallback, useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
@@ -84,6 +84,11 @@ export function GroupedMediaList({
       ),
     [positions, selectedIds, thumb, handlePress, handleLongPress],
   );
+  // What the rows draw from besides the data: a change must redraw the visible rows.
+  const extraData = useMemo(
+    () => ({ positions, selectedIds, selectionMode }),
+    [positions, selectedIds, selectionMode],
+  );
 
   return (
     <View
@@ -95,11 +100,12 @@ export function GroupedMediaList({
         testID="grouped-media-scroll"
         data={rows}
         renderItem={renderGroupedMedia}
-        keyExtractor={(row) => row.key}
-        getItemType={(row) => row.type}
+        keyExtractor={rowKey}
+        // Headings and rows of cells are recycled apart.
+        getItemType={rowType}
         // Rows leave when items are moved or deleted; the list must not chase them.
         maintainVisibleContentPosition={{ disabled: true }}
-        extraData={renderGroupedMedia}
+        extraData={extraData}
         onScroll={handleScroll}
         scrollEventThrottle={16}
         {...fill}
@@ -112,6 +118,9 @@ export function GroupedMediaList({
     </View>
   );
 }
+
+const rowKey = (row: GroupedRow) => row.key;
+const rowType = (row: GroupedRow) => row.type;
 
 interface CellRowProps {
   items: MediaItem[];
@@ -130,11 +139,13 @@ const CellRow = memo(function CellRow({
   onPress,
   onLongPress,
 }: CellRowProps) {
+  // A recycled row is given other items: keys by place let its cells be reused, not remade.
+  const { getMappingKey } = useMappingHelper();
   return (
     <View style={styles.row}>
-      {items.map((item) => (
+      {items.map((item, index) => (
         <MediaCell
-          key={item.id}
+          key={getMappingKey(item.id, index)}
           item={item}
           position={positions.get(item.id) ?? -1}
           selected={selectedIds.has(item.id)}

@@ -1,14 +1,14 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
-import { installDevice, type MediaItem } from '../platform';
-import { createMemoryDevice, type MemoryDevice } from '../platform/memory';
+import type { MediaItem } from '@/platform';
+import type { MemoryDevice } from '@/platform/memory';
+import { freshDevice } from '@/test/fixtures';
 import type { AlbumEntry } from '../store/collections';
 import { MediaList, type MediaListProps } from './MediaList';
 
 let dev: MemoryDevice;
 beforeEach(() => {
-  dev = createMemoryDevice();
-  installDevice(dev);
+  dev = freshDevice();
 });
 
 function props(overrides: Partial<MediaListProps>): MediaListProps {

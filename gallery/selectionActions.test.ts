@@ -1,11 +1,13 @@
-import { installDevice, type MediaItem } from '../platform';
-import { createMemoryDevice, type MemoryAsset, type MemoryDevice } from '../platform/memory';
+import type { MediaItem } from '@/platform';
+import type { MemoryDevice } from '@/platform/memory';
 import {
-  storeAlbumData,
-  storeVaultData,
-  type AlbumEntry,
-  type PendingAlbum,
-} from '../store/collections';
+  asItem as toItem,
+  filesIn,
+  freshDevice,
+  pendingAlbum,
+  stored as storedIn,
+} from '@/test/fixtures';
+import { storeAlbumData, storeVaultData, type AlbumEntry } from '../store/collections';
 import {
   createSelectionActions,
   type SelectionActionContext,
@@ -18,32 +20,20 @@ let photos: MediaItem[];
 let trips: AlbumEntry;
 let hidden: AlbumEntry;
 
-const pendingAlbum = (id: string, title: string): PendingAlbum => ({
-  id,
-  title,
-  firstMedia: null,
-  totalCount: 0,
-});
-const NEW = pendingAlbum('00000000-0000-4000-8000-0000000000a1', 'New');
-const OTHER = pendingAlbum('00000000-0000-4000-8000-0000000000a2', 'Other');
-const SECRET = pendingAlbum('00000000-0000-4000-8000-0000000000b1', 'Secret');
+const NEW = pendingAlbum('New', '00000000-0000-4000-8000-0000000000a1');
+const OTHER = pendingAlbum('Other', '00000000-0000-4000-8000-0000000000a2');
+const SECRET = pendingAlbum('Secret', '00000000-0000-4000-8000-0000000000b1');
 
-const toItem = ({ size: _size, ...item }: MemoryAsset): MediaItem => item;
 const entry = (item: MediaItem): SelectionEntry => ({
   id: item.id,
   albumId: item.albumId,
   name: item.filename,
 });
-const stored = (key: string): unknown => JSON.parse(dev.keyValueData.get(key) ?? '[]');
-const inAlbum = (albumId: string) =>
-  dev
-    .assets()
-    .filter((a) => a.albumId === albumId)
-    .map((a) => a.filename);
+const stored = (key: string) => storedIn(dev, key);
+const inAlbum = (albumId: string) => filesIn(dev, albumId);
 
 beforeEach(async () => {
-  dev = createMemoryDevice();
-  installDevice(dev);
+  dev = freshDevice();
   dev.addAlbum('Camera', 'camera');
   photos = ['a.jpg', 'b.jpg', 'c.jpg', 'd.jpg'].map((filename, i) =>
     toItem(dev.addAsset({ albumId: 'camera', filename, id: `p${i + 1}` })),
@@ -166,7 +156,7 @@ describe('copy and move into an album', () => {
     await storeAlbumData([
       NEW,
       OTHER,
-      pendingAlbum('00000000-0000-4000-8000-0000000000a3', 'Late'),
+      pendingAlbum('Late', '00000000-0000-4000-8000-0000000000a3'),
     ]);
     await list([p1()]).actions.handleAlbumSelect(NEW);
     expect(stored('albums')).toEqual([OTHER, expect.objectContaining({ title: 'Late' })]);

@@ -1,8 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { View } from 'react-native';
 
-import { installDevice, type MediaItem } from '../platform';
-import { createMemoryDevice, type MemoryDevice } from '../platform/memory';
+import type { MediaItem } from '@/platform';
+import type { MemoryDevice } from '@/platform/memory';
+import { freshDevice } from '@/test/fixtures';
 import { storeMyVaultData, storeVaultData } from '../store/collections';
 import { MediaCell } from './MediaCell';
 import { MediaSelectionChrome } from './MediaSelectionChrome';
@@ -11,8 +12,7 @@ import { selectionActionContext, useMediaSelection } from './useMediaSelection';
 
 let dev: MemoryDevice;
 beforeEach(() => {
-  dev = createMemoryDevice();
-  installDevice(dev);
+  dev = freshDevice();
 });
 
 /** A bare list of media cells over one selection, as a grid would wire them. */

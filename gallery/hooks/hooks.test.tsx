@@ -1,7 +1,7 @@
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 
-import { installDevice } from '@/platform';
-import { createMemoryDevice, type MemoryDevice } from '@/platform/memory';
+import type { MemoryDevice } from '@/platform/memory';
+import { freshDevice } from '@/test/fixtures';
 import { storeMyVaultData, storeVaultData, type AlbumEntry } from '@/store/collections';
 import { vaultAlbums } from '../albumSources';
 import type { SelectionActionContext } from '../selectionActions';
@@ -11,8 +11,7 @@ import { useSelectionActions } from './useSelectionActions';
 
 let dev: MemoryDevice;
 beforeEach(() => {
-  dev = createMemoryDevice();
-  installDevice(dev);
+  dev = freshDevice();
 });
 
 describe('useSelectionActions', () => {

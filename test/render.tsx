@@ -1,0 +1,41 @@
+/** Drawing helpers shared by the app's component tests. */
+import { act, render } from '@testing-library/react-native';
+import { renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import type { ReactElement } from 'react';
+
+import { GalleryApp, type GalleryVariant } from '@/gallery/GalleryApp';
+
+/** Lets every answer of the memory device that is under way arrive. */
+export const settle = () => act(async () => {});
+
+/** The list on show: the open album's grid, else the album grid. */
+export const shownList = () =>
+  screen.queryByTestId('grid-media') ?? screen.getByTestId('grid-albums');
+
+/** Whether the shown list's refresh control says a load is under way. */
+export const refreshing = (): boolean =>
+  shownList().props.refreshControl?.props.refreshing ?? false;
+
+/** Waits until no load of the gallery screen is under way. */
+export async function gallerySettled() {
+  await settle();
+  await waitFor(() => expect(refreshing()).toBe(false));
+}
+
+/** One gallery tab under the router, at its own path, with its first loads done. */
+export async function showGallery(variant: GalleryVariant = 'Home') {
+  const route = variant === 'Home' ? 'index' : variant;
+  const rendered = await renderRouter(
+    { [route]: () => <GalleryApp variant={variant} /> },
+    { initialUrl: variant === 'Home' ? '/' : `/${variant}` },
+  );
+  await gallerySettled();
+  return rendered;
+}
+
+/** Draws and lets a FlashList finish its first layout, which it reports a frame later. */
+export async function renderList(element: ReactElement) {
+  const rendered = await render(element);
+  await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+  return rendered;
+}
