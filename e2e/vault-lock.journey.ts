@@ -3,16 +3,10 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 
 import { dismissDialog, expect, journey, type JourneyContext, type LibrarySpec } from './helpers';
+import { showLock } from './vaultSteps';
 
 const LIBRARY: LibrarySpec = { Camera: [{ name: 'a.jpg' }, { name: 'b.jpg' }] };
 const ANSWER = 'Marmalade Qx';
-
-async function openVault(page: Page) {
-  await page.getByTestId('tab-Vault').click();
-  await page.getByTestId('vault-lock').waitFor();
-  // The keys act once the start-up check has answered.
-  await page.locator('[data-testid="keypad"]:not([aria-disabled="true"])').waitFor();
-}
 
 async function tap(page: Page, digits: string) {
   for (const digit of digits) await page.getByTestId(`keypad-${digit}`).click();
@@ -49,7 +43,7 @@ journey(
   async (app) => {
     const before = libraryFiles(app.libraryDir);
     let page = app.page;
-    await openVault(page);
+    await showLock(page);
     expect.equal(await description(page), 'Set 4 digit Passcode.');
     await tap(page, '2580');
     expect.equal(await description(page), 'Confirm Passcode.');
@@ -92,7 +86,7 @@ journey(
 
     await app.restart();
     page = app.page;
-    await openVault(page);
+    await showLock(page);
     // The physical keyboard works like the keypad.
     await page.keyboard.type('2581');
     await page.getByTestId('dialog').waitFor();
@@ -127,7 +121,7 @@ journey(
       }),
     );
     let page = app.page;
-    await openVault(page);
+    await showLock(page);
     await page.getByTestId('reset-passcode').click();
     await page.getByTestId('security-answer').fill(ANSWER.toLowerCase());
     await page.getByTestId('security-done').click();
@@ -151,7 +145,7 @@ journey(
 
     await app.restart();
     page = app.page;
-    await openVault(page);
+    await showLock(page);
     await tap(page, '1111');
     expect.deepEqual(await dismissDialog(page), { title: 'Error', text: 'Incorrect passcode.' });
     await tap(page, '4826');

@@ -6,12 +6,17 @@ import { dismissDialog, expect, type JourneyContext } from './helpers';
 
 export const PASSCODE = '1357';
 
-/** Sets a passcode through the device's credential store, then types it on the Vault tab. */
-export async function unlockVault({ page, api }: Pick<JourneyContext, 'page' | 'api'>) {
-  await api('credentials.setDefault', 'key', PASSCODE);
+/** Opens the Vault tab and waits until its keys act (the start-up check has answered). */
+export async function showLock(page: Page) {
   await page.getByTestId('tab-Vault').click();
   await page.getByTestId('vault-lock').waitFor();
   await page.locator('[data-testid="keypad"]:not([aria-disabled="true"])').waitFor();
+}
+
+/** Sets a passcode through the device's credential store, then types it on the Vault tab. */
+export async function unlockVault({ page, api }: Pick<JourneyContext, 'page' | 'api'>) {
+  await api('credentials.setDefault', 'key', PASSCODE);
+  await showLock(page);
   for (const digit of PASSCODE) await page.getByTestId(`keypad-${digit}`).click();
   expect.deepEqual(await dismissDialog(page), {
     title: 'Success',
