@@ -57,6 +57,25 @@ describe('the vault album list', () => {
     expect(screen.getByText('Vault')).toBeTruthy();
   });
 
+  it('a failed load is logged, stops the spinner, and the next refresh tries again', async () => {
+    dev.addAlbum('A', 'a');
+    dev.addAsset({ albumId: 'a', filename: 'a1.jpg' });
+    store('myVault', [{ id: 'a', title: 'A' }]);
+    dev.fail('media.getAssets', new Error('offline'), {
+      times: 1,
+      when: (query) => (query as { album: string | null }).album === 'a',
+    });
+    await setUp();
+    expect(dev.records.errors).toEqual([
+      { text: 'Error loading albums:', error: new Error('offline') },
+    ]);
+    const grid = () => screen.getByTestId('grid-albums');
+    expect(grid().props.refreshControl.props.refreshing).toBe(false);
+    await fireEvent(grid(), 'refresh');
+    await settle();
+    expect(tileText('A')).toHaveTextContent('A1');
+  });
+
   it('says when permission is refused and loads nothing', async () => {
     dev.settings.mediaPermission = { granted: false, status: 'denied' };
     await setUp();
