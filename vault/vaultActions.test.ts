@@ -92,6 +92,17 @@ describe('addToVaultAlbum', () => {
     expect(stored('Vault')).toHaveLength(2);
   });
 
+  it('leaves out an item the vault already holds a record of', async () => {
+    dev.addAlbum('Private', 'private');
+    const earlier = { albumId: 'camera', name: 'b.jpg', assetId: 'b.jpg', albumTitle: 'Camera' };
+    store('idVault', [earlier]);
+    const open = { id: 'private', title: 'Private', count: 5 };
+    expect(await addToVaultAlbum(open, [pick('b.jpg')], () => {})).toEqual(open);
+    await addToVaultAlbum(open, [pick('b.jpg'), pick('c.jpg')], () => {});
+    expect(dev.callsOf('media.addAssetsToAlbum')).toEqual([[['c.jpg'], 'private', false]]);
+    expect(stored('idVault')).toEqual([earlier, record('c.jpg')]);
+  });
+
   it('a failed move of the others keeps the album, its references and every record', async () => {
     dev.fail('media.addAssetsToAlbum');
     const told: OpenVaultAlbum[] = [];

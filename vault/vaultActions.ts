@@ -66,10 +66,15 @@ export async function isAlbumNameTaken(name: string): Promise<boolean> {
  */
 export async function addToVaultAlbum(
   open: OpenVaultAlbum,
-  picked: readonly VaultCandidate[],
+  chosen: readonly VaultCandidate[],
   onOpenAlbum: (album: OpenVaultAlbum) => void,
 ): Promise<OpenVaultAlbum> {
   const { media } = device();
+  // An item sent to the vault from the gallery since the picker loaded it is in the vault
+  // already: a second record would name a vault album as the place it came from.
+  const inVault = new Set((await getIdVaultData()).map((record) => record.assetId));
+  const picked = chosen.filter((item) => !inVault.has(item.id));
+  if (picked.length === 0) return open;
   const ids = picked.map((item) => item.id);
   // The origin's title goes into the record, so that a lost origin can be made again.
   const titles = new Map((await media.getAlbums()).map((album) => [album.id, album.title]));
