@@ -190,6 +190,11 @@ async function main(): Promise<void> {
   progress.end();
   const running = server;
   console.log(`Gallery is serving ${library}`);
+  if (!running.library.available) {
+    console.error(
+      'The library folder is empty or cannot be read just now; the gallery answers that it is away until it is back.',
+    );
+  }
   console.log(`Open ${running.url}/ in a browser. Press Ctrl+C to stop.`);
 
   let stopping = false;

@@ -2,7 +2,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { API_PREFIX } from '../platform/web/protocol';
-import { BadRequest, NotFound } from './names';
+import { BadRequest, LibraryUnavailable, NotFound } from './names';
 
 const MAX_BODY = 32 * 1024 * 1024;
 
@@ -73,6 +73,9 @@ export function sendFailure(req: IncomingMessage, res: ServerResponse, error: un
     message = error.message;
   } else if (error instanceof NotFound) {
     status = 404;
+    message = error.message;
+  } else if (error instanceof LibraryUnavailable) {
+    status = 503;
     message = error.message;
   } else {
     const code = (error as NodeJS.ErrnoException)?.code;

@@ -507,6 +507,55 @@ describe('the index follows the folder', () => {
   });
 });
 
+describe('a library folder that is away for a moment', () => {
+  const away = () => join(place.dir, 'away');
+  it.each([
+    [
+      'found empty (an unplugged drive)',
+      () => {
+        renameSync(place.library, away());
+        mkdirSync(place.library);
+      },
+      () => {
+        rmSync(place.library, { recursive: true });
+        renameSync(away(), place.library);
+      },
+    ],
+    ['gone', () => renameSync(place.library, away()), () => renameSync(away(), place.library)],
+  ])(
+    '%s changes nothing and fails queries clearly; once back every id holds',
+    async (kind, leave, comeBack) => {
+      await writeMedia(join(place.library, 'A'), 'a.jpg', T0);
+      await writeMedia(join(place.library, 'B'), 'b.jpg', T0 + 1);
+      await open();
+      const everything = () =>
+        library
+          .getAssets({ mediaTypes: ['photo'], first: 10 })
+          .rows.map((r) => [r.id, r.path, r.album_id]);
+      const before = everything();
+      const albumsBefore = await library.getAlbums();
+
+      leave();
+      const away = /cannot be read just now/;
+      await expect(library.getAlbums()).rejects.toThrow(away);
+      expect(() => everything()).toThrow(away);
+      await expect(library.deleteAssets([before[0][0] as number])).rejects.toThrow(away);
+      if (kind.startsWith('found empty')) {
+        // A start while it is away starts, and says so.
+        library.close();
+        await open();
+        expect(library.available).toBe(false);
+        await expect(library.getAlbums()).rejects.toThrow(away);
+      }
+
+      comeBack();
+      expect(await library.getAlbums()).toEqual(albumsBefore);
+      expect(everything()).toEqual(before);
+      expect(library.available).toBe(true);
+    },
+  );
+});
+
 describe('one server per library', () => {
   it('refuses a second opening while the first is open, and takes over a lock left by a dead process', async () => {
     await open();

@@ -10,7 +10,7 @@ import type { MediaType } from '../platform/types';
 import { recover } from './journal';
 import { LibraryIndex, type AlbumRow, type AssetRow } from './libraryIndex';
 import { lockLibrary } from './lock';
-import { BadRequest } from './names';
+import { BadRequest, LibraryUnavailable } from './names';
 import { Operations, Queue } from './operations';
 import type { LibraryPlaces } from './paths';
 import { Scanner, type ScanProgress } from './scan';
@@ -77,7 +77,10 @@ export class Library {
       recover(library.index);
       // Folders unchanged since the last run are not walked again; their files are compared
       // with the index once the library is open.
-      await library.queue.run(() => library.scanner.scan(false, options.onProgress));
+      await library.rescan(options.onProgress).catch((error: unknown) => {
+        // Away at the start: the server starts all the same, and answers that it is away.
+        if (!(error instanceof LibraryUnavailable)) throw error;
+      });
     } catch (error) {
       library.close();
       throw error;
@@ -96,10 +99,47 @@ export class Library {
     const isOpen = () => this.index.db.open;
     try {
       const stale = await this.scanner.checkFiles(isOpen);
-      if (stale.length && isOpen()) await this.queue.run(() => this.scanner.scan(false));
+      if (stale.length && isOpen()) await this.rescan();
     } catch (error) {
-      // A library closed in the middle ends its check; anything else is worth a line.
-      if (isOpen()) console.error('Checking the library files failed:', error);
+      // A library closed in the middle ends its check, one away is answered as such;
+      // anything else is worth a line.
+      if (isOpen() && !(error instanceof LibraryUnavailable))
+        console.error('Checking the library files failed:', error);
+    }
+  }
+
+  /** Set while the library folder is away; see Scanner.checkRoot. */
+  private unavailable: LibraryUnavailable | null = null;
+
+  /** False while the library folder cannot be read; queries fail meanwhile. */
+  get available(): boolean {
+    return this.unavailable == null;
+  }
+
+  /** Picks up changes made outside the app, on the queue. */
+  private rescan(onProgress?: (progress: ScanProgress) => void): Promise<void> {
+    return this.queue.run(async () => {
+      try {
+        await this.scanner.scan(false, onProgress);
+        this.unavailable = null;
+      } catch (error) {
+        if (error instanceof LibraryUnavailable) this.unavailable = error;
+        throw error;
+      }
+    });
+  }
+
+  /**
+   * Queries and changes fail while the folder is away, rather than answer an empty library
+   * or forget the assets whose files cannot be found.
+   */
+  private requireAvailable(): void {
+    try {
+      this.scanner.checkRoot();
+      this.unavailable = null;
+    } catch (error) {
+      if (error instanceof LibraryUnavailable) this.unavailable = error;
+      throw error;
     }
   }
 
@@ -131,7 +171,7 @@ export class Library {
 
   /** Albums that hold at least one asset, after picking up changes made outside the app. */
   async getAlbums(): Promise<AlbumSummary[]> {
-    await this.queue.run(() => this.scanner.scan(false));
+    await this.rescan();
     return this.index
       .stmt(
         `SELECT albums.id AS id, albums.title AS title, COUNT(assets.id) AS assetCount
@@ -149,6 +189,7 @@ export class Library {
     albumIds: number[],
     mediaTypes: MediaType[],
   ): { row: AssetRow | undefined; totalCount: number }[] {
+    this.requireAvailable();
     const types = [...new Set(mediaTypes)].sort();
     for (const type of types) {
       if (!MEDIA_TYPES.includes(type)) throw new BadRequest(`Unknown media type: ${String(type)}.`);
@@ -174,6 +215,7 @@ export class Library {
   }
 
   getAssets(query: PageQuery): Page {
+    this.requireAvailable();
     const types = [...new Set(query.mediaTypes)];
     for (const type of types) {
       if (!MEDIA_TYPES.includes(type)) throw new BadRequest(`Unknown media type: ${String(type)}.`);
@@ -224,19 +266,23 @@ export class Library {
 
   // ---- changes ----
 
-  createAlbum(title: string, assetId: number, copy: boolean): Promise<AlbumRow> {
+  async createAlbum(title: string, assetId: number, copy: boolean): Promise<AlbumRow> {
+    this.requireAvailable();
     return this.operations.createAlbum(title, assetId, copy);
   }
 
-  addAssetsToAlbum(assetIds: number[], albumId: number, copy: boolean): Promise<number[]> {
+  async addAssetsToAlbum(assetIds: number[], albumId: number, copy: boolean): Promise<number[]> {
+    this.requireAvailable();
     return this.operations.addAssetsToAlbum(assetIds, albumId, copy);
   }
 
-  deleteAssets(assetIds: number[]): Promise<boolean> {
+  async deleteAssets(assetIds: number[]): Promise<boolean> {
+    this.requireAvailable();
     return this.operations.deleteAssets(assetIds);
   }
 
-  deleteAlbums(albumIds: number[]): Promise<boolean> {
+  async deleteAlbums(albumIds: number[]): Promise<boolean> {
+    this.requireAvailable();
     return this.operations.deleteAlbums(albumIds);
   }
 }

@@ -20,6 +20,17 @@ export class NotFound extends Error {
   }
 }
 
+/** The library folder cannot be read just now; answered with 503, and nothing was changed. */
+export class LibraryUnavailable extends Error {
+  constructor() {
+    super(
+      'The library folder cannot be read just now (an unplugged drive or an unreachable ' +
+        'network folder?). Nothing was changed; try again once it is back.',
+    );
+    this.name = 'LibraryUnavailable';
+  }
+}
+
 const MAX_NAME_BYTES = 255;
 
 /** Throws a BadRequest unless `title` can be a folder name directly below the library. */

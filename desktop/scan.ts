@@ -3,12 +3,12 @@
  * or videos is an album, the files are its assets, and an asset keeps its id for as long as
  * its file can be recognised.
  */
-import { lstatSync, readdirSync, statSync } from 'node:fs';
+import { lstatSync, opendirSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { identityOf, type AssetRow, type LibraryIndex } from './libraryIndex';
 import { mediaTypeOf, readMediaInfo } from './mediaInfo';
-import { joinRelative } from './names';
+import { LibraryUnavailable, joinRelative } from './names';
 
 export interface ScanProgress {
   phase: 'listing' | 'reading';
@@ -143,6 +143,30 @@ export class Scanner {
     return stale;
   }
 
+  /**
+   * A library folder that cannot be read, or that is empty while the index holds files, is
+   * taken to be away for a moment (an unplugged drive, a network folder): read as it is, it
+   * would drop every asset, and its return would give them all new ids.
+   */
+  checkRoot(): void {
+    let dir;
+    try {
+      dir = opendirSync(this.index.root);
+    } catch {
+      throw new LibraryUnavailable();
+    }
+    try {
+      for (let entry = dir.readSync(); entry; entry = dir.readSync()) {
+        if (!this.isOwnFolder(join(this.index.root, entry.name))) return;
+      }
+    } catch {
+      throw new LibraryUnavailable();
+    } finally {
+      dir.closeSync();
+    }
+    if (this.index.stmt('SELECT 1 FROM assets LIMIT 1').get()) throw new LibraryUnavailable();
+  }
+
   private isOwnFolder(abs: string): boolean {
     return abs === this.index.places.stateDir || abs === this.index.places.cacheDir;
   }
@@ -234,6 +258,7 @@ export class Scanner {
    * lists only folders whose contents changed since the last scan.
    */
   async scan(full: boolean, onProgress?: (progress: ScanProgress) => void): Promise<void> {
+    this.checkRoot();
     const { visited, listed } = this.walk(full, (n) =>
       onProgress?.({ phase: 'listing', done: n, total: 0 }),
     );

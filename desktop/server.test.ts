@@ -187,6 +187,8 @@ describe('no request names a path outside the library', () => {
     ['an empty title', [''], 'is empty'],
     ['a title over 255 bytes', ['é'.repeat(128)], 'longer than 255 bytes'],
     ['a title that is no text', [42], 'must be a text'],
+    // JSON carries it as "\ud83d": the folder would get a replacement character in its name.
+    ['a title holding half an emoji', ['Trip \ud83d'], 'not well-formed'],
   ])('createAlbum with %s', async (_, [title], error) => {
     const before = snapshot(place.dir);
     const answer = await apiRequest('media.createAlbum', [title, '1', false]);
