@@ -11,6 +11,7 @@ import type { Guard } from './guard';
 import { HttpError, readBody, sendJson } from './http';
 import type { AssetRow, Library } from './library';
 import { BadRequest, NotFound, parseId } from './names';
+import type { Sharing } from './sharing';
 import type { CredentialFile, KeyValueFile } from './stores';
 
 const MAX_IDS = 100000;
@@ -51,6 +52,7 @@ function albumFilter(value: unknown): number | null | 'none' {
 
 export interface ApiDeps {
   library: Library;
+  sharing: Sharing;
   keyValue: KeyValueFile;
   credentials: CredentialFile;
   guard: Guard;
@@ -70,7 +72,13 @@ export function assetOf(library: Library, value: unknown): AssetRow {
   return row;
 }
 
-export function apiHandler({ library, keyValue, credentials, guard }: ApiDeps): ApiHandler {
+export function apiHandler({
+  library,
+  sharing,
+  keyValue,
+  credentials,
+  guard,
+}: ApiDeps): ApiHandler {
   const toItem = (row: AssetRow, origin: string): MediaItem => ({
     id: String(row.id),
     uri: `${origin}/media/${row.id}/${encodeURIComponent(row.filename)}`,
@@ -94,6 +102,17 @@ export function apiHandler({ library, keyValue, credentials, guard }: ApiDeps): 
     if (url.protocol !== 'http:' || !guard.isOwnHost(url.host)) return undefined;
     const match = /^\/media\/([1-9][0-9]{0,14})\//.exec(url.pathname);
     return match ? library.asset(Number(match[1])) : undefined;
+  };
+
+  /** The assets that a share names by their URIs; all must be ours. */
+  const sharedAssets = (value: unknown): AssetRow[] => {
+    if (!Array.isArray(value) || value.length === 0 || value.length > MAX_IDS)
+      throw new BadRequest('uris must be a list of media URIs.');
+    return value.map((uri) => {
+      const row = assetOfUri(text(uri, 'uri'));
+      if (!row) throw new NotFound(`${String(uri)} is not a file of this library.`);
+      return row;
+    });
   };
 
   const api: Record<ApiMethod, (args: unknown[], origin: string) => unknown> = {
@@ -218,6 +237,12 @@ export function apiHandler({ library, keyValue, credentials, guard }: ApiDeps): 
       } catch {
         return { exists: false };
       }
+    },
+    'files.shareInfo': ([uris]) => sharing.info(sharedAssets(uris)),
+    'files.prepareDownload': ([uris]) => sharing.prepareDownload(sharedAssets(uris)),
+    'files.showInFolder': async ([uris]) => {
+      await sharing.showInFolder(sharedAssets(uris));
+      return null;
     },
     'keyValue.getItem': ([key]) => keyValue.getItem(text(key, 'key')),
     'keyValue.setItem': ([key, value]) =>

@@ -1,18 +1,19 @@
 /**
  * The desktop device's HTTP server: the web build (webPage), the media-library API over one
- * folder with the web build's stores (api), the files and their thumbnails (files). Every
- * request passes the checks in guard first.
+ * folder with the web build's stores (api), the files and their thumbnails (files), the share
+ * sheet's downloads and folders (sharing). Every request passes the checks in guard first.
  */
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { resolve } from 'node:path';
 
-import { API_PREFIX } from '../platform/web/protocol';
+import { API_PREFIX, DOWNLOAD_PREFIX } from '../platform/web/protocol';
 import { apiHandler, assetOf } from './api';
 import { serveMedia, serveThumbnail } from './files';
 import { Guard } from './guard';
 import { HttpError, sendFailure, setCommonHeaders } from './http';
 import { Library, type ScanProgress } from './library';
 import { libraryPlaces } from './paths';
+import { Sharing, type FolderOpener } from './sharing';
 import { CredentialFile, KeyValueFile } from './stores';
 import { parseThumbnailSide, Thumbnails } from './thumbnails';
 import { serveWebBuild, type WebPageOptions } from './webPage';
@@ -27,6 +28,8 @@ export interface ServeOptions {
   /** See BootConfig.adUnitId; undefined keeps the build's setting. */
   adUnitId?: string | null;
   onProgress?: (progress: ScanProgress) => void;
+  /** Opens a folder for "Show in folder"; xdg-open by default. */
+  openFolder?: FolderOpener;
 }
 
 export interface RunningServer {
@@ -70,7 +73,8 @@ async function listen(
   const address = server.address();
   const port = typeof address === 'object' && address ? address.port : options.port;
   const guard = new Guard(port);
-  const handleApi = apiHandler({ library, keyValue, credentials, guard });
+  const sharing = new Sharing(library, options.openFolder);
+  const handleApi = apiHandler({ library, sharing, keyValue, credentials, guard });
   const page: WebPageOptions = {
     webDir: options.webDir ? resolve(options.webDir) : null,
     adUnitId: options.adUnitId,
@@ -99,6 +103,11 @@ async function listen(
       const side = parseThumbnailSide(new URLSearchParams(target.split('?')[1] ?? '').get('s'));
       if (side === null) throw new HttpError(400, 'No thumbnails of that size.');
       await serveThumbnail(req, res, library, thumbnails, assetOf(library, thumb[1]), side);
+      return;
+    }
+    if (pathname.startsWith(DOWNLOAD_PREFIX)) {
+      guard.checkFileRequest(req);
+      sharing.serveDownload(req, res, pathname.slice(DOWNLOAD_PREFIX.length));
       return;
     }
     serveWebBuild(page, req, res, pathname);

@@ -80,12 +80,8 @@ describe('the house advertisement', () => {
 });
 
 describe('what a desktop browser lacks answers as a phone without that app', () => {
-  it('has no share sheet, no camera app and no editor', async () => {
+  it('has no camera app and no editor', async () => {
     const d = device();
-    await expect(d.sharing.isFileSharingAvailable()).resolves.toBe(false);
-    await expect(
-      d.sharing.shareUris('Share Media', ['http://127.0.0.1:1/media/1/a.jpg']),
-    ).rejects.toThrow('not available');
     await expect(d.activities.requestCameraPermission()).resolves.toBe('granted');
     await expect(
       d.activities.startActivity({ action: 'android.media.action.STILL_IMAGE_CAMERA' }),
@@ -93,7 +89,7 @@ describe('what a desktop browser lacks answers as a phone without that app', () 
     await expect(d.storageAccess.checkManagePermission()).resolves.toBe(true);
   });
 
-  it('treats a dismissed share sheet as no failure', async () => {
+  it("treats a dismissed share sheet of the browser's as no failure", async () => {
     const share = jest
       .fn()
       .mockRejectedValue(Object.assign(new Error('cancelled'), { name: 'AbortError' }));

@@ -8,6 +8,7 @@ import { apiCredentials, apiFiles, apiKeyValue, apiMedia, type ApiCall } from '.
 import { hardwareKeys } from './keys';
 import { showDialog, showHouseAd } from './overlay';
 import { HOUSE_AD_UNIT } from './protocol';
+import { webSharing } from './share';
 
 /**
  * The ad unit id in force. The build's setting (`extra.adUnitId`): unset means the desktop
@@ -26,42 +27,6 @@ export interface WebDeviceOptions {
   call: ApiCall;
   /** The ad unit id in force; null turns advertisements off. */
   adUnitId: string | null;
-}
-
-function isDismissal(error: unknown): boolean {
-  return error instanceof Error && error.name === 'AbortError';
-}
-
-function canShare(): boolean {
-  return typeof navigator !== 'undefined' && typeof navigator.share === 'function';
-}
-
-/** The files behind our URIs, for the browser's share sheet; null where it takes none. */
-async function filesFor(uris: string[]): Promise<File[] | null> {
-  if (typeof navigator.canShare !== 'function') return null;
-  const files = await Promise.all(
-    uris.map(async (uri) => {
-      const response = await fetch(uri);
-      if (!response.ok) throw new Error(`Could not read ${uri}`);
-      const blob = await response.blob();
-      const name = decodeURIComponent(new URL(uri).pathname.split('/').pop() ?? 'file');
-      return new File([blob], name, { type: blob.type });
-    }),
-  );
-  return navigator.canShare({ files }) ? files : null;
-}
-
-async function share(title: string | undefined, uris: string[]): Promise<void> {
-  if (!canShare()) throw new Error('Sharing is not available in this browser.');
-  try {
-    const files = await filesFor(uris);
-    if (files) await navigator.share({ title, files });
-    else if (uris.length === 1) await navigator.share({ title, url: uris[0] });
-    else await navigator.share({ title, text: uris.join('\n') });
-  } catch (error) {
-    // Closing the share sheet without sharing is no failure.
-    if (!isDismissal(error)) throw error;
-  }
 }
 
 function randomUuid(): string {
@@ -103,11 +68,7 @@ export function buildWebDevice({ call, adUnitId }: WebDeviceOptions): Device {
     keyValue: apiKeyValue(call),
     credentials: apiCredentials(call),
     files: apiFiles(call),
-    sharing: {
-      shareUris: (title, uris) => share(title, uris),
-      isFileSharingAvailable: async () => canShare(),
-      shareFile: (uri) => share(undefined, [uri]),
-    },
+    sharing: webSharing(call),
     activities: {
       startActivity: async (request) => {
         throw new Error(`No app on this device can handle ${request.action}.`);

@@ -11,9 +11,10 @@ interface DialogRequest {
   onClose?: () => void;
 }
 
-const FONT = "system-ui, -apple-system, 'Segoe UI', Roboto, sans-serif";
+export const FONT = "system-ui, -apple-system, 'Segoe UI', Roboto, sans-serif";
 
-function element<K extends keyof HTMLElementTagNameMap>(
+/** A DOM element with inline style and attributes, for what the page draws itself. */
+export function element<K extends keyof HTMLElementTagNameMap>(
   tag: K,
   style: Partial<CSSStyleDeclaration>,
   attributes: Record<string, string> = {},

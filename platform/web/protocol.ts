@@ -33,6 +33,9 @@ export const API_METHODS = [
   'media.deleteAlbums',
   'media.getAssetInfo',
   'files.getInfo',
+  'files.shareInfo',
+  'files.prepareDownload',
+  'files.showInFolder',
   'keyValue.getItem',
   'keyValue.setItem',
   'keyValue.removeItem',
@@ -50,6 +53,17 @@ export interface ApiReply {
   value?: unknown;
   error?: string;
 }
+
+/** What the page's own share sheet learns of the files that it shares. */
+export interface ShareInfo {
+  /** Each file's path on disk. */
+  paths: string[];
+  /** The album folder that holds them all; null when they are in several. */
+  folder: string | null;
+}
+
+/** A prepared download (`files.prepareDownload`) is fetched from here, with the page's cookie. */
+export const DOWNLOAD_PREFIX = '/download/';
 
 /** The ad unit id that stands for the desktop device's own house advertisement. */
 export const HOUSE_AD_UNIT = 'desktop-house-ad';

@@ -1,0 +1,105 @@
+import { unzipSync } from 'fflate';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { createApiCall, type ApiCall } from '../platform/web/api';
+import type { ShareInfo } from '../platform/web/protocol';
+import { serveLibrary, type RunningServer } from './server';
+import { jpeg, tempPlace, writeMedia, type TempPlace } from './testing';
+
+const T0 = Date.UTC(2024, 2, 1);
+
+let place: TempPlace;
+let server: RunningServer;
+let call: ApiCall;
+let opened: string[];
+let uris: Record<string, string>;
+
+beforeEach(async () => {
+  place = tempPlace();
+  await writeMedia(join(place.library, 'Trip'), 'a.jpg', T0, await jpeg('first'));
+  await writeMedia(join(place.library, 'Trip'), 'clip.mp4', T0 + 1000);
+  await writeMedia(join(place.library, 'Other'), 'a.jpg', T0 + 2000, await jpeg('second'));
+  opened = [];
+  server = await serveLibrary({
+    library: place.library,
+    port: 0,
+    webDir: null,
+    openFolder: async (folder) => {
+      opened.push(folder);
+    },
+  });
+  call = createApiCall({ base: server.url, token: server.token });
+  // Each file's URI by its path in the library.
+  const rows = server.library.getAssets({ mediaTypes: ['photo', 'video'], first: 10 }).rows;
+  uris = Object.fromEntries(
+    rows.map((r) => [r.path, `${server.url}/media/${r.id}/${encodeURIComponent(r.filename)}`]),
+  );
+});
+
+afterEach(async () => {
+  await server.close();
+  place.cleanup();
+});
+
+const trip = () => [uris['Trip/a.jpg'], uris['Trip/clip.mp4']];
+const both = () => [uris['Trip/a.jpg'], uris['Other/a.jpg']];
+
+async function fetchDownload(key: string) {
+  const response = await fetch(`${server.url}/download/${key}`, {
+    headers: { cookie: `gallery-${server.port}=${server.token}` },
+  });
+  return {
+    status: response.status,
+    disposition: response.headers.get('content-disposition'),
+    body: Buffer.from(await response.arrayBuffer()),
+  };
+}
+
+describe('the share sheet on the desktop device', () => {
+  it('tells the paths and the one album folder, and opens only that folder', async () => {
+    const info = await call<ShareInfo>('files.shareInfo', trip());
+    expect(info).toEqual({
+      paths: [join(place.library, 'Trip', 'a.jpg'), join(place.library, 'Trip', 'clip.mp4')],
+      folder: join(place.library, 'Trip'),
+    });
+    await call('files.showInFolder', trip());
+    expect(opened).toEqual([join(place.library, 'Trip')]);
+
+    expect((await call<ShareInfo>('files.shareInfo', both())).folder).toBeNull();
+    await expect(call('files.showInFolder', both())).rejects.toThrow('several albums');
+    // Nothing but the library's own files: no path ever comes from the page.
+    await expect(call('files.shareInfo', ['file:///etc/passwd'])).rejects.toThrow(
+      'not a file of this library',
+    );
+    await expect(call('files.showInFolder', [])).rejects.toThrow('list of media URIs');
+    expect(opened).toHaveLength(1);
+  });
+
+  it('downloads one file as it is, and several as a zip of exactly those files', async () => {
+    const one = await fetchDownload(await call<string>('files.prepareDownload', [trip()[1]]));
+    expect(one.status).toBe(200);
+    expect(one.disposition).toContain('filename="clip.mp4"');
+    expect(one.body.equals(readFileSync(join(place.library, 'Trip', 'clip.mp4')))).toBe(true);
+
+    const key = await call<string>('files.prepareDownload', [...both(), trip()[1]]);
+    const zip = await fetchDownload(key);
+    expect(zip.status).toBe(200);
+    expect(zip.disposition).toContain('filename="Gallery.zip"');
+    const entries = unzipSync(new Uint8Array(zip.body));
+    // The two a.jpg of two albums are both there, under names of their own.
+    expect(Object.keys(entries).sort()).toEqual(['a (1).jpg', 'a.jpg', 'clip.mp4']);
+    expect(
+      Buffer.from(entries['a.jpg']).equals(readFileSync(join(place.library, 'Trip', 'a.jpg'))),
+    ).toBe(true);
+    expect(
+      Buffer.from(entries['a (1).jpg']).equals(readFileSync(join(place.library, 'Other', 'a.jpg'))),
+    ).toBe(true);
+    // A download is fetched once, and only by the page that holds the cookie.
+    expect((await fetchDownload(key)).status).toBe(404);
+    const again = await call<string>('files.prepareDownload', trip());
+    expect((await fetch(`${server.url}/download/${again}`)).status).toBe(403);
+    const album = await fetchDownload(again);
+    expect(album.disposition).toContain('filename="Trip.zip"');
+  });
+});

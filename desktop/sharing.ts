@@ -1,0 +1,149 @@
+/**
+ * What the page's own share sheet does where the browser has none: downloads (one file as it
+ * is, several as one zip streamed as it is written), the files' paths on disk, and their
+ * album's folder opened in the desktop's file manager.
+ */
+import { spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { dirname } from 'node:path';
+import { ZipFile } from 'yazl';
+
+import type { ShareInfo } from '../platform/web/protocol';
+import { serveFile } from './files';
+import { HttpError, sendText } from './http';
+import type { AssetRow, Library } from './library';
+import { mimeTypeOf } from './mediaInfo';
+import { NotFound, candidateNames } from './names';
+
+/** Opens a folder in the desktop's file manager. */
+export type FolderOpener = (folder: string) => Promise<void>;
+
+/** `xdg-open FOLDER`, without a shell; fails when the program cannot be started. */
+export const openWithXdg: FolderOpener = (folder) =>
+  new Promise((resolve, reject) => {
+    const child = spawn('xdg-open', [folder], { stdio: 'ignore', detached: true });
+    child.once('error', (error) =>
+      reject(
+        (error as NodeJS.ErrnoException).code === 'ENOENT'
+          ? new Error('xdg-open is not installed, so no folder can be opened.')
+          : error,
+      ),
+    );
+    child.once('spawn', () => {
+      child.unref();
+      resolve();
+    });
+  });
+
+/** A prepared download lives this long: the page asks for it at once. */
+const DOWNLOAD_TTL_MS = 5 * 60 * 1000;
+
+interface Download {
+  ids: number[];
+  expires: number;
+}
+
+/** The header that names a download; characters a plain header cannot carry are encoded. */
+function attachment(name: string): string {
+  const plain = name.replace(/[^\x20-\x7e]|["\\]/g, '_');
+  return `attachment; filename="${plain}"; filename*=UTF-8''${encodeURIComponent(name)}`;
+}
+
+export class Sharing {
+  private readonly downloads = new Map<string, Download>();
+
+  constructor(
+    private readonly library: Library,
+    private readonly openFolder: FolderOpener = openWithXdg,
+  ) {}
+
+  info(rows: AssetRow[]): ShareInfo {
+    const paths = rows.map((row) => this.library.filePath(row));
+    const albums = new Set(rows.map((row) => row.album_id));
+    return { paths, folder: albums.size === 1 ? dirname(paths[0]) : null };
+  }
+
+  async showInFolder(rows: AssetRow[]): Promise<void> {
+    const { folder } = this.info(rows);
+    if (!folder) throw new HttpError(400, 'The files are in several albums.');
+    await this.openFolder(folder);
+  }
+
+  /** A one-time download of the assets, named by a random key for the page to fetch. */
+  prepareDownload(rows: AssetRow[]): string {
+    if (rows.length === 0) throw new HttpError(400, 'Nothing to download.');
+    const now = Date.now();
+    for (const [key, download] of this.downloads)
+      if (download.expires < now) this.downloads.delete(key);
+    const key = randomBytes(18).toString('base64url');
+    this.downloads.set(key, { ids: rows.map((row) => row.id), expires: now + DOWNLOAD_TTL_MS });
+    return key;
+  }
+
+  serveDownload(req: IncomingMessage, res: ServerResponse, key: string): void {
+    const download = this.downloads.get(key);
+    if (!download || download.expires < Date.now())
+      throw new NotFound('That download has expired.');
+    this.downloads.delete(key);
+    const rows = download.ids.map((id) => {
+      const row = this.library.asset(id);
+      if (!row) throw new NotFound('A file of the download is gone.');
+      return row;
+    });
+    if (rows.length === 1) {
+      res.setHeader('Content-Disposition', attachment(rows[0].filename));
+      serveFile(req, res, this.library.filePath(rows[0]), mimeTypeOf(rows[0].filename), 'no-store');
+      return;
+    }
+    this.serveZip(req, res, rows);
+  }
+
+  private serveZip(req: IncomingMessage, res: ServerResponse, rows: AssetRow[]): void {
+    const zip = new ZipFile();
+    const used = new Set<string>();
+    for (const row of rows) {
+      // Two albums may hold the same name: each file keeps its own entry.
+      let name = row.filename;
+      for (const candidate of candidateNames(row.filename)) {
+        if (!used.has(candidate.toLowerCase())) {
+          name = candidate;
+          break;
+        }
+      }
+      used.add(name.toLowerCase());
+      // Photos and videos are compressed already: stored as they are, the zip streams fast.
+      zip.addFile(this.library.filePath(row), name, {
+        compress: false,
+        mtime: new Date(row.mtime),
+      });
+    }
+    const albums = new Set(rows.map((row) => row.album_id));
+    const album = albums.size === 1 ? this.library.album(rows[0].album_id) : undefined;
+    const name = `${album?.title || 'Gallery'}.zip`;
+    // A file gone since it was indexed fails the download, before or while it is sent.
+    const fail = () => {
+      if (res.headersSent) res.destroy();
+      else sendText(res, 404, 'A file of the download is gone.\n');
+    };
+    zip.on('error', fail);
+    zip.outputStream.on('error', fail);
+    // The total size is known as soon as every file has been looked at (nothing is compressed).
+    const whenSized = (size: number) => {
+      res.writeHead(200, {
+        'Content-Type': 'application/zip',
+        'Content-Disposition': attachment(name),
+        'Cache-Control': 'no-store',
+        ...(size >= 0 ? { 'Content-Length': size } : {}),
+      });
+      if (req.method === 'HEAD') {
+        res.end();
+        (zip.outputStream as NodeJS.ReadableStream & { destroy(): void }).destroy();
+        return;
+      }
+      zip.outputStream.pipe(res);
+    };
+    // The published types leave the size argument out.
+    zip.end(undefined, whenSized as unknown as () => void);
+  }
+}

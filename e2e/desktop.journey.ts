@@ -1,0 +1,61 @@
+/**
+ * The app as a desktop gallery: the page's own share sheet, the in-page camera, and the grids
+ * of a wide window.
+ */
+import { unzipSync } from 'fflate';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+
+import { expect, journey } from './helpers';
+
+const DAY = 24 * 3_600_000;
+const TRIP = [
+  { name: 'p1.jpg', modified: Date.now() - DAY },
+  { name: 'p2.png', modified: Date.now() - 2 * DAY },
+  { name: 'p3.jpg', modified: Date.now() - 3 * DAY },
+];
+
+async function selectInAlbum(page: Page, album: string, names: string[]) {
+  await page.getByTestId(`album-${album}`).click();
+  await page.getByTestId(`media-${names[0]}`).click({ delay: 800 });
+  await page.getByTestId('selection-bar').waitFor();
+  for (const name of names.slice(1)) await page.getByTestId(`media-${name}`).click();
+}
+
+journey(
+  'the share sheet downloads the selection as one zip of exactly those files and copies their paths',
+  async ({ page, context, libraryDir }) => {
+    await selectInAlbum(page, 'Trip', ['p1.jpg', 'p3.jpg']);
+    await page.getByTestId('action-share').click();
+    await page.getByTestId('share-sheet').waitFor();
+    const [download] = await Promise.all([
+      page.waitForEvent('download'),
+      page.getByTestId('share-download').click(),
+    ]);
+    expect.equal(download.suggestedFilename(), 'Trip.zip');
+    const entries = unzipSync(new Uint8Array(readFileSync(await download.path())));
+    expect.deepEqual(Object.keys(entries).sort(), ['p1.jpg', 'p3.jpg']);
+    for (const name of ['p1.jpg', 'p3.jpg']) {
+      expect.ok(Buffer.from(entries[name]).equals(readFileSync(join(libraryDir, 'Trip', name))));
+    }
+    await page.getByTestId('share-sheet').waitFor({ state: 'detached' });
+
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await page.getByTestId('action-share').click();
+    await page.getByTestId('share-copy-path').click();
+    await page.getByTestId('share-sheet').waitFor({ state: 'detached' });
+    expect.equal(
+      await page.evaluate(() => navigator.clipboard.readText()),
+      ['p1.jpg', 'p3.jpg'].map((name) => join(libraryDir, 'Trip', name)).join('\n'),
+    );
+
+    // Closed without a choice: no error box, the selection still there.
+    await page.getByTestId('action-share').click();
+    await page.keyboard.press('Escape');
+    await page.getByTestId('share-sheet').waitFor({ state: 'detached' });
+    expect.equal(await page.getByTestId('dialog').count(), 0);
+    expect.equal(await page.getByTestId('selection-count').textContent(), '2 selected');
+  },
+  { library: { Trip: TRIP } },
+);
