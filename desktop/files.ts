@@ -76,7 +76,7 @@ export function serveFile(
 }
 
 /** Opens an asset's file (see LibraryIndex.openFile), refusing one that may not be read. */
-function openAsset(library: Library, row: AssetRow) {
+export function openAsset(library: Library, row: AssetRow): OpenFile {
   try {
     return library.openFile(row);
   } catch (error) {

@@ -5,12 +5,13 @@
  */
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
+import { createReadStream } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { dirname } from 'node:path';
 import { ZipFile } from 'yazl';
 
 import type { ShareInfo } from '../platform/web/protocol';
-import { serveFile } from './files';
+import { openAsset, serveFile } from './files';
 import { HttpError, sendText } from './http';
 import type { AssetRow, Library } from './library';
 import { mimeTypeOf } from './mediaInfo';
@@ -93,7 +94,8 @@ export class Sharing {
     });
     if (rows.length === 1) {
       res.setHeader('Content-Disposition', attachment(rows[0].filename));
-      serveFile(req, res, this.library.filePath(rows[0]), mimeTypeOf(rows[0].filename), 'no-store');
+      const file = openAsset(this.library, rows[0]);
+      serveFile(req, res, file, mimeTypeOf(rows[0].filename), 'no-store');
       return;
     }
     this.serveZip(req, res, rows);
@@ -112,11 +114,20 @@ export class Sharing {
         }
       }
       used.add(name.toLowerCase());
-      // Photos and videos are compressed already: stored as they are, the zip streams fast.
-      zip.addFile(this.library.filePath(row), name, {
-        compress: false,
-        mtime: new Date(row.mtime),
-      });
+      // Photos and videos are compressed already: stored as they are, the zip streams fast and
+      // its length is known at once. Each file is opened (and checked) only when its turn comes.
+      zip.addReadStreamLazy(
+        name,
+        { compress: false, mtime: new Date(row.mtime), size: row.size },
+        (done) => {
+          try {
+            const { fd } = openAsset(this.library, row);
+            done(null, createReadStream('', { fd, autoClose: true }));
+          } catch (error) {
+            done(error, null as unknown as NodeJS.ReadableStream);
+          }
+        },
+      );
     }
     const albums = new Set(rows.map((row) => row.album_id));
     const album = albums.size === 1 ? this.library.album(rows[0].album_id) : undefined;
@@ -128,7 +139,6 @@ export class Sharing {
     };
     zip.on('error', fail);
     zip.outputStream.on('error', fail);
-    // The total size is known as soon as every file has been looked at (nothing is compressed).
     const whenSized = (size: number) => {
       res.writeHead(200, {
         'Content-Type': 'application/zip',
