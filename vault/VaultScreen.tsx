@@ -96,10 +96,11 @@ export default function VaultScreen() {
       device().log.error('Error reading the security record:', error),
     );
     void readWaits().then((waits) => {
-      setPasscodeWaitEnd(waits.passcode);
-      setAnswerWaitEnd(waits.answer);
+      // A try judged meanwhile may have started a later wait: keep the later one.
+      setPasscodeWaitEnd(Math.max(livePasscodeWaitEnd.current, waits.passcode));
+      setAnswerWaitEnd(Math.max(liveAnswerWaitEnd.current, waits.answer));
     });
-  }, [checkPasscode, setAnswerWaitEnd, setPasscodeWaitEnd]);
+  }, [checkPasscode, liveAnswerWaitEnd, livePasscodeWaitEnd, setAnswerWaitEnd, setPasscodeWaitEnd]);
 
   const open = () => {
     ads.showFirst();
