@@ -294,6 +294,20 @@ describe('reset', () => {
     expectLogFreeOf('9876');
   });
 
+  it('keeps the chosen question and the answer when the sheet closes and opens again', async () => {
+    seed();
+    await openReset();
+    await fireEvent.press(screen.getByTestId('security-question'));
+    await fireEvent.press(screen.getByTestId('security-question-option-favorite_book'));
+    await fireEvent.changeText(screen.getByTestId('security-answer'), 'Du');
+    await fireEvent(screen.getByTestId('security-sheet'), 'requestClose');
+    expect(screen.queryByTestId('security-sheet')).toBeNull();
+
+    await fireEvent.press(screen.getByTestId('reset-passcode'));
+    expect(screen.getByTestId('security-question').props.accessibilityLabel).toBe(BOOK.label);
+    expect(screen.getByTestId('security-answer').props.value).toBe('Du');
+  });
+
   it.each([
     ['no record', null],
     ['a record that is no JSON', '{"question":'],
