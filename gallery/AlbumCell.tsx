@@ -16,6 +16,8 @@ export interface AlbumCellProps {
   onTap: (album: AlbumEntry) => void;
   /** A long press: starts or changes the album selection. */
   onHold: (album: AlbumEntry) => void;
+  /** The vault's cells: always the folder square, never a preview, never dimmed. */
+  folderOnly?: boolean;
 }
 
 /**
@@ -23,8 +25,8 @@ export interface AlbumCellProps {
  * yet (a pending one) shows the folder square; it opens nothing, but it can be selected, so
  * that one made by mistake can be deleted.
  */
-function AlbumCellView({ album, selected, size, onTap, onHold }: AlbumCellProps) {
-  const preview = album.totalCount > 0 ? album.firstMedia : null;
+function AlbumCellView({ album, selected, size, onTap, onHold, folderOnly }: AlbumCellProps) {
+  const preview = album.totalCount > 0 && !folderOnly ? album.firstMedia : null;
   return (
     <Pressable
       testID={`album-${album.title}`}
@@ -43,7 +45,7 @@ function AlbumCellView({ album, selected, size, onTap, onHold }: AlbumCellProps)
             dimmed={selected}
           />
         ) : (
-          <View style={selected && styles.dimmed}>
+          <View style={selected && !folderOnly && styles.dimmed}>
             <FolderSquare side={size} />
           </View>
         )}

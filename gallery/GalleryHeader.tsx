@@ -44,6 +44,14 @@ export function isDuplicateName(name: string, titles: readonly (string | undefin
   return titles.some((title) => (title ?? '').toLowerCase() === lower);
 }
 
+/** The message box of a refused album name. */
+export function tellDuplicateAlbum(): void {
+  device().dialogs.message(
+    'Duplicate Album',
+    'An album with this name already exists. Please choose a different name.',
+  );
+}
+
 /** Asks for the camera permission and, when granted, starts the camera app. */
 export async function requestCameraPermission(): Promise<void> {
   const { activities, log } = device();
@@ -105,10 +113,7 @@ function GalleryHeaderView({
       creating.current = false;
     }
     if (isDuplicateName(name, titles)) {
-      device().dialogs.message(
-        'Duplicate Album',
-        'An album with this name already exists. Please choose a different name.',
-      );
+      tellDuplicateAlbum();
       return;
     }
     const album = makePendingAlbum(name);

@@ -1,10 +1,10 @@
 import { FlashList } from '@shopify/flash-list';
-import { memo, useCallback, useMemo } from 'react';
+import { memo, useCallback, useMemo, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { MediaItem } from '../platform';
 import type { AlbumEntry } from '../store/collections';
-import { AlbumCell } from './AlbumCell';
+import { AlbumCell, type AlbumCellProps } from './AlbumCell';
 import { ListFooter } from './components/ListFooter';
 import { RefreshButton } from './components/RefreshButton';
 import { useIdSelection } from './hooks/useIdSelection';
@@ -20,7 +20,7 @@ import {
   useGridMeasures,
 } from './layout';
 import { MediaCell } from './MediaCell';
-import { MediaSelectionChrome } from './MediaSelectionChrome';
+import { MediaSelectionChrome, type MediaSelectionChromeProps } from './MediaSelectionChrome';
 import { SelectionBar } from './SelectionBar';
 import { selectionActionContext, useMediaSelection } from './useMediaSelection';
 
@@ -41,7 +41,28 @@ export interface MediaListProps {
   setMediaItems: (change: (items: MediaItem[]) => MediaItem[]) => void;
   /** Whose kept lists an album deletion or a new album belongs to; the gallery's by default. */
   albumLists?: 'gallery' | 'vault';
+  /** How the grids look and what their selections offer; the gallery's by default. */
+  face?: GridFace;
 }
+
+/** What tells the gallery's grids from the vault's: the same lists, selections and paging. */
+export interface GridFace {
+  /** Draws one album of the album grid. */
+  AlbumCell: ComponentType<AlbumCellProps>;
+  /** Whether a tap opens an album that holds nothing yet (a pending one). */
+  opensPending: boolean;
+  /** The album selection bar as a row above the grid, instead of over the header and title. */
+  albumBarInFlow: boolean;
+  /** What a media selection draws around the media grid: its bars and sheets. */
+  MediaChrome: ComponentType<MediaSelectionChromeProps>;
+}
+
+export const GALLERY_FACE: GridFace = {
+  AlbumCell,
+  opensPending: false,
+  albumBarInFlow: false,
+  MediaChrome: MediaSelectionChrome,
+};
 
 const byId = (entry: { id: string }) => entry.id;
 const NO_MEDIA: MediaItem[] = [];
@@ -64,6 +85,7 @@ function gridProps({ refreshing, onRefresh, loadingMoreMedia }: MediaListProps) 
 /** The album grid: a tap opens an album, a long press starts the album selection. */
 function AlbumGridView(props: MediaListProps) {
   const { mediaAlbumItems, loadMediaFromAlbum, onRefresh, refreshing, albumLists } = props;
+  const { AlbumCell: Cell, opensPending, albumBarInFlow } = props.face ?? GALLERY_FACE;
   const albumItems = mediaAlbumItems as readonly AlbumEntry[];
   const { thumb } = useGridMeasures();
   const selection = useIdSelection<{ id: string }>();
@@ -87,17 +109,18 @@ function AlbumGridView(props: MediaListProps) {
   const pressAlbum = useCallback(
     (album: AlbumEntry) => {
       if (selectionMode) toggle(album);
-      // A pending album holds nothing to open.
-      else if (album.totalCount > 0) loadMediaFromAlbum(album.id, album.title, album.totalCount);
+      // A gallery's pending album holds nothing to open.
+      else if (album.totalCount > 0 || opensPending)
+        loadMediaFromAlbum(album.id, album.title, album.totalCount);
     },
-    [selectionMode, toggle, loadMediaFromAlbum],
+    [selectionMode, toggle, loadMediaFromAlbum, opensPending],
   );
   const holdAlbum = useCallback((album: AlbumEntry) => hold({ id: album.id }), [hold]);
   const deleteAlbums = useCallback(() => void actions.handleDeleteAlbums(), [actions]);
 
   const renderAlbum = useCallback(
     ({ item }: { item: AlbumEntry }) => (
-      <AlbumCell
+      <Cell
         album={item}
         selected={selectedIds.has(item.id)}
         size={thumb}
@@ -105,14 +128,25 @@ function AlbumGridView(props: MediaListProps) {
         onHold={holdAlbum}
       />
     ),
-    [selectedIds, thumb, pressAlbum, holdAlbum],
+    [Cell, selectedIds, thumb, pressAlbum, holdAlbum],
   );
   // What the cells draw from besides the data: a change must redraw the visible cells.
   const extraData = useMemo(() => ({ selectedIds, selectionMode }), [selectedIds, selectionMode]);
 
   const cover = HEADER_HEIGHT + TITLE_HEIGHT;
+  const bar = selectionMode && (
+    <SelectionBar
+      count={selected.length}
+      onClose={close}
+      onDelete={deleteAlbums}
+      cover={cover}
+      inFlow={albumBarInFlow}
+      testIDPrefix="select-albums"
+    />
+  );
   return (
-    <View style={[styles.box, selectionMode && coverAbove(cover)]}>
+    <View style={[styles.box, selectionMode && !albumBarInFlow && coverAbove(cover)]}>
+      {albumBarInFlow && bar}
       <RefreshButton refreshing={refreshing} onRefresh={onRefresh} />
       <FlashList
         {...gridProps(props)}
@@ -121,15 +155,7 @@ function AlbumGridView(props: MediaListProps) {
         renderItem={renderAlbum}
         extraData={extraData}
       />
-      {selectionMode && (
-        <SelectionBar
-          count={selected.length}
-          onClose={close}
-          onDelete={deleteAlbums}
-          cover={cover}
-          testIDPrefix="select-albums"
-        />
-      )}
+      {!albumBarInFlow && bar}
     </View>
   );
 }
@@ -138,6 +164,7 @@ function AlbumGridView(props: MediaListProps) {
 function MediaGridView(props: MediaListProps) {
   const { selectedAlbum, mediaAlbumItems, albums, onMediaPress, handleScroll } = props;
   const { setMediaItems, onRefresh, refreshing, albumLists } = props;
+  const { MediaChrome } = props.face ?? GALLERY_FACE;
   const mediaItems = mediaAlbumItems as MediaItem[];
   const { thumb } = useGridMeasures();
   const selection = useMediaSelection(mediaItems);
@@ -191,7 +218,13 @@ function MediaGridView(props: MediaListProps) {
         {...fill}
         contentContainerStyle={selectionMode ? styles.roomForBar : undefined}
       />
-      <MediaSelectionChrome selection={selection} actions={actions} albums={albums} />
+      <MediaChrome
+        selection={selection}
+        actions={actions}
+        albums={albums}
+        mediaItems={mediaItems}
+        setMediaItems={setMediaItems}
+      />
     </View>
   );
 }

@@ -1,5 +1,6 @@
 import { useCallback } from 'react';
 
+import type { MediaItem } from '../platform';
 import type { AlbumEntry } from '../store/collections';
 import { ActionBar } from './ActionBar';
 import { AlbumPickerSheet } from './AlbumPickerSheet';
@@ -14,6 +15,9 @@ export interface MediaSelectionChromeProps {
   actions: SelectionActions;
   /** The screen's whole album list: the album picker's content. */
   albums: AlbumEntry[];
+  /** The screen's item list of the open album, and its setter, for a chrome's own actions. */
+  mediaItems?: readonly MediaItem[];
+  setMediaItems?: (change: (items: MediaItem[]) => MediaItem[]) => void;
 }
 
 /**

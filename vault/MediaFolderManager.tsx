@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { ALL_MEDIA, vaultAlbums } from '../gallery/albumSources';
 import { NewAlbumSheet, RoundButton } from '../gallery/components';
 import { requestPermission } from '../gallery/GalleryApp';
+import { tellDuplicateAlbum } from '../gallery/GalleryHeader';
 import { useAlbumList, useAlbumPages, useLoads, type OpenAlbum } from '../gallery/hooks';
 import ImageDetailView from '../gallery/ImageDetailView';
 import { GRID_INSET, HEADER_HEIGHT, TITLE_HEIGHT } from '../gallery/layout';
@@ -81,10 +82,7 @@ export function MediaFolderManager() {
       creating.current = false;
     }
     if (taken) {
-      device().dialogs.message(
-        'Duplicate Album',
-        'An album with this name already exists. Please choose a different name.',
-      );
+      tellDuplicateAlbum();
       return;
     }
     const pending = makePendingAlbum(name);

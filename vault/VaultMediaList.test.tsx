@@ -63,7 +63,8 @@ describe('the vault album grid', () => {
 
     await hold('album-Later');
     expect(screen.getByTestId('select-albums-count')).toHaveTextContent('1 selected');
-    expect(screen.getByTestId('album-selected-Later')).toBeTruthy();
+    expect(screen.getByTestId('album-Later').props.accessibilityState.selected).toBe(true);
+    expect(screen.queryByTestId('preview-Private')).toBeNull();
     await press('album-Private');
     expect(screen.getByTestId('select-albums-count')).toHaveTextContent('2 selected');
     // In album selection a tap toggles; it opens nothing.

@@ -1,47 +1,22 @@
-import { FlashList } from '@shopify/flash-list';
 import { memo, useCallback, useLayoutEffect, useMemo, useRef } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet } from 'react-native';
 
 import { colors } from '@/theme';
+import { AlbumCell, type AlbumCellProps } from '../gallery/AlbumCell';
 import { ActionButtons, type ActionButton } from '../gallery/ActionBar';
-import { FolderSquare, ListFooter, RefreshButton } from '../gallery/components';
-import type { ScrollHandler } from '../gallery/hooks';
-import { useIdSelection, useSelectionActions } from '../gallery/hooks';
-import {
-  ACTION_BAR_ROOM,
-  coverAbove,
-  GRID_INSET,
-  HEADER_HEIGHT,
-  useGridMeasures,
-} from '../gallery/layout';
-import { MediaCell } from '../gallery/MediaCell';
+import { HEADER_HEIGHT } from '../gallery/layout';
+import { MediaList, type GridFace, type MediaListProps } from '../gallery/MediaList';
+import type { MediaSelectionChromeProps } from '../gallery/MediaSelectionChrome';
 import { SelectionBar } from '../gallery/SelectionBar';
-import { selectionActionContext, useMediaSelection } from '../gallery/useMediaSelection';
 import { VaultPickerSheet } from '../gallery/VaultPickerSheet';
-import { CheckCircleIcon, DeleteIcon, MoveIcon, ShareIcon } from '../icons';
+import { DeleteIcon, MoveIcon, ShareIcon } from '../icons';
 import { device, type MediaItem } from '../platform';
-import type { AlbumEntry } from '../store/collections';
 import { unhideItems } from './vaultActions';
 
-export interface VaultMediaListProps {
-  /** The open vault album's id, or none for the vault album list. */
-  selectedAlbum: string | null;
-  /** The open album's loaded items, or the vault album list. */
-  mediaAlbumItems: readonly AlbumEntry[] | readonly MediaItem[];
-  /** The vault album list: the album picker's content. */
-  albums: AlbumEntry[];
-  onMediaPress: (position: number) => void;
-  loadMediaFromAlbum: (id: string, title: string, totalCount: number) => void;
-  /** Given only while an album is open. */
-  handleScroll?: ScrollHandler;
-  loadingMoreMedia: boolean;
-  refreshing: boolean;
-  onRefresh: () => void | Promise<void>;
-  setMediaItems: (change: (items: MediaItem[]) => MediaItem[]) => void;
-}
+/** As the gallery grid's, less the kept lists and the face, which are the vault's. */
+export type VaultMediaListProps = Omit<MediaListProps, 'albumLists' | 'face'>;
 
 const UNLOCK = require('../assets/images/icon/unlock.png');
-const byId = (entry: { id: string }) => entry.id;
 const NO_MEDIA: MediaItem[] = [];
 const nothing = () => {};
 
@@ -50,144 +25,25 @@ function UnlockPicture() {
   return <Image source={UNLOCK} style={styles.unlock} />;
 }
 
-function gridProps({ refreshing, onRefresh, loadingMoreMedia }: VaultMediaListProps) {
-  return {
-    numColumns: 3,
-    keyExtractor: byId,
-    refreshing,
-    onRefresh,
-    ListFooterComponent: <ListFooter loading={loadingMoreMedia} />,
-    maintainVisibleContentPosition: { disabled: true },
-    style: styles.list,
-  } as const;
-}
-
-interface VaultAlbumCellProps {
-  album: AlbumEntry;
-  selected: boolean;
-  size: number;
-  onTap: (album: AlbumEntry) => void;
-  onHold: (album: AlbumEntry) => void;
-}
-
 /** A vault album: always the folder square, never a preview; a pending one opens too. */
-const VaultAlbumCell = memo(function VaultAlbumCell({
-  album,
-  selected,
-  size,
-  onTap,
-  onHold,
-}: VaultAlbumCellProps) {
-  return (
-    <Pressable
-      testID={`album-${album.title}`}
-      accessibilityRole="button"
-      accessibilityState={{ selected }}
-      onPress={() => onTap(album)}
-      onLongPress={() => onHold(album)}
-      style={styles.cell}
-    >
-      <View>
-        <FolderSquare side={size} />
-        {selected && (
-          <View style={styles.check} pointerEvents="none" testID={`album-selected-${album.title}`}>
-            <CheckCircleIcon />
-          </View>
-        )}
-      </View>
-      <Text style={[styles.title, { width: size }]} numberOfLines={2}>
-        {album.title}
-      </Text>
-      <Text style={styles.count}>{album.totalCount}</Text>
-    </Pressable>
-  );
+const VaultAlbumCell = memo(function VaultAlbumCell(props: AlbumCellProps) {
+  return <AlbumCell {...props} folderOnly />;
 });
 
-/** The vault album list: a tap opens an album, a long press starts the album selection. */
-function VaultAlbumGridView(props: VaultMediaListProps) {
-  const { mediaAlbumItems, loadMediaFromAlbum, onRefresh, refreshing } = props;
-  const { thumb } = useGridMeasures();
-  const { selectionMode, selected, selectedIds, toggle, hold, close } = useIdSelection<{
-    id: string;
-  }>();
-  const actions = useSelectionActions({
-    selectedItems: [],
-    selectedAlbums: selected.map(byId),
-    operation: 'move',
-    selectedAlbum: null,
-    mediaAlbumItems: NO_MEDIA,
-    setMediaItems: nothing,
-    onRefresh,
-    closeSelectionMode: nothing,
-    closeSelectionModeAlbums: close,
-    setAlbumModalVisible: nothing,
-    setVaultModalVisible: nothing,
-    albumLists: 'vault',
-  });
-  const pressAlbum = useCallback(
-    (album: AlbumEntry) => {
-      if (selectionMode) toggle({ id: album.id });
-      else loadMediaFromAlbum(album.id, album.title, album.totalCount);
-    },
-    [selectionMode, toggle, loadMediaFromAlbum],
-  );
-  const holdAlbum = useCallback((album: AlbumEntry) => hold({ id: album.id }), [hold]);
-  const deleteAlbums = useCallback(() => void actions.handleDeleteAlbums(), [actions]);
-  const renderAlbum = useCallback(
-    ({ item }: { item: AlbumEntry }) => (
-      <VaultAlbumCell
-        album={item}
-        selected={selectedIds.has(item.id)}
-        size={thumb}
-        onTap={pressAlbum}
-        onHold={holdAlbum}
-      />
-    ),
-    [selectedIds, thumb, pressAlbum, holdAlbum],
-  );
-  const extraData = useMemo(() => ({ selectedIds, selectionMode }), [selectedIds, selectionMode]);
-  return (
-    <View style={styles.box}>
-      {selectionMode && (
-        <SelectionBar
-          count={selected.length}
-          onClose={close}
-          onDelete={deleteAlbums}
-          cover={HEADER_HEIGHT}
-          inFlow
-          testIDPrefix="select-albums"
-        />
-      )}
-      <RefreshButton refreshing={refreshing} onRefresh={onRefresh} />
-      <FlashList
-        {...gridProps(props)}
-        testID="grid-albums"
-        data={mediaAlbumItems as AlbumEntry[]}
-        renderItem={renderAlbum}
-        extraData={extraData}
-      />
-    </View>
-  );
-}
-
-/** The open vault album's items, with the selection and its four actions. */
-function VaultMediaGridView(props: VaultMediaListProps) {
-  const { selectedAlbum, mediaAlbumItems, albums, onMediaPress, handleScroll } = props;
-  const { setMediaItems, onRefresh, refreshing } = props;
-  const mediaItems = mediaAlbumItems as MediaItem[];
-  const { thumb } = useGridMeasures();
-  const selection = useMediaSelection(mediaItems);
-  const { selectionMode, selectedItems, selectedIds, toggleSelection, handleLongPress } = selection;
-  const { closeSelectionMode, openAlbumModal, setAlbumModalVisible } = selection;
-  const actions = useSelectionActions({
-    ...selectionActionContext(selection, {
-      selectedAlbum,
-      mediaAlbumItems: mediaItems,
-      setMediaItems,
-      onRefresh,
-    }),
-    albumLists: 'vault',
-  });
+/**
+ * What a media selection draws around the open vault album's grid: the selection bar over the
+ * album header, the bar of unhide, move, delete and share, and the sheet of vault albums that
+ * a move goes to.
+ */
+function VaultSelectionChromeView({
+  selection,
+  actions,
+  albums,
+  mediaItems = NO_MEDIA,
+  setMediaItems = nothing,
+}: MediaSelectionChromeProps) {
+  const { selectionMode, selectedItems, toggleSelection, closeSelectionMode } = selection;
+  const { openAlbumModal, setAlbumModalVisible } = selection;
 
   // What the unhide reads when it starts and ends.
   const latest = useRef({ selectedItems, mediaItems });
@@ -200,8 +56,7 @@ function VaultMediaGridView(props: VaultMediaListProps) {
     unhiding.current = true;
     const { dialogs, log } = device();
     try {
-      const entries = latest.current.selectedItems;
-      const result = await unhideItems(entries);
+      const result = await unhideItems(latest.current.selectedItems);
       const moved = new Set(result.moved);
       // Items back in their albums never stay on show in the vault, nor selected.
       if (moved.size > 0) setMediaItems((items) => items.filter((item) => !moved.has(item.id)));
@@ -233,41 +88,8 @@ function VaultMediaGridView(props: VaultMediaListProps) {
   );
   const closeSheet = useCallback(() => setAlbumModalVisible(false), [setAlbumModalVisible]);
 
-  const pressMedia = useCallback(
-    (item: MediaItem, position: number) => {
-      if (selectionMode) toggleSelection(item);
-      else onMediaPress(position);
-    },
-    [selectionMode, toggleSelection, onMediaPress],
-  );
-  const renderMedia = useCallback(
-    ({ item, index }: { item: MediaItem; index: number }) => (
-      <MediaCell
-        item={item}
-        position={index}
-        selected={selectedIds.has(item.id)}
-        size={thumb}
-        onPress={pressMedia}
-        onLongPress={handleLongPress}
-      />
-    ),
-    [selectedIds, thumb, pressMedia, handleLongPress],
-  );
-  const extraData = useMemo(() => ({ selectedIds, selectionMode }), [selectedIds, selectionMode]);
-
   return (
-    <View style={[styles.box, selectionMode && coverAbove(HEADER_HEIGHT)]}>
-      <RefreshButton refreshing={refreshing} onRefresh={onRefresh} />
-      <FlashList
-        {...gridProps(props)}
-        testID="grid-media"
-        data={mediaItems}
-        renderItem={renderMedia}
-        extraData={extraData}
-        onScroll={handleScroll}
-        scrollEventThrottle={16}
-        contentContainerStyle={selectionMode ? styles.roomForBar : undefined}
-      />
+    <>
       {selectionMode && (
         <SelectionBar
           count={selectedItems.length}
@@ -284,34 +106,28 @@ function VaultMediaGridView(props: VaultMediaListProps) {
         onClose={closeSheet}
         testID="album-picker"
       />
-    </View>
+    </>
   );
 }
 
-const VaultAlbumGrid = memo(VaultAlbumGridView);
-const VaultMediaGrid = memo(VaultMediaGridView);
+/** The vault's grids: the gallery's, with folder squares, the in-flow album bar, its actions. */
+const VAULT_FACE: GridFace = {
+  AlbumCell: VaultAlbumCell,
+  opensPending: true,
+  albumBarInFlow: true,
+  MediaChrome: VaultSelectionChromeView,
+};
 
 /**
  * The body of the open vault: the vault album list, or the open album's items. Each face holds
  * its own selection, so leaving an album ends its media selection.
  */
 function VaultMediaListView(props: VaultMediaListProps) {
-  return props.selectedAlbum == null ? (
-    <VaultAlbumGrid {...props} />
-  ) : (
-    <VaultMediaGrid {...props} />
-  );
+  return <MediaList {...props} albumLists="vault" face={VAULT_FACE} />;
 }
 
 export const VaultMediaList = memo(VaultMediaListView);
 
 const styles = StyleSheet.create({
-  box: { flex: 1, marginHorizontal: -GRID_INSET, paddingHorizontal: GRID_INSET },
-  list: { flex: 1 },
-  roomForBar: { paddingBottom: ACTION_BAR_ROOM },
-  cell: { margin: 1, marginBottom: 10 },
-  check: { position: 'absolute', right: 4, bottom: 4 },
-  title: { fontWeight: 'bold', marginTop: 4 },
-  count: { color: 'grey', fontSize: 12 },
   unlock: { width: 20, height: 20, tintColor: colors.link },
 });
