@@ -184,9 +184,15 @@ async function deepScroll(browser: Browser, work: string): Promise<void> {
     try {
       const { page } = run;
       let pages = 0;
+      // Pages asked for over HTTP or over the API socket.
       page.on('request', (r) => {
         if (r.url().includes('media.getAssets')) pages += 1;
       });
+      page.on('websocket', (socket) =>
+        socket.on('framesent', (frame) => {
+          if (String(frame.payload).includes('"media.getAssets"')) pages += 1;
+        }),
+      );
       await page.getByTestId('album-Big').click();
       const oldest = 'media-IMG_000000.jpg';
       await page.getByTestId(`media-IMG_${String(DEEP - 1).padStart(6, '0')}.jpg`).waitFor();

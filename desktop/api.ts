@@ -58,12 +58,15 @@ export interface ApiDeps {
   guard: Guard;
 }
 
-export type ApiHandler = (
+/** Runs one API call of a page already checked; throws as the HTTP API answers refusals. */
+export type ApiInvoke = (method: string, args: unknown, origin: string) => Promise<unknown>;
+
+export type ApiHandler = ((
   req: IncomingMessage,
   res: ServerResponse,
   method: string,
   origin: string,
-) => Promise<void>;
+) => Promise<void>) & { invoke: ApiInvoke };
 
 /** The asset that `value` names, or NotFound. */
 export function assetOf(library: Library, value: unknown): AssetRow {
@@ -257,7 +260,15 @@ export function apiHandler({
     'credentials.removeEntry': ([name]) => credentials.removeEntry(text(name, 'name')) ?? null,
   };
 
-  return async function handleApi(
+  const invoke: ApiInvoke = async (method, args, origin) => {
+    if (!(API_METHODS as readonly string[]).includes(method))
+      throw new HttpError(404, 'No such call.');
+    if (!Array.isArray(args)) throw new BadRequest('The request has no argument list.');
+    const value = await api[method as ApiMethod](args, origin);
+    return value === undefined ? null : value;
+  };
+
+  const handleApi = async function handleApi(
     req: IncomingMessage,
     res: ServerResponse,
     method: string,
@@ -277,8 +288,7 @@ export function apiHandler({
     } catch {
       throw new BadRequest('The request is not JSON.');
     }
-    if (!Array.isArray(args)) throw new BadRequest('The request has no argument list.');
-    const value = await api[method as ApiMethod](args, origin);
-    sendJson(res, 200, { value: value === undefined ? null : value });
+    sendJson(res, 200, { value: await invoke(method, args, origin) });
   };
+  return Object.assign(handleApi, { invoke });
 }

@@ -8,7 +8,7 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 
-import { TOKEN_HEADER } from '../platform/web/protocol';
+import { API_SOCKET_PROTOCOL, TOKEN_HEADER } from '../platform/web/protocol';
 import { HttpError } from './http';
 
 function sameSecret(given: string | undefined, token: string): boolean {
@@ -58,6 +58,19 @@ export class Guard {
     const given = req.headers[TOKEN_HEADER];
     if (!sameSecret(Array.isArray(given) ? given[0] : given, this.token))
       throw new HttpError(403, 'Forbidden.');
+  }
+
+  /**
+   * The API socket is held to the API's rules: our own host, our own origin (which a browser
+   * always sends when it opens a socket) and the token, offered as a subprotocol.
+   */
+  checkSocket(req: IncomingMessage): string {
+    const self = this.checkRequest(req);
+    if (req.headers.origin === undefined) throw new HttpError(403, 'Forbidden origin.');
+    const offered = (req.headers['sec-websocket-protocol'] ?? '').split(',').map((p) => p.trim());
+    if (!offered.includes(API_SOCKET_PROTOCOL) || !offered.some((p) => sameSecret(p, this.token)))
+      throw new HttpError(403, 'Forbidden.');
+    return self;
   }
 
   /** Files and thumbnails go only to our own page: it holds the cookie, others do not. */

@@ -61,8 +61,11 @@ export function readBody(req: IncomingMessage): Promise<Buffer> {
   });
 }
 
-/** Answers a request that failed: refusals with their own status, anything else with 500. */
-export function sendFailure(req: IncomingMessage, res: ServerResponse, error: unknown): void {
+/**
+ * The status and text of a failure: refusals with their own status, anything else with 500
+ * (and a line in the log, naming `what` was asked).
+ */
+export function failureOf(error: unknown, what: string): { status: number; message: string } {
   let status = 500;
   let message = 'The server could not do that.';
   if (error instanceof HttpError) {
@@ -83,10 +86,16 @@ export function sendFailure(req: IncomingMessage, res: ServerResponse, error: un
       status = 404;
       message = 'The file is gone.';
     } else {
-      console.error('Request failed:', req.method, req.url?.split('?')[0], error);
+      console.error('Request failed:', what, error);
       if (error instanceof Error) message = error.message;
     }
   }
+  return { status, message };
+}
+
+/** Answers a request that failed: refusals with their own status, anything else with 500. */
+export function sendFailure(req: IncomingMessage, res: ServerResponse, error: unknown): void {
+  const { status, message } = failureOf(error, `${req.method} ${req.url?.split('?')[0]}`);
   if (res.headersSent) {
     res.destroy();
     return;

@@ -12,6 +12,7 @@ import {
 import { spawn } from 'node:child_process';
 import { request } from 'node:http';
 import { join } from 'node:path';
+import { WebSocket as WsSocket } from 'ws';
 
 import {
   apiCredentials,
@@ -153,6 +154,66 @@ describe('who may ask', () => {
     expect((await raw('/thumbs/1', { headers: { cookie } })).status).toBe(404);
     expect(error).not.toHaveBeenCalled();
     error.mockRestore();
+  });
+
+  it.each([
+    ['its own page', {}, [], 'open'],
+    ['another origin', { origin: 'http://evil.example' }, [], 'refused'],
+    ['a page that sends no origin', { origin: '' }, [], 'refused'],
+    ['another host name', { host: 'evil.example:PORT' }, [], 'refused'],
+    ['a page without the token', {}, ['gallery-api'], 'refused'],
+    ['a page with a wrong token', {}, ['gallery-api', 'x'.repeat(43)], 'refused'],
+  ])('the API socket opened from %s', async (_, change, protocols, expected) => {
+    const fill = (v: string) => v.replace('PORT', String(server.port));
+    const { origin = server.url, host } = change as { origin?: string; host?: string };
+    const socket = new WsSocket(
+      `ws://127.0.0.1:${server.port}/api-socket`,
+      protocols.length ? protocols : ['gallery-api', server.token],
+      { origin: origin ? fill(origin) : undefined, headers: host ? { host: fill(host) } : {} },
+    );
+    const outcome = await new Promise((resolve) => {
+      socket.on('open', () => resolve('open'));
+      socket.on('error', () => resolve('refused'));
+    });
+    socket.terminate();
+    expect(outcome).toBe(expected);
+  });
+
+  it('answers API calls over the socket as over HTTP, and falls back to HTTP without one', async () => {
+    const sent: string[] = [];
+    const origin = server.url;
+    class PageSocket extends WsSocket {
+      constructor(url: string, protocols: string[]) {
+        super(url, protocols, { origin });
+      }
+      send(data: string) {
+        sent.push(JSON.parse(data).method);
+        super.send(data);
+      }
+    }
+    const overSocket = apiMedia(
+      createApiCall({
+        base: server.url,
+        token: server.token,
+        WebSocket: PageSocket as unknown as typeof WebSocket,
+      }),
+    );
+    const [albums, overHttp] = await Promise.all([overSocket.getAlbums(), media.getAlbums()]);
+    expect(albums).toEqual(overHttp);
+    await expect(
+      overSocket.getAssets({ album: null, mediaType: ['audio' as 'photo'], first: 1 }),
+    ).rejects.toThrow('Unknown media type: audio.');
+    expect(sent).toEqual(['media.getAlbums', 'media.getAssets']);
+
+    // A socket that the server refuses (here: no origin sent) leaves the calls to HTTP.
+    const refused = apiMedia(
+      createApiCall({
+        base: server.url,
+        token: server.token,
+        WebSocket: WsSocket as unknown as typeof WebSocket,
+      }),
+    );
+    expect(await refused.getAlbums()).toEqual(overHttp);
   });
 
   it('only takes API calls as JSON posts', async () => {

@@ -7,6 +7,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import { resolve } from 'node:path';
 
 import { API_PREFIX, DOWNLOAD_PREFIX } from '../platform/web/protocol';
+import { attachApiSocket } from './apiSocket';
 import { apiHandler, assetOf } from './api';
 import { serveMedia, serveThumbnail } from './files';
 import { Guard } from './guard';
@@ -113,6 +114,7 @@ async function listen(
     serveWebBuild(page, req, res, pathname);
   }
 
+  const closeSockets = attachApiSocket(server, guard, handleApi.invoke);
   server.on('request', (req: IncomingMessage, res: ServerResponse) => {
     handle(req, res).catch((error: unknown) => sendFailure(req, res, error));
   });
@@ -129,6 +131,7 @@ async function listen(
           resolvePromise();
         });
         server.closeAllConnections();
+        closeSockets();
       }),
   };
 }

@@ -11,7 +11,14 @@ import type {
   MediaItem,
   MediaLibrary,
 } from '../types';
-import { API_PREFIX, TOKEN_HEADER, type ApiMethod, type ApiReply } from './protocol';
+import {
+  API_PREFIX,
+  API_SOCKET_PATH,
+  API_SOCKET_PROTOCOL,
+  TOKEN_HEADER,
+  type ApiMethod,
+  type ApiReply,
+} from './protocol';
 import { SessionEndedError, isSessionRefusal } from './session';
 import { currentThumbnailSide } from './thumbnailSide';
 
@@ -22,9 +29,11 @@ export interface ApiOptions {
   base: string;
   /** The per-run token; null when the page was not served by the desktop device. */
   token: string | null;
+  /** The WebSocket class to reach the API socket with; the browser's own by default. */
+  WebSocket?: typeof WebSocket;
 }
 
-export function createApiCall({ base, token }: ApiOptions): ApiCall {
+function httpCall({ base, token }: ApiOptions): ApiCall {
   return async <T>(method: ApiMethod, ...args: unknown[]): Promise<T> => {
     if (!token)
       throw new Error('This page was not served by the desktop device, so it has no token.');
@@ -47,6 +56,101 @@ export function createApiCall({ base, token }: ApiOptions): ApiCall {
     }
     return reply.value as T;
   };
+}
+
+interface SocketReply {
+  id: number;
+  value?: unknown;
+  status?: number;
+  error?: string;
+}
+
+/**
+ * Calls over the desktop device's API socket, which no picture download can hold up (a
+ * browser opens only six HTTP connections to one server, and grids keep them busy). Should
+ * the socket not open, the calls go over HTTP instead; a call under way when the socket
+ * closes fails, since the server may have done it.
+ */
+function socketCall(options: ApiOptions, Socket: typeof WebSocket, http: ApiCall): ApiCall {
+  const origin = options.base || globalThis.location.origin;
+  const url = `${origin.replace(/^http/, 'ws')}${API_SOCKET_PATH}`;
+  const pending = new Map<
+    number,
+    { method: ApiMethod; resolve: (value: unknown) => void; reject: (error: Error) => void }
+  >();
+  let nextId = 1;
+  let opening: Promise<WebSocket | null> | null = null;
+  let broken = false;
+
+  const open = () => {
+    opening ??= new Promise<WebSocket | null>((resolve) => {
+      let socket: WebSocket;
+      try {
+        socket = new Socket(url, [API_SOCKET_PROTOCOL, options.token!]);
+      } catch {
+        broken = true;
+        resolve(null);
+        return;
+      }
+      let opened = false;
+      socket.onopen = () => {
+        opened = true;
+        resolve(socket);
+      };
+      socket.onmessage = (event: MessageEvent) => {
+        let reply: SocketReply;
+        try {
+          reply = JSON.parse(String(event.data)) as SocketReply;
+        } catch {
+          return;
+        }
+        const call = pending.get(reply.id);
+        if (!call) return;
+        pending.delete(reply.id);
+        if (reply.status === undefined) call.resolve(reply.value);
+        else if (isSessionRefusal(reply.status)) call.reject(new SessionEndedError(call.method));
+        else
+          call.reject(
+            new Error(
+              reply.error ?? `The desktop device answered ${reply.status} to ${call.method}.`,
+            ),
+          );
+      };
+      // A failure is followed by the close, which settles everything.
+      socket.onerror = () => undefined;
+      socket.onclose = () => {
+        opening = null;
+        if (!opened) {
+          broken = true;
+          resolve(null);
+        }
+        for (const call of pending.values()) {
+          call.reject(
+            new Error(`The connection to the desktop device closed during ${call.method}.`),
+          );
+        }
+        pending.clear();
+      };
+    });
+    return opening;
+  };
+
+  return async <T>(method: ApiMethod, ...args: unknown[]): Promise<T> => {
+    const socket = broken ? null : await open();
+    if (!socket || socket.readyState !== Socket.OPEN) return http<T>(method, ...args);
+    return new Promise<T>((resolve, reject) => {
+      const id = nextId++;
+      pending.set(id, { method, resolve: resolve as (value: unknown) => void, reject });
+      socket.send(JSON.stringify({ id, method, args }));
+    });
+  };
+}
+
+export function createApiCall(options: ApiOptions): ApiCall {
+  const http = httpCall(options);
+  const Socket = options.WebSocket ?? globalThis.WebSocket;
+  if (!options.token || typeof Socket !== 'function') return http;
+  return socketCall(options, Socket, http);
 }
 
 /** The thumbnail of an item served by the desktop device; other URIs are their own picture. */

@@ -19,6 +19,14 @@ export interface BootConfig {
   adUnitId?: string | null;
 }
 
+/**
+ * API calls may also go over one WebSocket at this path, so that no picture download holds
+ * them up. The page offers two subprotocols: this name and its token. Messages are
+ * {"id", "method", "args"} one way and {"id", "value"} or {"id", "status", "error"} back.
+ */
+export const API_SOCKET_PATH = '/api-socket';
+export const API_SOCKET_PROTOCOL = 'gallery-api';
+
 /** API calls are POST /api/<method> with the body {"args": [...]}. */
 export const API_PREFIX = '/api/';
 

@@ -1,0 +1,73 @@
+/**
+ * The API over one WebSocket per page. A browser opens at most six HTTP connections to a
+ * server, and a grid of thumbnails keeps them all busy; calls sent on this socket never wait
+ * behind a picture. Each message is answered on its own, in the order the calls finish.
+ */
+import type { IncomingMessage, Server } from 'node:http';
+import type { Duplex } from 'node:stream';
+import { WebSocketServer, type WebSocket } from 'ws';
+
+import { API_SOCKET_PATH, API_SOCKET_PROTOCOL } from '../platform/web/protocol';
+import type { ApiInvoke } from './api';
+import type { Guard } from './guard';
+import { failureOf, HttpError } from './http';
+
+/** The largest message taken, as large as an HTTP API body. */
+const MAX_MESSAGE = 16 * 1024 * 1024;
+
+function refuse(socket: Duplex, status: number, text: string): void {
+  socket.end(`HTTP/1.1 ${status} ${text}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+}
+
+function serve(ws: WebSocket, invoke: ApiInvoke, origin: string): void {
+  ws.on('message', (data, isBinary) => {
+    let id: unknown = null;
+    void (async () => {
+      if (isBinary) throw new HttpError(400, 'API messages are JSON text.');
+      let message: { id?: unknown; method?: unknown; args?: unknown };
+      try {
+        message = JSON.parse(data.toString()) as typeof message;
+      } catch {
+        throw new HttpError(400, 'The message is not JSON.');
+      }
+      id = message.id;
+      if (typeof id !== 'number' || typeof message.method !== 'string')
+        throw new HttpError(400, 'A message needs a number id and a method.');
+      const value = await invoke(message.method, message.args, origin);
+      ws.send(JSON.stringify({ id, value }));
+    })().catch((error: unknown) => {
+      const { status, message } = failureOf(error, `socket ${String(id)}`);
+      if (ws.readyState === ws.OPEN) ws.send(JSON.stringify({ id, status, error: message }));
+    });
+  });
+}
+
+/**
+ * Takes API socket requests of `server`; every other upgrade is refused. Answers a function
+ * that closes the open sockets, for when the server stops.
+ */
+export function attachApiSocket(server: Server, guard: Guard, invoke: ApiInvoke): () => void {
+  const sockets = new WebSocketServer({
+    noServer: true,
+    maxPayload: MAX_MESSAGE,
+    handleProtocols: () => API_SOCKET_PROTOCOL,
+  });
+  server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+    if ((req.url ?? '').split('?')[0] !== API_SOCKET_PATH) {
+      refuse(socket, 404, 'Not Found');
+      return;
+    }
+    let origin: string;
+    try {
+      origin = guard.checkSocket(req);
+    } catch {
+      refuse(socket, 403, 'Forbidden');
+      return;
+    }
+    sockets.handleUpgrade(req, socket, head, (ws) => serve(ws, invoke, origin));
+  });
+  return () => {
+    for (const ws of sockets.clients) ws.terminate();
+    sockets.close();
+  };
+}
