@@ -2,9 +2,9 @@
  * Browsing the gallery tabs on the demo library: album lists with counts and previews,
  * paging through a big album, search, album creation and the selection modes.
  */
-import type { Locator, Page, Response } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
-import { dismissDialog, expect, journey, type JourneyContext } from './helpers';
+import { dismissDialog, expect, journey, watchApiCalls, type JourneyContext } from './helpers';
 
 interface Album {
   id: string;
@@ -57,11 +57,10 @@ async function waitForCells(tab: Locator, expected: string[]) {
 /** Pages of 100 that the app asks for, with the device's answers. */
 function watchPages(page: Page) {
   const pages: { query: { album: string; after?: string }; answer: AssetPage }[] = [];
-  page.on('response', async (response: Response) => {
-    if (!response.url().endsWith('/api/media.getAssets')) return;
-    const query = JSON.parse(response.request().postData() ?? '{}').args?.[0];
-    if (query?.first !== 100) return;
-    pages.push({ query, answer: (await response.json()).value });
+  watchApiCalls(page, ({ method, args, value }) => {
+    const query = args[0] as { album: string; after?: string; first?: number };
+    if (method === 'media.getAssets' && query?.first === 100)
+      pages.push({ query, answer: value as AssetPage });
   });
   return pages;
 }

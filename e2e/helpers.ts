@@ -201,6 +201,7 @@ export async function openApp(options: JourneyOptions = {}): Promise<OpenedApp> 
     page.on('console', (message) => {
       if (message.type() === 'error') consoleErrors.push(message.text());
     });
+    recordApiCalls(page);
     await page.goto(`${server.url}/`);
     return { context, page };
   };
@@ -234,6 +235,63 @@ export async function openApp(options: JourneyOptions = {}): Promise<OpenedApp> 
     },
   };
   return app;
+}
+
+/** One API call of the page, over HTTP or the API socket, with its answer. */
+export interface WatchedCall {
+  method: string;
+  args: unknown[];
+  value: unknown;
+}
+
+const apiListeners = new WeakMap<Page, Set<(call: WatchedCall) => void>>();
+
+/**
+ * Follows the page's API calls from its start, whichever way they go (HTTP posts or the API
+ * socket, which opens once and carries every call after), for `watchApiCalls`.
+ */
+function recordApiCalls(page: Page): void {
+  const listeners = new Set<(call: WatchedCall) => void>();
+  apiListeners.set(page, listeners);
+  const add = (call: WatchedCall) => listeners.forEach((listen) => listen(call));
+  page.on('response', async (response) => {
+    const path = new URL(response.url()).pathname;
+    if (!path.startsWith('/api/')) return;
+    const args = JSON.parse(response.request().postData() ?? '{}').args ?? [];
+    const reply = (await response.json().catch(() => ({}))) as { value?: unknown };
+    add({ method: path.slice('/api/'.length), args, value: reply.value });
+  });
+  page.on('websocket', (socket) => {
+    const asked = new Map<number, { method: string; args: unknown[] }>();
+    socket.on('framesent', ({ payload }) => {
+      const message = JSON.parse(String(payload)) as {
+        id: number;
+        method: string;
+        args: unknown[];
+      };
+      asked.set(message.id, { method: message.method, args: message.args });
+    });
+    socket.on('framereceived', ({ payload }) => {
+      const reply = JSON.parse(String(payload)) as { id: number; value?: unknown };
+      const call = asked.get(reply.id);
+      if (!call) return;
+      asked.delete(reply.id);
+      add({ ...call, value: reply.value });
+    });
+  });
+}
+
+/**
+ * The page's API calls answered from now on, with their answers, in the list it answers;
+ * `seen` hears of each one too.
+ */
+export function watchApiCalls(page: Page, seen?: (call: WatchedCall) => void): WatchedCall[] {
+  const calls: WatchedCall[] = [];
+  apiListeners.get(page)?.add((call) => {
+    calls.push(call);
+    seen?.(call);
+  });
+  return calls;
 }
 
 /** The message box or alert on screen: its texts, after pressing its button. */
