@@ -7,6 +7,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import type { AssetInfo, MediaItem, MediaType } from '../platform/types';
 import { API_METHODS, type ApiMethod } from '../platform/web/protocol';
+import { cameraFileName, cameraPicture } from './camera';
 import type { Guard } from './guard';
 import { HttpError, readBody, sendJson } from './http';
 import type { AssetRow, Library } from './library';
@@ -241,6 +242,8 @@ export function apiHandler({
         return { exists: false };
       }
     },
+    'media.saveCameraPicture': async ([picture]) =>
+      library.savePicture(cameraFileName(new Date()), await cameraPicture(picture)),
     'files.shareInfo': ([uris]) => sharing.info(sharedAssets(uris)),
     'files.prepareDownload': ([uris]) => sharing.prepareDownload(sharedAssets(uris)),
     'files.showInFolder': async ([uris]) => {

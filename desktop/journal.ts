@@ -217,3 +217,23 @@ export function writeTemporaryCopy(
   }
   return tmpRel;
 }
+
+/** Writes `data` whole into the album's folder under a hidden temporary name, as copies are. */
+export function writeTemporaryFile(
+  index: LibraryIndex,
+  data: Buffer,
+  albumPath: string,
+  journalId: number,
+): string {
+  const tmpRel = joinRelative(albumPath, `${TMP_PREFIX}${randomBytes(8).toString('hex')}`);
+  index.stmt('UPDATE journal SET tmp = ? WHERE id = ?').run(tmpRel, journalId);
+  const out = openSync(index.abs(tmpRel), 'wx', 0o644);
+  try {
+    for (let written = 0; written < data.length;)
+      written += writeSync(out, data, written, data.length - written);
+    fsyncSync(out);
+  } finally {
+    closeSync(out);
+  }
+  return tmpRel;
+}

@@ -285,4 +285,10 @@ export class Library {
     this.requireAvailable();
     return this.operations.deleteAlbums(albumIds);
   }
+
+  /** See Operations.savePicture. */
+  async savePicture(filename: string, data: Buffer): Promise<{ album: string; filename: string }> {
+    this.requireAvailable();
+    return this.operations.savePicture(filename, data);
+  }
 }

@@ -22,6 +22,7 @@ import {
   journalTrashSlot,
   placeNoClobber,
   writeTemporaryCopy,
+  writeTemporaryFile,
 } from './journal';
 import {
   FileChanged,
@@ -340,6 +341,40 @@ export class Operations {
       journalEnd(this.index, journal);
     })();
     return true;
+  }
+
+  /**
+   * Saves a picture taken with the page's camera as `filename` (or a free name like it) in
+   * the folder of the album titled "Camera", made below the root when there is none. The
+   * file is written whole under a hidden name first; the next scan indexes it.
+   */
+  savePicture(filename: string, data: Buffer): Promise<{ album: string; filename: string }> {
+    return this.queue.run(() => {
+      const album =
+        (
+          this.index
+            .stmt("SELECT * FROM albums WHERE title = 'Camera' ORDER BY length(path), path")
+            .all() as AlbumRow[]
+        ).find((a) => this.index.folderInside(a.path))?.path ?? 'Camera';
+      mkdirSync(this.index.abs(album), { recursive: true });
+      if (!this.index.folderInside(album)) throw new BadRequest('The Camera folder is a link.');
+      const journal = journalStart(this.index, 'copy', 0, joinRelative(album, filename), null);
+      let tmpRel: string | null = null;
+      try {
+        tmpRel = writeTemporaryFile(this.index, data, album, journal);
+        const tmp = this.index.abs(tmpRel);
+        const placed = this.freeTarget(album, filename, (rel) => {
+          journalTarget(this.index, journal, rel);
+          return placeNoClobber(tmp, this.index.abs(rel)) === 'placed';
+        });
+        return { album, filename: placed.slice(placed.lastIndexOf('/') + 1) };
+      } catch (error) {
+        if (tmpRel != null && exists(this.index.abs(tmpRel))) unlinkSync(this.index.abs(tmpRel));
+        throw error;
+      } finally {
+        journalEnd(this.index, journal);
+      }
+    });
   }
 
   /** Deletes albums with their assets; a folder left empty is removed too. */

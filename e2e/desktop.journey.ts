@@ -3,7 +3,7 @@
  * of a wide window.
  */
 import { unzipSync } from 'fflate';
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 
@@ -56,6 +56,34 @@ journey(
     await page.getByTestId('share-sheet').waitFor({ state: 'detached' });
     expect.equal(await page.getByTestId('dialog').count(), 0);
     expect.equal(await page.getByTestId('selection-count').textContent(), '2 selected');
+  },
+  { library: { Trip: TRIP } },
+);
+
+journey(
+  'Open Camera takes a picture with the camera of the browser into a new Camera album',
+  async ({ page, libraryDir }) => {
+    await page.getByTestId('album-Trip').waitFor();
+    await page.getByTestId('header-more').click();
+    await page.getByTestId('menu-open-camera').click();
+    await page.getByTestId('camera').waitFor();
+    await page.waitForFunction(() => (document.querySelector('video')?.videoWidth ?? 0) > 0);
+    await page.getByTestId('camera-shutter').click();
+    const saved = await page.getByTestId('camera-saved').textContent();
+    await page.getByTestId('camera-close').click();
+    await page.getByTestId('camera').waitFor({ state: 'detached' });
+
+    const files = readdirSync(join(libraryDir, 'Camera'));
+    expect.equal(files.length, 1);
+    expect.match(files[0], /^IMG_\d{8}_\d{6}\.jpg$/);
+    expect.equal(saved, `Saved ${files[0]}`);
+    const picture = readFileSync(join(libraryDir, 'Camera', files[0]));
+    expect.deepEqual([...picture.subarray(0, 3)], [0xff, 0xd8, 0xff]);
+
+    await page.reload();
+    await page.getByTestId('album-Camera').waitFor();
+    await page.getByTestId('album-Camera').click();
+    await page.getByTestId(`media-${files[0]}`).waitFor();
   },
   { library: { Trip: TRIP } },
 );

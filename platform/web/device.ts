@@ -6,6 +6,7 @@
 import type { CameraPermissionAnswer, Device, InterstitialSlot } from '../types';
 import { apiCredentials, apiFiles, apiKeyValue, apiMedia, type ApiCall } from './api';
 import { hardwareKeys } from './keys';
+import { base64Of, hasCamera, openCamera } from './camera';
 import { showDialog, showHouseAd } from './overlay';
 import { HOUSE_AD_UNIT } from './protocol';
 import { webSharing } from './share';
@@ -22,6 +23,8 @@ export function resolveAdUnitId(
   if (configured == null) return HOUSE_AD_UNIT;
   return typeof configured === 'string' && configured !== '' ? configured : null;
 }
+
+const STILL_IMAGE_CAMERA = 'android.media.action.STILL_IMAGE_CAMERA';
 
 export interface WebDeviceOptions {
   call: ApiCall;
@@ -71,9 +74,20 @@ export function buildWebDevice({ call, adUnitId }: WebDeviceOptions): Device {
     sharing: webSharing(call),
     activities: {
       startActivity: async (request) => {
+        // A browser with a camera takes pictures in the page; anything else has no app here.
+        if (request.action === STILL_IMAGE_CAMERA && (await hasCamera())) {
+          await openCamera(async (jpeg) => {
+            const saved = await call<{ filename: string }>(
+              'media.saveCameraPicture',
+              await base64Of(jpeg),
+            );
+            return saved.filename;
+          });
+          return;
+        }
         throw new Error(`No app on this device can handle ${request.action}.`);
       },
-      // The permission itself is granted; there is just no camera app to start.
+      // The permission itself is granted; the browser asks for the camera when it opens.
       requestCameraPermission: async (): Promise<CameraPermissionAnswer> => 'granted',
     },
     ads: {

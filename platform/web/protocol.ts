@@ -40,6 +40,7 @@ export const API_METHODS = [
   'media.deleteAssets',
   'media.deleteAlbums',
   'media.getAssetInfo',
+  'media.saveCameraPicture',
   'files.getInfo',
   'files.shareInfo',
   'files.prepareDownload',
