@@ -11,25 +11,6 @@ import {
   shownList as list,
 } from '@/test/render';
 import { filterAlbums } from './GalleryApp';
-import type { ImageDetailViewProps } from './ImageDetailView';
-
-// The viewer is drawn by its own part; here a stand-in reports a deletion of the first item.
-jest.mock('./ImageDetailView', () => ({
-  __esModule: true,
-  default: function FakeViewer({
-    mediaItems,
-    setMediaItems,
-    selectedMediaIndex,
-  }: ImageDetailViewProps) {
-    // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories must require
-    const { Pressable, Text } = require('react-native');
-    return (
-      <Pressable testID="viewer-delete" onPress={() => setMediaItems(mediaItems.slice(1))}>
-        <Text>{`viewer at ${selectedMediaIndex}`}</Text>
-      </Pressable>
-    );
-  },
-}));
 
 let dev: MemoryDevice;
 beforeEach(() => {
@@ -265,7 +246,8 @@ describe('an open album', () => {
     expect(second.showCalls).toBe(0);
     await fireEvent.press(screen.getByTestId('media-f248.jpg'));
     expect(second.showCalls).toBe(1);
-    expect(screen.getByText('viewer at 1')).toBeTruthy();
+    await fireEvent.press(screen.getByTestId(`viewer-picture-${items[248].id}`));
+    expect(screen.getByTestId('viewer-position')).toHaveTextContent('2 of 250');
   });
 
   it('asks for the next page at exactly half the content, only one at a time, and none after the last', async () => {
@@ -348,14 +330,36 @@ describe('an open album', () => {
     expect(dev.callsOf('media.getAlbums')).toHaveLength(listed);
   });
 
-  it("a deletion in the viewer drops the open album's count by one in the list", async () => {
+  it("a deletion in the viewer drops the open album's count by one, in the viewer and the list", async () => {
     await openBig();
     await fireEvent.press(screen.getByTestId('media-f249.jpg'));
+    await fireEvent.press(screen.getByTestId(`viewer-picture-${items[249].id}`));
     await fireEvent.press(screen.getByTestId('viewer-delete'));
+    expect(screen.getByTestId('viewer-position')).toHaveTextContent('1 of 249');
     expect(shownMedia()[0]).toBe('f248.jpg');
     await fireEvent.press(screen.getByTestId('viewer-delete'));
+    await fireEvent.press(screen.getByTestId('viewer-back'));
+    expect(screen.queryByTestId('image-detail-view')).toBeNull();
     await fireEvent.press(screen.getByTestId('header-back'));
     expect(shownAlbums()).toEqual(['Big 248']);
+  });
+
+  it('a photo sent to the vault from the viewer leaves the grid, and its record names its album', async () => {
+    await storeMyVaultData([]);
+    dev.keyValueData.set(
+      'Vault',
+      JSON.stringify([{ id: 'v1', title: 'Secret', firstMedia: null, totalCount: 0 }]),
+    );
+    await openBig();
+    const { albumId, id } = items[249];
+    await fireEvent.press(screen.getByTestId('media-f249.jpg'));
+    await fireEvent.press(screen.getByTestId(`viewer-picture-${id}`));
+    await fireEvent.press(screen.getByTestId('viewer-hide'));
+    await fireEvent.press(await screen.findByTestId('vault-picker-album-Secret'));
+    await waitFor(() => expect(shownMedia()[0]).toBe('f248.jpg'));
+    expect(JSON.parse(dev.keyValueData.get('idVault')!)).toEqual([
+      { albumId, name: 'f249.jpg', assetId: id, albumTitle: 'Big' },
+    ]);
   });
 
   it('"Month" twice returns to the grid; "Month" then "Day" regroups', async () => {

@@ -14,7 +14,7 @@ import { GroupedMediaList } from './GroupedMediaList';
 import { useAlbumList } from './hooks/useAlbumList';
 import { useAlbumPages } from './hooks/useAlbumPages';
 import { useLoads } from './hooks/useLoads';
-import ImageDetailView from './ImageDetailView';
+import { ImageDetailView } from './ImageDetailView';
 import { GRID_INSET } from './layout';
 import { MediaList } from './MediaList';
 
@@ -203,6 +203,7 @@ export function GalleryApp({ variant }: { variant: GalleryVariant }) {
           isModalVisible={isModalVisible}
           totalCount={album?.count ?? null}
           IsVault
+          albumTitle={headerTitle}
         />
       )}
     </SafeAreaView>

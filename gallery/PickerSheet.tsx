@@ -15,7 +15,11 @@ export interface PickerSheetProps {
   renderPicture: (album: AlbumEntry, side: number) => ReactNode;
   /** Test id of the sheet; its albums are `<testID>-album-<title>`, its button `<testID>-close`. */
   testID: string;
+  /** Whether the system back key closes the sheet; true unless said otherwise. */
+  closeOnBack?: boolean;
 }
+
+const ignoreBack = () => {};
 
 /**
  * A modal sheet of albums in two columns over a dark backdrop, with "Close" under the list.
@@ -28,6 +32,7 @@ function PickerSheetView({
   onClose,
   renderPicture,
   testID,
+  closeOnBack = true,
 }: PickerSheetProps) {
   const { sheetThumb, sheetWidth, sheetHeight } = useGridMeasures();
   // A second tap while the first pick is still at work would copy, move or hide the same
@@ -63,7 +68,12 @@ function PickerSheetView({
     [pick, renderPicture, sheetThumb, testID],
   );
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="slide"
+      onRequestClose={closeOnBack ? onClose : ignoreBack}
+    >
       <View style={styles.backdrop}>
         <View style={[styles.box, { width: sheetWidth, height: sheetHeight }]} testID={testID}>
           <FlatList

@@ -13,6 +13,8 @@ export interface VaultPickerSheetProps {
   onClose: () => void;
   /** The sheet's test id; the vault's own album picker is `album-picker`. */
   testID?: string;
+  /** Whether the system back key closes the sheet; true unless said otherwise. */
+  closeOnBack?: boolean;
 }
 
 // Vault albums never show a preview.

@@ -248,8 +248,8 @@ describe('send to the vault', () => {
       { id: made.id, title: 'Secret' },
     ]);
     expect(stored('idVault')).toEqual([
-      { albumId: 'camera', name: 'b.jpg' },
-      { albumId: 'camera', name: 'a.jpg' },
+      { albumId: 'camera', name: 'b.jpg', assetId: 'p2' },
+      { albumId: 'camera', name: 'a.jpg', assetId: 'p1' },
     ]);
     const names = dev.records.calls.map((c) =>
       c.name === 'keyValue.setItem' ? c.args[0] : c.name,
@@ -264,7 +264,7 @@ describe('send to the vault', () => {
   it('sends one item to a pending vault album with no further request', async () => {
     await list([p1()]).actions.handleVaultAlbumSelect(SECRET);
     expect(dev.callsOf('media.addAssetsToAlbum')).toEqual([]);
-    expect(stored('idVault')).toEqual([{ albumId: 'camera', name: 'a.jpg' }]);
+    expect(stored('idVault')).toEqual([{ albumId: 'camera', name: 'a.jpg', assetId: 'p1' }]);
   });
 
   it('moves into an existing vault album first and records after', async () => {
@@ -278,8 +278,8 @@ describe('send to the vault', () => {
     expect(names.indexOf('idVault')).toBeGreaterThan(names.indexOf('media.addAssetsToAlbum'));
     expect(stored('idVault')).toEqual([
       { albumId: 'x', name: 'old.jpg' },
-      { albumId: 'camera', name: 'c.jpg' },
-      { albumId: 'camera', name: 'a.jpg' },
+      { albumId: 'camera', name: 'c.jpg', assetId: 'p3' },
+      { albumId: 'camera', name: 'a.jpg', assetId: 'p1' },
     ]);
     expect(stored('myVault')).toEqual([{ id: 'hidden', title: 'Hidden' }]);
     expect(ids(state.items)).toEqual(['p2', 'p4']);
@@ -303,9 +303,9 @@ describe('send to the vault', () => {
     await Promise.all([first, second]);
     expect(stored('idVault')).toEqual(
       expect.arrayContaining([
-        { albumId: 'camera', name: 'a.jpg' },
-        { albumId: 'camera', name: 'b.jpg' },
-        { albumId: 'camera', name: 'c.jpg' },
+        { albumId: 'camera', name: 'a.jpg', assetId: 'p1' },
+        { albumId: 'camera', name: 'b.jpg', assetId: 'p2' },
+        { albumId: 'camera', name: 'c.jpg', assetId: 'p3' },
       ]),
     );
     expect(stored('idVault')).toHaveLength(3);
@@ -485,8 +485,8 @@ describe('failures', () => {
       after: {
         Vault: [],
         idVault: [
-          { albumId: 'camera', name: 'a.jpg' },
-          { albumId: 'camera', name: 'b.jpg' },
+          { albumId: 'camera', name: 'a.jpg', assetId: 'p1' },
+          { albumId: 'camera', name: 'b.jpg', assetId: 'p2' },
         ],
       },
     },

@@ -11,6 +11,7 @@ import type { Device, MediaItem } from '../platform';
 import {
   type AlbumEntry,
   type AlbumRef,
+  type HiddenItemRecord,
   type PendingAlbum,
   type UpdateResult,
   getAlbumsData,
@@ -37,6 +38,8 @@ export interface SelectionActionContext {
   operation: SelectionOperation;
   /** Id of the open album, or null. */
   selectedAlbum: string | null;
+  /** Title of the open album, kept in the vault records of the items sent from it. */
+  selectedAlbumTitle?: string | null;
   /** The screen's item list of the open album. */
   mediaAlbumItems: MediaItem[];
   setMediaItems: (change: (items: MediaItem[]) => MediaItem[]) => void;
@@ -127,6 +130,16 @@ function resolve(target: TargetAlbum): TargetAlbum | AlbumRef {
   return (isPending(target) && realAlbums().get(target.id)) || target;
 }
 
+/** The record of an item sent to the vault from the album titled `albumTitle`. */
+export function hiddenRecordOf(
+  entry: SelectionEntry,
+  albumTitle: string | null | undefined,
+): HiddenItemRecord {
+  const record: HiddenItemRecord = { albumId: entry.albumId, name: entry.name, assetId: entry.id };
+  if (albumTitle != null) record.albumTitle = albumTitle;
+  return record;
+}
+
 /** Throws when a kept list could not be changed, so the action stops at that step. */
 function kept<T>(result: UpdateResult<T>, what: string): void {
   if (!result.ok) throw new Error(`Could not keep ${what}`);
@@ -138,6 +151,7 @@ export function createSelectionActions(context: SelectionActionContext): Selecti
     selectedAlbums,
     operation,
     selectedAlbum,
+    selectedAlbumTitle,
     mediaAlbumItems,
     setMediaItems,
     onRefresh,
@@ -157,7 +171,7 @@ export function createSelectionActions(context: SelectionActionContext): Selecti
   /** Appends one item's origin to "idVault", one read and one write per item. */
   const recordHidden = async (entry: SelectionEntry) =>
     kept(
-      await updateIdVaultData((list) => [...list, { albumId: entry.albumId, name: entry.name }]),
+      await updateIdVaultData((list) => [...list, hiddenRecordOf(entry, selectedAlbumTitle)]),
       `the vault record of ${entry.name}`,
     );
 

@@ -4,3 +4,4 @@ import 'react-native-gesture-handler/jestSetup';
 
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
 jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
+jest.mock('expo-video', () => require('./expoVideo'));

@@ -6,7 +6,7 @@ import { NewAlbumSheet, RoundButton } from '../gallery/components';
 import { requestPermission } from '../gallery/GalleryApp';
 import { tellDuplicateAlbum } from '../gallery/GalleryHeader';
 import { useAlbumList, useAlbumPages, useLoads, type OpenAlbum } from '../gallery/hooks';
-import ImageDetailView from '../gallery/ImageDetailView';
+import { ImageDetailView } from '../gallery/ImageDetailView';
 import { GRID_INSET, HEADER_HEIGHT, TITLE_HEIGHT } from '../gallery/layout';
 import { BackIcon, ImageIcon, PlusIcon, VideoIcon } from '../icons';
 import { device } from '../platform';

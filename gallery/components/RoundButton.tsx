@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet } from 'react-native';
+import { Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import { colors } from '@/theme';
 
 export interface RoundButtonProps {
@@ -8,17 +8,19 @@ export interface RoundButtonProps {
   label: string;
   onPress: () => void;
   children: ReactNode;
+  /** Where it sits, and any other ground or size than the header bars'. */
+  style?: StyleProp<ViewStyle>;
 }
 
 /** A round grey button holding one icon, as the header bars draw them. */
-export function RoundButton({ testID, label, onPress, children }: RoundButtonProps) {
+export function RoundButton({ testID, label, onPress, children, style }: RoundButtonProps) {
   return (
     <Pressable
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={label}
       onPress={onPress}
-      style={styles.round}
+      style={[styles.round, style]}
     >
       {children}
     </Pressable>
