@@ -154,6 +154,9 @@ describe('paging and controls', () => {
     };
     for (let i = 0; i < 5; i++) await press('viewer-rotate');
     expect(turn()).toBe('450deg');
+    // A scroll event that does not move the pager (a browser re-snapping) keeps the turn.
+    await swipeTo(0);
+    expect(turn()).toBe('450deg');
     await swipeTo(1);
     await swipeTo(0);
     expect(turn()).toBe('0deg');

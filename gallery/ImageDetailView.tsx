@@ -106,13 +106,18 @@ export function ImageDetailView({
   const current: MediaItem | undefined = mediaItems[Math.min(index, lastIndex)];
   const covered = detailsOpen || vaultOpen || playerOpen;
 
+  /** The pager's offset at its last scroll event. */
+  const offset = useRef(initialIndex * window.width);
   const onScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
       const { contentOffset, layoutMeasurement } = event.nativeEvent;
       const visible = layoutMeasurement.width || window.width;
       const at = Math.round(contentOffset.x / visible);
       setIndex(Math.max(0, Math.min(at, latest.current.mediaItems.length - 1)));
-      setRotation(0);
+      // A browser also reports a scroll when a turned picture changes the pager's overflow
+      // and it re-snaps the page in view without moving: only a pager that moved unturns it.
+      if (Math.abs(contentOffset.x - offset.current) >= 1) setRotation(0);
+      offset.current = contentOffset.x;
     },
     [window.width],
   );

@@ -1,4 +1,5 @@
 import { useVideoPlayer, VideoView } from 'expo-video';
+import { useEffect } from 'react';
 import { Modal, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -17,7 +18,11 @@ const ignoreBack = () => {};
 /** A video full-screen on black with the platform's own controls, playing from the start. */
 export function ViewerPlayer({ uri, onClose }: ViewerPlayerProps) {
   const insets = useSafeAreaInsets();
-  const player = useVideoPlayer(uri, (created) => created.play());
+  const player = useVideoPlayer(uri);
+  // Asked once the view holds the player: a browser's player plays only a mounted video.
+  useEffect(() => {
+    player.play();
+  }, [player]);
   const close = () => {
     player.pause();
     onClose();
