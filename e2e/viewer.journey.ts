@@ -119,7 +119,10 @@ journey(
     await page.getByTestId('details-size').getByText(size, { exact: true }).waitFor();
     expect.equal(await page.getByTestId('details-name').textContent(), 't2.jpg');
     expect.equal(await page.getByTestId('details-resolution').textContent(), '420 X 300');
-    expect.equal(await page.getByTestId('details-modified').textContent(), formatDate(base - 2 * HOUR));
+    expect.equal(
+      await page.getByTestId('details-modified').textContent(),
+      formatDate(base - 2 * HOUR),
+    );
     await page.getByTestId('details-close').click();
     await sheet.waitFor({ state: 'detached' });
   },
@@ -152,8 +155,9 @@ journey(
     const video = page.getByTestId('player').locator('video');
     await video.waitFor();
     await page.waitForFunction(
-      () => (document.querySelector('[data-testid="player"] video') as HTMLVideoElement | null)
-        ?.currentTime! > 0.3,
+      () =>
+        (document.querySelector('[data-testid="player"] video') as HTMLVideoElement | null)
+          ?.currentTime! > 0.3,
       undefined,
       { timeout: 15_000 },
     );
@@ -166,9 +170,18 @@ journey(
 journey(
   'a photo sent to a new vault album from the viewer lands in its folder with its record, and leaves the grid',
   async ({ page, libraryDir, api }) => {
-    await api('keyValue.setItem', 'Vault', JSON.stringify([
-      { id: '00000000-0000-4000-8000-000000000001', title: 'Hidden', firstMedia: null, totalCount: 0 },
-    ]));
+    await api(
+      'keyValue.setItem',
+      'Vault',
+      JSON.stringify([
+        {
+          id: '00000000-0000-4000-8000-000000000001',
+          title: 'Hidden',
+          firstMedia: null,
+          totalCount: 0,
+        },
+      ]),
+    );
     await openAlbum(page, 'Trip');
     await openViewer(page, 't2.jpg');
     await page.getByTestId('viewer-hide').click();

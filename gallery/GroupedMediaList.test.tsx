@@ -235,8 +235,8 @@ describe('actions', () => {
     await fireEvent.press(await screen.findByTestId('vault-picker-album-Secret'));
     await waitFor(() => expect(shownNames()).not.toContain('j3.jpg'));
     expect(JSON.parse(dev.keyValueData.get('idVault')!)).toEqual([
-      { albumId: 'camera', name: 'j3.jpg', assetId: items[6].id },
-      { albumId: 'camera', name: 'j1.jpg', assetId: items[4].id },
+      { albumId: 'camera', name: 'j3.jpg', assetId: items[6].id, albumTitle: 'Camera' },
+      { albumId: 'camera', name: 'j1.jpg', assetId: items[4].id, albumTitle: 'Camera' },
     ]);
     expect(shownNames()).toEqual(['m1.jpg', 'm2.jpg', 'f1.jpg', 'f2.jpg', 'j2.mp4']);
     expect(screen.queryByTestId('vault-picker-album-Secret')).toBeNull();

@@ -50,7 +50,13 @@ export function GroupedMediaList({
   const fill = usePageFill(handleScroll);
 
   const actions = useSelectionActions(
-    selectionActionContext(selection, { selectedAlbum, mediaAlbumItems, setMediaItems, onRefresh }),
+    selectionActionContext(selection, {
+      selectedAlbum,
+      mediaAlbumItems,
+      setMediaItems,
+      onRefresh,
+      albums,
+    }),
   );
 
   // The viewer pages through the screen's item list, so a tap names the item's place there.

@@ -177,6 +177,7 @@ function MediaGridView(props: MediaListProps) {
       mediaAlbumItems: mediaItems,
       setMediaItems,
       onRefresh,
+      albums,
     }),
     albumLists,
   });

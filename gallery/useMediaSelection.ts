@@ -101,6 +101,8 @@ export interface SelectionScreenInputs {
   mediaAlbumItems: SelectionActionContext['mediaAlbumItems'];
   setMediaItems: SelectionActionContext['setMediaItems'];
   onRefresh: SelectionActionContext['onRefresh'];
+  /** The screen's albums, where the open album's title is found for the vault records. */
+  albums?: readonly { id: string; title: string }[];
 }
 
 /** The album part of the context; lists without album selection leave it out. */
@@ -122,6 +124,7 @@ export function selectionActionContext(
     selectedAlbums: albumPart.selectedAlbums,
     operation: selection.operation,
     selectedAlbum: screen.selectedAlbum,
+    selectedAlbumTitle: screen.albums?.find((a) => a.id === screen.selectedAlbum)?.title ?? null,
     mediaAlbumItems: screen.mediaAlbumItems,
     setMediaItems: screen.setMediaItems,
     onRefresh: screen.onRefresh,

@@ -129,7 +129,10 @@ export async function handleUnhide(
     return null;
   }
   if (result.moved.length === 0) {
-    dialogs.message('Not unhidden', 'No album is recorded for this item, so it stays in the vault.');
+    dialogs.message(
+      'Not unhidden',
+      'No album is recorded for this item, so it stays in the vault.',
+    );
     return null;
   }
   dialogs.message('Vault data successfully updated.');
