@@ -41,6 +41,7 @@ const config: ExpoConfig = {
   web: {
     bundler: 'metro',
     output: 'single',
+    favicon: ICON,
   },
   plugins: [
     ['expo-router', { root: './routes' }],

@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { chmodSync, mkdirSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:net';
 import { join } from 'node:path';
 
@@ -83,4 +83,48 @@ it('refuses a port in use', async () => {
     3,
     expect.stringContaining(`Port ${port} is already in use`),
   ]);
+}, 20_000);
+
+it('opens the printed link in the default browser with --open', async () => {
+  // A stand-in for the desktop's xdg-open that notes what it was asked to open.
+  const bin = join(place.dir, 'bin');
+  mkdirSync(bin);
+  const asked = join(place.dir, 'asked.txt');
+  writeFileSync(join(bin, 'xdg-open'), `#!/bin/sh\nprintf '%s' "$1" > '${asked}'\n`, {
+    mode: 0o755,
+  });
+  const child = spawn(
+    process.execPath,
+    [
+      '--import',
+      'tsx',
+      join(REPO, 'desktop', 'cli.ts'),
+      '--library',
+      place.library,
+      '--port',
+      '0',
+      '--open',
+    ],
+    {
+      cwd: REPO,
+      env: { ...process.env, PATH: `${bin}:${process.env.PATH}` },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
+  try {
+    const link = await new Promise<string>((resolve, reject) => {
+      let output = '';
+      child.stdout.on('data', (d: Buffer) => {
+        output += d.toString();
+        const match = /Open (\S+) in a browser/.exec(output);
+        if (match) resolve(match[1]);
+      });
+      child.on('exit', () => reject(new Error(output)));
+    });
+    for (let i = 0; i < 100 && !existsSync(asked); i++)
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(readFileSync(asked, 'utf8')).toBe(link);
+  } finally {
+    child.kill('SIGTERM');
+  }
 }, 20_000);

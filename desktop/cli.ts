@@ -1,5 +1,5 @@
 /**
- * The desktop device's command line: `tsx desktop/cli.ts [--library DIR] [--port N]`.
+ * The desktop device's command line: `tsx desktop/cli.ts [--library DIR] [--port N] [--open]`.
  * `npm start` runs it after making sure the web build is current. Without --library it
  * serves the demo library, making it on first run.
  *
@@ -14,6 +14,7 @@ import { join, resolve } from 'node:path';
 import { createDemoLibrary } from './demo';
 import { LibraryInUse, type ScanProgress } from './library';
 import { serveLibrary } from './server';
+import { xdgOpen } from './sharing';
 
 const REPO = join(__dirname, '..');
 export const DEFAULT_PORT = 8420;
@@ -25,16 +26,24 @@ interface Arguments {
   library: string | null;
   port: number;
   web: string;
+  /** Open the link in the desktop's browser once serving. */
+  open: boolean;
 }
 
-const USAGE = `Usage: npm start -- [--library DIR] [--port N]
+const USAGE = `Usage: npm start -- [--library DIR] [--port N] [--open]
 
   --library DIR  serve DIR as the phone's media library (default: the demo library)
   --port N       listen on 127.0.0.1:N (default ${DEFAULT_PORT}; 0 picks a free port)
+  --open         open the app in the default browser (xdg-open)
   --web DIR      the web build to serve (default dist/web)`;
 
 function parseArguments(argv: string[]): Arguments {
-  const args: Arguments = { library: null, port: DEFAULT_PORT, web: join(REPO, 'dist', 'web') };
+  const args: Arguments = {
+    library: null,
+    port: DEFAULT_PORT,
+    web: join(REPO, 'dist', 'web'),
+    open: false,
+  };
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
     const [name, inline] =
@@ -58,6 +67,9 @@ function parseArguments(argv: string[]): Arguments {
       }
       case '--web':
         args.web = resolve(process.env.INIT_CWD ?? process.cwd(), value());
+        break;
+      case '--open':
+        args.open = true;
         break;
       case '--help':
       case '-h':
@@ -195,7 +207,15 @@ async function main(): Promise<void> {
       'The library folder is empty or cannot be read just now; the gallery answers that it is away until it is back.',
     );
   }
-  console.log(`Open ${running.url}/ in a browser. Press Ctrl+C to stop.`);
+  const link = `${running.url}/`;
+  console.log(`Open ${link} in a browser. Press Ctrl+C to stop.`);
+  if (args.open) {
+    xdgOpen(link).catch((error: unknown) =>
+      console.error(
+        `Could not open a browser (${error instanceof Error ? error.message : String(error)}); open the link by hand.`,
+      ),
+    );
+  }
 
   let stopping = false;
   const stop = () => {

@@ -20,22 +20,35 @@ import { NotFound, candidateNames } from './names';
 /** Opens a folder in the desktop's file manager. */
 export type FolderOpener = (folder: string) => Promise<void>;
 
-/** `xdg-open FOLDER`, without a shell; fails when the program cannot be started. */
-export const openWithXdg: FolderOpener = (folder) =>
-  new Promise((resolve, reject) => {
-    const child = spawn('xdg-open', [folder], { stdio: 'ignore', detached: true });
-    child.once('error', (error) =>
-      reject(
-        (error as NodeJS.ErrnoException).code === 'ENOENT'
-          ? new Error('xdg-open is not installed, so no folder can be opened.')
-          : error,
-      ),
-    );
-    child.once('spawn', () => {
+const OPEN_WAIT_MS = 3000;
+
+/**
+ * `xdg-open TARGET` (a folder, a link), without a shell: the desktop's own program for it.
+ * Fails when xdg-open cannot be started.
+ */
+export function xdgOpen(target: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const child = spawn('xdg-open', [target], { stdio: 'ignore', detached: true });
+    // xdg-open hands the target over and exits; one still running after a while has done so.
+    const timer = setTimeout(() => {
       child.unref();
       resolve();
+    }, OPEN_WAIT_MS);
+    child.once('error', (error) => {
+      clearTimeout(timer);
+      reject(
+        (error as NodeJS.ErrnoException).code === 'ENOENT'
+          ? new Error('xdg-open is not installed, so nothing can be opened on the desktop.')
+          : error,
+      );
+    });
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      if (code === 0) resolve();
+      else reject(new Error(`xdg-open found no program to open ${target} (exit code ${code}).`));
     });
   });
+}
 
 /** A prepared download lives this long: the page asks for it at once. */
 const DOWNLOAD_TTL_MS = 5 * 60 * 1000;
@@ -56,7 +69,7 @@ export class Sharing {
 
   constructor(
     private readonly library: Library,
-    private readonly openFolder: FolderOpener = openWithXdg,
+    private readonly openFolder: FolderOpener = xdgOpen,
   ) {}
 
   info(rows: AssetRow[]): ShareInfo {

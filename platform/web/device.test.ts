@@ -41,7 +41,7 @@ describe('message boxes and alerts drawn in the page', () => {
 });
 
 describe('the house advertisement', () => {
-  it('is ready once loading has run, shows once per load, and closes', async () => {
+  it('is ready once loading has run, shows once per load, and closes by its button or Escape', async () => {
     const slot = device().ads.createInterstitial(HOUSE_AD_UNIT);
     slot.show();
     expect(byTestId('interstitial')).toHaveLength(0);
@@ -56,6 +56,18 @@ describe('the house advertisement', () => {
     expect(byTestId('interstitial')).toHaveLength(1);
     press('interstitial-close');
     expect(byTestId('interstitial')).toHaveLength(0);
+
+    // Escape closes it too, and only while it is up.
+    slot.load();
+    await Promise.resolve();
+    slot.show();
+    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+    expect(byTestId('interstitial')).toHaveLength(0);
+    slot.load();
+    await Promise.resolve();
+    slot.show();
+    expect(byTestId('interstitial')).toHaveLength(1);
+    press('interstitial-close');
   });
 
   it('never fills a slot while advertisements are off', async () => {

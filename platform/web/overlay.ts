@@ -176,10 +176,19 @@ export function showHouseAd(): void {
     { 'data-testid': 'interstitial-close', type: 'button', 'aria-label': 'Close advertisement' },
   );
   close.textContent = '\u00d7';
-  close.addEventListener('click', () => {
+  const onKey = (event: KeyboardEvent) => {
+    if (event.key !== 'Escape') return;
+    event.stopPropagation();
+    end();
+  };
+  const end = () => {
     cover.remove();
+    document.removeEventListener('keydown', onKey, true);
     adShowing = false;
-  });
+  };
+  close.addEventListener('click', end);
+  // Escape closes it, as it closes the app's menu and sheets.
+  document.addEventListener('keydown', onKey, true);
   cover.append(label, headline, body, close);
   document.body.appendChild(cover);
 }
