@@ -95,3 +95,35 @@ journey(
     },
   },
 );
+
+journey(
+  "the browser's Back closes the open album and stays on its tab",
+  async ({ page }) => {
+    await page.getByTestId('tab-Photos').click();
+    const photos = page.getByTestId('gallery-Photos');
+    await photos.getByTestId('album-Trip').click();
+    await page.getByTestId('header-title').getByText('Trip').waitFor();
+
+    await page.goBack();
+    await photos.getByTestId('album-Trip').waitFor();
+    expect.equal(await page.getByTestId('header-back').count(), 0);
+    expect.equal(new URL(page.url()).pathname, '/Photos');
+
+    // Closed with the header's button, it leaves no entry behind: Back goes to Home.
+    await photos.getByTestId('album-Trip').click();
+    await page.getByTestId('header-back').click();
+    await photos.getByTestId('album-Trip').waitFor();
+    const entries = await page.evaluate(() => history.length);
+    await page.goBack();
+    await page.getByTestId('gallery-Home').getByTestId('album-Trip').waitFor();
+    expect.equal(new URL(page.url()).pathname, '/');
+
+    // The drawer entry of the tab shown adds no entry either.
+    await page.goForward();
+    await photos.getByTestId('album-Trip').waitFor();
+    await photos.getByTestId('header-drawer').click();
+    await page.getByTestId('drawer-item-Photos').click();
+    expect.equal(await page.evaluate(() => history.length), entries);
+  },
+  { library: { Trip: [{ name: 't1.jpg' }, { name: 't2.jpg' }] } },
+);

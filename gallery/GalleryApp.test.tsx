@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
+import { BackHandler } from 'react-native';
 
 import type { MediaItem } from '@/platform';
 import type { MemoryDevice } from '@/platform/memory';
@@ -328,6 +329,30 @@ describe('an open album', () => {
     expect(shownAlbums()).toEqual(['Big 250']);
     expect(screen.getByTestId('tab-heading')).toHaveTextContent('Home');
     expect(dev.callsOf('media.getAlbums')).toHaveLength(listed);
+  });
+
+  it('the system back key closes the album, and with none open is left to the app', async () => {
+    type Listener = Parameters<typeof BackHandler.addEventListener>[1];
+    const listeners = new Set<Listener>();
+    const spy = jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_, listener) => {
+      listeners.add(listener);
+      return { remove: () => listeners.delete(listener) };
+    });
+    await show('Home');
+    // The navigation's own listeners stay; the screen adds one only while an album is open.
+    const navigations = new Set(listeners);
+    const ours = () => [...listeners].filter((listener) => !navigations.has(listener));
+    expect(ours()).toEqual([]);
+    await fireEvent.press(screen.getByTestId('album-Big'));
+    await settled();
+    let handled: (boolean | null | undefined)[] = [];
+    await act(async () => {
+      handled = ours().map((listener) => listener({} as Parameters<Listener>[0]));
+    });
+    expect(handled).toEqual([true]);
+    expect(shownAlbums()).toEqual(['Big 250']);
+    expect(ours()).toEqual([]);
+    spy.mockRestore();
   });
 
   it("a deletion in the viewer drops the open album's count by one, in the viewer and the list", async () => {

@@ -13,6 +13,7 @@ import { GalleryHeader } from './GalleryHeader';
 import { GroupedMediaList } from './GroupedMediaList';
 import { useAlbumList } from './hooks/useAlbumList';
 import { useAlbumPages } from './hooks/useAlbumPages';
+import { useBackCloses } from './hooks/useBackCloses';
 import { useLoads } from './hooks/useLoads';
 import { ImageDetailView } from './ImageDetailView';
 import { GRID_INSET } from './layout';
@@ -103,6 +104,8 @@ export function GalleryApp({ variant }: { variant: GalleryVariant }) {
     back();
     setSelectedOption(null);
   }, [back]);
+  // The system back key, and the browser's Back, close the album as the header's button does.
+  useBackCloses(album != null, backNavigation);
 
   const handleSerachInput = useCallback((text: string) => setSearchText(text), []);
   const handleOnClear = useCallback(() => setSearchText(''), []);

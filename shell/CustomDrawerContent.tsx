@@ -13,7 +13,7 @@ const PLAIN_LABEL = colors.text;
 const PLAIN_ICON = colors.tint;
 
 /** The drawer's content: the app's icon and name over the five destinations. */
-export default function CustomDrawerContent(_props: DrawerContentComponentProps) {
+export default function CustomDrawerContent({ navigation }: DrawerContentComponentProps) {
   const pathname = usePathname();
   const router = useRouter();
   const insets = useSafeAreaInsets();
@@ -46,7 +46,8 @@ export default function CustomDrawerContent(_props: DrawerContentComponentProps)
                 testID={`drawer-icon-${destination.key}`}
               />
             )}
-            onPress={() => router.push(destination.href)}
+            // The tab already shown is no new place: no history entry, only the drawer closes.
+            onPress={() => (selected ? navigation.closeDrawer() : router.push(destination.href))}
           />
         );
       })}

@@ -120,6 +120,15 @@ describe('drawer', () => {
   );
 });
 
+it('a tap on the entry of the tab already shown goes nowhere new', async () => {
+  const rendered = await app('/Photos');
+  const push = jest.spyOn(router, 'push');
+  await fireEvent.press(screen.getByTestId('drawer-item-Photos'));
+  expect(push).not.toHaveBeenCalled();
+  expect(rendered.getPathname()).toBe('/Photos');
+  expect(markedDrawerItems()).toEqual(['Photos']);
+});
+
 describe('tab bar', () => {
   it('lists the five tabs in order, icons only, each with its navigation name', async () => {
     await app();

@@ -1,0 +1,63 @@
+/**
+ * @jest-environment jsdom
+ */
+import { act, renderHook } from '@testing-library/react-native';
+
+import { useBackCloses } from './useBackCloses.web';
+
+/** Lets the browser's history steps, which run as tasks of their own, arrive. */
+const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 20)));
+
+async function render(open: boolean) {
+  const close = jest.fn();
+  const view = await renderHook(({ open }: { open: boolean }) => useBackCloses(open, close), {
+    initialProps: { open },
+  });
+  return { close, view };
+}
+
+const marked = () =>
+  Boolean((window.history.state as { galleryOpen?: string } | null)?.galleryOpen);
+
+beforeEach(() => window.history.replaceState(null, '', '/Photos'));
+
+describe('the open album as a history entry of the web build', () => {
+  it("is closed by the browser's Back, which stays at the same address", async () => {
+    const { close, view } = await render(false);
+    const before = window.history.length;
+    await view.rerender({ open: true });
+    expect([window.history.length, marked()]).toEqual([before + 1, true]);
+    window.history.back();
+    await settle();
+    expect(close).toHaveBeenCalledTimes(1);
+    expect([window.location.pathname, marked()]).toEqual(['/Photos', false]);
+  });
+
+  it('closed in the page, takes its entry off again without closing twice', async () => {
+    const { close, view } = await render(true);
+    await view.rerender({ open: false });
+    await settle();
+    expect(marked()).toBe(false);
+    expect(close).not.toHaveBeenCalled();
+  });
+
+  it('opened again before that entry is off, stays open with an entry of its own', async () => {
+    const { close, view } = await render(true);
+    await view.rerender({ open: false });
+    await view.rerender({ open: true });
+    await settle();
+    expect([marked(), close.mock.calls.length]).toEqual([true, 0]);
+    window.history.back();
+    await settle();
+    expect(close).toHaveBeenCalledTimes(1);
+  });
+
+  it("leaves another tab's Back alone", async () => {
+    const { close } = await render(true);
+    window.history.pushState(null, '', '/Videos');
+    window.history.pushState(null, '', '/Collection');
+    window.history.back();
+    await settle();
+    expect(close).not.toHaveBeenCalled();
+  });
+});
