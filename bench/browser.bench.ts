@@ -111,10 +111,12 @@ async function coldStart(
   browser: Browser,
   url: string,
   ready: string,
+  watch?: (page: Page) => void,
 ): Promise<{ ms: number; page: Page; close: () => Promise<void> }> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   await context.addInitScript('globalThis.__name = globalThis.__name || ((f) => f);');
   const page = await context.newPage();
+  watch?.(page);
   await page.goto(url, { waitUntil: 'commit' });
   const handle = await page.waitForFunction(
     `(() => { const ok = ${ready}; return ok ? performance.now() : false; })()`,
@@ -180,11 +182,9 @@ async function deepScroll(browser: Browser, work: string): Promise<void> {
     await apiOnly();
     const api = await apiOnly();
 
-    const run = await coldStart(browser, `${server.url}/`, PREVIEW_SHOWN);
-    try {
-      const { page } = run;
-      let pages = 0;
-      // Pages asked for over HTTP or over the API socket.
+    // Pages asked for over HTTP or over the API socket.
+    let pages = 0;
+    const run = await coldStart(browser, `${server.url}/`, PREVIEW_SHOWN, (page) => {
       page.on('request', (r) => {
         if (r.url().includes('media.getAssets')) pages += 1;
       });
@@ -193,6 +193,9 @@ async function deepScroll(browser: Browser, work: string): Promise<void> {
           if (String(frame.payload).includes('"media.getAssets"')) pages += 1;
         }),
       );
+    });
+    try {
+      const { page } = run;
       await page.getByTestId('album-Big').click();
       const oldest = 'media-IMG_000000.jpg';
       await page.getByTestId(`media-IMG_${String(DEEP - 1).padStart(6, '0')}.jpg`).waitFor();

@@ -263,7 +263,7 @@ describe('an open album', () => {
     await held.untilWaiting(1);
     expect(screen.getByTestId('loading-more')).toBeTruthy();
     await scrollTo(400, 200, 1000);
-    await scrollTo(800, 200, 1000);
+    await scrollTo(700, 200, 1000);
     expect(pages()).toHaveLength(2);
     held.release();
     await waitFor(() => expect(screen.queryByTestId('loading-more')).toBeNull());
@@ -275,6 +275,21 @@ describe('an open album', () => {
     await scrollTo(2000, 200, 2000);
     await act(async () => {});
     expect(pages()).toHaveLength(3);
+  });
+
+  it('asks for the next page as soon as one lands while the user is still past half of the grown content', async () => {
+    await openBig();
+    const pages = () =>
+      dev.callsOf('media.getAssets').filter(([q]) => (q as { first: number }).first === 100);
+    const held = dev.hold('media.getAssets');
+    await scrollTo(300, 200, 1000);
+    await held.untilWaiting(1);
+    // At the end of the first 100 while the next 100 come: half of the 200.
+    await scrollTo(800, 200, 1000);
+    held.release();
+    await waitFor(() => expect(shownMedia()).toHaveLength(250));
+    expect(pages()).toHaveLength(3);
+    expect(pages()[2][0]).toMatchObject({ after: items[50].id });
   });
 
   it('asks for the next page once the loaded items no longer fill the list, with no scroll', async () => {
@@ -464,7 +479,7 @@ describe('failed loads', () => {
     await act(() => list().props.refreshControl.props.onRefresh());
     expect(shownMedia()).toHaveLength(100);
     expect(refreshing()).toBe(false);
-    await scrollTo(500, 500, 1000);
+    await scrollTo(400, 500, 1000);
     await waitFor(() => expect(shownMedia()).toHaveLength(200));
   });
 

@@ -112,7 +112,6 @@ export function GroupedMediaList({
         // Rows leave when items are moved or deleted; the list must not chase them.
         maintainVisibleContentPosition={{ disabled: true }}
         extraData={extraData}
-        onScroll={handleScroll}
         scrollEventThrottle={16}
         {...fill}
         refreshing={refreshing}

@@ -214,7 +214,6 @@ function MediaGridView(props: MediaListProps) {
         data={mediaItems}
         renderItem={renderMedia}
         extraData={extraData}
-        onScroll={handleScroll}
         scrollEventThrottle={16}
         {...fill}
         contentContainerStyle={selectionMode ? styles.roomForBar : undefined}

@@ -82,6 +82,12 @@ export function useAlbumPages({
   const endCursor = useRef<string | null>(null);
   const loadingMore = useRef(false);
   const generation = useRef(0);
+  // The last scroll measures, with the number of items loaded when they were taken.
+  const lastScroll = useRef<{ reached: number; content: number; count: number } | null>(null);
+  const itemCount = useRef(0);
+  useLayoutEffect(() => {
+    itemCount.current = mediaItems.length;
+  }, [mediaItems]);
   const told = useRef({ onOpen, onCountChange });
   useLayoutEffect(() => {
     told.current = { onOpen, onCountChange };
@@ -100,6 +106,7 @@ export function useAlbumPages({
         const before =
           open.current?.id === id ? { next: hasNextPage.current, cursor: endCursor.current } : null;
         show({ id, title, count });
+        lastScroll.current = null;
         // No further page until this album's first one has come.
         hasNextPage.current = false;
         endCursor.current = null;
@@ -125,12 +132,15 @@ export function useAlbumPages({
     [track, show, mediaTypes],
   );
 
+  // The next-page load itself, for the check made when a page lands.
+  const again = useRef<() => Promise<void>>(async () => undefined);
   const loadMoreMedia = useCallback(async () => {
     const current = open.current;
     if (!current || !hasNextPage.current || loadingMore.current) return;
     loadingMore.current = true;
     setLoadingMoreMedia(true);
     const mine = generation.current;
+    let landed = 0;
     try {
       const page = await device().media.getAssets({
         album: current.id,
@@ -146,19 +156,33 @@ export function useAlbumPages({
       });
       hasNextPage.current = page.hasNextPage;
       endCursor.current = page.endCursor;
+      landed = page.assets.length;
     } catch (error) {
       device().log.error('Error loading media:', error);
     } finally {
       loadingMore.current = false;
       setLoadingMoreMedia(false);
     }
+    // The rule again, at once, against the last scroll measures: a user still past half of
+    // the content, now grown by this page, need not scroll again for the next one. The
+    // content grows with the items (cells of one size), so its new height is that in scale.
+    const seen = lastScroll.current;
+    if (landed > 0 && seen && seen.count > 0 && mine === generation.current) {
+      const grown = (seen.content * (seen.count + landed)) / seen.count;
+      if (seen.reached >= grown / 2) void again.current();
+    }
   }, [mediaTypes]);
+  useLayoutEffect(() => {
+    again.current = loadMoreMedia;
+  });
 
   const handleScroll = useCallback<ScrollHandler>(
     ({ nativeEvent }) => {
-      if (loadingMore.current) return;
       const reached = nativeEvent.contentOffset.y + nativeEvent.layoutMeasurement.height;
-      if (reached >= nativeEvent.contentSize.height / 2) void loadMoreMedia();
+      const content = nativeEvent.contentSize.height;
+      lastScroll.current = { reached, content, count: itemCount.current };
+      if (loadingMore.current) return;
+      if (reached >= content / 2) void loadMoreMedia();
     },
     [loadMoreMedia],
   );
@@ -172,6 +196,7 @@ export function useAlbumPages({
 
   const back = useCallback(() => {
     generation.current += 1;
+    lastScroll.current = null;
     show(null);
     setMediaItems([]);
   }, [show]);
