@@ -4,7 +4,7 @@
  */
 import { join } from 'node:path';
 
-import { expect, journey, type FileSpec } from './helpers';
+import { dismissDialog, expect, journey, type FileSpec } from './helpers';
 import {
   createVaultAlbum,
   files,
@@ -89,6 +89,49 @@ journey(
     await home.getByTestId('album-Camera').click();
     await home.getByTestId('media-c3.jpg').waitFor();
     expect.equal(await home.locator('[data-testid^="media-"]').count(), 1);
+  },
+  { library: LIBRARY },
+);
+
+journey(
+  'a vault photo unhidden in the viewer is back in its own folder, and the album’s count drops',
+  async ({ page, api, libraryDir }) => {
+    await unlockVault({ page, api });
+    await createVaultAlbum(page, 'Private');
+    await openVaultAlbum(page, 'Private');
+    await page.getByTestId('vault-add').click();
+    await page.getByTestId('vault-add-image').click();
+    const images = page.getByTestId('picker-photo');
+    await images.getByTestId('picker-photo-item-c1.jpg').click();
+    await images.getByTestId('picker-photo-item-c2.jpg').click();
+    await images.getByTestId('picker-photo-done').click();
+    await images.waitFor({ state: 'detached' });
+    // Opened again, the album shows what was added.
+    await vault(page).getByTestId('vault-back').click();
+    await openVaultAlbum(page, 'Private');
+
+    await vault(page).getByTestId('media-c1.jpg').click();
+    const viewer = page.getByTestId('image-detail-view');
+    await viewer.waitFor();
+    // A tap on the picture in view shows the controls.
+    await page.getByAltText('c1.jpg', { exact: true }).click();
+    await viewer.getByTestId('viewer-position').getByText('1 of 2').waitFor();
+    await viewer.getByTestId('viewer-unhide').click();
+    expect.deepEqual(await dismissDialog(page), {
+      title: 'Vault data successfully updated.',
+      text: null,
+    });
+    expect.deepEqual(files(join(libraryDir, 'Camera')), ['c1.jpg', 'c3.jpg']);
+    expect.deepEqual(files(join(libraryDir, 'Private')), ['c2.jpg']);
+    expect.deepEqual(
+      (await storedList(api, 'idVault')).map((r) => r.name),
+      ['c2.jpg'],
+    );
+    await viewer.getByTestId('viewer-back').click();
+    await viewer.waitFor({ state: 'detached' });
+    await vault(page).getByTestId('media-c1.jpg').waitFor({ state: 'detached' });
+    await vault(page).getByTestId('vault-back').click();
+    expect.equal(await vault(page).getByTestId('album-Private').textContent(), 'Private1');
   },
   { library: LIBRARY },
 );

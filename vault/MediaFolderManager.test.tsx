@@ -156,6 +156,19 @@ describe('an open album', () => {
     expect(tileText('Private')).toHaveTextContent('Private3');
   });
 
+  it('two items into a pending album: its tile becomes the real album with both', async () => {
+    store('Vault', [{ id: 'p', title: 'Private', firstMedia: null, totalCount: 0 }]);
+    await setUp();
+    await press('album-Private');
+    await settle();
+    await addPhotos(['a.jpg', 'b.jpg']);
+    await press('vault-back');
+    expect(tileText('Private')).toHaveTextContent('Private2');
+    await press('album-Private');
+    await settle();
+    expect(screen.getAllByTestId(/^media-/)).toHaveLength(2);
+  });
+
   it('three items added to an album of 40: the count is 43, the grid keeps the 40 it loaded', async () => {
     dev.addAlbum('Private', 'private');
     for (let i = 0; i < 40; i++) dev.addAsset({ albumId: 'private', filename: `v${i}.jpg` });

@@ -116,7 +116,7 @@ export function MediaFolderManager() {
           follow(next);
           setAlbums((list) =>
             list.map((a) =>
-              a.id === current.id
+              a.id === current.id || a.id === next.id
                 ? { ...a, id: next.id, title: next.title, totalCount: next.count }
                 : a,
             ),
