@@ -74,6 +74,11 @@ module.exports = [
       ],
       'no-restricted-properties': [
         'error',
+        {
+          object: 'Platform',
+          property: 'OS',
+          message: 'A control that differs on the web is a .web.tsx / .tsx pair.',
+        },
         ...GLOBAL_OBJECTS.flatMap((object) =>
           BROWSER_FACILITIES.map((property) => ({
             object,

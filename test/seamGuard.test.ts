@@ -40,6 +40,11 @@ describe('outside platform/, lint refuses a device facility', () => {
     ['fetch through globalThis', "void globalThis.fetch('/api');\n"],
     ['fetch through window', "void window['fetch']('/api');\n"],
     ['storage taken from window', 'const { localStorage } = window;\nvoid localStorage;\n'],
+    // Not a device facility, but the same guard: web-only controls are .web.tsx pairs.
+    [
+      'a Platform.OS check',
+      "import { Platform } from 'react-native';\nexport const web = Platform.OS === 'web';\n",
+    ],
   ])('%s', async (_, code) => {
     expect(await problems('shell/Probe.ts', code)).toEqual(refused('no-restricted-properties'));
   });

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
-import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { KEY_EVENTS } from '@/shell/keyboard';
 import { colors } from '@/theme';
 
 export interface SelectItem {
@@ -23,7 +24,7 @@ interface KeyEvent {
 }
 
 // Key handlers reach the page's elements on the web build only; the phone has no keyboard.
-const WEB = Platform.OS === 'web';
+const WEB = KEY_EVENTS;
 
 type Focusable = View & { focus?: () => void };
 

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { colors } from '@/theme';
 import { ALL_MEDIA, vaultAlbums } from '../gallery/albumSources';
 import { NewAlbumSheet, RoundButton } from '../gallery/components';
 import { requestPermission } from '../gallery/GalleryApp';
@@ -269,19 +270,19 @@ const styles = StyleSheet.create({
   body: { flex: 1 },
   create: {
     alignSelf: 'center',
-    backgroundColor: '#3478F6',
+    backgroundColor: colors.tint,
     borderRadius: 22,
     paddingHorizontal: 22,
     paddingVertical: 12,
     marginVertical: 12,
   },
-  createText: { color: 'white', fontWeight: '600', fontSize: 16 },
+  createText: { color: colors.onTint, fontWeight: '600', fontSize: 16 },
   add: { position: 'absolute', right: 16, bottom: 48, alignItems: 'center', gap: 10 },
   small: {
     width: 38,
     height: 38,
     borderRadius: 19,
-    backgroundColor: '#3478F6',
+    backgroundColor: colors.tint,
     alignItems: 'center',
     justifyContent: 'center',
     elevation: 4,
@@ -290,7 +291,7 @@ const styles = StyleSheet.create({
     width: 52,
     height: 52,
     borderRadius: 26,
-    backgroundColor: '#3478F6',
+    backgroundColor: colors.tint,
     alignItems: 'center',
     justifyContent: 'center',
     elevation: 4,

@@ -1,0 +1,2 @@
+/** Whether key events reach the app's elements: on the phone, no (it has no keyboard). */
+export const KEY_EVENTS = false;

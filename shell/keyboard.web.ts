@@ -1,0 +1,2 @@
+/** Whether key events reach the app's elements: in the browser, the page's keyboard does. */
+export const KEY_EVENTS = true;
