@@ -8,6 +8,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AssetInfo, MediaItem, MediaType } from '../platform/types';
 import { API_METHODS, type ApiMethod } from '../platform/web/protocol';
 import { cameraFileName, cameraPicture } from './camera';
+import { openInEditor, type FileOpener } from './editor';
 import type { Guard } from './guard';
 import { HttpError, readBody, sendJson } from './http';
 import type { AssetRow, Library } from './library';
@@ -57,6 +58,8 @@ export interface ApiDeps {
   keyValue: KeyValueFile;
   credentials: CredentialFile;
   guard: Guard;
+  /** Opens a file with the desktop's default application (the edit request). */
+  openFile: FileOpener;
 }
 
 /** Runs one API call of a page already checked; throws as the HTTP API answers refusals. */
@@ -82,6 +85,7 @@ export function apiHandler({
   keyValue,
   credentials,
   guard,
+  openFile,
 }: ApiDeps): ApiHandler {
   const toItem = (row: AssetRow, origin: string): MediaItem => ({
     id: String(row.id),
@@ -261,6 +265,10 @@ export function apiHandler({
     'credentials.setEntry': ([name, value]) =>
       credentials.setEntry(text(name, 'name'), text(value, 'text')) ?? null,
     'credentials.removeEntry': ([name]) => credentials.removeEntry(text(name, 'name')) ?? null,
+    'activities.startActivity': async ([request]) => {
+      await openInEditor(library, openFile, request);
+      return null;
+    },
   };
 
   const invoke: ApiInvoke = async (method, args, origin) => {

@@ -9,6 +9,7 @@ import { resolve } from 'node:path';
 import { API_PREFIX, DOWNLOAD_PREFIX } from '../platform/web/protocol';
 import { attachApiSocket } from './apiSocket';
 import { apiHandler, assetOf } from './api';
+import { openFileWithXdg, type FileOpener } from './editor';
 import { serveMedia, serveThumbnail } from './files';
 import { Guard } from './guard';
 import { HttpError, sendFailure, setCommonHeaders } from './http';
@@ -31,6 +32,8 @@ export interface ServeOptions {
   onProgress?: (progress: ScanProgress) => void;
   /** Opens a folder for "Show in folder"; xdg-open by default. */
   openFolder?: FolderOpener;
+  /** Opens a file for the edit request; xdg-open by default. */
+  openFile?: FileOpener;
 }
 
 export interface RunningServer {
@@ -75,7 +78,14 @@ async function listen(
   const port = typeof address === 'object' && address ? address.port : options.port;
   const guard = new Guard(port);
   const sharing = new Sharing(library, options.openFolder);
-  const handleApi = apiHandler({ library, sharing, keyValue, credentials, guard });
+  const handleApi = apiHandler({
+    library,
+    sharing,
+    keyValue,
+    credentials,
+    guard,
+    openFile: options.openFile ?? openFileWithXdg,
+  });
   const page: WebPageOptions = {
     webDir: options.webDir ? resolve(options.webDir) : null,
     adUnitId: options.adUnitId,

@@ -1,13 +1,24 @@
 /**
  * The full-screen viewer on real files: position and date, paging with the keys and the
- * buttons, rotation, the details sheet, delete, video playback and sending to the vault.
+ * buttons, rotation, the details sheet, delete, video playback, sending to the vault and the
+ * edit button.
  */
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import {
+  chmodSync,
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 
 import { fileSizeText, formatDate } from '../gallery/viewerFormat';
-import { expect, journey, type FileSpec } from './helpers';
+import { dismissDialog, expect, journey, type FileSpec } from './helpers';
 
 const HOUR = 3_600_000;
 const base = new Date(2025, 4, 17, 9, 5).getTime();
@@ -204,6 +215,43 @@ journey(
 
     await page.getByTestId('viewer-back').click();
     await page.getByTestId('media-t2.jpg').waitFor({ state: 'detached' });
+  },
+  { library: LIBRARY },
+);
+
+journey(
+  "the edit button opens the file with the desktop's default application; with none, the alert shows",
+  async ({ page, libraryDir }) => {
+    // A stand-in for xdg-open that notes what it was asked to open, or fails as one with no
+    // application for the file does.
+    const bin = mkdtempSync(join(tmpdir(), 'gallery-xdg-'));
+    const log = join(bin, 'opened');
+    const fake = (script: string) => {
+      writeFileSync(join(bin, 'xdg-open'), `#!/bin/sh\n${script}\n`);
+      chmodSync(join(bin, 'xdg-open'), 0o755);
+    };
+    const path = process.env.PATH;
+    process.env.PATH = `${bin}:${path}`;
+    try {
+      fake(`printf '%s\\n' "$@" > '${log}'`);
+      await openAlbum(page, 'Trip');
+      await openViewer(page, 't2.jpg');
+      await page.getByTestId('viewer-edit').click();
+      await settles(
+        async () => (existsSync(log) ? readFileSync(log, 'utf8') : ''),
+        `${join(libraryDir, 'Trip', 't2.jpg')}\n`,
+      );
+
+      fake('exit 3');
+      await page.getByTestId('viewer-edit').click();
+      expect.deepEqual(await dismissDialog(page), {
+        title: null,
+        text: 'Google Photos app is not available, or the image cannot be opened.',
+      });
+    } finally {
+      process.env.PATH = path;
+      rmSync(bin, { recursive: true, force: true });
+    }
   },
   { library: LIBRARY },
 );

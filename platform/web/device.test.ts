@@ -92,13 +92,33 @@ describe('the house advertisement', () => {
 });
 
 describe('what a desktop browser lacks answers as a phone without that app', () => {
-  it('has no camera app and no editor', async () => {
+  it('has no camera app', async () => {
     const d = device();
     await expect(d.activities.requestCameraPermission()).resolves.toBe('granted');
     await expect(
       d.activities.startActivity({ action: 'android.media.action.STILL_IMAGE_CAMERA' }),
     ).rejects.toThrow('No app');
     await expect(d.storageAccess.checkManagePermission()).resolves.toBe(true);
+  });
+
+  it('hands the edit request to the desktop device, which opens the file; other actions have no app', async () => {
+    const calls: unknown[][] = [];
+    const call = (async (...args: unknown[]) => {
+      calls.push(args);
+      return null;
+    }) as never;
+    const d = buildWebDevice({ call, adUnitId: null });
+    const edit = {
+      action: 'android.intent.action.EDIT',
+      data: 'content://media/external/images/media/7',
+      type: 'image/*',
+    };
+    await d.activities.startActivity(edit);
+    expect(calls).toEqual([['activities.startActivity', edit]]);
+    await expect(
+      d.activities.startActivity({ action: 'android.intent.action.VIEW' }),
+    ).rejects.toThrow('No app');
+    expect(calls).toHaveLength(1);
   });
 
   it("treats a dismissed share sheet of the browser's as no failure", async () => {

@@ -25,6 +25,7 @@ export function resolveAdUnitId(
 }
 
 const STILL_IMAGE_CAMERA = 'android.media.action.STILL_IMAGE_CAMERA';
+const EDIT = 'android.intent.action.EDIT';
 
 export interface WebDeviceOptions {
   call: ApiCall;
@@ -83,6 +84,11 @@ export function buildWebDevice({ call, adUnitId }: WebDeviceOptions): Device {
             );
             return saved.filename;
           });
+          return;
+        }
+        // The desktop opens a photo or video to edit with its default application.
+        if (request.action === EDIT) {
+          await call('activities.startActivity', request);
           return;
         }
         throw new Error(`No app on this device can handle ${request.action}.`);

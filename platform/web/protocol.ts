@@ -53,6 +53,7 @@ export const API_METHODS = [
   'credentials.getEntry',
   'credentials.setEntry',
   'credentials.removeEntry',
+  'activities.startActivity',
 ] as const;
 
 export type ApiMethod = (typeof API_METHODS)[number];
