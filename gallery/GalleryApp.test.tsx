@@ -457,6 +457,8 @@ describe('failed loads', () => {
     ['the album listing', 'media.getAlbums', undefined],
     ['a preview query', 'media.getAssets', undefined],
     ['the reading of "albums"', 'keyValue.getItem', (key: unknown) => key === 'albums'],
+    // Without the vault's list a vault album could not be told apart: nothing is shown anew.
+    ['the reading of "myVault"', 'keyValue.getItem', (key: unknown) => key === 'myVault'],
   ])(
     '%s: the list stays as it was, refreshing clears and the failure is logged',
     async (_, call, when) => {
@@ -469,6 +471,17 @@ describe('failed loads', () => {
       expect(dev.records.errors.map((e) => e.text)).toEqual(['Error loading albums:']);
     },
   );
+
+  it('Collection: a "myAlbums" that cannot be read is not taken for an empty collection', async () => {
+    const camera = dev.albums()[0];
+    await storeMyAlbumData([{ id: camera.id, title: 'Camera' }]);
+    await show('Collection');
+    dev.fail('keyValue.getItem', new Error('down'), { when: (key) => key === 'myAlbums' });
+    await act(() => list().props.refreshControl.props.onRefresh());
+    expect(screen.queryByTestId('no-collection')).toBeNull();
+    expect(shownAlbums()).toEqual(['Camera 2']);
+    expect(dev.records.errors.map((e) => e.text)).toEqual(['Error loading albums:']);
+  });
 
   it('a failed refresh of the open album keeps its items, and paging goes on from them', async () => {
     for (let i = 0; i < 250; i++) dev.addAsset({ albumId: 'album-1', filename: `m${i}.jpg` });

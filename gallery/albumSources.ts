@@ -6,10 +6,11 @@
  */
 import { device, type MediaType } from '../platform';
 import {
-  getMyAlbumsData,
   getMyVaultData,
   getVaultData,
   readAlbumsData,
+  readMyAlbumsData,
+  readMyVaultData,
   type AlbumEntry,
   type AlbumRef,
   withoutVaultAlbums,
@@ -71,7 +72,7 @@ export const galleryAlbums =
   async () => {
     const library = await device().media.getAlbums();
     const entries = await countedAlbums(library, mediaTypes, true);
-    const vault = await getMyVaultData();
+    const vault = await readMyVaultData();
     const pending = await readPendingAlbums();
     return [...withoutVaultAlbums(entries, vault, library), ...pending];
   };
@@ -80,7 +81,7 @@ export const galleryAlbums =
 export const collectionAlbums =
   (mediaTypes: MediaType[]): AlbumSource =>
   async () => {
-    const refs = await getMyAlbumsData();
+    const refs = await readMyAlbumsData();
     if (refs.length === 0) return null;
     const entries = await countedAlbums(refs, mediaTypes);
     const pending = await readPendingAlbums();

@@ -187,18 +187,21 @@ export const getAlbumsData = () => getList(ALBUMS);
 /** The records in a text read straight from "albums", parsed as `getAlbumsData` parses it. */
 export const parseAlbumsData = (text: string | null): PendingAlbum[] => parseList(ALBUMS, text);
 /**
- * "albums" as a screen's load reads it: in turn with the store's changes of it, so that a load
- * sees an album made before its read; a failed read rejects (the screen keeps what it showed).
+ * A list as a screen's load reads it: in turn with the store's changes of it, so that a load
+ * sees a change made before its read. A failed read rejects, so that the screen keeps what it
+ * showed: a store it cannot reach is no empty list (no "no collection", no vault album let
+ * through for want of the vault's list).
  */
-export const readAlbumsData = () =>
-  serialised(ALBUMS.key, async () =>
-    parseList(ALBUMS, await device().keyValue.getItem(ALBUMS.key)),
-  );
+const loadList = <T>(kind: ListKind<T>) =>
+  serialised(kind.key, async () => parseList(kind, await device().keyValue.getItem(kind.key)));
+
+export const readAlbumsData = () => loadList(ALBUMS);
 export const storeAlbumData = (list: readonly PendingAlbum[]) => storeList(ALBUMS, list);
 export const updateAlbumData = (change: (list: PendingAlbum[]) => PendingAlbum[]) =>
   updateList(ALBUMS, change);
 
 export const getMyAlbumsData = () => getList(MY_ALBUMS);
+export const readMyAlbumsData = () => loadList(MY_ALBUMS);
 export const storeMyAlbumData = (list: readonly AlbumRef[]) => storeList(MY_ALBUMS, list);
 export const updateMyAlbumData = (change: (list: AlbumRef[]) => AlbumRef[]) =>
   updateList(MY_ALBUMS, change);
@@ -209,6 +212,7 @@ export const updateVaultData = (change: (list: PendingAlbum[]) => PendingAlbum[]
   updateList(VAULT, change);
 
 export const getMyVaultData = () => getList(MY_VAULT);
+export const readMyVaultData = () => loadList(MY_VAULT);
 export const storeMyVaultData = (list: readonly AlbumRef[]) => storeList(MY_VAULT, list);
 export const updateMyVaultData = (change: (list: AlbumRef[]) => AlbumRef[]) =>
   updateList(MY_VAULT, change);
