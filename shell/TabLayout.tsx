@@ -3,7 +3,7 @@ import { StatusBar } from 'expo-status-bar';
 import { Image, StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { colors } from '@/theme';
+import { Colors, colors } from '@/theme';
 import { DESTINATIONS } from './destinations';
 
 const TAB_BAR_GROUND = colors.tabBar;
@@ -22,7 +22,7 @@ export default function TabLayout() {
           headerShown: false,
           tabBarShowLabel: false,
           tabBarStyle: { backgroundColor: TAB_BAR_GROUND },
-          tabBarActiveTintColor: colors.tint,
+          tabBarActiveTintColor: Colors.light.tint,
           tabBarInactiveTintColor: TAB_ICON_IDLE,
         }}
       >
@@ -40,7 +40,7 @@ export default function TabLayout() {
                   source={destination.icon}
                   style={styles.icon}
                   resizeMode="contain"
-                  tintColor={focused ? colors.tint : TAB_ICON_IDLE}
+                  tintColor={focused ? Colors.light.tint : TAB_ICON_IDLE}
                   testID={`tab-icon-${destination.key}`}
                 />
               ),

@@ -23,6 +23,8 @@ export const palette = {
   haze: '#AFC0E0',
   skyBlue: '#8CB4FF',
   amber: '#FFC46B',
+  ink: '#11181C',
+  slate: '#687076',
 } as const;
 
 export const colors = {
@@ -69,6 +71,18 @@ export const colors = {
   lockWait: palette.amber,
   /** The chosen row of a dropdown. */
   chosenRow: palette.paleBlue,
+} as const;
+
+/** The colour table the tab bar reads (`Colors.light.tint`), in the palette's terms. */
+export const Colors = {
+  light: {
+    text: palette.ink,
+    background: palette.white,
+    tint: palette.blue,
+    icon: palette.slate,
+    tabIconDefault: palette.slate,
+    tabIconSelected: palette.blue,
+  },
 } as const;
 
 export const spacing = { xxs: 2, xs: 4, s: 8, m: 12, l: 16, xl: 24 } as const;
