@@ -1,8 +1,6 @@
-import { chmodSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { createApiCall, type ApiCall } from '../platform/web/api';
-import { openFileWithXdg } from './editor';
 import { serveLibrary, type RunningServer } from './server';
 import { tempPlace, writeMedia, type TempPlace } from './testing';
 
@@ -95,44 +93,5 @@ describe('the edit request on the desktop device', () => {
     await expect(edit(`content://media/external/video/media/${ids['clip.mp4']}`)).rejects.toThrow(
       'No application opened clip.mp4',
     );
-  });
-});
-
-describe('xdg-open', () => {
-  const fakeXdgOpen = (script: string) => {
-    const bin = join(place.dir, 'bin');
-    mkdirSync(bin, { recursive: true });
-    writeFileSync(join(bin, 'xdg-open'), `#!/bin/sh\n${script}\n`);
-    chmodSync(join(bin, 'xdg-open'), 0o755);
-    return bin;
-  };
-  const withPath = async (path: string, step: () => Promise<void>) => {
-    const before = process.env.PATH;
-    process.env.PATH = path;
-    try {
-      await step();
-    } finally {
-      process.env.PATH = before;
-    }
-  };
-
-  it('gets the path as its one argument, with no shell between', async () => {
-    const log = join(place.dir, 'args');
-    const bin = fakeXdgOpen(`printf '%s\\n' "$#" "$1" > '${log}'`);
-    const file = join(place.library, 'Trip', 'a b $(x).jpg');
-    await withPath(`${bin}:/usr/bin:/bin`, () => openFileWithXdg(file));
-    expect(readFileSync(log, 'utf8')).toBe(`1\n${file}\n`);
-  });
-
-  it('fails when it ends with a failure, or is not installed', async () => {
-    const bin = fakeXdgOpen('exit 3');
-    await withPath(`${bin}:/usr/bin:/bin`, async () => {
-      await expect(openFileWithXdg('/x/clip.mp4')).rejects.toThrow(
-        'No application opened clip.mp4 (xdg-open ended with 3).',
-      );
-    });
-    await withPath(join(place.dir, 'empty'), async () => {
-      await expect(openFileWithXdg('/x/clip.mp4')).rejects.toThrow('xdg-open is not installed');
-    });
   });
 });

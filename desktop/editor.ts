@@ -2,47 +2,18 @@
  * The phone's "edit" request on the desktop: the file of the asset that the request's media
  * URI names is opened with the desktop's default application for it.
  */
-import { spawn } from 'node:child_process';
 import { closeSync } from 'node:fs';
-import { basename } from 'node:path';
 
 import { HttpError } from './http';
 import type { AssetRow, Library } from './library';
 import { BadRequest, NotFound } from './names';
+import { xdgOpen } from './sharing';
 
 /** Opens one file with the desktop's default application; rejects when none opens it. */
 export type FileOpener = (path: string) => Promise<void>;
 
-/** How long xdg-open may run before the application it started counts as open. */
-const EXIT_WAIT_MS = 3000;
-
-/**
- * `xdg-open FILE`, without a shell and with the path as its one argument. It fails when
- * xdg-open is not installed or ends with a failure (no application for the file's type);
- * still running after a few seconds, it has handed the file to an application.
- */
-export const openFileWithXdg: FileOpener = (path) =>
-  new Promise((resolve, reject) => {
-    const child = spawn('xdg-open', [path], { stdio: 'ignore', detached: true, env: process.env });
-    const settled = setTimeout(() => {
-      child.unref();
-      resolve();
-    }, EXIT_WAIT_MS);
-    child.once('error', (error) => {
-      clearTimeout(settled);
-      reject(
-        (error as NodeJS.ErrnoException).code === 'ENOENT'
-          ? new Error('xdg-open is not installed, so no file can be opened.')
-          : error,
-      );
-    });
-    child.once('exit', (code) => {
-      clearTimeout(settled);
-      if (code === 0) resolve();
-      else
-        reject(new Error(`No application opened ${basename(path)} (xdg-open ended with ${code}).`));
-    });
-  });
+/** `xdg-open FILE`: the desktop's default application for the file. */
+export const openFileWithXdg: FileOpener = xdgOpen;
 
 const EDIT = 'android.intent.action.EDIT';
 const EDIT_URI = /^content:\/\/media\/external\/(images|video)\/media\/([1-9][0-9]{0,14})$/;
