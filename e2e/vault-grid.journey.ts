@@ -8,7 +8,9 @@ import type { Page } from 'playwright-core';
 
 import { dismissDialog, expect, journey, type FileSpec } from './helpers';
 import {
+  addPhotos,
   createVaultAlbum,
+  minutesAgo,
   files,
   openVaultAlbum,
   storedList,
@@ -16,7 +18,6 @@ import {
   vault,
 } from './vaultSteps';
 
-const minutesAgo = (n: number) => new Date(Date.now() - n * 60_000);
 const photos = (...names: string[]): FileSpec[] =>
   names.map((name, i) => ({ name, modified: minutesAgo(i + 1) }));
 
@@ -24,16 +25,6 @@ const photos = (...names: string[]): FileSpec[] =>
 async function longPress(page: Page, testID: string, bar: string) {
   await page.getByTestId(testID).click({ delay: 800 });
   await page.getByTestId(bar).waitFor();
-}
-
-/** Adds photos to the open vault album through the image picker. */
-async function addPhotos(page: Page, names: string[]) {
-  await page.getByTestId('vault-add').click();
-  await page.getByTestId('vault-add-image').click();
-  const picker = page.getByTestId('picker-photo');
-  for (const name of names) await picker.getByTestId(`picker-photo-item-${name}`).click();
-  await picker.getByTestId('picker-photo-done').click();
-  await picker.waitFor({ state: 'detached' });
 }
 
 journey(

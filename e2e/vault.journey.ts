@@ -6,15 +6,16 @@ import { join } from 'node:path';
 
 import { dismissDialog, expect, journey, type FileSpec } from './helpers';
 import {
+  addPhotos,
   createVaultAlbum,
   files,
+  minutesAgo,
   openVaultAlbum,
   storedList,
   unlockVault,
   vault,
 } from './vaultSteps';
 
-const minutesAgo = (n: number) => new Date(Date.now() - n * 60_000);
 const CAMERA: FileSpec[] = [
   { name: 'c1.jpg', modified: minutesAgo(1) },
   { name: 'c2.jpg', modified: minutesAgo(2) },
@@ -99,13 +100,7 @@ journey(
     await unlockVault({ page, api });
     await createVaultAlbum(page, 'Private');
     await openVaultAlbum(page, 'Private');
-    await page.getByTestId('vault-add').click();
-    await page.getByTestId('vault-add-image').click();
-    const images = page.getByTestId('picker-photo');
-    await images.getByTestId('picker-photo-item-c1.jpg').click();
-    await images.getByTestId('picker-photo-item-c2.jpg').click();
-    await images.getByTestId('picker-photo-done').click();
-    await images.waitFor({ state: 'detached' });
+    await addPhotos(page, ['c1.jpg', 'c2.jpg']);
     // Opened again, the album shows what was added.
     await vault(page).getByTestId('vault-back').click();
     await openVaultAlbum(page, 'Private');

@@ -59,3 +59,16 @@ export async function refreshVault(page: Page) {
   await vault(page).getByTestId('refresh').click();
   await vault(page).getByText('Refresh', { exact: true }).waitFor();
 }
+
+/** A time `n` minutes before now, for files whose order matters. */
+export const minutesAgo = (n: number) => new Date(Date.now() - n * 60_000);
+
+/** Picks the named photos in the open vault album's image picker and adds them. */
+export async function addPhotos(page: Page, names: readonly string[]) {
+  await page.getByTestId('vault-add').click();
+  await page.getByTestId('vault-add-image').click();
+  const picker = page.getByTestId('picker-photo');
+  for (const name of names) await picker.getByTestId(`picker-photo-item-${name}`).click();
+  await picker.getByTestId('picker-photo-done').click();
+  await picker.waitFor({ state: 'detached' });
+}

@@ -1,23 +1,18 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
-import { installDevice } from '../platform';
-import { createMemoryDevice, type MemoryDevice } from '../platform/memory';
+import type { MemoryDevice } from '../platform/memory';
+import { filesIn, freshDevice, stored as storedIn, storeRaw } from '../test/fixtures';
 import { MediaFolderManager } from './MediaFolderManager';
 
 let dev: MemoryDevice;
 beforeEach(() => {
-  dev = createMemoryDevice();
-  installDevice(dev);
+  dev = freshDevice();
 });
 
 const settle = () => act(async () => {});
-const stored = (key: string): unknown => JSON.parse(dev.keyValueData.get(key) ?? '[]');
-const store = (key: string, value: unknown) => dev.keyValueData.set(key, JSON.stringify(value));
-const inAlbum = (albumId: string) =>
-  dev
-    .assets()
-    .filter((a) => a.albumId === albumId)
-    .map((a) => a.filename);
+const stored = (key: string) => storedIn(dev, key);
+const store = (key: string, value: unknown) => storeRaw(dev, key, value);
+const inAlbum = (albumId: string) => filesIn(dev, albumId);
 const press = (testID: string) => fireEvent.press(screen.getByTestId(testID));
 const tileText = (title: string) => screen.getByTestId(`album-${title}`);
 

@@ -1,13 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { installDevice } from '../platform';
-import { createMemoryDevice, type MemoryDevice } from '../platform/memory';
+import type { MemoryDevice } from '../platform/memory';
+import { freshDevice } from '../test/fixtures';
 import { loadPickablePage, MediaPicker, type MediaPickerProps } from './MediaPicker';
 
 let dev: MemoryDevice;
 beforeEach(() => {
-  dev = createMemoryDevice();
-  installDevice(dev);
+  dev = freshDevice();
 });
 
 const settle = () => act(async () => {});

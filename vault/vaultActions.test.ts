@@ -1,5 +1,5 @@
-import { installDevice } from '../platform';
-import { createMemoryDevice, type MemoryDevice } from '../platform/memory';
+import type { MemoryDevice } from '../platform/memory';
+import { filesIn, freshDevice, stored as storedIn, storeRaw } from '../test/fixtures';
 import {
   addToVaultAlbum,
   isAlbumNameTaken,
@@ -9,17 +9,12 @@ import {
 
 let dev: MemoryDevice;
 beforeEach(() => {
-  dev = createMemoryDevice();
-  installDevice(dev);
+  dev = freshDevice();
 });
 
-const stored = (key: string): unknown => JSON.parse(dev.keyValueData.get(key) ?? '[]');
-const store = (key: string, value: unknown) => dev.keyValueData.set(key, JSON.stringify(value));
-const inAlbum = (albumId: string) =>
-  dev
-    .assets()
-    .filter((a) => a.albumId === albumId)
-    .map((a) => a.filename);
+const stored = (key: string) => storedIn(dev, key);
+const store = (key: string, value: unknown) => storeRaw(dev, key, value);
+const inAlbum = (albumId: string) => filesIn(dev, albumId);
 const pending = (id: string, title: string) => ({ id, title, firstMedia: null, totalCount: 0 });
 
 describe('isAlbumNameTaken', () => {
