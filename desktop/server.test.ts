@@ -182,9 +182,12 @@ describe('who may ask', () => {
   it('answers API calls over the socket as over HTTP, and falls back to HTTP without one', async () => {
     const sent: string[] = [];
     const origin = server.url;
+    let opened!: () => void;
+    const open = new Promise<void>((resolve) => (opened = resolve));
     class PageSocket extends WsSocket {
       constructor(url: string, protocols: string[]) {
         super(url, protocols, { origin });
+        this.on('open', () => setTimeout(opened, 0));
       }
       send(data: string) {
         sent.push(JSON.parse(data).method);
@@ -198,6 +201,8 @@ describe('who may ask', () => {
         WebSocket: PageSocket as unknown as typeof WebSocket,
       }),
     );
+    // Calls made before the socket is open go over HTTP; after, over the socket.
+    await open;
     const [albums, overHttp] = await Promise.all([overSocket.getAlbums(), media.getAlbums()]);
     expect(albums).toEqual(overHttp);
     await expect(

@@ -17,6 +17,7 @@ import {
   writeFileSync,
 } from 'node:fs';
 import { join } from 'node:path';
+import { brotliCompressSync, constants as zlibConstants } from 'node:zlib';
 
 const SOURCE_DIRS = [
   'routes',
@@ -40,6 +41,33 @@ const SOURCE_FILES = [
   'tsconfig.json',
 ];
 const STAMP = '.build-stamp.json';
+/** Which way the build's files are compressed beside themselves (see compressBuild). */
+const COMPRESSED = 'br';
+const COMPRESSIBLE = /\.(js|css|html|json|map|svg|ttf|otf|txt)$/i;
+
+/**
+ * Writes a brotli form beside each text-like file of the build (`name.br`), which the server
+ * sends to browsers that take it: the app's code is a few megabytes, a fourth of that so.
+ */
+function compressBuild(dir) {
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) compressBuild(path);
+    else if (entry.isFile() && COMPRESSIBLE.test(entry.name)) {
+      const data = readFileSync(path);
+      if (data.length < 1024) continue;
+      writeFileSync(
+        `${path}.br`,
+        brotliCompressSync(data, {
+          params: {
+            [zlibConstants.BROTLI_PARAM_QUALITY]: 11,
+            [zlibConstants.BROTLI_PARAM_SIZE_HINT]: data.length,
+          },
+        }),
+      );
+    }
+  }
+}
 const TEST_FILE = /\.test\.[jt]sx?$/;
 
 function newestIn(path) {
@@ -78,6 +106,7 @@ export function staleReason(root, outDir = join(root, 'dist', 'web')) {
   }
   if (!existsSync(join(outDir, 'index.html'))) return 'the web build is incomplete';
   if (stamp.adUnitId !== setting()) return 'the ad unit setting changed';
+  if (stamp.compressed !== COMPRESSED) return 'the web build has no compressed files';
   if (newestSource(root) > stamp.startedAt) return 'sources changed since the last web build';
   return null;
 }
@@ -153,7 +182,11 @@ export async function ensureWebBuild(root, log = (line) => console.log(line)) {
       rmSync(building, { recursive: true, force: true });
       throw new Error(`The web build failed:\n${result.stdout}\n${result.stderr}`);
     }
-    writeFileSync(join(building, STAMP), JSON.stringify({ startedAt, adUnitId: setting() }));
+    compressBuild(building);
+    writeFileSync(
+      join(building, STAMP),
+      JSON.stringify({ startedAt, adUnitId: setting(), compressed: COMPRESSED }),
+    );
     const old = join(dist, `web-old-${process.pid}`);
     if (existsSync(outDir)) renameSync(outDir, old);
     renameSync(building, outDir);

@@ -1,7 +1,7 @@
 /**
  * The web build: the page, which receives the per-run token, and the build's own files.
  */
-import { existsSync, openSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, openSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 
@@ -37,6 +37,25 @@ export interface WebPageOptions {
   guard: Guard;
 }
 
+/** The app's own fonts in the build, which the page holds its first screen for. */
+function fontsOf(webDir: string): string[] {
+  const dir = join(webDir, 'assets', 'assets', 'fonts');
+  try {
+    return readdirSync(dir)
+      .filter((name) => /\.(ttf|otf|woff2?)$/i.test(name))
+      .map((name) => `/assets/assets/fonts/${encodeURIComponent(name)}`);
+  } catch {
+    return [];
+  }
+}
+
+const FONT_TYPES: Record<string, string> = {
+  '.ttf': 'font/ttf',
+  '.otf': 'font/otf',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+};
+
 function serveIndex(options: WebPageOptions, res: ServerResponse, head: boolean) {
   const { webDir, guard } = options;
   const indexFile = webDir ? join(webDir, 'index.html') : null;
@@ -48,7 +67,17 @@ function serveIndex(options: WebPageOptions, res: ServerResponse, head: boolean)
   if (options.adUnitId !== undefined) boot.adUnitId = options.adUnitId;
   // JSON in a script element: "<" is escaped so that no text can close the element.
   const script = `<script>window.${BOOT_GLOBAL}=${JSON.stringify(boot).replace(/</g, '\\u003c')};</script>`;
-  const html = readFileSync(indexFile, 'utf8').replace(/<head([^>]*)>/i, (m) => `${m}${script}`);
+  // The font is asked for with the page, not only once the app's code has run.
+  const preloads = fontsOf(webDir!)
+    .map(
+      (href) =>
+        `<link rel="preload" href="${href}" as="font" type="${FONT_TYPES[extname(href).toLowerCase()]}" crossorigin>`,
+    )
+    .join('');
+  const html = readFileSync(indexFile, 'utf8').replace(
+    /<head([^>]*)>/i,
+    (m) => `${m}${script}${preloads}`,
+  );
   res.writeHead(200, {
     'Content-Type': 'text/html; charset=utf-8',
     'Content-Length': Buffer.byteLength(html),
@@ -57,6 +86,44 @@ function serveIndex(options: WebPageOptions, res: ServerResponse, head: boolean)
     'Set-Cookie': guard.sessionCookie(),
   });
   res.end(head ? undefined : html);
+}
+
+function acceptsBrotli(req: IncomingMessage): boolean {
+  return /\bbr\b/.test(String(req.headers['accept-encoding'] ?? ''));
+}
+
+/** Brotli forms of the build's files (written by the build beside them), read once. */
+const compressed = new Map<string, Buffer | null>();
+
+/** Sends the brotli form of `file` when the build has one; false when it has none. */
+function serveCompressed(
+  req: IncomingMessage,
+  res: ServerResponse,
+  file: string,
+  type: string,
+): boolean {
+  let body = compressed.get(file);
+  if (body === undefined) {
+    try {
+      body =
+        statSync(`${file}.br`).mtimeMs >= statSync(file).mtimeMs
+          ? readFileSync(`${file}.br`)
+          : null;
+    } catch {
+      body = null;
+    }
+    compressed.set(file, body);
+  }
+  if (!body) return false;
+  res.writeHead(200, {
+    'Content-Type': type,
+    'Content-Encoding': 'br',
+    'Content-Length': body.length,
+    'Cache-Control': 'public, max-age=31536000, immutable',
+    Vary: 'Accept-Encoding',
+  });
+  res.end(req.method === 'HEAD' ? undefined : body);
+  return true;
 }
 
 /** Serves the web build: its files, and the page itself for every route of the app. */
@@ -80,11 +147,13 @@ export function serveWebBuild(
     if (file.startsWith(webDir + sep) && existsSync(file) && statSync(file).isFile()) {
       const hashed =
         decoded.startsWith('/_expo/static/') || /\.[0-9a-f]{32}(@\dx)?\.\w+$/.test(decoded);
+      const type = STATIC_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
+      if (hashed && acceptsBrotli(req) && serveCompressed(req, res, file, type)) return;
       serveFile(
         req,
         res,
         { fd: openSync(file, 'r'), size: statSync(file).size },
-        STATIC_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
+        type,
         hashed ? 'public, max-age=31536000, immutable' : 'no-cache',
       );
       return;

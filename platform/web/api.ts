@@ -120,6 +120,7 @@ function socketCall(options: ApiOptions, Socket: typeof WebSocket, http: ApiCall
       socket.onerror = () => undefined;
       socket.onclose = () => {
         opening = null;
+        ready = null;
         if (!opened) {
           broken = true;
           resolve(null);
@@ -135,9 +136,17 @@ function socketCall(options: ApiOptions, Socket: typeof WebSocket, http: ApiCall
     return opening;
   };
 
+  // Opened at once, so that the handshake overlaps the page's start; calls made before it
+  // is open go over HTTP rather than wait for it.
+  let ready: WebSocket | null = null;
+  void open().then((socket) => {
+    ready = socket;
+  });
+
   return async <T>(method: ApiMethod, ...args: unknown[]): Promise<T> => {
-    const socket = broken ? null : await open();
-    if (!socket || socket.readyState !== Socket.OPEN) return http<T>(method, ...args);
+    if (!broken && !ready) void open().then((socket) => (ready = socket));
+    const socket = ready as WebSocket | null;
+    if (broken || !socket || socket.readyState !== Socket.OPEN) return http<T>(method, ...args);
     return new Promise<T>((resolve, reject) => {
       const id = nextId++;
       pending.set(id, { method, resolve: resolve as (value: unknown) => void, reject });
