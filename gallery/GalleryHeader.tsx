@@ -44,6 +44,16 @@ export function isDuplicateName(name: string, titles: readonly (string | undefin
   return titles.some((title) => (title ?? '').toLowerCase() === lower);
 }
 
+/**
+ * Refuses, in a message box that says why, a name no device can make an album of: such an
+ * album would stay pending for ever, every copy or move into it failing. True when refused.
+ */
+export function refuseInvalidAlbumName(name: string): boolean {
+  const problem = albumTitleProblem(name);
+  if (problem) device().dialogs.message('Invalid Album Name', problem);
+  return problem != null;
+}
+
 /** The message box of a refused album name. */
 export function tellDuplicateAlbum(): void {
   device().dialogs.message(
@@ -97,12 +107,7 @@ function GalleryHeaderView({
   const handleCreateAlbum = async () => {
     const name = albumName;
     if (name === '' || creating.current) return;
-    // A name no device can make an album of would leave a pending album that never fills.
-    const problem = albumTitleProblem(name);
-    if (problem) {
-      device().dialogs.message('Invalid Album Name', problem);
-      return;
-    }
+    if (refuseInvalidAlbumName(name)) return;
     creating.current = true;
     let titles;
     try {

@@ -112,6 +112,19 @@ describe('the vault album list', () => {
     expect(screen.getByTestId('new-album-input').props.value).toBe('CAMERA');
     expect(stored('Vault')).toEqual([]);
   });
+
+  it('a name no folder can have is refused, saying why', async () => {
+    await setUp();
+    await press('vault-create-folder');
+    await fireEvent.changeText(screen.getByTestId('new-album-input'), 'Trip/2024');
+    await press('new-album-create');
+    await settle();
+    expect(dev.records.messages).toEqual([
+      { title: 'Invalid Album Name', text: 'The album title may not contain "/" or "\\".' },
+    ]);
+    expect(screen.getByTestId('new-album-input').props.value).toBe('Trip/2024');
+    expect(stored('Vault')).toEqual([]);
+  });
 });
 
 describe('an open album', () => {

@@ -5,7 +5,7 @@ import { colors } from '@/theme';
 import { ALL_MEDIA, vaultAlbums } from '../gallery/albumSources';
 import { NewAlbumSheet, RoundButton } from '../gallery/components';
 import { requestPermission } from '../gallery/GalleryApp';
-import { tellDuplicateAlbum } from '../gallery/GalleryHeader';
+import { refuseInvalidAlbumName, tellDuplicateAlbum } from '../gallery/GalleryHeader';
 import { useAlbumList, useAlbumPages, useLoads, type OpenAlbum } from '../gallery/hooks';
 import { ImageDetailView } from '../gallery/ImageDetailView';
 import { GRID_INSET, HEADER_HEIGHT, TITLE_HEIGHT } from '../gallery/layout';
@@ -71,7 +71,7 @@ export function MediaFolderManager() {
 
   const handleCreateAlbum = useCallback(async () => {
     const name = albumName;
-    if (name === '' || creating.current) return;
+    if (name === '' || creating.current || refuseInvalidAlbumName(name)) return;
     creating.current = true;
     let taken: boolean;
     try {
