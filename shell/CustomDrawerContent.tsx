@@ -13,7 +13,7 @@ const PLAIN_LABEL = colors.text;
 const PLAIN_ICON = colors.tint;
 
 /** The drawer's content: the app's icon and name over the five destinations. */
-export default function CustomDrawerContent({ navigation }: DrawerContentComponentProps) {
+export function CustomDrawerContent({ navigation }: DrawerContentComponentProps) {
   const pathname = usePathname();
   const router = useRouter();
   const insets = useSafeAreaInsets();

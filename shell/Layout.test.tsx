@@ -5,7 +5,7 @@ import { StyleSheet, Text } from 'react-native';
 
 import { installDevice } from '../platform';
 import { createMemoryDevice } from '../platform/memory';
-import RootLayout from './RootLayout';
+import { RootLayout } from './RootLayout';
 
 type Host = ReturnType<typeof screen.getByTestId>;
 

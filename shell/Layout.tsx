@@ -2,12 +2,12 @@ import { Drawer } from 'expo-router/drawer';
 import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
-import CustomDrawerContent from './CustomDrawerContent';
+import { CustomDrawerContent } from './CustomDrawerContent';
 
 export const DRAWER_WIDTH = 230;
 
 /** The side drawer; its one screen is the tab bar. Closed at start. */
-export default function Layout() {
+export function Layout() {
   return (
     <GestureHandlerRootView style={styles.root}>
       <Drawer

@@ -4,7 +4,7 @@ import { Text } from 'react-native';
 
 import { installDevice } from '../platform';
 import { createMemoryDevice, type MemoryDevice } from '../platform/memory';
-import RootLayout from './RootLayout';
+import { RootLayout } from './RootLayout';
 import { NavigationProvider, useAppNavigation } from './NavigationContext';
 
 // The splash screen has no seam of ours and its native stand-in cannot be watched: record its calls.

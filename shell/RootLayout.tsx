@@ -11,7 +11,7 @@ void SplashScreen.preventAutoHideAsync().catch(() => undefined);
 
 const FONTS = { SpaceMono: require('../assets/fonts/SpaceMono-Regular.ttf') };
 
-export default function RootLayout() {
+export function RootLayout() {
   const [loaded, error] = useFonts(FONTS);
   // A font that cannot load must not keep the user on the splash screen: go on without it.
   const ready = loaded || error != null;

@@ -11,7 +11,7 @@ const TAB_ICON_IDLE = colors.dimText;
 const SAFE_EDGES = ['top', 'left', 'right'] as const;
 
 /** The five tabs. Each screen is set up when first shown and stays set up. */
-export default function TabLayout() {
+export function TabLayout() {
   return (
     // The tab bar pads itself by the bottom inset; padding it here as well would leave an
     // empty strip under the bar on phones with a navigation bar.

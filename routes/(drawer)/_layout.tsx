@@ -1,1 +1,1 @@
-export { default } from '@/shell/Layout';
+export { Layout as default } from '@/shell/Layout';
