@@ -41,7 +41,7 @@ for (const size of SIZES) {
     for (let run = 0; run < RUNS; run++) {
       const start = performance.now();
       const groups = groupMediaByDate(items, option);
-      const cut = sectionRows(groups);
+      const cut = sectionRows(groups, 3);
       positionsById(items);
       times.push(performance.now() - start);
       sections = groups.length;

@@ -52,6 +52,8 @@ describe('photo thumbnails', () => {
   const viewports = [
     { name: 'phone', width: 412, height: 915, ratio: 3 },
     { name: 'desktop', width: 1280, height: 800, ratio: 1 },
+    { name: 'desktop, high density', width: 1280, height: 800, ratio: 2 },
+    { name: 'narrow desktop window, high density', width: 700, height: 800, ratio: 2 },
   ];
   const shapes = [
     ['4:3', 2000, 1500],

@@ -87,3 +87,50 @@ journey(
   },
   { library: { Trip: TRIP } },
 );
+
+/** The columns of the grid's first row, and whether every cell fits in the window. */
+async function gridColumns(page: Page): Promise<{ columns: number; fits: boolean }> {
+  return page.evaluate(() => {
+    const cells = Array.from(document.querySelectorAll('[data-testid^="media-"]')).map((cell) =>
+      cell.getBoundingClientRect(),
+    );
+    const top = Math.min(...cells.map((box) => box.top));
+    return {
+      columns: cells.filter((box) => Math.abs(box.top - top) < 2).length,
+      fits: cells.every((box) => box.right <= window.innerWidth + 0.5),
+    };
+  });
+}
+
+const MANY = Array.from({ length: 40 }, (_, i) => ({
+  name: `w${String(i).padStart(2, '0')}.jpg`,
+  modified: Date.now() - i * 60_000,
+}));
+
+journey(
+  'a wide window shows the album in at least six columns, and reflows when it is narrowed',
+  async ({ page }) => {
+    await page.getByTestId('album-Wide').click();
+    await page.getByTestId('media-w00.jpg').waitFor();
+    const wide = await gridColumns(page);
+    expect.ok(wide.columns >= 6, `${wide.columns} columns at 1280 px`);
+    expect.ok(wide.fits);
+
+    await page.setViewportSize({ width: 700, height: 800 });
+    let narrow = await gridColumns(page);
+    for (let i = 0; i < 50 && narrow.columns === wide.columns; i++) {
+      await page.waitForTimeout(100);
+      narrow = await gridColumns(page);
+    }
+    expect.ok(narrow.columns >= 3 && narrow.columns < wide.columns, `${narrow.columns} at 700 px`);
+    expect.ok(narrow.fits, 'every cell within the window');
+
+    // The picker sheet keeps a phone's width.
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await page.getByTestId('media-w00.jpg').click({ delay: 800 });
+    await page.getByTestId('action-copy').click();
+    const sheet = await page.getByTestId('album-picker-album-Wide').boundingBox();
+    expect.ok(sheet && sheet.width < 250, `a sheet cell of ${sheet?.width} px`);
+  },
+  { library: { Wide: MANY }, viewport: { width: 1280, height: 800 } },
+);

@@ -95,7 +95,7 @@ describe('sections', () => {
   });
 
   it('cuts sections into rows of three, each section keyed by its position', () => {
-    const rows = sectionRows(groupMediaByDate(items, 'Year'));
+    const rows = sectionRows(groupMediaByDate(items, 'Year'), 3);
     expect(rows.map((r) => (r.type === 'heading' ? r.label : r.items.length))).toEqual([
       '2024',
       3,
@@ -103,7 +103,7 @@ describe('sections', () => {
       1,
     ]);
     expect(rows[0].key).toBe('section-0');
-    expect(sectionRows([])).toEqual([]);
+    expect(sectionRows([], 3)).toEqual([]);
   });
 
   it('opens the viewer at the tapped item’s place in the screen’s list', async () => {

@@ -46,7 +46,7 @@ export function GroupedMediaList({
 }: GroupedMediaListProps) {
   const selection = useMediaSelection(mediaAlbumItems);
   const { selectionMode, selectedIds, toggleSelection, handleLongPress } = selection;
-  const { thumb } = useGridMeasures();
+  const { thumb, columns } = useGridMeasures();
   const fill = usePageFill(handleScroll);
 
   const actions = useSelectionActions(
@@ -70,7 +70,10 @@ export function GroupedMediaList({
     [selectionMode, toggleSelection, onMediaPress],
   );
 
-  const rows = useMemo(() => sectionRows(groupedMediaItems), [groupedMediaItems]);
+  const rows = useMemo(
+    () => sectionRows(groupedMediaItems, columns),
+    [groupedMediaItems, columns],
+  );
 
   const renderGroupedMedia = useCallback(
     ({ item: row }: ListRenderItemInfo<GroupedRow>) =>

@@ -69,10 +69,13 @@ const NO_MEDIA: MediaItem[] = [];
 /** The album grid has no item list and no sheets for the selection actions to change. */
 const nothing = () => {};
 
-/** What both grids share: three columns, pull to refresh, the spinner under the last row. */
-function gridProps({ refreshing, onRefresh, loadingMoreMedia }: MediaListProps) {
+/**
+ * What both grids share: the columns that fit the window (three on a phone), pull to refresh,
+ * the spinner under the last row.
+ */
+function gridProps({ refreshing, onRefresh, loadingMoreMedia }: MediaListProps, columns: number) {
   return {
-    numColumns: 3,
+    numColumns: columns,
     keyExtractor: byId,
     refreshing,
     onRefresh,
@@ -87,7 +90,7 @@ function AlbumGridView(props: MediaListProps) {
   const { mediaAlbumItems, loadMediaFromAlbum, onRefresh, refreshing, albumLists } = props;
   const { AlbumCell: Cell, opensPending, albumBarInFlow } = props.face ?? GALLERY_FACE;
   const albumItems = mediaAlbumItems as readonly AlbumEntry[];
-  const { thumb } = useGridMeasures();
+  const { thumb, columns } = useGridMeasures();
   const selection = useIdSelection<{ id: string }>();
   const { selectionMode, selected, selectedIds, toggle, hold, close } = selection;
 
@@ -149,7 +152,7 @@ function AlbumGridView(props: MediaListProps) {
       {albumBarInFlow && bar}
       <RefreshButton refreshing={refreshing} onRefresh={onRefresh} />
       <FlashList
-        {...gridProps(props)}
+        {...gridProps(props, columns)}
         testID="grid-albums"
         data={albumItems}
         renderItem={renderAlbum}
@@ -166,7 +169,7 @@ function MediaGridView(props: MediaListProps) {
   const { setMediaItems, onRefresh, refreshing, albumLists } = props;
   const { MediaChrome } = props.face ?? GALLERY_FACE;
   const mediaItems = mediaAlbumItems as MediaItem[];
-  const { thumb } = useGridMeasures();
+  const { thumb, columns } = useGridMeasures();
   const selection = useMediaSelection(mediaItems);
   const { selectionMode, selectedIds, toggleSelection, handleLongPress } = selection;
   const fill = usePageFill(handleScroll);
@@ -209,7 +212,7 @@ function MediaGridView(props: MediaListProps) {
     <View style={[styles.box, selectionMode && coverAbove(HEADER_HEIGHT)]}>
       <RefreshButton refreshing={refreshing} onRefresh={onRefresh} />
       <FlashList
-        {...gridProps(props)}
+        {...gridProps(props, columns)}
         testID="grid-media"
         data={mediaItems}
         renderItem={renderMedia}

@@ -102,8 +102,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  // The two columns of (W - 92) / 2 leave 32 units across: a margin on each side and a gap
-  // between the columns.
+  // The two columns of (sheet width - 32) / 2 leave 32 units across: a margin on each side
+  // and a gap between the columns.
   box: {
     backgroundColor: colors.surface,
     borderRadius: 12,

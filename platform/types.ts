@@ -190,6 +190,8 @@ export interface Device {
   keys: HardwareKeys;
   /** A new random UUID of version 4. */
   uuid(): string;
-  /** The app window's size, read once per run. */
-  window: WindowSize;
+  /** The app window's size as it is now. */
+  readonly window: WindowSize;
+  /** Calls `listener` with the window's size after each change of it; returns a stop. */
+  watchWindow(listener: (size: WindowSize) => void): () => void;
 }

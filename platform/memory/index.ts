@@ -19,6 +19,7 @@ import type {
   MediaItem,
   MediaPermission,
   MediaType,
+  WindowSize,
 } from '../types';
 import { checkAlbumTitle } from '../albumTitle';
 import { queriedAlbum } from '../assetQuery';
@@ -122,6 +123,10 @@ export interface MemoryDevice extends Device {
   callsOf(name: string): unknown[][];
   /** Presses a key of a physical keyboard, as `keys` subscribers hear it. */
   pressKey(key: string): void;
+  /** Set by `resizeWindow`. */
+  window: WindowSize;
+  /** Gives the window a new size, as `watchWindow` listeners hear it. */
+  resizeWindow(size: WindowSize): void;
 }
 
 interface HoldEntry {
@@ -167,6 +172,7 @@ export function createMemoryDevice(settings: Partial<MemorySettings> = {}): Memo
   const keyValueData = new Map<string, string>();
   const credentialData: MemoryDevice['credentialData'] = { default: null, entries: new Map() };
   const keyListeners = new Set<(key: string) => void>();
+  const windowListeners = new Set<(size: WindowSize) => void>();
   const albumList: MemoryAlbum[] = [];
   const assetList: MemoryAsset[] = [];
   let counter = 0;
@@ -445,6 +451,13 @@ export function createMemoryDevice(settings: Partial<MemorySettings> = {}): Memo
       return `00000000-0000-4000-8000-${uuidCounter.toString(16).padStart(12, '0')}`;
     },
     window: { width: 390, height: 844 },
+    watchWindow(listener) {
+      const entry = (size: WindowSize) => listener(size);
+      windowListeners.add(entry);
+      return () => {
+        windowListeners.delete(entry);
+      };
+    },
 
     addAlbum(title, id) {
       const album = { id: id ?? nextId('album'), title };
@@ -518,6 +531,10 @@ export function createMemoryDevice(settings: Partial<MemorySettings> = {}): Memo
       return hold;
     },
     callsOf: (name) => records.calls.filter((c) => c.name === name).map((c) => c.args),
+    resizeWindow(size) {
+      device.window = { ...size };
+      for (const listener of [...windowListeners]) listener({ ...size });
+    },
     pressKey(key) {
       for (const listener of [...keyListeners]) listener(key);
     },

@@ -24,7 +24,6 @@ const log: ErrorLog = {
 };
 
 export function createNativeDevice(): Device {
-  const { width, height } = Dimensions.get('window');
   return {
     media: createMediaLibrary(),
     keyValue: {
@@ -52,7 +51,16 @@ export function createNativeDevice(): Device {
     // A keyboard plugged into a phone reaches only the focused field.
     keys: { subscribe: () => () => undefined },
     uuid: () => randomUUID(),
-    // Read once per run, as the screens expect.
-    window: { width, height },
+    get window() {
+      const { width, height } = Dimensions.get('window');
+      return { width, height };
+    },
+    watchWindow(listener) {
+      // A foldable unfolded, a split screen, a turn of the phone.
+      const subscription = Dimensions.addEventListener('change', ({ window }) =>
+        listener({ width: window.width, height: window.height }),
+      );
+      return () => subscription.remove();
+    },
   };
 }

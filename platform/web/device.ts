@@ -116,9 +116,16 @@ export function buildWebDevice({ call, adUnitId }: WebDeviceOptions): Device {
     },
     keys: hardwareKeys(),
     uuid: randomUuid,
-    window: {
-      width: typeof window === 'undefined' ? 0 : window.innerWidth,
-      height: typeof window === 'undefined' ? 0 : window.innerHeight,
+    get window() {
+      return typeof window === 'undefined'
+        ? { width: 0, height: 0 }
+        : { width: window.innerWidth, height: window.innerHeight };
+    },
+    watchWindow(listener) {
+      if (typeof window === 'undefined') return () => undefined;
+      const onResize = () => listener({ width: window.innerWidth, height: window.innerHeight });
+      window.addEventListener('resize', onResize);
+      return () => window.removeEventListener('resize', onResize);
     },
   };
 }

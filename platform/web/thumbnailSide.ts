@@ -9,10 +9,13 @@ export const MAX_UPSCALE = 1.1;
 
 /**
  * The widest thumbnail cell, in CSS pixels, that the app draws in a window `width` wide: the
- * two columns of the picker sheets are wider than the three of the grids.
+ * two columns of the picker sheets (which keep a phone's width) or the grid's cells (three on a
+ * phone, more of at most 200 beyond).
  */
 export function widestCell(width: number): number {
-  return Math.max((width - 36) / 3, (width - 92) / 2);
+  const grid = Math.min(200, (width - 36) / 3);
+  const sheet = (Math.min(width - 60, 420) - 32) / 2;
+  return Math.max(grid, sheet);
 }
 
 export function thumbnailSideFor(width: number, pixelRatio: number): ThumbnailSide {
