@@ -11,7 +11,6 @@ import {
   storeMyAlbumData,
   storeMyVaultData,
   storeVaultData,
-  takeRecord,
   updateAlbumData,
   updateIdVaultData,
   type HiddenItemRecord,
@@ -129,18 +128,13 @@ describe('encoding', () => {
     expect(await getAlbumsData()).toEqual([pending]);
   });
 
-  it('keeps records of the same name, and moving back takes the first', async () => {
+  it('keeps records of the same name', async () => {
     const records: HiddenItemRecord[] = [
       { albumId: 'a', name: 'same.jpg' },
       { albumId: 'b', name: 'same.jpg' },
     ];
     await storeIdVaultData(records);
-    const stored = await getIdVaultData();
-    expect(stored).toEqual(records);
-    expect(takeRecord(stored, 'same.jpg')).toEqual({
-      record: { albumId: 'a', name: 'same.jpg' },
-      rest: [{ albumId: 'b', name: 'same.jpg' }],
-    });
+    expect(await getIdVaultData()).toEqual(records);
   });
 });
 

@@ -248,16 +248,3 @@ export const withoutTitle =
   (title: string) =>
   <T extends { title: string }>(list: T[]): T[] =>
     list.filter((a) => a.title !== title);
-
-/**
- * Removes the first record of the given file name: the one an item moved back uses.
- * Returns the record and the remaining list.
- */
-export function takeRecord(
-  records: readonly HiddenItemRecord[],
-  name: string,
-): { record: HiddenItemRecord | undefined; rest: HiddenItemRecord[] } {
-  const at = records.findIndex((r) => r.name === name);
-  if (at < 0) return { record: undefined, rest: [...records] };
-  return { record: records[at], rest: [...records.slice(0, at), ...records.slice(at + 1)] };
-}
