@@ -125,9 +125,11 @@ describe('the open vault album', () => {
   it('an unhide into a gone album with no title fails: logged, item kept, selected, record kept', async () => {
     await setUp();
     const lost = { albumId: 'gone', name: 'norecord.jpg', assetId: 'i4' };
-    store('idVault', [lost]);
+    const back = { albumId: 'camera', name: 'a.jpg', assetId: 'i1' };
+    store('idVault', [back, lost]);
     await openPrivate();
-    await hold('media-norecord.jpg');
+    await hold('media-a.jpg');
+    await press('media-norecord.jpg');
     await press('action-unhide');
     await settle();
     expect(dev.records.errors).toEqual([
@@ -136,6 +138,10 @@ describe('the open vault album', () => {
     expect(dev.records.messages).toEqual([]);
     expect(screen.getByTestId('selected-norecord.jpg')).toBeTruthy();
     expect(stored('idVault')).toEqual([lost]);
+    // The item moved back before the failure is out of the grid and of the selection.
+    expect(inAlbum('camera')).toContain('a.jpg');
+    expect(screen.queryByTestId('media-a.jpg')).toBeNull();
+    expect(screen.getByTestId('selection-count')).toHaveTextContent('1 selected');
   });
 
   it('moving into the open album warns; into a pending album it is made real with the first', async () => {
