@@ -12,6 +12,7 @@ import {
 import { spawn } from 'node:child_process';
 import { request } from 'node:http';
 import { join } from 'node:path';
+import { brotliCompressSync, brotliDecompressSync } from 'node:zlib';
 import { WebSocket as WsSocket } from 'ws';
 
 import {
@@ -590,5 +591,28 @@ describe('the web build', () => {
     expect([route.status, route.body.includes('__GALLERY_DEVICE__')]).toEqual([200, true]);
     expect((await raw('/_expo/missing.js')).status).toBe(404);
     expect(readFileSync(join(web, 'index.html'), 'utf8')).not.toContain('__GALLERY_DEVICE__');
+  });
+
+  it('sends the brotli form of a file to browsers that take it, and asks for the font with the page', async () => {
+    const code = 'console.log("app");'.repeat(200);
+    mkdirSync(join(web, '_expo', 'static'), { recursive: true });
+    writeFileSync(join(web, '_expo', 'static', 'app.js'), code);
+    writeFileSync(join(web, '_expo', 'static', 'app.js.br'), brotliCompressSync(code));
+    mkdirSync(join(web, 'assets', 'assets', 'fonts'), { recursive: true });
+    writeFileSync(join(web, 'assets', 'assets', 'fonts', 'Mono.abc.ttf'), 'font');
+
+    const packed = await raw('/_expo/static/app.js', {
+      headers: { 'accept-encoding': 'gzip, br' },
+    });
+    expect([packed.headers['content-encoding'], packed.headers.vary]).toEqual([
+      'br',
+      'Accept-Encoding',
+    ]);
+    expect(brotliDecompressSync(Buffer.from(packed.body, 'latin1')).toString()).toBe(code);
+    const plain = await raw('/_expo/static/app.js', { headers: { 'accept-encoding': 'gzip' } });
+    expect([plain.headers['content-encoding'], plain.body]).toEqual([undefined, code]);
+    expect((await raw('/')).body).toContain(
+      '<link rel="preload" href="/assets/assets/fonts/Mono.abc.ttf" as="font" type="font/ttf" crossorigin>',
+    );
   });
 });
