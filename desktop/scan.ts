@@ -39,7 +39,7 @@ interface FoundFile {
  * Header reads in flight at once: enough to keep the disk and the thread pool busy while each
  * read waits (the thread pool is widened by the start command).
  */
-const READ_CONCURRENCY = 32;
+const READ_CONCURRENCY = 64;
 
 /** Listings of folders changed this recently are not trusted: timestamps are coarse. */
 const RACY_MS = 2000;
