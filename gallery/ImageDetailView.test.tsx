@@ -573,11 +573,13 @@ describe('unhide', () => {
     expect(dev.records.errors.map((e) => e.text)).toEqual([
       'Error handling vault data:',
       'Error retrieving my album data:',
+      'Error handling vault data:',
     ]);
     expect(dev.callsOf('media.addAssetsToAlbum')).toHaveLength(1);
     expect(screenList()).toBe('s1,s2');
     expect(stored('idVault')).toHaveLength(1);
-    expect(dev.records.messages.map((m) => m.title)).toEqual(['Not unhidden']);
+    // An unreadable store is not taken for an item without a record.
+    expect(dev.records.messages).toEqual([]);
   });
 
   it('makes the album again under its recorded title when it is gone', async () => {

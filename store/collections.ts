@@ -218,6 +218,9 @@ export const updateMyVaultData = (change: (list: AlbumRef[]) => AlbumRef[]) =>
   updateList(MY_VAULT, change);
 
 export const getIdVaultData = () => getList(ID_VAULT);
+/** "idVault" as read, or `ok: false` when the store could not be read (logged): not as empty. */
+export const readIdVaultData = (): Promise<UpdateResult<HiddenItemRecord>> =>
+  serialised(ID_VAULT.key, () => read(ID_VAULT));
 export const storeIdVaultData = (list: readonly HiddenItemRecord[]) => storeList(ID_VAULT, list);
 export const updateIdVaultData = (change: (list: HiddenItemRecord[]) => HiddenItemRecord[]) =>
   updateList(ID_VAULT, change);

@@ -160,6 +160,17 @@ describe('unhideItems', () => {
     expect(stored('idVault')).toEqual([{ albumId: 'camera', name: 'other.jpg', assetId: 'z' }]);
   });
 
+  it('a store that cannot be read moves nothing and says so, rather than taking the items for unrecorded', async () => {
+    const items = [hide('x.jpg', 'i1')];
+    store('idVault', [{ albumId: 'camera', name: 'x.jpg', assetId: 'i1' }]);
+    dev.fail('keyValue.getItem', new Error('busy'), { when: (key) => key === 'idVault', times: 1 });
+    const result = await unhideItems(items);
+    expect(result).toMatchObject({ moved: [], unrecorded: 0 });
+    expect(result.error).toBeInstanceOf(Error);
+    expect(inAlbum('private')).toEqual(['x.jpg']);
+    expect(stored('idVault')).toHaveLength(1);
+  });
+
   it('makes a lost album again by its title; its other items follow there', async () => {
     const items = [hide('a.jpg', 'i1'), hide('b.jpg', 'i2')];
     store('idVault', [

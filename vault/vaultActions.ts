@@ -11,6 +11,7 @@ import { device } from '../platform';
 import {
   getAlbumsData,
   getIdVaultData,
+  readIdVaultData,
   getVaultData,
   updateIdVaultData,
   updateMyVaultData,
@@ -148,7 +149,11 @@ export interface UnhideResult {
  */
 export async function unhideItems(items: readonly RecordedItem[]): Promise<UnhideResult> {
   const { media } = device();
-  const working = await getIdVaultData();
+  const stored = await readIdVaultData();
+  // A store that cannot be read is no proof that the items have no record.
+  if (!stored.ok)
+    return { moved: [], unrecorded: 0, error: new Error('The vault records could not be read.') };
+  const working = stored.list;
   const used: HiddenItemRecord[] = [];
   /** Lost album id → the album made again in its place. */
   const remade = new Map<string, string>();
