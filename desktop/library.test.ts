@@ -103,14 +103,14 @@ describe('paged queries', () => {
         sortBy: 'modificationTime',
       }),
     ).toEqual(['p2.jpg', 'v1.mp4', 'p4.jpg', 'p3.jpg', 'v2.webm', 'p1.jpg']);
-    // The library's own order is the order files were indexed (by name on first scan).
+    // The library's own order is newest first too.
     expect(allPages({ albumId: album, mediaTypes: ['photo', 'video'], first: 4 })).toEqual([
-      'p1.jpg',
       'p2.jpg',
-      'p3.jpg',
-      'p4.jpg',
       'v1.mp4',
+      'p4.jpg',
+      'p3.jpg',
       'v2.webm',
+      'p1.jpg',
     ]);
     expect(allPages({ mediaTypes: ['photo'], first: 3, sortBy: 'modificationTime' })).toEqual([
       'b1.jpg',
@@ -158,7 +158,7 @@ describe('paged queries', () => {
   });
 
   it.each([
-    ['a cursor of the other order', { sortBy: 'default' as const, after: 't1_1' }],
+    ['a cursor of no order', { sortBy: 'default' as const, after: 'i1' }],
     ['a made-up cursor', { after: '../../etc/passwd' }],
     ['a negative page size', { first: -1 }],
     ['a fractional page size', { first: 1.5 }],

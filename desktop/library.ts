@@ -46,7 +46,6 @@ export interface OpenOptions {
 
 const MEDIA_TYPES: readonly MediaType[] = ['photo', 'video'];
 const TIME_CURSOR = /^t([0-9]{1,16})_([1-9][0-9]{0,14})$/;
-const ID_CURSOR = /^i([1-9][0-9]{0,14})$/;
 const MAX_PAGE = 10000;
 
 export class Library {
@@ -223,7 +222,8 @@ export class Library {
     if (!Number.isInteger(query.first) || query.first < 0 || query.first > MAX_PAGE) {
       throw new BadRequest(`The page size must be a whole number from 0 to ${MAX_PAGE}.`);
     }
-    const byTime = query.sortBy === 'modificationTime';
+    // Both orders are newest first: the library's own order is the one a phone's picker
+    // shows, so "default" and "modificationTime" page alike.
     const where: string[] = [];
     const params: (string | number)[] = [];
     if (query.albumId != null) {
@@ -239,28 +239,18 @@ export class Library {
     const totalCount = this.index.count(where, params);
     if (query.after != null) {
       if (typeof query.after !== 'string') throw new BadRequest('Bad cursor.');
-      const match = (byTime ? TIME_CURSOR : ID_CURSOR).exec(query.after);
+      const match = TIME_CURSOR.exec(query.after);
       if (!match) throw new BadRequest('Bad cursor.');
-      if (byTime) {
-        // A row value, so that SQLite seeks the index instead of scanning it from the top.
-        where.push('(mtime, id) < (?, ?)');
-        params.push(Number(match[1]), Number(match[2]));
-      } else {
-        where.push('id > ?');
-        params.push(Number(match[1]));
-      }
+      // A row value, so that SQLite seeks the index instead of scanning it from the top.
+      where.push('(mtime, id) < (?, ?)');
+      params.push(Number(match[1]), Number(match[2]));
     }
-    const order = byTime ? 'mtime DESC, id DESC' : 'id ASC';
-    const sql = `SELECT * FROM assets ${where.length ? `WHERE ${where.join(' AND ')}` : ''} ORDER BY ${order} LIMIT ?`;
+    const sql = `SELECT * FROM assets ${where.length ? `WHERE ${where.join(' AND ')}` : ''} ORDER BY mtime DESC, id DESC LIMIT ?`;
     const rows = this.index.stmt(sql).all(...params, query.first + 1) as AssetRow[];
     const hasNextPage = rows.length > query.first;
     if (hasNextPage) rows.length = query.first;
     const last = rows[rows.length - 1];
-    const endCursor = last
-      ? byTime
-        ? `t${last.mtime}_${last.id}`
-        : `i${last.id}`
-      : (query.after ?? null);
+    const endCursor = last ? `t${last.mtime}_${last.id}` : (query.after ?? null);
     return { rows, hasNextPage, endCursor, totalCount };
   }
 
