@@ -97,4 +97,10 @@ module.exports = [
       'no-console': 'error',
     },
   },
+  {
+    // One logger: inside platform/ only each device's own `log` writes to the console.
+    files: ['platform/**/*.{ts,tsx}'],
+    ignores: ['platform/native/index.ts', 'platform/web/device.ts', 'platform/**/*.test.{ts,tsx}'],
+    rules: { 'no-console': 'error' },
+  },
 ];

@@ -4,6 +4,7 @@
  * device, which keeps it in the "Camera" album. Journeys find it by data-testid: camera,
  * camera-shutter, camera-close, camera-saved.
  */
+import type { ErrorLog } from '../types';
 import { element, FONT } from './overlay';
 
 /** Keeps one JPEG picture; resolves with the name it was given. */
@@ -54,7 +55,7 @@ function frameOf(video: HTMLVideoElement): Promise<Blob> {
  * Opens the camera view; resolves when it is closed (Escape, or its close button), and fails
  * when the camera cannot be had (none, or refused).
  */
-export async function openCamera(save: SavePicture): Promise<void> {
+export async function openCamera(save: SavePicture, log: ErrorLog): Promise<void> {
   const stream = await navigator.mediaDevices.getUserMedia({
     video: { width: { ideal: 1920 }, height: { ideal: 1080 } },
     audio: false,
@@ -158,7 +159,7 @@ export async function openCamera(save: SavePicture): Promise<void> {
             note.setAttribute('data-testid', 'camera-saved');
           },
           (error: unknown) => {
-            console.error('The picture could not be saved:', error);
+            log.error('The picture could not be saved:', error);
             note.textContent = 'The picture could not be saved.';
           },
         )

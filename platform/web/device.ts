@@ -3,7 +3,7 @@
  * what a desktop browser cannot do answers as a phone without that app would, so that the
  * app's own failure paths run.
  */
-import type { CameraPermissionAnswer, Device, InterstitialSlot } from '../types';
+import type { CameraPermissionAnswer, Device, ErrorLog, InterstitialSlot } from '../types';
 import { apiCredentials, apiFiles, apiKeyValue, apiMedia, type ApiCall } from './api';
 import { hardwareKeys } from './keys';
 import { base64Of, hasCamera, openCamera } from './camera';
@@ -67,6 +67,11 @@ function houseAdSlot(enabled: boolean): InterstitialSlot {
 }
 
 export function buildWebDevice({ call, adUnitId }: WebDeviceOptions): Device {
+  const log: ErrorLog = {
+    error: (text, error) => {
+      console.error(text, error);
+    },
+  };
   return {
     media: apiMedia(call),
     keyValue: apiKeyValue(call),
@@ -83,7 +88,7 @@ export function buildWebDevice({ call, adUnitId }: WebDeviceOptions): Device {
               await base64Of(jpeg),
             );
             return saved.filename;
-          });
+          }, log);
           return;
         }
         // The desktop opens a photo or video to edit with its default application.
@@ -109,11 +114,7 @@ export function buildWebDevice({ call, adUnitId }: WebDeviceOptions): Device {
       message: (title, text) => showDialog({ title, text }),
       alert: (text) => showDialog({ text }),
     },
-    log: {
-      error: (text, error) => {
-        console.error(text, error);
-      },
-    },
+    log,
     keys: hardwareKeys(),
     uuid: randomUuid,
     get window() {
