@@ -1,4 +1,4 @@
-import { spawn } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:net';
 import { join } from 'node:path';
@@ -26,10 +26,9 @@ function run(args: string[]): Promise<{ code: number | null; output: string }> {
     const child = spawn(
       process.execPath,
       ['--import', 'tsx', join(REPO, 'desktop', 'cli.ts'), ...args],
-      {
-        cwd: REPO,
-        stdio: ['ignore', 'pipe', 'pipe'],
-      },
+      // The environment is handed on as the test set it (the state folders inside the
+      // temporary place): a child started without it gets the runner's own.
+      { cwd: REPO, env: { ...process.env }, stdio: ['ignore', 'pipe', 'pipe'] },
     );
     let output = '';
     child.stdout.on('data', (d: Buffer) => (output += d.toString()));
@@ -70,6 +69,36 @@ it.each([
     chmodSync(place.library, 0o000);
     const result = await run(['--library', place.library, '--port', '0']);
     expect([result.code, result.output]).toEqual([2, expect.stringContaining('cannot be read')]);
+  },
+  20_000,
+);
+
+it.each([
+  ['a file where its state folder should be', (state: string) => writeFileSync(state, '')],
+  [
+    'a state folder that may not be written',
+    (state: string) => {
+      mkdirSync(state);
+      // Modes do not bind the superuser; the immutable attribute does.
+      if (asRoot) execFileSync('chattr', ['+i', state]);
+      else chmodSync(state, 0o555);
+    },
+  ],
+])(
+  'says what is wrong with %s, and not that the port is',
+  async (_, spoil) => {
+    const state = join(place.dir, 'state');
+    spoil(state);
+    try {
+      const result = await run(['--library', place.library, '--port', '0']);
+      expect([result.code, result.output]).toEqual([
+        2,
+        expect.stringContaining('cannot write its own files'),
+      ]);
+      expect(result.output).not.toContain('Port');
+    } finally {
+      if (asRoot) execFileSync('chattr', ['-i', state]);
+    }
   },
   20_000,
 );
@@ -116,7 +145,7 @@ it('opens the printed link in the default browser with --open', async () => {
       let output = '';
       child.stdout.on('data', (d: Buffer) => {
         output += d.toString();
-        const match = /Open (\S+) in a browser/.exec(output);
+        const match = /Open this link in a browser \(it works once\): (\S+)/.exec(output);
         if (match) resolve(match[1]);
       });
       child.on('exit', () => reject(new Error(output)));
@@ -124,6 +153,7 @@ it('opens the printed link in the default browser with --open', async () => {
     for (let i = 0; i < 100 && !existsSync(asked); i++)
       await new Promise((resolve) => setTimeout(resolve, 50));
     expect(readFileSync(asked, 'utf8')).toBe(link);
+    expect(link).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/\?key=[\w-]{43}$/);
   } finally {
     child.kill('SIGTERM');
   }

@@ -3,8 +3,11 @@
  * `npm start` runs it after making sure the web build is current. Without --library it
  * serves the demo library, making it on first run.
  *
- * Exit codes: 0 stopped by a signal; 2 bad arguments, an unusable folder, or a library that
- * another server has open; 3 port in use;
+ * It prints a link with a one-time key: only a browser that opens it gets the page (another
+ * account on this computer can reach the port, but not the link).
+ *
+ * Exit codes: 0 stopped by a signal; 2 bad arguments, an unusable folder (the library, or
+ * the state and cache folders), or a library that another server has open; 3 port in use;
  * 1 anything else.
  */
 import { accessSync, constants, statSync } from 'node:fs';
@@ -34,7 +37,7 @@ const USAGE = `Usage: npm start -- [--library DIR] [--port N] [--open]
 
   --library DIR  serve DIR as the phone's media library (default: the demo library)
   --port N       listen on 127.0.0.1:N (default ${DEFAULT_PORT}; 0 picks a free port)
-  --open         open the app in the default browser (xdg-open)
+  --open         open the link in the default browser (xdg-open)
   --web DIR      the web build to serve (default dist/web)`;
 
 function parseArguments(argv: string[]): Arguments {
@@ -112,13 +115,35 @@ function checkPort(port: number): Promise<void> {
 }
 
 function portMessage(port: number, error: unknown): string | null {
-  const code = (error as NodeJS.ErrnoException)?.code;
+  const { code, syscall } = (error ?? {}) as NodeJS.ErrnoException;
+  // Other calls fail with the same codes (a state folder that may not be written): those
+  // are not about the port.
+  if (syscall !== undefined && syscall !== 'listen' && syscall !== 'bind') return null;
   if (code === 'EADDRINUSE') {
     return `Port ${port} is already in use. Stop what is using it, or choose another port: npm start -- --port N`;
   }
   if (code === 'EACCES')
     return `Port ${port} may not be used by this user. Choose another: npm start -- --port N`;
   return null;
+}
+
+/** A state or cache folder (or a file in one) that cannot be made or written. */
+function folderMessage(error: unknown): string | null {
+  const { code, path } = (error ?? {}) as NodeJS.ErrnoException;
+  if (!path || !['EACCES', 'EPERM', 'EROFS', 'ENOSPC', 'ENOTDIR'].includes(code ?? '')) return null;
+  const why =
+    code === 'ENOSPC'
+      ? 'the disk is full'
+      : code === 'EROFS'
+        ? 'it is on a read-only disk'
+        : code === 'ENOTDIR'
+          ? 'a file stands where a folder should be'
+          : 'permission denied';
+  return (
+    `The gallery cannot write its own files at ${path} (${why}). It keeps its index and ` +
+    'thumbnails under XDG_STATE_HOME and XDG_CACHE_HOME (by default ~/.local/state and ~/.cache): ' +
+    'make those writable, or point them at folders that are.'
+  );
 }
 
 function progressPrinter() {
@@ -185,7 +210,14 @@ async function main(): Promise<void> {
   };
   let server;
   try {
-    server = await serveLibrary({ library, port: args.port, webDir: args.web, onProgress });
+    server = await serveLibrary({
+      library,
+      port: args.port,
+      webDir: args.web,
+      onProgress,
+      onLinkSpent: (link) =>
+        console.log(`A browser has been let in. The link for another browser: ${link}`),
+    });
   } catch (error) {
     progress.end();
     const message = portMessage(args.port, error);
@@ -195,6 +227,11 @@ async function main(): Promise<void> {
     }
     if (error instanceof LibraryInUse) {
       console.error(error.message);
+      process.exit(2);
+    }
+    const folder = folderMessage(error);
+    if (folder) {
+      console.error(folder);
       process.exit(2);
     }
     throw error;
@@ -207,8 +244,10 @@ async function main(): Promise<void> {
       'The library folder is empty or cannot be read just now; the gallery answers that it is away until it is back.',
     );
   }
-  const link = `${running.url}/`;
-  console.log(`Open ${link} in a browser. Press Ctrl+C to stop.`);
+  // The key is for the owner of this terminal: it lets a browser in, once.
+  const link = running.link();
+  console.log(`Open this link in a browser (it works once): ${link}`);
+  console.log(`Afterwards ${running.url}/ works in that browser. Press Ctrl+C to stop.`);
   if (args.open) {
     xdgOpen(link).catch((error: unknown) =>
       console.error(

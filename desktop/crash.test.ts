@@ -38,14 +38,22 @@ async function startProcess(web: string): Promise<{ url: string; token: string }
     let out = '';
     child!.stdout!.on('data', (d: Buffer) => {
       out += d.toString();
-      const match = /Open (http:\/\/127\.0\.0\.1:\d+)\//.exec(out);
-      if (match) resolve(match[1]);
+      const match = /(http:\/\/127\.0\.0\.1:\d+)\/\?key=([\w-]+)/.exec(out);
+      if (match) resolve(match[0]);
     });
     child!.stderr!.on('data', (d: Buffer) => (out += d.toString()));
     child!.on('exit', (code) => reject(new Error(`server exited (${code}): ${out}`)));
   });
-  const page = await (await fetch(`${url}/`)).text();
-  return { url, token: /"token":"([^"]+)"/.exec(page)![1] };
+  // What the link's page does: trade the key for a session, then load the page.
+  const link = new URL(url);
+  const traded = await fetch(`${link.origin}/session`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ key: link.searchParams.get('key') }),
+  });
+  const cookie = traded.headers.get('set-cookie')!.split(';')[0];
+  const page = await (await fetch(`${link.origin}/`, { headers: { cookie } })).text();
+  return { url: link.origin, token: /"token":"([^"]+)"/.exec(page)![1] };
 }
 
 it('a server killed during a 500-file move loses no file and keeps a right index', async () => {

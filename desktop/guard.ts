@@ -4,6 +4,11 @@
  * loopback address and port (no other name can reach it through DNS), an Origin, when sent,
  * must be its own, API calls must carry the per-run token that only its own page receives,
  * and files are served only to the page's own origin.
+ *
+ * The page itself, which carries the token, goes only to a browser holding a session: other
+ * accounts on the computer can reach the port too. A session is had for a one-time key that
+ * the start command prints to its owner (a link); the key is spent when it is traded, and a
+ * new one is made for the next browser. Key, sessions and token live as long as the run.
  */
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
@@ -26,8 +31,16 @@ function readCookie(req: IncomingMessage, name: string): string | undefined {
   return undefined;
 }
 
+function secret(): string {
+  return randomBytes(32).toString('base64url');
+}
+
 export class Guard {
-  readonly token = randomBytes(32).toString('base64url');
+  readonly token = secret();
+  private key = secret();
+  private readonly sessions = new Set<string>();
+  /** Told the next key whenever one is spent, to hand on to the owner. */
+  onKeySpent: (key: string) => void = () => undefined;
   private readonly hosts: Set<string>;
   private readonly origins: Set<string>;
   /** Cookies are kept per host name, not per port: the name keeps two servers apart. */
@@ -73,19 +86,41 @@ export class Guard {
     return self;
   }
 
-  /** Files and thumbnails go only to our own page: it holds the cookie, others do not. */
+  /** The one-time key that lets the next browser in. */
+  currentKey(): string {
+    return this.key;
+  }
+
+  /** Whether the request comes from a browser that was let in during this run. */
+  hasSession(req: IncomingMessage): boolean {
+    const given = readCookie(req, this.cookieName);
+    if (given === undefined) return false;
+    for (const session of this.sessions) if (sameSecret(given, session)) return true;
+    return false;
+  }
+
+  /**
+   * Trades the one-time key for a new session: the cookie to set, or null for a key that is
+   * not the current one. The key is spent either way it was right.
+   */
+  tradeKey(given: unknown): string | null {
+    if (typeof given !== 'string' || !sameSecret(given, this.key)) return null;
+    this.key = secret();
+    const session = secret();
+    this.sessions.add(session);
+    this.onKeySpent(this.key);
+    return `${this.cookieName}=${session}; Path=/; HttpOnly; SameSite=Strict`;
+  }
+
+  /** Files and thumbnails go only to our own page: it holds the session, others do not. */
   checkFileRequest(req: IncomingMessage): void {
     if (req.method !== 'GET' && req.method !== 'HEAD') throw new HttpError(405, 'Not allowed.');
     const site = req.headers['sec-fetch-site'];
     if (site !== undefined && site !== 'same-origin' && site !== 'none')
       throw new HttpError(403, 'Forbidden.');
-    const given =
-      readCookie(req, this.cookieName) ?? (req.headers[TOKEN_HEADER] as string | undefined);
-    if (!sameSecret(given, this.token)) throw new HttpError(403, 'Forbidden.');
-  }
-
-  /** The cookie that the page receives with itself. */
-  sessionCookie(): string {
-    return `${this.cookieName}=${this.token}; Path=/; HttpOnly; SameSite=Strict`;
+    if (this.hasSession(req)) return;
+    const given = req.headers[TOKEN_HEADER];
+    if (!sameSecret(Array.isArray(given) ? given[0] : given, this.token))
+      throw new HttpError(403, 'Forbidden.');
   }
 }

@@ -26,7 +26,7 @@ import { TOKEN_HEADER } from '../platform/web/protocol';
 import type { AssetQuery, MediaLibrary } from '../platform/types';
 import { libraryPlaces } from './paths';
 import { serveLibrary, type RunningServer } from './server';
-import { jpeg, snapshot, tempPlace, writeMedia, type TempPlace } from './testing';
+import { jpeg, letIn, snapshot, tempPlace, writeMedia, type TempPlace } from './testing';
 
 const T0 = Date.UTC(2023, 6, 1);
 
@@ -51,6 +51,8 @@ function raw(
         port: server.port,
         path,
         method,
+        // A fresh connection each time: a pooled one may be to a server closed meanwhile.
+        agent: false,
         headers: { host: `127.0.0.1:${server.port}`, ...headers },
       },
       (res) => {
@@ -67,6 +69,8 @@ function raw(
     req.end(body);
   });
 }
+
+const session = () => letIn(server);
 
 function apiRequest(method: string, args: unknown[], headers: Record<string, string> = {}) {
   return raw(`/api/${method}`, {
@@ -124,15 +128,54 @@ describe('who may ask', () => {
     expect((await apiRequest('media.getAlbums', [], headers)).status).toBe(status);
   });
 
-  it('hands the token to its own page only, and files only to that page', async () => {
-    const page = await raw('/');
-    expect(page.body).toContain(`"token":"${server.token}"`);
-    expect(String(page.headers['set-cookie'])).toMatch(/HttpOnly; SameSite=Strict/);
+  it('hands the page (and its token) only to a browser let in by the printed link', async () => {
+    // Any local account can reach the port: without a session, no token.
+    const bare = await raw('/');
+    expect([bare.status, bare.body.includes(server.token)]).toEqual([401, false]);
+    expect(bare.body).toContain('open the link that the gallery printed');
+    expect((await raw('/(drawer)/(tabs)/Photos')).body).not.toContain(server.token);
+
+    const link = new URL(server.link());
+    expect([link.origin, link.pathname]).toEqual([server.url, '/']);
+    const key = link.searchParams.get('key')!;
+    // The link's page holds no token: it trades the key and drops it from the address.
+    const trade = await raw(`/?key=${key}`);
+    expect([trade.status, trade.body.includes(server.token)]).toEqual([200, false]);
+    expect(trade.body).toContain('history.replaceState');
+
+    const post = (body: string, headers: Record<string, string> = {}) =>
+      raw('/session', {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', ...headers },
+        body,
+      });
+    expect((await post(JSON.stringify({ key: 'x'.repeat(43) }))).status).toBe(403);
+    expect((await post(JSON.stringify({ key }), { 'sec-fetch-site': 'same-site' })).status).toBe(
+      403,
+    );
+    const traded = await post(JSON.stringify({ key }));
+    expect(traded.status).toBe(204);
+    const setCookie = String(traded.headers['set-cookie']);
+    expect(setCookie).toMatch(/HttpOnly; SameSite=Strict/);
+    expect(setCookie).not.toContain(server.token);
+    // The key works once; the next browser gets a new link.
+    expect((await post(JSON.stringify({ key }))).status).toBe(403);
+    expect(server.link()).not.toContain(key);
+
+    const page = await raw('/', { headers: { cookie: setCookie.split(';')[0] } });
+    expect([page.status, page.body.includes(`"token":"${server.token}"`)]).toEqual([200, true]);
     expect((await raw('/', { headers: { host: 'evil.example' } })).body).not.toContain(
       server.token,
     );
+    // A session is this run's only.
+    await server.close();
+    server = await serveLibrary({ library: place.library, port: server.port, webDir: web });
+    const stale = await raw('/', { headers: { cookie: setCookie.split(';')[0] } });
+    expect([stale.status, stale.body.includes(server.token)]).toEqual([401, false]);
+  });
 
-    const cookie = `gallery-${server.port}=${server.token}`;
+  it('serves files only to its own page', async () => {
+    const cookie = await session();
     expect((await raw('/media/1/a.jpg', { headers: { cookie } })).status).toBe(200);
     expect((await raw('/media/1/a.jpg')).status).toBe(403);
     // Another local port is the same site to the browser, so its requests carry the cookie.
@@ -149,7 +192,7 @@ describe('who may ask', () => {
   });
 
   it('answers 404 for the picture of a file removed behind its back', async () => {
-    const cookie = `gallery-${server.port}=${server.token}`;
+    const cookie = await session();
     const error = jest.spyOn(console, 'error').mockImplementation(() => undefined);
     rmSync(join(place.library, 'Camera', 'a.jpg'));
     expect((await raw('/thumbs/1', { headers: { cookie } })).status).toBe(404);
@@ -284,7 +327,7 @@ describe('no request names a path outside the library', () => {
   });
 
   it('serves no file that a symbolic link put in the library since the scan leads to', async () => {
-    const cookie = `gallery-${server.port}=${server.token}`;
+    const cookie = await session();
     rmSync(join(place.library, 'Camera', 'a.jpg'));
     symlinkSync(join(place.dir, 'secret.txt'), join(place.library, 'Camera', 'a.jpg'));
     for (const path of ['/media/1/a.jpg', '/thumbs/1']) {
@@ -311,7 +354,7 @@ describe('no request names a path outside the library', () => {
     '/thumbs/..%2fsecret.txt',
   ])('GET %s', async (path) => {
     const answer = await raw(path, {
-      headers: { cookie: `gallery-${server.port}=${server.token}` },
+      headers: { cookie: await session() },
     });
     expect(answer.body).not.toContain('not for the web');
   });
@@ -319,7 +362,7 @@ describe('no request names a path outside the library', () => {
 
 describe("files changed or swapped behind the server's back", () => {
   it('serves no file saved again in place since the scan, though its inode number is the same', async () => {
-    const cookie = `gallery-${server.port}=${server.token}`;
+    const cookie = await session();
     const file = join(place.library, 'Camera', 'a.jpg');
     const { ino, mtime } = statSync(file);
     // Same length, same inode, same modification time: only the change time tells.
@@ -331,7 +374,7 @@ describe("files changed or swapped behind the server's back", () => {
   });
 
   it('serves, thumbnails and copies nothing from outside while links and folders are swapped in', async () => {
-    const cookie = `gallery-${server.port}=${server.token}`;
+    const cookie = await session();
     const camera = join(place.library, 'Camera');
     const outside = join(place.dir, 'outside');
     mkdirSync(outside);
@@ -530,7 +573,7 @@ describe('the web device over the API', () => {
 
   it('serves ranges of a video for seeking', async () => {
     const [clip] = (await media.getAssets({ album: null, mediaType: ['video'], first: 1 })).assets;
-    const cookie = `gallery-${server.port}=${server.token}`;
+    const cookie = await session();
     const part = await raw(new URL(clip.uri).pathname, {
       headers: { cookie, range: 'bytes=0-99' },
     });
@@ -587,7 +630,7 @@ describe('a damaged store', () => {
 describe('the web build', () => {
   it('serves its files, falls back to the app for routes, and 404s missing files', async () => {
     expect((await raw('/_expo/app.js')).body).toBe('console.log(1)');
-    const route = await raw('/(drawer)/(tabs)/Photos');
+    const route = await raw('/(drawer)/(tabs)/Photos', { headers: { cookie: await session() } });
     expect([route.status, route.body.includes('__GALLERY_DEVICE__')]).toEqual([200, true]);
     expect((await raw('/_expo/missing.js')).status).toBe(404);
     expect(readFileSync(join(web, 'index.html'), 'utf8')).not.toContain('__GALLERY_DEVICE__');

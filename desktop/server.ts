@@ -18,7 +18,7 @@ import { libraryPlaces } from './paths';
 import { Sharing, type FolderOpener } from './sharing';
 import { CredentialFile, KeyValueFile } from './stores';
 import { parseThumbnailSide, Thumbnails } from './thumbnails';
-import { serveWebBuild, type WebPageOptions } from './webPage';
+import { SESSION_PATH, serveWebBuild, tradeKey, type WebPageOptions } from './webPage';
 
 export interface ServeOptions {
   /** The folder to serve. */
@@ -34,11 +34,18 @@ export interface ServeOptions {
   openFolder?: FolderOpener;
   /** Opens a file for the edit request; xdg-open by default. */
   openFile?: FileOpener;
+  /** Told the next link whenever a browser has used the current one. */
+  onLinkSpent?: (link: string) => void;
 }
 
 export interface RunningServer {
   /** "http://127.0.0.1:<port>" */
   url: string;
+  /**
+   * The link that lets one browser in ("http://127.0.0.1:<port>/?key=…"): its key works
+   * once, and a new one is made when it has been used.
+   */
+  link(): string;
   port: number;
   token: string;
   library: Library;
@@ -77,6 +84,12 @@ async function listen(
   const address = server.address();
   const port = typeof address === 'object' && address ? address.port : options.port;
   const guard = new Guard(port);
+  const base = `http://127.0.0.1:${port}`;
+  const linkOf = (key: string) => `${base}/?key=${key}`;
+  if (options.onLinkSpent) {
+    const tell = options.onLinkSpent;
+    guard.onKeySpent = (key) => tell(linkOf(key));
+  }
   const sharing = new Sharing(library, options.openFolder);
   const handleApi = apiHandler({
     library,
@@ -97,7 +110,8 @@ async function listen(
     const self = guard.checkRequest(req);
     const target = req.url ?? '';
     if (!target.startsWith('/')) throw new HttpError(400, 'Bad request.');
-    const pathname = target.split('?')[0];
+    const query = target.indexOf('?');
+    const pathname = query < 0 ? target : target.slice(0, query);
     if (pathname.startsWith(API_PREFIX)) {
       await handleApi(req, res, pathname.slice(API_PREFIX.length), self);
       return;
@@ -121,7 +135,17 @@ async function listen(
       sharing.serveDownload(req, res, pathname.slice(DOWNLOAD_PREFIX.length));
       return;
     }
-    serveWebBuild(page, req, res, pathname);
+    if (pathname === SESSION_PATH) {
+      await tradeKey(guard, req, res);
+      return;
+    }
+    serveWebBuild(
+      page,
+      req,
+      res,
+      pathname,
+      new URLSearchParams(query < 0 ? '' : target.slice(query + 1)),
+    );
   }
 
   const closeSockets = attachApiSocket(server, guard, handleApi.invoke);
@@ -130,7 +154,8 @@ async function listen(
   });
 
   return {
-    url: `http://127.0.0.1:${port}`,
+    url: base,
+    link: () => linkOf(guard.currentKey()),
     port,
     token: guard.token,
     library,

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { createApiCall, type ApiCall } from '../platform/web/api';
 import type { ShareInfo } from '../platform/web/protocol';
 import { serveLibrary, type RunningServer } from './server';
-import { jpeg, tempPlace, writeMedia, type TempPlace } from './testing';
+import { jpeg, letIn, tempPlace, writeMedia, type TempPlace } from './testing';
 
 const T0 = Date.UTC(2024, 2, 1);
 
@@ -47,7 +47,7 @@ const both = () => [uris['Trip/a.jpg'], uris['Other/a.jpg']];
 
 async function fetchDownload(key: string) {
   const response = await fetch(`${server.url}/download/${key}`, {
-    headers: { cookie: `gallery-${server.port}=${server.token}` },
+    headers: { cookie: await letIn(server) },
   });
   return {
     status: response.status,

@@ -82,3 +82,18 @@ export function snapshot(dir: string): Record<string, string> {
   walk('');
   return out;
 }
+
+/**
+ * Lets a test in as the printed link's page does: trades the server's one-time key for a
+ * session, and answers the cookie to send with file requests.
+ */
+export async function letIn(server: { url: string; link(): string }): Promise<string> {
+  const key = new URL(server.link()).searchParams.get('key');
+  const answer = await fetch(`${server.url}/session`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ key }),
+  });
+  if (answer.status !== 204) throw new Error(`The key was refused (${answer.status}).`);
+  return answer.headers.get('set-cookie')!.split(';')[0];
+}

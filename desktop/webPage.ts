@@ -1,5 +1,8 @@
 /**
- * The web build: the page, which receives the per-run token, and the build's own files.
+ * The web build: the page, which receives the per-run token, and the build's own files. The
+ * page goes only to a browser holding a session (see Guard); the link that the start command
+ * prints gets a small page of ours instead, which trades the link's key for a session and
+ * takes the key out of the address.
  */
 import { existsSync, openSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
@@ -8,7 +11,7 @@ import { extname, join, normalize, resolve, sep } from 'node:path';
 import { BOOT_GLOBAL, type BootConfig } from '../platform/web/protocol';
 import { serveFile } from './files';
 import type { Guard } from './guard';
-import { HttpError, sendText } from './http';
+import { HttpError, readBody, sendText } from './http';
 
 const STATIC_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -56,8 +59,91 @@ const FONT_TYPES: Record<string, string> = {
   '.woff2': 'font/woff2',
 };
 
-function serveIndex(options: WebPageOptions, res: ServerResponse, head: boolean) {
+function sendHtml(res: ServerResponse, status: number, html: string, head: boolean): void {
+  res.writeHead(status, {
+    'Content-Type': 'text/html; charset=utf-8',
+    'Content-Length': Buffer.byteLength(html),
+    'Cache-Control': 'no-store',
+    'Content-Security-Policy': "frame-ancestors 'none'",
+  });
+  res.end(head ? undefined : html);
+}
+
+const SMALL_PAGE = (body: string) => `<!DOCTYPE html>
+<html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width">
+<title>Gallery</title>
+<style>body{font:16px/1.5 system-ui,sans-serif;margin:2rem auto;max-width:34rem;padding:0 1rem}</style>
+</head><body>${body}</body></html>
+`;
+
+const NO_SESSION = SMALL_PAGE(`<h1>Gallery</h1>
+<p>To open the gallery, open the link that the gallery printed when it started
+(<code>npm start</code>): it holds a key for one browser.</p>
+<p>Each link works once; the gallery prints a new one when it has been used.</p>`);
+
+/** The path that trades a key for a session (POST, JSON {"key": "…"}). */
+export const SESSION_PATH = '/session';
+
+// Takes the key out of the address (and the history) before anything else, then comes back
+// to the same address: with the session set, it is the app.
+const TRADE_PAGE = SMALL_PAGE(`<p id="m">Opening the gallery…</p>
+<script>
+(function () {
+  var url = new URL(location.href);
+  var key = url.searchParams.get('key');
+  url.searchParams.delete('key');
+  var target = url.pathname + url.search + url.hash;
+  history.replaceState(null, '', target);
+  fetch('${SESSION_PATH}', {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ key: key }),
+    credentials: 'same-origin',
+  }).then(function () { location.replace(target); }, function () {
+    document.getElementById('m').textContent = 'The gallery does not answer. Is it still running?';
+  });
+})();
+</script>`);
+
+/** Answers a key traded for a session: 204 with the cookie, or 403. */
+export async function tradeKey(
+  guard: Guard,
+  req: IncomingMessage,
+  res: ServerResponse,
+): Promise<void> {
+  if (req.method !== 'POST') throw new HttpError(405, 'Not allowed.');
+  const site = req.headers['sec-fetch-site'];
+  if (site !== undefined && site !== 'same-origin') throw new HttpError(403, 'Forbidden.');
+  if (!/^application\/json\b/.test(req.headers['content-type'] ?? ''))
+    throw new HttpError(415, 'Send the key as JSON.');
+  let key: unknown;
+  try {
+    key = (JSON.parse((await readBody(req)).toString('utf8')) as { key?: unknown }).key;
+  } catch {
+    throw new HttpError(400, 'The request is not JSON.');
+  }
+  const cookie = guard.tradeKey(key);
+  if (!cookie) throw new HttpError(403, 'This link has been used already, or is not of this run.');
+  res.writeHead(204, { 'Set-Cookie': cookie, 'Cache-Control': 'no-store' });
+  res.end();
+}
+
+function serveIndex(
+  options: WebPageOptions,
+  req: IncomingMessage,
+  res: ServerResponse,
+  withKey: boolean,
+) {
   const { webDir, guard } = options;
+  const head = req.method === 'HEAD';
+  if (withKey) {
+    sendHtml(res, 200, TRADE_PAGE, head);
+    return;
+  }
+  if (!guard.hasSession(req)) {
+    sendHtml(res, 401, NO_SESSION, head);
+    return;
+  }
   const indexFile = webDir ? join(webDir, 'index.html') : null;
   if (!indexFile || !existsSync(indexFile)) {
     sendText(res, 503, 'The web app is not built yet: run "npm start" to build it.\n');
@@ -78,14 +164,7 @@ function serveIndex(options: WebPageOptions, res: ServerResponse, head: boolean)
     /<head([^>]*)>/i,
     (m) => `${m}${script}${preloads}`,
   );
-  res.writeHead(200, {
-    'Content-Type': 'text/html; charset=utf-8',
-    'Content-Length': Buffer.byteLength(html),
-    'Cache-Control': 'no-store',
-    'Content-Security-Policy': "frame-ancestors 'none'",
-    'Set-Cookie': guard.sessionCookie(),
-  });
-  res.end(head ? undefined : html);
+  sendHtml(res, 200, html, head);
 }
 
 function acceptsBrotli(req: IncomingMessage): boolean {
@@ -132,6 +211,7 @@ export function serveWebBuild(
   req: IncomingMessage,
   res: ServerResponse,
   pathname: string,
+  query: URLSearchParams,
 ): void {
   const { webDir } = options;
   if (req.method !== 'GET' && req.method !== 'HEAD') throw new HttpError(405, 'Not allowed.');
@@ -168,5 +248,5 @@ export function serveWebBuild(
     // Paths with an extension name files; the others are the app's own routes.
     if (extname(decoded) !== '') throw new HttpError(404, 'Not found.');
   }
-  serveIndex(options, res, req.method === 'HEAD');
+  serveIndex(options, req, res, query.has('key'));
 }

@@ -205,7 +205,10 @@ export async function openApp(options: JourneyOptions = {}): Promise<OpenedApp> 
       if (message.type() === 'error') consoleErrors.push(message.text());
     });
     recordApiCalls(page);
-    await page.goto(`${server.url}/`);
+    // What the start command prints: a link with a one-time key, which the link's page trades
+    // for a session cookie before it loads the app.
+    await page.goto(server.link());
+    await page.waitForURL(`${server.url}/`);
     return { context, page };
   };
   const server = await serve();

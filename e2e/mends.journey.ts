@@ -32,8 +32,8 @@ journey(
       // The albums it listed stay listed: a refused answer is not an empty library.
       await home.getByTestId('album-Camera').waitFor();
 
-      // The printed address opens a working page again.
-      await page.goto(`${again.url}/`);
+      // The link it printed opens a working page again.
+      await page.goto(again.link());
       await page.getByTestId('gallery-Home').getByTestId('album-Camera').click();
       await page.getByTestId('header-title').getByText('Camera').waitFor();
       expect.equal(await page.getByTestId('dialog').count(), 0);
