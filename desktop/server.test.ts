@@ -654,7 +654,7 @@ describe('the web build', () => {
     expect(brotliDecompressSync(Buffer.from(packed.body, 'latin1')).toString()).toBe(code);
     const plain = await raw('/_expo/static/app.js', { headers: { 'accept-encoding': 'gzip' } });
     expect([plain.headers['content-encoding'], plain.body]).toEqual([undefined, code]);
-    expect((await raw('/')).body).toContain(
+    expect((await raw('/', { headers: { cookie: await session() } })).body).toContain(
       '<link rel="preload" href="/assets/assets/fonts/Mono.abc.ttf" as="font" type="font/ttf" crossorigin>',
     );
   });
