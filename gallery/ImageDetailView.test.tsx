@@ -171,6 +171,11 @@ describe('paging and controls', () => {
       picture.props.onLoad({ nativeEvent: { source: { width: 1200, height: 600 } } }),
     );
     expect(box()).toBe(195);
+    // A picture taller than the window fits the window's height.
+    await act(async () =>
+      picture.props.onLoad({ nativeEvent: { source: { width: 100, height: 1000 } } }),
+    );
+    expect(box()).toBe(844);
   });
 
   it('ignores the system back key in the viewer and every sheet', async () => {

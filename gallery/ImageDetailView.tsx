@@ -216,7 +216,7 @@ export function ImageDetailView({
 
   const toggleControls = useCallback(() => setControlsShown((shown) => !shown), []);
   const openPlayer = useCallback(() => setPlayerOpen(true), []);
-  const boxHeight = pictureBoxHeight(window.width, pictureSize);
+  const boxHeight = pictureBoxHeight(window, pictureSize);
 
   const renderPage = useCallback(
     ({ item }: { item: MediaItem }) => (

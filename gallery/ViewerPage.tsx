@@ -25,10 +25,14 @@ export interface ViewerPageProps {
   onPlay: () => void;
 }
 
-/** Height of the picture box: the remembered picture's proportions, or 300 while unknown. */
-export function pictureBoxHeight(width: number, remembered: PictureSize): number {
+/**
+ * Height of the picture box: the remembered picture's proportions across the window's
+ * width, or 300 while unknown; never taller than the window, so that a tall picture on a
+ * wide window is fitted whole instead of cut off at the top and bottom.
+ */
+export function pictureBoxHeight(window: PictureSize, remembered: PictureSize): number {
   if (remembered.width === 0 || remembered.height === 0) return 300;
-  return (width * remembered.height) / remembered.width;
+  return Math.min(window.height, (window.width * remembered.height) / remembered.width);
 }
 
 /**
