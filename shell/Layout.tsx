@@ -1,22 +1,22 @@
 import { Drawer } from 'expo-router/drawer';
 import { StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
 import { CustomDrawerContent } from './CustomDrawerContent';
+import { GestureRoot } from './GestureRoot';
 
 export const DRAWER_WIDTH = 230;
 
 /** The side drawer; its one screen is the tab bar. Closed at start. */
 export function Layout() {
   return (
-    <GestureHandlerRootView style={styles.root}>
+    <GestureRoot style={styles.root}>
       <Drawer
         drawerContent={(props) => <CustomDrawerContent {...props} />}
         screenOptions={{ headerShown: false, drawerStyle: { width: DRAWER_WIDTH } }}
       >
         <Drawer.Screen name="(tabs)" />
       </Drawer>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 
