@@ -104,6 +104,19 @@ journey(
     await photos.getByTestId('album-Trip').click();
     await page.getByTestId('header-title').getByText('Trip').waitFor();
 
+    // Over the album the viewer is one step: Back closes it alone, then the album.
+    await photos.getByTestId('media-t1.jpg').click();
+    await page.getByTestId('image-detail-view').waitFor();
+    await page.goBack();
+    await page.getByTestId('image-detail-view').waitFor({ state: 'detached' });
+    await page.getByTestId('header-title').getByText('Trip').waitFor();
+    // Closed with its own button, the viewer leaves the album's entry on top.
+    await photos.getByTestId('media-t1.jpg').click();
+    if (!(await page.getByTestId('viewer-back').isVisible()))
+      await page.locator('[data-testid^="viewer-picture-"]').first().click();
+    await page.getByTestId('viewer-back').click();
+    await page.getByTestId('image-detail-view').waitFor({ state: 'detached' });
+
     await page.goBack();
     await photos.getByTestId('album-Trip').waitFor();
     expect.equal(await page.getByTestId('header-back').count(), 0);

@@ -124,6 +124,8 @@ export function GalleryApp({ variant }: { variant: GalleryVariant }) {
     [interstitials],
   );
   const closeMediaDetail = useCallback(() => setIsModalVisible(false), []);
+  // Over the album, the viewer is one more step back: Back closes it alone.
+  useBackCloses(isModalVisible, closeMediaDetail);
 
   useEffect(() => {
     // Once per setting-up of the screen: a refusal is asked again only on the next one.
