@@ -342,6 +342,8 @@ describe('changes', () => {
     expect(await library.deleteAssets([rows['x.jpg'].id])).toBe(true);
     expect(existsSync(join(place.library, 'A/x.jpg'))).toBe(false);
     expect(await library.deleteAssets([rows['y.jpg'].id, 4242])).toBe(false);
+    // An id listed twice is one file, deleted.
+    expect(await library.deleteAssets([rows['clip.mp4'].id, rows['clip.mp4'].id])).toBe(true);
     expect(library.asset(rows['y.jpg'].id)).toBeUndefined();
   });
 

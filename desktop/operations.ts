@@ -275,7 +275,8 @@ export class Operations {
     return this.queue.run(() => {
       let all = true;
       try {
-        for (const id of assetIds) {
+        // An id listed twice names one file, deleted once.
+        for (const id of new Set(assetIds)) {
           const row = this.index.asset(id);
           if (!row) {
             all = false;

@@ -373,6 +373,20 @@ describe("files changed or swapped behind the server's back", () => {
       expect([path, (await raw(path, { headers: { cookie } })).status]).toEqual([path, 404]);
   });
 
+  // Modes do not bind the superuser, so this can only be seen as another user.
+  (process.getuid?.() === 0 ? it.skip : it)(
+    'answers a file that may not be read with 403 before sending anything',
+    async () => {
+      const cookie = await session();
+      chmodSync(join(place.library, 'Camera', 'a.jpg'), 0);
+      const answer = await raw('/media/1/a.jpg', { headers: { cookie } });
+      expect([answer.status, answer.body]).toEqual([
+        403,
+        expect.stringContaining('may not be read'),
+      ]);
+    },
+  );
+
   it('serves, thumbnails and copies nothing from outside while links and folders are swapped in', async () => {
     const cookie = await session();
     const camera = join(place.library, 'Camera');
@@ -614,6 +628,22 @@ describe('the web device over the API', () => {
 });
 
 describe('a damaged store', () => {
+  it('leaves no temporary file holding a new passcode when a write fails', async () => {
+    const credentials = apiCredentials(createApiCall({ base: server.url, token: server.token }));
+    await credentials.setDefault('key', '1234');
+    const { stateDir } = libraryPlaces(place.library);
+    // A folder in the file's place: the temporary file is written, its rename fails.
+    rmSync(join(stateDir, 'credentials.json'));
+    mkdirSync(join(stateDir, 'credentials.json', 'in-the-way'), { recursive: true });
+    const error = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    await expect(credentials.setDefault('key', '9876')).rejects.toThrow();
+    error.mockRestore();
+    expect(JSON.stringify(snapshot(stateDir))).not.toContain(
+      Buffer.from('9876').toString('base64'),
+    );
+    expect(readdirSync(stateDir).filter((name) => name.endsWith('.tmp'))).toEqual([]);
+  });
+
   it('stops the start with a message that names the file and quotes none of it', async () => {
     await server.close();
     const { stateDir } = libraryPlaces(place.library);

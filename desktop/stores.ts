@@ -23,16 +23,29 @@ import type { Credentials } from '../platform/types';
 function writeAtomically(path: string, text: string, mode: number): void {
   const tmp = `${path}.${randomBytes(6).toString('hex')}.tmp`;
   const fd = openSync(tmp, 'wx', mode);
+  let open = true;
   try {
     writeSync(fd, text);
     fsyncSync(fd);
-  } catch (error) {
+    open = false;
     closeSync(fd);
-    unlinkSync(tmp);
+    renameSync(tmp, path);
+  } catch (error) {
+    // The temporary file may hold a passcode: it goes on every way this can fail.
+    if (open) {
+      try {
+        closeSync(fd);
+      } catch {
+        // Closed already, or never to be closed: the file goes all the same.
+      }
+    }
+    try {
+      unlinkSync(tmp);
+    } catch {
+      // Never written, or gone.
+    }
     throw error;
   }
-  closeSync(fd);
-  renameSync(tmp, path);
 }
 
 class JsonFile<T extends object> {
