@@ -134,3 +134,42 @@ journey(
   },
   { library: { Wide: MANY }, viewport: { width: 1280, height: 800 } },
 );
+
+journey(
+  'desktop habits: Escape closes the menu and a sheet, Enter creates the album, Ctrl- and Shift-click select',
+  async ({ page }) => {
+    await page.getByTestId('header-more').click();
+    // A modal takes keys once it has come up (its role is then "dialog").
+    await page
+      .getByRole('dialog')
+      .filter({ has: page.getByTestId('menu-create-album') })
+      .waitFor();
+    await page.keyboard.press('Escape');
+    await page.getByTestId('menu-create-album').waitFor({ state: 'detached' });
+
+    await page.getByTestId('header-more').click();
+    await page.getByTestId('menu-create-album').click();
+    await page.getByTestId('new-album-input').fill('Best');
+    await page.keyboard.press('Enter');
+    await page.getByTestId('album-Best').waitFor();
+    await page.getByTestId('new-album-sheet').waitFor({ state: 'detached' });
+
+    await page.getByTestId('album-Trip').click();
+    await page.getByTestId('media-p1.jpg').click({ modifiers: ['Control'] });
+    await page.getByTestId('selection-bar').waitFor();
+    const count = () => page.getByTestId('selection-count').textContent();
+    expect.equal(await count(), '1 selected');
+    await page.getByTestId('media-p3.jpg').click({ modifiers: ['Shift'] });
+    expect.equal(await count(), '3 selected');
+    await page.getByTestId('media-p2.png').click({ modifiers: ['Meta'] });
+    expect.equal(await count(), '2 selected');
+    await page.getByTestId('selected-p2.png').waitFor({ state: 'detached' });
+
+    await page.getByTestId('action-copy').click();
+    await page.getByTestId('album-picker-album-Best').waitFor();
+    await page.keyboard.press('Escape');
+    await page.getByTestId('album-picker-album-Best').waitFor({ state: 'detached' });
+    expect.equal(await count(), '2 selected');
+  },
+  { library: { Trip: TRIP } },
+);

@@ -2,6 +2,7 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { MediaItem } from '../platform';
 import { colors, spacing } from '@/theme';
+import { useEscapeKey } from './hooks/useEscapeKey';
 import { formatDate } from './viewerFormat';
 
 export interface DetailsSheetProps {
@@ -18,6 +19,7 @@ const ignoreBack = () => {};
 
 /** The "Details" sheet of the viewer's current item: five rows, each a label over its value. */
 export function DetailsSheet({ item, sizeText, width, onClose }: DetailsSheetProps) {
+  useEscapeKey(true, onClose);
   const rows: [string, string, string][] = [
     ['Name', item.filename, 'name'],
     ['Path', item.uri, 'path'],

@@ -15,6 +15,7 @@ import { useSelectionActions } from './hooks/useSelectionActions';
 import { ACTION_BAR_ROOM, GRID_INSET, HEADER_HEIGHT, coverAbove, useGridMeasures } from './layout';
 import { MediaCell } from './MediaCell';
 import { MediaSelectionChrome } from './MediaSelectionChrome';
+import type { PressModifiers } from './types';
 import { selectionActionContext, useMediaSelection } from './useMediaSelection';
 
 /** What the gallery screen hands the date-grouped list. */
@@ -45,7 +46,7 @@ export function GroupedMediaList({
   onRefresh,
 }: GroupedMediaListProps) {
   const selection = useMediaSelection(mediaAlbumItems);
-  const { selectionMode, selectedIds, toggleSelection, handleLongPress } = selection;
+  const { selectionMode, selectedIds, toggleSelection, handleLongPress, clickSelect } = selection;
   const { thumb, columns } = useGridMeasures();
   const fill = usePageFill(handleScroll);
 
@@ -63,17 +64,15 @@ export function GroupedMediaList({
   const positions = useMemo(() => positionsById(mediaAlbumItems), [mediaAlbumItems]);
 
   const handlePress = useCallback(
-    (item: MediaItem, position: number) => {
+    (item: MediaItem, position: number, modifiers?: PressModifiers) => {
+      if (clickSelect(item, modifiers)) return;
       if (selectionMode) toggleSelection(item);
       else if (position >= 0) onMediaPress(position);
     },
-    [selectionMode, toggleSelection, onMediaPress],
+    [selectionMode, toggleSelection, clickSelect, onMediaPress],
   );
 
-  const rows = useMemo(
-    () => sectionRows(groupedMediaItems, columns),
-    [groupedMediaItems, columns],
-  );
+  const rows = useMemo(() => sectionRows(groupedMediaItems, columns), [groupedMediaItems, columns]);
 
   const renderGroupedMedia = useCallback(
     ({ item: row }: ListRenderItemInfo<GroupedRow>) =>
@@ -135,7 +134,7 @@ interface CellRowProps {
   positions: ReadonlyMap<string, number>;
   selectedIds: ReadonlySet<string>;
   size: number;
-  onPress: (item: MediaItem, position: number) => void;
+  onPress: (item: MediaItem, position: number, modifiers?: PressModifiers) => void;
   onLongPress: (item: MediaItem) => void;
 }
 

@@ -1,11 +1,12 @@
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type GestureResponderEvent } from 'react-native';
 
 import { colors } from '@/theme';
 import { CheckCircleIcon } from '../icons';
 import type { MediaItem } from '../platform';
 import { formatDuration } from '../store/dateGrouping';
 import { Thumbnail } from './components/Thumbnail';
+import type { PressModifiers } from './types';
 
 export interface MediaCellProps {
   item: MediaItem;
@@ -14,8 +15,17 @@ export interface MediaCellProps {
   selected: boolean;
   /** Side of the square thumbnail. */
   size: number;
-  onPress: (item: MediaItem, position: number) => void;
+  onPress: (item: MediaItem, position: number, modifiers?: PressModifiers) => void;
   onLongPress: (item: MediaItem) => void;
+}
+
+/** The keys held during a click; none for a touch. */
+function modifiersOf(event: GestureResponderEvent | undefined): PressModifiers | undefined {
+  const keys = event?.nativeEvent as
+    { ctrlKey?: boolean; metaKey?: boolean; shiftKey?: boolean } | undefined;
+  const toggle = Boolean(keys?.ctrlKey || keys?.metaKey);
+  const range = Boolean(keys?.shiftKey);
+  return toggle || range ? { toggle, range } : undefined;
 }
 
 /**
@@ -28,7 +38,7 @@ function MediaCellView({ item, position, selected, size, onPress, onLongPress }:
       testID={`media-${item.filename}`}
       accessibilityRole="button"
       accessibilityState={{ selected }}
-      onPress={() => onPress(item, position)}
+      onPress={(event) => onPress(item, position, modifiersOf(event))}
       onLongPress={() => onLongPress(item)}
       style={[styles.cell, selected && styles.selected]}
     >

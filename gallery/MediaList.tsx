@@ -22,6 +22,7 @@ import {
 import { MediaCell } from './MediaCell';
 import { MediaSelectionChrome, type MediaSelectionChromeProps } from './MediaSelectionChrome';
 import { SelectionBar } from './SelectionBar';
+import type { PressModifiers } from './types';
 import { selectionActionContext, useMediaSelection } from './useMediaSelection';
 
 export interface MediaListProps {
@@ -171,7 +172,7 @@ function MediaGridView(props: MediaListProps) {
   const mediaItems = mediaAlbumItems as MediaItem[];
   const { thumb, columns } = useGridMeasures();
   const selection = useMediaSelection(mediaItems);
-  const { selectionMode, selectedIds, toggleSelection, handleLongPress } = selection;
+  const { selectionMode, selectedIds, toggleSelection, handleLongPress, clickSelect } = selection;
   const fill = usePageFill(handleScroll);
 
   const actions = useSelectionActions({
@@ -186,11 +187,12 @@ function MediaGridView(props: MediaListProps) {
   });
 
   const pressMedia = useCallback(
-    (item: MediaItem, position: number) => {
+    (item: MediaItem, position: number, modifiers?: PressModifiers) => {
+      if (clickSelect(item, modifiers)) return;
       if (selectionMode) toggleSelection(item);
       else onMediaPress(position);
     },
-    [selectionMode, toggleSelection, onMediaPress],
+    [selectionMode, toggleSelection, clickSelect, onMediaPress],
   );
 
   const renderMedia = useCallback(

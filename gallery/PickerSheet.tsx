@@ -3,6 +3,7 @@ import { FlatList, Modal, Pressable, StyleSheet, Text, View } from 'react-native
 
 import { colors } from '@/theme';
 import type { AlbumEntry } from '../store/collections';
+import { useEscapeKey } from './hooks/useEscapeKey';
 import { useGridMeasures } from './layout';
 
 export interface PickerSheetProps {
@@ -35,6 +36,7 @@ function PickerSheetView({
   closeOnBack = true,
 }: PickerSheetProps) {
   const { sheetThumb, sheetWidth, sheetHeight } = useGridMeasures();
+  useEscapeKey(visible, onClose);
   // A second tap while the first pick is still at work would copy, move or hide the same
   // items again (and make a pending album twice).
   const busy = useRef(false);

@@ -1,11 +1,11 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 
 import type { MediaItem } from '../platform';
 import type { AlbumEntry } from '../store/collections';
 import { loadVaultAlbums } from './albumSources';
 import { useIdSelection } from './hooks/useIdSelection';
 import type { SelectionActionContext } from './selectionActions';
-import type { SelectionEntry, SelectionOperation } from './types';
+import type { PressModifiers, SelectionEntry, SelectionOperation } from './types';
 
 /** The media part of a grid's selection state, with its operations. */
 export interface MediaSelection {
@@ -22,6 +22,11 @@ export interface MediaSelection {
   vaultAlbums: AlbumEntry[];
   toggleSelection: (item: MediaItem) => void;
   handleLongPress: (item: MediaItem) => void;
+  /**
+   * A click with Ctrl, ⌘ or Shift held (see PressModifiers); true when it changed the
+   * selection, so that the click does nothing else.
+   */
+  clickSelect: (item: MediaItem, modifiers: PressModifiers | undefined) => boolean;
   closeSelectionMode: () => void;
   /** Selects every loaded item once, in list order. */
   selectAll: () => void;
@@ -50,8 +55,47 @@ export function useMediaSelection(items: readonly MediaItem[]): MediaSelection {
   const [vaultModalVisible, setVaultModalVisible] = useState(false);
   const [vaultAlbums, setVaultAlbums] = useState<AlbumEntry[]>([]);
 
-  const toggleSelection = useCallback((item: MediaItem) => toggle(entryOf(item)), [toggle]);
-  const handleLongPress = useCallback((item: MediaItem) => hold(entryOf(item)), [hold]);
+  // The item toggled last: where a Shift-click's range starts.
+  const anchor = useRef<string | null>(null);
+  const toggleSelection = useCallback(
+    (item: MediaItem) => {
+      anchor.current = item.id;
+      toggle(entryOf(item));
+    },
+    [toggle],
+  );
+  const handleLongPress = useCallback(
+    (item: MediaItem) => {
+      anchor.current = item.id;
+      hold(entryOf(item));
+    },
+    [hold],
+  );
+  const closeSelectionMode = useCallback(() => {
+    anchor.current = null;
+    close();
+  }, [close]);
+
+  const clickSelect = useCallback(
+    (item: MediaItem, modifiers: PressModifiers | undefined): boolean => {
+      if (!modifiers) return false;
+      const from =
+        modifiers.range && anchor.current != null
+          ? items.findIndex((i) => i.id === anchor.current)
+          : -1;
+      const to = items.findIndex((i) => i.id === item.id);
+      if (from < 0 || to < 0) {
+        if (selectionMode) toggleSelection(item);
+        else handleLongPress(item);
+        return true;
+      }
+      const range = items.slice(Math.min(from, to), Math.max(from, to) + 1).map(entryOf);
+      if (!selectionMode) hold(range[0]);
+      selectOnly([...selected, ...range]);
+      return true;
+    },
+    [items, selected, selectionMode, toggleSelection, handleLongPress, hold, selectOnly],
+  );
   const selectAll = useCallback(() => selectOnly(items.map(entryOf)), [items, selectOnly]);
 
   const openAlbumModal = useCallback((op: SelectionOperation) => {
@@ -85,7 +129,8 @@ export function useMediaSelection(items: readonly MediaItem[]): MediaSelection {
     vaultAlbums,
     toggleSelection,
     handleLongPress,
-    closeSelectionMode: close,
+    clickSelect,
+    closeSelectionMode,
     selectAll,
     openAlbumModal,
     handleHide,

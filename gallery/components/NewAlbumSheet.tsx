@@ -1,6 +1,7 @@
 import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { colors } from '@/theme';
+import { ENTER_SUBMITS } from './enterSubmits';
 
 export interface NewAlbumSheetProps {
   visible: boolean;
@@ -36,6 +37,7 @@ export function NewAlbumSheet({
             maxLength={maxLength}
             onChangeText={(text) => onChangeName(maxLength ? text.slice(0, maxLength) : text)}
             autoFocus
+            onSubmitEditing={ENTER_SUBMITS ? onCreate : undefined}
           />
           <View style={styles.buttons}>
             <Pressable testID="new-album-cancel" accessibilityRole="button" onPress={onCancel}>

@@ -5,7 +5,7 @@
  * camera-shutter, camera-close, camera-saved.
  */
 import type { ErrorLog } from '../types';
-import { element, FONT } from './overlay';
+import { coverApp, element, FONT } from './overlay';
 
 /** Keeps one JPEG picture; resolves with the name it was given. */
 export type SavePicture = (jpeg: Blob) => Promise<string>;
@@ -130,9 +130,11 @@ export async function openCamera(save: SavePicture, log: ErrorLog): Promise<void
   void video.play().catch(() => undefined);
   shutter.focus();
 
+  const uncover = coverApp();
   return new Promise((resolve) => {
     let busy = false;
     const finish = () => {
+      uncover();
       for (const track of stream.getTracks()) track.stop();
       document.removeEventListener('keydown', onKey, true);
       cover.remove();

@@ -3,12 +3,13 @@ import Constants from 'expo-constants';
 import type { Device } from '../types';
 import { createApiCall } from './api';
 import { buildWebDevice, resolveAdUnitId } from './device';
-import { showDialog } from './overlay';
+import { installPageStyle, showDialog } from './overlay';
 import { BOOT_GLOBAL, type BootConfig } from './protocol';
 import { DISCONNECTED_TEXT, DISCONNECTED_TITLE, guardSession } from './session';
 
 /** The browser device, talking to the desktop device that served the page. */
 export function createWebDevice(): Device {
+  installPageStyle();
   // Set by the server in index.html before any of the app's code runs, so nothing waits.
   const boot = (globalThis as Record<string, unknown>)[BOOT_GLOBAL] as BootConfig | undefined;
   return buildWebDevice({

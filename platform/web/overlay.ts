@@ -11,7 +11,34 @@ interface DialogRequest {
   onClose?: () => void;
 }
 
-export const FONT = "system-ui, -apple-system, 'Segoe UI', Roboto, sans-serif";
+/** The one font stack of the page: the app's own texts draw in it too. */
+export const FONT =
+  "-apple-system, BlinkMacSystemFont, 'Segoe UI', Roboto, Helvetica, Arial, sans-serif";
+
+const TINT = '#3478F6';
+
+/**
+ * The page's own rules: one font stack for every text, fields included, and focus rings that
+ * follow the rounded fields (a field with a border of its own is ringed along its rounding;
+ * the search field, which draws none, is ringed round the rounded box that holds it).
+ */
+const PAGE_STYLE = `
+html, body { font-family: ${FONT}; }
+input, textarea, select, button { font-family: ${FONT} !important; }
+input:focus, textarea:focus { outline: none; }
+input:focus-visible, textarea:focus-visible { outline: 2px solid ${TINT}; outline-offset: 2px; }
+[data-testid="search-input"]:focus-visible { outline: none; }
+:has(> [data-testid="search-input"]:focus-visible) { outline: 2px solid ${TINT}; outline-offset: 2px; }
+`;
+
+/** Puts the page's own rules in place, once. */
+export function installPageStyle(): void {
+  if (typeof document === 'undefined' || document.getElementById('gallery-page-style')) return;
+  const style = document.createElement('style');
+  style.id = 'gallery-page-style';
+  style.textContent = PAGE_STYLE;
+  document.head.appendChild(style);
+}
 
 /** A DOM element with inline style and attributes, for what the page draws itself. */
 export function element<K extends keyof HTMLElementTagNameMap>(
@@ -121,8 +148,21 @@ function showNext(): void {
 let adShowing = false;
 
 /** Whether a message box or the advertisement covers the app. */
+let covers = 0;
+
+/** Marks the app covered (by the share sheet, the camera) until the returned call. */
+export function coverApp(): () => void {
+  covers += 1;
+  let done = false;
+  return () => {
+    if (done) return;
+    done = true;
+    covers -= 1;
+  };
+}
+
 export function overlayShowing(): boolean {
-  return showing || adShowing;
+  return showing || adShowing || covers > 0;
 }
 
 /** The desktop device's own full-screen advertisement, until its close button is pressed. */

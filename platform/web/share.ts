@@ -7,7 +7,7 @@
  */
 import type { Sharing } from '../types';
 import type { ApiCall } from './api';
-import { element, FONT } from './overlay';
+import { coverApp, element, FONT } from './overlay';
 import { DOWNLOAD_PREFIX, type ShareInfo } from './protocol';
 
 function isDismissal(error: unknown): boolean {
@@ -120,8 +120,10 @@ function showSheet(title: string, subtitle: string, choices: SheetChoice[]): Pro
     box.append(heading, sub);
 
     let open = true;
+    const uncover = coverApp();
     const close = () => {
       open = false;
+      uncover();
       backdrop.remove();
       document.removeEventListener('keydown', onKey, true);
     };
