@@ -98,13 +98,13 @@ describe('addToVaultAlbum', () => {
     expect(stored('idVault')).toEqual([earlier, record('c.jpg')]);
   });
 
-  it('a failed move of the others keeps the album, its references and every record', async () => {
+  it('a failed move of the others keeps the album and its references, and records only what moved', async () => {
     dev.fail('media.addAssetsToAlbum');
     const told: OpenVaultAlbum[] = [];
     await expect(
       addToVaultAlbum(
         { id: 'p1', title: 'Private', count: 0 },
-        [pick('a.jpg'), pick('b.jpg')],
+        [pick('a.jpg'), pick('b.jpg'), pick('c.jpg')],
         (o) => told.push(o),
       ),
     ).rejects.toThrow('media.addAssetsToAlbum failed');
@@ -112,7 +112,31 @@ describe('addToVaultAlbum', () => {
     expect(told).toEqual([{ id: real.id, title: 'Private', count: 1 }]);
     expect(stored('myVault')).toEqual([{ id: real.id, title: 'Private' }]);
     expect(stored('Vault')).toEqual([pending('p2', 'Other')]);
-    expect(stored('idVault')).toEqual([record('a.jpg'), record('b.jpg')]);
+    expect(inAlbum('camera')).toEqual(['b.jpg', 'c.jpg']);
+    expect(stored('idVault')).toEqual([record('a.jpg')]);
+  });
+
+  it.each([
+    ['a pending album', 0],
+    ['an album of 5', 5],
+  ])('a move into %s that stops halfway keeps the records of the items that moved, and only those', async (_, count) => {
+    dev.addAlbum('Private', 'private');
+    const open = { id: count ? 'private' : 'p1', title: 'Private', count };
+    const { media } = dev;
+    const move = media.addAssetsToAlbum;
+    // The first item of the batch goes in, then the library gives up.
+    media.addAssetsToAlbum = async (ids, albumId, copy) => {
+      await move([ids[0]], albumId, copy);
+      throw new Error('disk full');
+    };
+    const old = { albumId: 'x', name: 'old.jpg' };
+    store('idVault', [old]);
+    await expect(
+      addToVaultAlbum(open, [pick('a.jpg'), pick('b.jpg'), pick('c.jpg')], () => {}),
+    ).rejects.toThrow('disk full');
+    const moved = count ? ['a.jpg'] : ['a.jpg', 'b.jpg'];
+    expect(inAlbum('camera')).toEqual(count ? ['b.jpg', 'c.jpg'] : ['c.jpg']);
+    expect(stored('idVault')).toEqual([old, ...moved.map(record)]);
   });
 
   it('a failed read of "idVault" stops the records without erasing those kept', async () => {

@@ -98,9 +98,36 @@ export async function addToVaultAlbum(
     if (lost) throw lost;
   };
 
+  /**
+   * Records every picked item, then runs `move`; when either fails, the records of the items
+   * that are not in `albumId` afterwards go again, so that the picker does not leave out items
+   * that never moved. An item whose place cannot be read keeps its record: a vault item without
+   * one could never go back.
+   */
+  const recordAndMove = async (albumId: string, move: () => Promise<void>) => {
+    try {
+      await recordAll();
+      await move();
+    } catch (error) {
+      const stayed = new Set<string>();
+      for (const item of picked) {
+        try {
+          if ((await media.getAssetInfo(item.id)).albumId !== albumId) stayed.add(item.id);
+        } catch {
+          // Unknown: the record stays.
+        }
+      }
+      if (stayed.size > 0)
+        await updateIdVaultData((list) =>
+          list.filter((record) => record.assetId == null || !stayed.has(record.assetId)),
+        );
+      throw error;
+    }
+  };
+
   if (open.count > 0) {
-    await media.addAssetsToAlbum(ids, open.id, false);
-    await recordAll();
+    // Recorded before they go in: an item in the vault with no record could never go back.
+    await recordAndMove(open.id, () => media.addAssetsToAlbum(ids, open.id, false));
     const grown = { ...open, count: open.count + picked.length };
     onOpenAlbum(grown);
     return grown;
@@ -119,9 +146,9 @@ export async function addToVaultAlbum(
       await updateMyVaultData((list) => [...list, { id: created.id, title: created.title }]),
       `the vault album ${created.title}`,
     );
-    // Recorded before the others go in: an item in the vault with no record could never go back.
-    await recordAll();
-    if (ids.length > 1) await media.addAssetsToAlbum(ids.slice(1), created.id, false);
+    await recordAndMove(created.id, async () => {
+      if (ids.length > 1) await media.addAssetsToAlbum(ids.slice(1), created.id, false);
+    });
   } finally {
     await settled;
   }
