@@ -1,5 +1,4 @@
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
-import { BackHandler } from 'react-native';
 
 import type { MediaItem } from '@/platform';
 import type { MemoryDevice } from '@/platform/memory';
@@ -10,6 +9,7 @@ import {
   refreshing,
   showGallery as show,
   shownList as list,
+  watchBackKey,
 } from '@/test/render';
 import { filterAlbums } from './GalleryApp';
 
@@ -347,27 +347,16 @@ describe('an open album', () => {
   });
 
   it('the system back key closes the album, and with none open is left to the app', async () => {
-    type Listener = Parameters<typeof BackHandler.addEventListener>[1];
-    const listeners = new Set<Listener>();
-    const spy = jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_, listener) => {
-      listeners.add(listener);
-      return { remove: () => listeners.delete(listener) };
-    });
+    const backKey = watchBackKey();
     await show('Home');
-    // The navigation's own listeners stay; the screen adds one only while an album is open.
-    const navigations = new Set(listeners);
-    const ours = () => [...listeners].filter((listener) => !navigations.has(listener));
-    expect(ours()).toEqual([]);
+    backKey.from();
+    expect(backKey.ours()).toEqual([]);
     await fireEvent.press(screen.getByTestId('album-Big'));
     await settled();
-    let handled: (boolean | null | undefined)[] = [];
-    await act(async () => {
-      handled = ours().map((listener) => listener({} as Parameters<Listener>[0]));
-    });
-    expect(handled).toEqual([true]);
+    expect(await backKey.press()).toEqual([true]);
     expect(shownAlbums()).toEqual(['Big 250']);
-    expect(ours()).toEqual([]);
-    spy.mockRestore();
+    expect(backKey.ours()).toEqual([]);
+    backKey.restore();
   });
 
   it("a deletion in the viewer drops the open album's count by one, in the viewer and the list", async () => {

@@ -2,6 +2,7 @@
 import { act, render } from '@testing-library/react-native';
 import { renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import type { ReactElement } from 'react';
+import { BackHandler } from 'react-native';
 
 import { GalleryApp, type GalleryVariant } from '@/gallery/GalleryApp';
 
@@ -38,4 +39,36 @@ export async function renderList(element: ReactElement) {
   const rendered = await render(element);
   await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
   return rendered;
+}
+
+type BackListener = Parameters<typeof BackHandler.addEventListener>[1];
+
+/**
+ * Follows the system back key's listeners from now on. `press()` presses the key for the
+ * listeners added after `from()` was called (the screen's own, not the navigation's), inside
+ * act, and gives what each answered; `restore()` ends it.
+ */
+export function watchBackKey() {
+  const listeners = new Set<BackListener>();
+  const spy = jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_, listener) => {
+    listeners.add(listener);
+    return { remove: () => listeners.delete(listener) };
+  });
+  let before = new Set<BackListener>();
+  const ours = () => [...listeners].filter((listener) => !before.has(listener));
+  return {
+    /** From now on, added listeners count as the screen's. */
+    from: () => {
+      before = new Set(listeners);
+    },
+    ours,
+    async press() {
+      let answers: ReturnType<BackListener>[] = [];
+      await act(async () => {
+        answers = ours().map((listener) => listener({} as Parameters<BackListener>[0]));
+      });
+      return answers;
+    },
+    restore: () => spy.mockRestore(),
+  };
 }

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 
 import type { MemoryDevice } from '../platform/memory';
 import { filesIn, freshDevice, stored as storedIn, storeRaw } from '../test/fixtures';
+import { watchBackKey } from '../test/render';
 import { MediaFolderManager } from './MediaFolderManager';
 
 let dev: MemoryDevice;
@@ -132,6 +133,19 @@ describe('an open album', () => {
     dev.addAlbum('Camera', 'camera');
     for (const name of ['a.jpg', 'b.jpg', 'c.jpg', 'd.jpg'])
       dev.addAsset({ albumId: 'camera', filename: name });
+  });
+
+  it('the system back key closes the open album', async () => {
+    const backKey = watchBackKey();
+    store('Vault', [{ id: 'p', title: 'Private', firstMedia: null, totalCount: 0 }]);
+    await setUp();
+    backKey.from();
+    await press('album-Private');
+    await settle();
+    expect(await backKey.press()).toEqual([true]);
+    expect(screen.queryByTestId('vault-album-title')).toBeNull();
+    expect(backKey.ours()).toEqual([]);
+    backKey.restore();
   });
 
   it('a pending album is made real by the first addition, and a second goes into it', async () => {

@@ -7,6 +7,7 @@ import { NewAlbumSheet, RoundButton } from '../gallery/components';
 import { requestPermission } from '../gallery/GalleryApp';
 import { refuseInvalidAlbumName, tellDuplicateAlbum } from '../gallery/GalleryHeader';
 import { useAlbumList, useAlbumPages, useLoads, type OpenAlbum } from '../gallery/hooks';
+import { useBackCloses } from '../gallery/hooks/useBackCloses';
 import { ImageDetailView } from '../gallery/ImageDetailView';
 import { GRID_INSET, HEADER_HEIGHT, TITLE_HEIGHT } from '../gallery/layout';
 import { BackIcon, ImageIcon, PlusIcon, VideoIcon } from '../icons';
@@ -142,6 +143,9 @@ export function MediaFolderManager() {
     setIsModalVisible(true);
   }, []);
   const closeMediaDetail = useCallback(() => setIsModalVisible(false), []);
+  // Back closes the viewer, then the album, as in the gallery.
+  useBackCloses(album != null, back);
+  useBackCloses(isModalVisible, closeMediaDetail);
   const closeImagePicker = useCallback(() => setImagePicker(false), []);
   const closeVideoPicker = useCallback(() => setVideoPicker(false), []);
 
