@@ -4,10 +4,13 @@
 //    run directly on SQLite, warm and right after a change (when the counts are made again);
 // 3. 300 one-item count queries sent at once (the album list's previews), over at most six
 //    connections, as a browser sends them.
+// 4. p50/p99 of 200 page requests sent at once, each on its own connection;
+// 5. p50/p99 of 1,000 thumbnails of photos never thumbnailed before, 50 in flight at once.
+//    For 4 and 5 the server runs as a process of its own, whose peak memory is printed.
 // Targets (read, not enforced): index >= 5,000 files/s; page p95 <= 5 ms; 300 counts <= 300 ms.
 import Database from 'better-sqlite3';
-import { spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -84,6 +87,71 @@ function post(
     req.on('error', reject);
     req.end(body);
   });
+}
+
+const REPO = join(__dirname, '..');
+
+/** A server on `library` in a process of its own, so that its memory is its own. */
+async function serverProcess(
+  library: string,
+): Promise<{ child: ChildProcess; port: number; token: string }> {
+  const script = `
+    const { serveLibrary } = await import(${JSON.stringify(join(REPO, 'desktop', 'server.ts'))});
+    const server = await serveLibrary({ library: process.argv[1], port: 0, webDir: null });
+    console.log(JSON.stringify({ port: server.port, token: server.token }));`;
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', '--input-type=module', '-e', script, library],
+    { cwd: REPO, env: { ...process.env }, stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  const line = await new Promise<string>((resolve, reject) => {
+    let out = '';
+    child.stdout!.on('data', (d: Buffer) => {
+      out += d.toString();
+      if (out.includes('\n')) resolve(out.split('\n')[0]);
+    });
+    child.once('exit', (code) => reject(new Error(`the server stopped (${code})`)));
+  });
+  return { child, ...(JSON.parse(line) as { port: number; token: string }) };
+}
+
+/** The peak resident memory of a running process (Linux), in MB. */
+function peakMb(pid: number): string {
+  const match = /VmHWM:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
+  return match ? `${Math.round(Number(match[1]) / 1024)} MB` : 'unknown';
+}
+
+function get(agent: Agent, port: number, token: string, path: string): Promise<number> {
+  const started = performance.now();
+  return new Promise((resolve, reject) => {
+    const req = request(
+      { host: '127.0.0.1', port, path, agent, headers: { [TOKEN_HEADER]: token } },
+      (res) => {
+        res.resume();
+        res.on('end', () =>
+          res.statusCode === 200
+            ? resolve(performance.now() - started)
+            : reject(new Error(`HTTP ${res.statusCode} for ${path}`)),
+        );
+      },
+    );
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+async function inFlight<T>(count: number, limit: number, task: (i: number) => Promise<T>) {
+  const out: T[] = [];
+  let next = 0;
+  await Promise.all(
+    Array.from({ length: limit }, async () => {
+      while (next < count) {
+        const i = next++;
+        out[i] = await task(i);
+      }
+    }),
+  );
+  return out;
 }
 
 async function main(): Promise<void> {
@@ -245,6 +313,68 @@ async function main(): Promise<void> {
     } finally {
       browserLike.destroy();
       await fresh.close();
+    }
+
+    // 4. 200 page requests at once, on a server process of its own.
+    {
+      const server = await serverProcess(root);
+      const agent = new Agent({ keepAlive: false, maxSockets: Infinity });
+      try {
+        await post(agent, server.port, server.token, 'media.getAlbums', []);
+        const times = await inFlight(200, 200, (i) =>
+          post(agent, server.port, server.token, 'media.getAssets', [
+            {
+              album: i % 2 ? String(1 + ((i * 7) % 400)) : null,
+              mediaType: ['photo', 'video'],
+              first: 100,
+              sortBy: 'modificationTime',
+            },
+          ]),
+        );
+        console.log(
+          `200 page requests at once (100 items each, ${TOTAL.toLocaleString('en')} assets): p50 ${ms(percentile(times, 50))}, p99 ${ms(percentile(times, 99))}` +
+            `   |   server peak memory ${peakMb(server.child.pid!)}`,
+        );
+      } finally {
+        agent.destroy();
+        server.child.kill('SIGTERM');
+      }
+    }
+
+    // 5. 1,000 cold thumbnails, 50 at a time, of camera-sized photos never thumbnailed.
+    {
+      const photos = join(work, 'photos');
+      const album = join(photos, 'Camera');
+      mkdirSync(album, { recursive: true });
+      const picture = await sharp({
+        create: {
+          width: 2048,
+          height: 1536,
+          channels: 3,
+          background: '#808080',
+          noise: { type: 'gaussian', mean: 128, sigma: 24 },
+        },
+      })
+        .jpeg({ quality: 80 })
+        .toBuffer();
+      for (let i = 0; i < 1000; i++) writeFileSync(join(album, `P${i}.jpg`), picture);
+      const server = await serverProcess(photos);
+      const agent = new Agent({ keepAlive: true, maxSockets: 50 });
+      try {
+        await post(agent, server.port, server.token, 'media.getAlbums', []);
+        const started = performance.now();
+        const times = await inFlight(1000, 50, (i) =>
+          get(agent, server.port, server.token, `/thumbs/${i + 1}`),
+        );
+        const took = performance.now() - started;
+        console.log(
+          `1,000 cold thumbnails of ${picture.length >> 10} KB 2048x1536 photos, 50 at a time: p50 ${ms(percentile(times, 50))}, p99 ${ms(percentile(times, 99))}, all in ${(took / 1000).toFixed(2)} s` +
+            `   |   server peak memory ${peakMb(server.child.pid!)}`,
+        );
+      } finally {
+        agent.destroy();
+        server.child.kill('SIGTERM');
+      }
     }
   } finally {
     rmSync(work, { recursive: true, force: true });

@@ -3,6 +3,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { API_PREFIX } from '../platform/web/protocol';
 import { BadRequest, LibraryUnavailable, NotFound } from './names';
+import { BrokenPicture } from './thumbnails';
 
 const MAX_BODY = 32 * 1024 * 1024;
 
@@ -76,6 +77,9 @@ export function failureOf(error: unknown, what: string): { status: number; messa
     message = error.message;
   } else if (error instanceof NotFound) {
     status = 404;
+    message = error.message;
+  } else if (error instanceof BrokenPicture) {
+    status = 422;
     message = error.message;
   } else if (error instanceof LibraryUnavailable) {
     status = 503;

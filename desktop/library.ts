@@ -66,7 +66,7 @@ export class Library {
       throw error;
     }
     this.scanner = new Scanner(this.index);
-    this.operations = new Operations(this.index, this.queue);
+    this.operations = new Operations(this.index, this.queue, (row) => this.onAssetDeleted(row));
   }
 
   /** Opens the library's index, finishes any interrupted change and rescans the folder. */
@@ -106,6 +106,9 @@ export class Library {
         console.error('Checking the library files failed:', error);
     }
   }
+
+  /** Told of every asset the app deleted (so that what is kept of it can go too). */
+  onAssetDeleted: (row: AssetRow) => void = () => undefined;
 
   /** Set while the library folder is away; see Scanner.checkRoot. */
   private unavailable: LibraryUnavailable | null = null;

@@ -49,6 +49,8 @@ export class Operations {
   constructor(
     private readonly index: LibraryIndex,
     private readonly queue: Queue,
+    /** Told of every asset deleted, once it is out of the index. */
+    private readonly deleted: (row: AssetRow) => void = () => undefined,
   ) {}
 
   private freeTarget(
@@ -302,7 +304,10 @@ export class Operations {
     } catch {
       return false;
     }
-    const forget = () => this.index.stmt('DELETE FROM assets WHERE id = ?').run(row.id);
+    const forget = () => {
+      this.index.stmt('DELETE FROM assets WHERE id = ?').run(row.id);
+      this.deleted(row);
+    };
     let ino: string | null;
     try {
       ino = exists(file) ? inodeOf(file) : null;

@@ -360,6 +360,49 @@ describe('no request names a path outside the library', () => {
   });
 });
 
+describe('thumbnails', () => {
+  const cached = () => readdirSync(join(libraryPlaces(place.library).cacheDir, 'thumbnails'));
+
+  it('are dropped with a deleted asset, and pruned at start for assets gone meanwhile', async () => {
+    const cookie = await session();
+    for (const id of [1, 2, 4])
+      expect((await raw(`/thumbs/${id}`, { headers: { cookie } })).status).toBe(200);
+    expect(
+      cached()
+        .map((n) => n.split('-')[0])
+        .sort(),
+    ).toEqual(['1', '2', '4']);
+    expect(await media.deleteAssets(['1'])).toBe(true);
+    expect(
+      cached()
+        .map((n) => n.split('-')[0])
+        .sort(),
+    ).toEqual(['2', '4']);
+
+    await server.close();
+    rmSync(join(place.library, 'Camera', 'b.jpg'));
+    server = await serveLibrary({ library: place.library, port: 0, webDir: web });
+    expect(cached().map((n) => n.split('-')[0])).toEqual(['4']);
+  });
+
+  it('of a broken picture are tried once per file version and logged in one line', async () => {
+    writeFileSync(join(place.library, 'Camera', 'a.jpg'), 'not a picture at all');
+    await media.getAlbums();
+    const cookie = await session();
+    const error = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      for (let i = 0; i < 3; i++) {
+        const answer = await raw('/thumbs/1', { headers: { cookie } });
+        expect([answer.status, answer.body]).toEqual([422, 'The picture cannot be decoded.\n']);
+      }
+      expect(error).toHaveBeenCalledTimes(1);
+      expect(error.mock.calls[0].map(String).join(' ')).not.toMatch(/\n\s+at /);
+    } finally {
+      error.mockRestore();
+    }
+  });
+});
+
 describe("files changed or swapped behind the server's back", () => {
   it('serves no file saved again in place since the scan, though its inode number is the same', async () => {
     const cookie = await session();

@@ -59,6 +59,9 @@ export async function serveLibrary(options: ServeOptions): Promise<RunningServer
     const keyValue = new KeyValueFile(places.stateDir);
     const credentials = new CredentialFile(places.stateDir);
     const thumbnails = new Thumbnails(places.cacheDir);
+    // Thumbnails of assets deleted meanwhile, or changed since, are not kept for ever.
+    thumbnails.prune((id) => library.asset(id));
+    library.onAssetDeleted = (row) => thumbnails.drop(row);
     return await listen(options, library, keyValue, credentials, thumbnails);
   } catch (error) {
     library.close();

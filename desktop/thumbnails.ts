@@ -5,7 +5,14 @@
  * its frames (through ffmpeg); the drawn poster stands in only when no frame can be had.
  */
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, readFileSync, renameSync, unlinkSync, writeFileSync } from 'node:fs';
+import {
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  unlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
 
@@ -51,6 +58,14 @@ async function squareWebp(input: string | Buffer, side: number): Promise<Buffer>
     .toBuffer();
 }
 
+/** A picture that cannot be decoded: answered 422, without a stack trace in the log. */
+export class BrokenPicture extends Error {
+  constructor() {
+    super('The picture cannot be decoded.');
+    this.name = 'BrokenPicture';
+  }
+}
+
 export class Thumbnails {
   private readonly dir: string;
   private readonly ffmpeg: FfmpegTools | null;
@@ -58,6 +73,8 @@ export class Thumbnails {
   private readonly posters = new Map<number, Promise<Buffer>>();
   /** Videos without a frame this run, so that a damaged file is not decoded on every request. */
   private readonly frameless = new Set<string>();
+  /** Pictures that could not be decoded this run, per file version: tried and logged once. */
+  private readonly broken = new Set<string>();
 
   constructor(cacheDir: string, options: ThumbnailOptions = {}) {
     this.dir = join(cacheDir, 'thumbnails');
@@ -72,12 +89,47 @@ export class Thumbnails {
     if (row.media_type === 'video' && (!this.ffmpeg || this.frameless.has(key))) {
       return this.poster(side);
     }
+    if (this.broken.has(key)) return Promise.reject(new BrokenPicture());
     let job = this.pending.get(key);
     if (!job) {
       job = this.make(row, file, side, key).finally(() => this.pending.delete(key));
       this.pending.set(key, job);
     }
     return job;
+  }
+
+  /** Drops the thumbnails of an asset that is gone (every size of its last version). */
+  drop(row: AssetRow): void {
+    for (const side of THUMBNAIL_SIDES) {
+      try {
+        unlinkSync(join(this.dir, `${row.id}-${row.mtime}-${row.size}-${side}.webp`));
+      } catch {
+        // Never made.
+      }
+    }
+  }
+
+  /**
+   * Drops the thumbnails of assets that are gone, and of versions of a file that it no
+   * longer is: what the cache held of them would otherwise stay for ever.
+   */
+  prune(current: (id: number) => { mtime: number; size: number } | undefined): void {
+    let names: string[];
+    try {
+      names = readdirSync(this.dir);
+    } catch {
+      return;
+    }
+    for (const name of names) {
+      const match = /^(\d+)-(-?\d+)-(\d+)-\d+\.webp$/.exec(name);
+      const row = match ? current(Number(match[1])) : undefined;
+      if (match && row && row.mtime === Number(match[2]) && row.size === Number(match[3])) continue;
+      try {
+        unlinkSync(join(this.dir, name));
+      } catch {
+        // Gone meanwhile.
+      }
+    }
   }
 
   private poster(side: number): Promise<Buffer> {
@@ -107,7 +159,15 @@ export class Thumbnails {
       }
       data = await squareWebp(frame, side);
     } else {
-      data = await squareWebp(file, side);
+      try {
+        data = await squareWebp(file, side);
+      } catch (error) {
+        this.broken.add(key);
+        console.error(
+          `No thumbnail of asset ${row.id} (${row.filename}): ${error instanceof Error ? error.message.split('\n')[0] : String(error)}`,
+        );
+        throw new BrokenPicture();
+      }
     }
     const tmp = `${target}.${randomBytes(6).toString('hex')}.tmp`;
     try {
