@@ -201,7 +201,7 @@ function MediaPickerView({ addAssetModelVisible, type, onClose, onDone }: MediaP
             keyExtractor={(item) => item.id}
             numColumns={2}
             renderItem={renderItem}
-            extraData={renderItem}
+            extraData={pickedIds}
             columnWrapperStyle={styles.row}
             onEndReached={() => void loadMedia()}
             onEndReachedThreshold={0.5}

@@ -64,3 +64,14 @@ describe('album previews asked for in one tick', () => {
     expect(settled.map((s) => s.status)).toEqual(['rejected', 'rejected']);
   });
 });
+
+it('asks for the whole library only with album null; an album left out never reaches the server', async () => {
+  const { calls, media } = recordingCall(() => page(5));
+  await media.getAssets({ album: null, mediaType: ['photo'], first: 100 });
+  await expect(
+    media.getAssets({ mediaType: ['photo'], first: 100 } as unknown as AssetQuery),
+  ).rejects.toThrow('names no album');
+  expect(calls).toEqual([
+    { method: 'media.getAssets', args: [{ album: null, mediaType: ['photo'], first: 100 }] },
+  ]);
+});

@@ -11,6 +11,7 @@ import type {
   MediaItem,
   MediaLibrary,
 } from '../types';
+import { queriedAlbum } from '../assetQuery';
 import {
   API_PREFIX,
   API_SOCKET_PATH,
@@ -215,7 +216,11 @@ export function apiMedia(call: ApiCall): MediaLibrary {
     // The folder is the user's own: there is nothing to ask.
     requestPermission: async () => ({ granted: true, status: 'granted' }),
     getAlbums: () => call('media.getAlbums'),
-    getAssets: (query) => (isPreview(query) ? preview(query) : call('media.getAssets', query)),
+    getAssets: async (query) => {
+      // JSON would drop an album left out, and the server read that as the whole library.
+      const checked = { ...query, album: queriedAlbum(query) };
+      return isPreview(checked) ? preview(checked) : call('media.getAssets', checked);
+    },
     createAlbum: (title, assetId, copy) => call('media.createAlbum', title, assetId, copy),
     addAssetsToAlbum: async (assetIds, albumId, copy) => {
       await call('media.addAssetsToAlbum', assetIds, albumId, copy);
