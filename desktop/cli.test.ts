@@ -1,11 +1,9 @@
-import { execFileSync, spawn } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:net';
 import { join } from 'node:path';
 
-import { tempPlace, type TempPlace } from './testing';
-
-const REPO = join(__dirname, '..');
+import { printed, spawnCli, tempPlace, type TempPlace } from './testing';
 
 let place: TempPlace;
 let blocker: Server | null = null;
@@ -23,13 +21,7 @@ afterEach(() => {
 
 function run(args: string[]): Promise<{ code: number | null; output: string }> {
   return new Promise((resolve) => {
-    const child = spawn(
-      process.execPath,
-      ['--import', 'tsx', join(REPO, 'desktop', 'cli.ts'), ...args],
-      // The environment is handed on as the test set it (the state folders inside the
-      // temporary place): a child started without it gets the runner's own.
-      { cwd: REPO, env: { ...process.env }, stdio: ['ignore', 'pipe', 'pipe'] },
-    );
+    const child = spawnCli(args);
     let output = '';
     child.stdout.on('data', (d: Buffer) => (output += d.toString()));
     child.stderr.on('data', (d: Buffer) => (output += d.toString()));
@@ -122,34 +114,11 @@ it('opens the printed link in the default browser with --open', async () => {
   writeFileSync(join(bin, 'xdg-open'), `#!/bin/sh\nprintf '%s' "$1" > '${asked}'\n`, {
     mode: 0o755,
   });
-  const child = spawn(
-    process.execPath,
-    [
-      '--import',
-      'tsx',
-      join(REPO, 'desktop', 'cli.ts'),
-      '--library',
-      place.library,
-      '--port',
-      '0',
-      '--open',
-    ],
-    {
-      cwd: REPO,
-      env: { ...process.env, PATH: `${bin}:${process.env.PATH}` },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    },
-  );
+  const child = spawnCli(['--library', place.library, '--port', '0', '--open'], {
+    PATH: `${bin}:${process.env.PATH}`,
+  });
   try {
-    const link = await new Promise<string>((resolve, reject) => {
-      let output = '';
-      child.stdout.on('data', (d: Buffer) => {
-        output += d.toString();
-        const match = /Open this link in a browser \(it works once\): (\S+)/.exec(output);
-        if (match) resolve(match[1]);
-      });
-      child.on('exit', () => reject(new Error(output)));
-    });
+    const [, link] = await printed(child, /Open this link in a browser \(it works once\): (\S+)/);
     for (let i = 0; i < 100 && !existsSync(asked); i++)
       await new Promise((resolve) => setTimeout(resolve, 50));
     expect(readFileSync(asked, 'utf8')).toBe(link);

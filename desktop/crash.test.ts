@@ -1,49 +1,42 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcessWithoutNullStreams } from 'node:child_process';
 import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { apiMedia, createApiCall } from '../platform/web/api';
 import { serveLibrary } from './server';
-import { jpeg, tempPlace, writeMedia, type TempPlace } from './testing';
+import { jpeg, printed, spawnCli, tempPlace, writeMedia, type TempPlace } from './testing';
 
 const COUNT = 500;
-const REPO = join(__dirname, '..');
 
 let place: TempPlace;
-let child: ChildProcess | null = null;
+let child: ChildProcessWithoutNullStreams | null = null;
 
 afterEach(() => {
   child?.kill('SIGKILL');
   place.cleanup();
 });
 
+/** Kills the server as soon as `landed` says that part of a batch has landed. */
+async function killWhen(landed: () => boolean): Promise<void> {
+  await new Promise<void>((resolve) => {
+    const poll = () => {
+      if (landed()) {
+        child!.kill('SIGKILL');
+        resolve();
+      } else {
+        setImmediate(poll);
+      }
+    };
+    poll();
+  });
+  await new Promise((resolve) => child!.once('exit', resolve));
+  child = null;
+}
+
 /** Starts the server as its own process, as `npm start` does, and reads its address. */
 async function startProcess(web: string): Promise<{ url: string; token: string }> {
-  child = spawn(
-    process.execPath,
-    [
-      '--import',
-      'tsx',
-      join(REPO, 'desktop', 'cli.ts'),
-      '--library',
-      place.library,
-      '--port',
-      '0',
-      '--web',
-      web,
-    ],
-    { cwd: REPO, env: { ...process.env }, stdio: ['ignore', 'pipe', 'pipe'] },
-  );
-  const url = await new Promise<string>((resolve, reject) => {
-    let out = '';
-    child!.stdout!.on('data', (d: Buffer) => {
-      out += d.toString();
-      const match = /(http:\/\/127\.0\.0\.1:\d+)\/\?key=([\w-]+)/.exec(out);
-      if (match) resolve(match[0]);
-    });
-    child!.stderr!.on('data', (d: Buffer) => (out += d.toString()));
-    child!.on('exit', (code) => reject(new Error(`server exited (${code}): ${out}`)));
-  });
+  child = spawnCli(['--library', place.library, '--port', '0', '--web', web]);
+  const [url] = await printed(child, /(http:\/\/127\.0\.0\.1:\d+)\/\?key=([\w-]+)/);
   // What the link's page does: trade the key for a session, then load the page.
   const link = new URL(url);
   const traded = await fetch(`${link.origin}/session`, {
@@ -78,19 +71,7 @@ it('a server killed during a 500-file move loses no file and keeps a right index
 
   // Killed as soon as part of the batch has landed.
   void media.addAssetsToAlbum(ids, albumB, false).catch(() => undefined);
-  await new Promise<void>((resolve) => {
-    const poll = () => {
-      if (readdirSync(b).length > 1 + COUNT / 10) {
-        child!.kill('SIGKILL');
-        resolve();
-      } else {
-        setImmediate(poll);
-      }
-    };
-    poll();
-  });
-  await new Promise((resolve) => child!.once('exit', resolve));
-  child = null;
+  await killWhen(() => readdirSync(b).length > 1 + COUNT / 10);
   const movedAtKill = readdirSync(b).length - 1;
   expect(movedAtKill).toBeGreaterThan(0);
   expect(movedAtKill).toBeLessThan(COUNT);
@@ -141,19 +122,7 @@ it('a server killed during a 500-file delete leaves each file in place or in the
   const albumA = (await media.getAlbums()).find((x) => x.title === 'A')!.id;
   const page = await media.getAssets({ album: albumA, mediaType: ['photo'], first: COUNT });
   void media.deleteAssets(page.assets.map((x) => x.id)).catch(() => undefined);
-  await new Promise<void>((resolve) => {
-    const poll = () => {
-      if (readdirSync(a).length < COUNT - COUNT / 10) {
-        child!.kill('SIGKILL');
-        resolve();
-      } else {
-        setImmediate(poll);
-      }
-    };
-    poll();
-  });
-  await new Promise((resolve) => child!.once('exit', resolve));
-  child = null;
+  await killWhen(() => readdirSync(a).length < COUNT - COUNT / 10);
 
   const again = await serveLibrary({ library: place.library, port: 0, webDir: null });
   try {

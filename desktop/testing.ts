@@ -10,6 +10,7 @@ import {
   utimesSync,
   writeFileSync,
 } from 'node:fs';
+import { spawn, type ChildProcessWithoutNullStreams } from 'node:child_process';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
@@ -96,4 +97,39 @@ export async function letIn(server: { url: string; link(): string }): Promise<st
   });
   if (answer.status !== 204) throw new Error(`The key was refused (${answer.status}).`);
   return answer.headers.get('set-cookie')!.split(';')[0];
+}
+
+const REPO = join(__dirname, '..');
+
+/**
+ * Runs the desktop device's command line as its own process, as `npm start` does. The
+ * environment is handed on as the test set it (the state folders inside the temporary place):
+ * a child started without it gets the runner's own.
+ */
+export function spawnCli(
+  args: string[],
+  env: Record<string, string> = {},
+): ChildProcessWithoutNullStreams {
+  return spawn(process.execPath, ['--import', 'tsx', join(REPO, 'desktop', 'cli.ts'), ...args], {
+    cwd: REPO,
+    env: { ...process.env, ...env },
+    stdio: ['pipe', 'pipe', 'pipe'],
+  });
+}
+
+/** The first match of `pattern` in what `child` prints; fails if it exits before printing it. */
+export function printed(
+  child: ChildProcessWithoutNullStreams,
+  pattern: RegExp,
+): Promise<RegExpExecArray> {
+  return new Promise((resolve, reject) => {
+    let out = '';
+    child.stdout.on('data', (d: Buffer) => {
+      out += d.toString();
+      const match = pattern.exec(out);
+      if (match) resolve(match);
+    });
+    child.stderr.on('data', (d: Buffer) => (out += d.toString()));
+    child.on('exit', (code) => reject(new Error(`exited (${code}) before printing it: ${out}`)));
+  });
 }

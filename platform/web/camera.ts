@@ -5,7 +5,7 @@
  * camera-shutter, camera-close, camera-saved.
  */
 import type { ErrorLog } from '../types';
-import { coverApp, element, FONT } from './overlay';
+import { closeButton, coverApp, element, FONT } from './overlay';
 
 /** Keeps one JPEG picture; resolves with the name it was given. */
 export type SavePicture = (jpeg: Blob) => Promise<string>;
@@ -80,24 +80,7 @@ export async function openCamera(save: SavePicture, log: ErrorLog): Promise<void
   video.playsInline = true;
   video.autoplay = true;
   video.srcObject = stream;
-  const close = element(
-    'button',
-    {
-      position: 'absolute',
-      top: '16px',
-      right: '16px',
-      width: '40px',
-      height: '40px',
-      borderRadius: '20px',
-      border: '0',
-      background: 'rgba(255,255,255,0.25)',
-      color: '#ffffff',
-      fontSize: '22px',
-      cursor: 'pointer',
-    },
-    { 'data-testid': 'camera-close', type: 'button', 'aria-label': 'Close camera' },
-  );
-  close.textContent = '\u00d7';
+  const close = closeButton('camera-close', 'Close camera');
   const shutter = element(
     'button',
     {

@@ -145,6 +145,29 @@ function showNext(): void {
   ok.focus();
 }
 
+/** The round "×" in the top right corner of a full-screen cover (the advertisement, the camera). */
+export function closeButton(testID: string, label: string): HTMLButtonElement {
+  const button = element(
+    'button',
+    {
+      position: 'absolute',
+      top: '16px',
+      right: '16px',
+      width: '36px',
+      height: '36px',
+      borderRadius: '18px',
+      border: '0',
+      background: 'rgba(255,255,255,0.25)',
+      color: '#ffffff',
+      fontSize: '20px',
+      cursor: 'pointer',
+    },
+    { 'data-testid': testID, type: 'button', 'aria-label': label },
+  );
+  button.textContent = '\u00d7';
+  return button;
+}
+
 let adShowing = false;
 
 /** Whether a message box or the advertisement covers the app. */
@@ -198,24 +221,7 @@ export function showHouseAd(): void {
   headline.textContent = 'Your photos, kept close';
   const body = element('div', { fontSize: '15px', opacity: '0.9', maxWidth: '280px' });
   body.textContent = 'Browse, sort and hide your pictures with Gallery.';
-  const close = element(
-    'button',
-    {
-      position: 'absolute',
-      top: '16px',
-      right: '16px',
-      width: '36px',
-      height: '36px',
-      borderRadius: '18px',
-      border: '0',
-      background: 'rgba(255,255,255,0.25)',
-      color: '#ffffff',
-      fontSize: '20px',
-      cursor: 'pointer',
-    },
-    { 'data-testid': 'interstitial-close', type: 'button', 'aria-label': 'Close advertisement' },
-  );
-  close.textContent = '\u00d7';
+  const close = closeButton('interstitial-close', 'Close advertisement');
   const onKey = (event: KeyboardEvent) => {
     if (event.key !== 'Escape') return;
     event.stopPropagation();
