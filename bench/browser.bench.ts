@@ -143,7 +143,7 @@ async function withServer<T>(library: string, body: (server: RunningServer) => P
 async function coldStarts(browser: Browser, server: RunningServer): Promise<number> {
   const runs: number[] = [];
   for (let i = 0; i <= COLD_RUNS; i++) {
-    const run = await coldStart(browser, `${server.url}/`, PREVIEW_SHOWN);
+    const run = await coldStart(browser, server.link(), PREVIEW_SHOWN);
     await run.close();
     if (i > 0) runs.push(run.ms);
   }
@@ -184,7 +184,7 @@ async function deepScroll(browser: Browser, work: string): Promise<void> {
 
     // Pages asked for over HTTP or over the API socket.
     let pages = 0;
-    const run = await coldStart(browser, `${server.url}/`, PREVIEW_SHOWN, (page) => {
+    const run = await coldStart(browser, server.link(), PREVIEW_SHOWN, (page) => {
       page.on('request', (r) => {
         if (r.url().includes('media.getAssets')) pages += 1;
       });
@@ -272,7 +272,7 @@ async function demoStart(browser: Browser, work: string): Promise<void> {
   await withServer(library, async (server) => {
     const app = await coldStarts(browser, server);
     // The same preview pictures, as bytes, for the static page.
-    const run = await coldStart(browser, `${server.url}/`, PREVIEW_SHOWN);
+    const run = await coldStart(browser, server.link(), PREVIEW_SHOWN);
     const sources = (await run.page.evaluate(
       `[...document.querySelectorAll('[data-testid^="preview-"] img, img[data-testid^="preview-"]')].map((i) => i.src)`,
     )) as string[];
@@ -350,6 +350,9 @@ function child(script: string, env: Record<string, string> = {}): string {
   return result.stdout.trim();
 }
 
+/** The line with the address (a link that lets a browser in) that the start prints. */
+const PRINTED = /Open[^\n]*http:\/\/\S+/;
+
 /** Milliseconds from running `npm start -- --library dir` to the printed address. */
 function startToAddress(library: string, env: Record<string, string>): Promise<number> {
   return new Promise((done, fail) => {
@@ -364,14 +367,14 @@ function startToAddress(library: string, env: Record<string, string>): Promise<n
     server.stderr.on('data', (d: Buffer) => (err += d.toString()));
     server.stdout.on('data', (d: Buffer) => {
       out += d.toString();
-      if (/Open http:\/\/\S+/.test(out)) {
+      if (PRINTED.test(out)) {
         const ms = performance.now() - started;
         server.once('exit', () => done(ms));
         server.kill('SIGTERM');
       }
     });
     server.once('exit', (code) => {
-      if (!/Open http/.test(out)) fail(new Error(`the server stopped (${code}): ${err}`));
+      if (!PRINTED.test(out)) fail(new Error(`the server stopped (${code}): ${err}`));
     });
   });
 }
