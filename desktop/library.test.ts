@@ -477,7 +477,7 @@ describe('the index follows the folder', () => {
     writeFileSync(file, bigger);
     utimesSync(file, new Date(T0 + 5000), new Date(T0 + 5000));
     utimesSync(a, old, old);
-    await open();
+    library = await Library.open(libraryPlaces(place.library), { checkAfterMs: 0 });
     await library.checked;
     const row = library.asset(id)!;
     expect([row.width, row.height, row.size, row.mtime]).toEqual([

@@ -42,7 +42,14 @@ export interface Page {
 
 export interface OpenOptions {
   onProgress?: (progress: ScanProgress) => void;
+  /**
+   * How long after the start the files of unchanged folders are checked, so that the check
+   * does not compete with the first requests of a page opened at once.
+   */
+  checkAfterMs?: number;
 }
+
+const CHECK_AFTER_MS = 3000;
 
 const MEDIA_TYPES: readonly MediaType[] = ['photo', 'video'];
 const TIME_CURSOR = /^t([0-9]{1,16})_([1-9][0-9]{0,14})$/;
@@ -84,7 +91,8 @@ export class Library {
       library.close();
       throw error;
     }
-    if (library.scanner.trusted > 0) library.checked = library.checkFiles();
+    if (library.scanner.trusted > 0)
+      library.checked = library.checkFiles(options.checkAfterMs ?? CHECK_AFTER_MS);
     return library;
   }
 
@@ -94,8 +102,9 @@ export class Library {
    */
   checked: Promise<void> = Promise.resolve();
 
-  private async checkFiles(): Promise<void> {
+  private async checkFiles(afterMs: number): Promise<void> {
     const isOpen = () => this.index.db.open;
+    await new Promise((resolve) => setTimeout(resolve, afterMs).unref());
     try {
       const stale = await this.scanner.checkFiles(isOpen);
       if (stale.length && isOpen()) await this.rescan();

@@ -57,7 +57,7 @@ async function mapLimit<T>(
 }
 
 /** Files whose size, time and inode are checked against the index between two yields. */
-const CHECK_CHUNK = 500;
+const CHECK_CHUNK = 250;
 
 export class Scanner {
   private readonly listings = new Map<string, DirListing>();
@@ -101,8 +101,6 @@ export class Scanner {
    * again the folders of files that changed. Answers those folders' paths.
    */
   async checkFiles(isOpen: () => boolean): Promise<string[]> {
-    // The start goes on to listen first.
-    await new Promise((resolve) => setTimeout(resolve, 0));
     const albums = this.index.stmt('SELECT id, path FROM albums').all() as {
       id: number;
       path: string;
