@@ -5,6 +5,7 @@ import { StyleSheet, Text } from 'react-native';
 
 import { installDevice } from '../platform';
 import { createMemoryDevice } from '../platform/memory';
+import { watchBackKey } from '../test/render';
 import { RootLayout } from './RootLayout';
 
 type Host = ReturnType<typeof screen.getByTestId>;
@@ -127,6 +128,23 @@ it('a tap on the entry of the tab already shown goes nowhere new', async () => {
   expect(push).not.toHaveBeenCalled();
   expect(rendered.getPathname()).toBe('/Photos');
   expect(markedDrawerItems()).toEqual(['Photos']);
+});
+
+it("the back key closes only the shown tab's open album", async () => {
+  const dev = createMemoryDevice();
+  installDevice(dev);
+  const camera = dev.addAlbum('Camera');
+  dev.addAsset({ albumId: camera.id, filename: 'a.jpg' });
+  const backKey = watchBackKey();
+  await app('/');
+  backKey.from();
+  await fireEvent.press(await screen.findByTestId('album-Camera'));
+  await screen.findByTestId('header-back');
+  await fireEvent.press(screen.getByTestId('tab-Videos'));
+  await screen.findByTestId('gallery-Videos');
+  // Home, set up but not shown, leaves the key to the navigation.
+  expect(await backKey.press()).toEqual([false]);
+  backKey.restore();
 });
 
 describe('tab bar', () => {
