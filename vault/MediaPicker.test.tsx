@@ -113,6 +113,47 @@ describe('MediaPicker', () => {
     expect(p.onDone).toHaveBeenLastCalledWith([]);
   });
 
+  it('leaves out again what went into the vault since it loaded: on showing, and after an addition that failed', async () => {
+    dev.addAlbum('Camera', 'camera');
+    dev.addAlbum('Private', 'private');
+    dev.keyValueData.set('myVault', JSON.stringify([{ id: 'private', title: 'Private' }]));
+    const [a, b] = ['a.jpg', 'b.jpg', 'c.jpg'].map((filename) =>
+      dev.addAsset({ albumId: 'camera', filename }),
+    );
+    const shown = () =>
+      screen.queryAllByTestId(/^picker-photo-item-/).map((t) => t.props.testID.slice(18));
+    // The first item went in, then the addition failed.
+    const onDone = jest.fn(async () => {
+      await dev.media.addAssetsToAlbum([b.id], 'private', false);
+      return false;
+    });
+    const p = props({ addAssetModelVisible: false, onDone });
+    const view = await render(<MediaPicker {...p} />);
+    await settle();
+    // Sent to the vault from the gallery while the picker lived.
+    await dev.media.addAssetsToAlbum([a.id], 'private', false);
+    dev.keyValueData.set(
+      'idVault',
+      JSON.stringify([{ albumId: 'camera', name: 'a.jpg', assetId: a.id }]),
+    );
+    await view.rerender(<MediaPicker {...p} addAssetModelVisible />);
+    await settle();
+    expect(shown()).toEqual(['b.jpg', 'c.jpg']);
+
+    dev.keyValueData.set(
+      'idVault',
+      JSON.stringify([
+        { albumId: 'camera', name: 'a.jpg', assetId: a.id },
+        { albumId: 'camera', name: 'b.jpg', assetId: b.id },
+      ]),
+    );
+    await fireEvent.press(screen.getByTestId('picker-photo-item-b.jpg'));
+    await fireEvent.press(screen.getByTestId('picker-photo-item-c.jpg'));
+    await fireEvent.press(screen.getByTestId('picker-photo-done'));
+    await settle();
+    expect(shown()).toEqual(['c.jpg']);
+  });
+
   it('a failed page is logged, clears the spinner, and the next pull asks again', async () => {
     dev.addAlbum('Camera', 'camera');
     dev.addAsset({ albumId: 'camera', filename: 'p.jpg' });

@@ -31,6 +31,14 @@ const pickOf = (item: MediaItem): PickedItem => ({
   name: item.filename,
 });
 
+/** A test of whether an item may be picked: in no vault album, and with no vault record. */
+async function pickableTest(): Promise<(item: MediaItem) => boolean> {
+  const [records, vaultAlbums] = await Promise.all([getIdVaultData(), getMyVaultData()]);
+  const recorded = recordMatcher(records);
+  const inVault = new Set(vaultAlbums.map((a) => a.id));
+  return (a) => !inVault.has(a.albumId) && !recorded({ id: a.id, name: a.filename });
+}
+
 /**
  * The items of one page that may be picked: none of a vault album, and none that the vault has
  * a record of. Rejects when the media library fails.
@@ -39,19 +47,18 @@ export async function loadPickablePage(
   mediaType: MediaType,
   after: string | null,
 ): Promise<{ items: MediaItem[]; hasNextPage: boolean; endCursor: string | null }> {
-  const [records, vaultAlbums] = await Promise.all([getIdVaultData(), getMyVaultData()]);
-  const recorded = recordMatcher(records);
-  const inVault = new Set(vaultAlbums.map((a) => a.id));
+  const pickable = await pickableTest();
   const page = await device().media.getAssets({
     album: null,
     mediaType: [mediaType],
     first: PICKER_PAGE_SIZE,
     after,
   });
-  const items = page.assets.filter(
-    (a) => !inVault.has(a.albumId) && !recorded({ id: a.id, name: a.filename }),
-  );
-  return { items, hasNextPage: page.hasNextPage, endCursor: page.endCursor };
+  return {
+    items: page.assets.filter(pickable),
+    hasNextPage: page.hasNextPage,
+    endCursor: page.endCursor,
+  };
 }
 
 /** The sheet in which photos or videos of the device are picked to go into the open vault album. */
@@ -110,6 +117,22 @@ function MediaPickerView({ addAssetModelVisible, type, onClose, onDone }: MediaP
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  // Items loaded earlier may have gone into the vault since (from the gallery, or by an
+  // addition that stopped halfway): they are left out again each time the sheet shows.
+  const dropHidden = useCallback(
+    () =>
+      pickableTest().then((pickable) =>
+        setMediaItems((items) => {
+          const kept = items.filter(pickable);
+          return kept.length === items.length ? items : kept;
+        }),
+      ),
+    [],
+  );
+  useEffect(() => {
+    if (addAssetModelVisible) void dropHidden();
+  }, [addAssetModelVisible, dropHidden]);
+
   const onRefresh = useCallback(async () => {
     setRefreshing(true);
     try {
@@ -140,8 +163,10 @@ function MediaPickerView({ addAssetModelVisible, type, onClose, onDone }: MediaP
     if ((await added) === true) {
       const gone = new Set(handed.map((p) => p.id));
       setMediaItems((items) => items.filter((item) => !gone.has(item.id)));
+    } else {
+      await dropHidden();
     }
-  }, [onDone, picked]);
+  }, [onDone, picked, dropHidden]);
 
   const pickedIds = useMemo(() => new Set(picked.map((p) => p.id)), [picked]);
   const prefix = `picker-${kind}`;

@@ -119,25 +119,28 @@ describe('addToVaultAlbum', () => {
   it.each([
     ['a pending album', 0],
     ['an album of 5', 5],
-  ])('a move into %s that stops halfway keeps the records of the items that moved, and only those', async (_, count) => {
-    dev.addAlbum('Private', 'private');
-    const open = { id: count ? 'private' : 'p1', title: 'Private', count };
-    const { media } = dev;
-    const move = media.addAssetsToAlbum;
-    // The first item of the batch goes in, then the library gives up.
-    media.addAssetsToAlbum = async (ids, albumId, copy) => {
-      await move([ids[0]], albumId, copy);
-      throw new Error('disk full');
-    };
-    const old = { albumId: 'x', name: 'old.jpg' };
-    store('idVault', [old]);
-    await expect(
-      addToVaultAlbum(open, [pick('a.jpg'), pick('b.jpg'), pick('c.jpg')], () => {}),
-    ).rejects.toThrow('disk full');
-    const moved = count ? ['a.jpg'] : ['a.jpg', 'b.jpg'];
-    expect(inAlbum('camera')).toEqual(count ? ['b.jpg', 'c.jpg'] : ['c.jpg']);
-    expect(stored('idVault')).toEqual([old, ...moved.map(record)]);
-  });
+  ])(
+    'a move into %s that stops halfway keeps the records of the items that moved, and only those',
+    async (_, count) => {
+      dev.addAlbum('Private', 'private');
+      const open = { id: count ? 'private' : 'p1', title: 'Private', count };
+      const { media } = dev;
+      const move = media.addAssetsToAlbum;
+      // The first item of the batch goes in, then the library gives up.
+      media.addAssetsToAlbum = async (ids, albumId, copy) => {
+        await move([ids[0]], albumId, copy);
+        throw new Error('disk full');
+      };
+      const old = { albumId: 'x', name: 'old.jpg' };
+      store('idVault', [old]);
+      await expect(
+        addToVaultAlbum(open, [pick('a.jpg'), pick('b.jpg'), pick('c.jpg')], () => {}),
+      ).rejects.toThrow('disk full');
+      const moved = count ? ['a.jpg'] : ['a.jpg', 'b.jpg'];
+      expect(inAlbum('camera')).toEqual(count ? ['b.jpg', 'c.jpg'] : ['c.jpg']);
+      expect(stored('idVault')).toEqual([old, ...moved.map(record)]);
+    },
+  );
 
   it('a failed read of "idVault" stops the records without erasing those kept', async () => {
     dev.addAlbum('Private', 'private');
