@@ -160,6 +160,12 @@ describe('paging and controls', () => {
     await swipeTo(1);
     await swipeTo(0);
     expect(turn()).toBe('0deg');
+    // A paging animation's last event comes after it has come to rest on the page: a turn
+    // tapped in between is kept.
+    await swipeTo(0.1);
+    await press('viewer-rotate');
+    await swipeTo(0);
+    expect(turn()).toBe('90deg');
   });
 
   it("the picture box takes the last loaded picture's proportions, 300 high until one loads", async () => {

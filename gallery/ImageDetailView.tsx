@@ -106,18 +106,22 @@ export function ImageDetailView({
   const current: MediaItem | undefined = mediaItems[Math.min(index, lastIndex)];
   const covered = detailsOpen || vaultOpen || playerOpen;
 
-  /** The pager's offset at its last scroll event. */
-  const offset = useRef(initialIndex * window.width);
+  /** The page in view at the pager's last scroll event. */
+  const pageInView = useRef(initialIndex);
   const onScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
       const { contentOffset, layoutMeasurement } = event.nativeEvent;
       const visible = layoutMeasurement.width || window.width;
-      const at = Math.round(contentOffset.x / visible);
-      setIndex(Math.max(0, Math.min(at, latest.current.mediaItems.length - 1)));
-      // A browser also reports a scroll when a turned picture changes the pager's overflow
-      // and it re-snaps the page in view without moving: only a pager that moved unturns it.
-      if (Math.abs(contentOffset.x - offset.current) >= 1) setRotation(0);
-      offset.current = contentOffset.x;
+      const at = Math.max(
+        0,
+        Math.min(Math.round(contentOffset.x / visible), latest.current.mediaItems.length - 1),
+      );
+      setIndex(at);
+      // Only another page unturns the picture. Scroll events also come while the page stays:
+      // the last of a paging animation after it has come to rest (a turn tapped by then is
+      // kept), and a browser re-snapping the page when a turned picture changes its overflow.
+      if (at !== pageInView.current) setRotation(0);
+      pageInView.current = at;
     },
     [window.width],
   );
