@@ -1,25 +1,20 @@
 import { router } from 'expo-router';
-import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
+import { act, fireEvent, screen, within } from 'expo-router/testing-library';
 import * as React from 'react';
 import { StyleSheet, Text } from 'react-native';
 
-import { installDevice } from '../platform';
-import { createMemoryDevice } from '../platform/memory';
-import { watchBackKey } from '../test/render';
-import { RootLayout } from './RootLayout';
+import { freshDevice, seedAlbum } from '@/test/fixtures';
+import { renderApp, watchBackKey } from '@/test/render';
 
 type Host = ReturnType<typeof screen.getByTestId>;
 
 const KEYS = ['Home', 'Photos', 'Videos', 'Collection', 'Vault'] as const;
 
-beforeEach(() => installDevice(createMemoryDevice()));
+beforeEach(() => void freshDevice());
 afterEach(() => jest.restoreAllMocks());
 
 async function app(initialUrl = '/', overrides: Record<string, () => React.ReactElement> = {}) {
-  const rendered = renderRouter(
-    { appDir: 'routes', overrides: { _layout: RootLayout, ...overrides } },
-    { initialUrl },
-  );
+  const rendered = renderApp(initialUrl, overrides);
   await rendered;
   // Not the render itself: being a promise, it would be unwrapped on return.
   return { getPathname: () => rendered.getPathname() };
@@ -131,10 +126,7 @@ it('a tap on the entry of the tab already shown goes nowhere new', async () => {
 });
 
 it("the back key closes only the shown tab's open album", async () => {
-  const dev = createMemoryDevice();
-  installDevice(dev);
-  const camera = dev.addAlbum('Camera');
-  dev.addAsset({ albumId: camera.id, filename: 'a.jpg' });
+  seedAlbum(freshDevice(), 'Camera', ['a.jpg']);
   const backKey = watchBackKey();
   await app('/');
   backKey.from();

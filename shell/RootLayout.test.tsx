@@ -1,10 +1,11 @@
 import { Asset } from 'expo-asset';
-import { act, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { act, screen, waitFor } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
-import { installDevice } from '../platform';
-import { createMemoryDevice, type MemoryDevice } from '../platform/memory';
-import { RootLayout } from './RootLayout';
+import type { MemoryDevice } from '@/platform/memory';
+import { freshDevice } from '@/test/fixtures';
+// Loads the root layout's code, and so keeps the splash screen up (see below).
+import { renderApp } from '@/test/render';
 import { NavigationProvider, useAppNavigation } from './NavigationContext';
 
 // The splash screen has no seam of ours and its native stand-in cannot be watched: record its calls.
@@ -45,18 +46,13 @@ function holdFont() {
 let dev: MemoryDevice;
 let hide: jest.Mock;
 beforeEach(() => {
-  dev = createMemoryDevice();
-  installDevice(dev);
+  dev = freshDevice();
   hide = splash.hideAsync;
   hide.mockClear();
 });
 afterEach(() => jest.restoreAllMocks());
 
-const app = (overrides = {}) =>
-  renderRouter({
-    appDir: 'routes',
-    overrides: { _layout: RootLayout, ...overrides },
-  });
+const app = (overrides = {}) => renderApp(undefined, overrides);
 
 describe('RootLayout', () => {
   it('keeps the splash screen up from the moment its code loads', () => {
@@ -90,10 +86,7 @@ describe('RootLayout', () => {
   });
 
   it('reports "/Photos" on the Photos tab', async () => {
-    const router = renderRouter(
-      { appDir: 'routes', overrides: { _layout: RootLayout } },
-      { initialUrl: '/Photos' },
-    );
+    const router = renderApp('/Photos');
     await router;
     expect(await screen.findByTestId('gallery-Photos')).toBeTruthy();
     expect(router.getPathname()).toBe('/Photos');

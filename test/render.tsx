@@ -5,6 +5,7 @@ import type { ReactElement } from 'react';
 import { BackHandler } from 'react-native';
 
 import { GalleryApp, type GalleryVariant } from '@/gallery/GalleryApp';
+import { RootLayout } from '@/shell/RootLayout';
 
 /** Lets every answer of the memory device that is under way arrive. */
 export const settle = () => act(async () => {});
@@ -32,6 +33,14 @@ export async function showGallery(variant: GalleryVariant = 'Home') {
   );
   await gallerySettled();
   return rendered;
+}
+
+/** The whole app under the router (routes/ with its root layout), optionally at a path. */
+export function renderApp(initialUrl?: string, overrides: Record<string, () => ReactElement> = {}) {
+  return renderRouter(
+    { appDir: 'routes', overrides: { _layout: RootLayout, ...overrides } },
+    initialUrl === undefined ? undefined : { initialUrl },
+  );
 }
 
 /** Draws and lets a FlashList finish its first layout, which it reports a frame later. */
