@@ -66,7 +66,49 @@ export function readBody(req: IncomingMessage): Promise<Buffer> {
  * The status and text of a failure: refusals with their own status, anything else with 500
  * (and a line in the log, naming `what` was asked).
  */
-export function failureOf(error: unknown, what: string): { status: number; message: string } {
+const REASONS: Record<string, string> = {
+  EACCES: 'permission denied',
+  EPERM: 'not permitted',
+  EROFS: 'the disk is read-only',
+  ENOSPC: 'the disk is full',
+  EDQUOT: 'the disk quota is used up',
+  EIO: 'the disk could not read or write',
+  EEXIST: 'something of that name is there already',
+  ENOTEMPTY: 'the folder is not empty',
+  ENOTDIR: 'a file stands where a folder should be',
+  EISDIR: 'a folder stands where a file should be',
+  EMFILE: 'too many files are open',
+  ENAMETOOLONG: 'the name is too long',
+};
+
+/**
+ * The text of a failed file operation as the page may see it: what went wrong and, for a file
+ * in the library, its name relative to the library; never an absolute path (the library's
+ * place, or the state folder outside it).
+ */
+function fileFailure(error: NodeJS.ErrnoException, root: string | undefined): string {
+  const reason = REASONS[error.code ?? ''] ?? `error ${error.code}`;
+  const path = error.path;
+  const inside =
+    root != null && path != null && (path === root || path.startsWith(`${root}/`))
+      ? path.slice(root.length + 1)
+      : null;
+  return inside
+    ? `Could not change "${inside}" in the library: ${reason}.`
+    : inside === ''
+      ? `Could not change the library folder: ${reason}.`
+      : `The server could not do that: ${reason}.`;
+}
+
+/**
+ * The status and text that answer `error`. `root`, the library's folder, lets the text name
+ * a file of the library by its place in it.
+ */
+export function failureOf(
+  error: unknown,
+  what: string,
+  root?: string,
+): { status: number; message: string } {
   let status = 500;
   let message = 'The server could not do that.';
   if (error instanceof HttpError) {
@@ -91,15 +133,21 @@ export function failureOf(error: unknown, what: string): { status: number; messa
       message = 'The file is gone.';
     } else {
       console.error('Request failed:', what, error);
-      if (error instanceof Error) message = error.message;
+      if (code) message = fileFailure(error as NodeJS.ErrnoException, root);
+      else if (error instanceof Error) message = error.message;
     }
   }
   return { status, message };
 }
 
 /** Answers a request that failed: refusals with their own status, anything else with 500. */
-export function sendFailure(req: IncomingMessage, res: ServerResponse, error: unknown): void {
-  const { status, message } = failureOf(error, `${req.method} ${req.url?.split('?')[0]}`);
+export function sendFailure(
+  req: IncomingMessage,
+  res: ServerResponse,
+  error: unknown,
+  root?: string,
+): void {
+  const { status, message } = failureOf(error, `${req.method} ${req.url?.split('?')[0]}`, root);
   if (res.headersSent) {
     res.destroy();
     return;

@@ -320,6 +320,19 @@ describe('changes', () => {
     expect(titles).toEqual(['A', 'B', 'B (1)', 'Trip']);
   });
 
+  it('makes one album of many calls for one title at once, and takes an empty folder of that name', async () => {
+    const made = await Promise.all(
+      Array.from({ length: 50 }, () => library.createAlbum('Trip', rows['x.jpg'].id, false)),
+    );
+    expect(new Set(made.map((al) => al.id)).size).toBe(1);
+    expect(readdirSync(place.library).sort()).toEqual(['A', 'B', 'Trip']);
+    expect(readdirSync(join(place.library, 'Trip'))).toEqual(['x.jpg']);
+
+    mkdirSync(join(place.library, 'Empty'));
+    expect((await library.createAlbum('Empty', rows['y.jpg'].id, true)).title).toBe('Empty');
+    expect(readdirSync(join(place.library, 'Empty'))).toEqual(['y.jpg']);
+  });
+
   it('creates an album in place of one removed outside the app, keeping none of its old assets', async () => {
     rmSync(join(place.library, 'B'), { recursive: true });
     const made = await library.createAlbum('B', rows['x.jpg'].id, true);
@@ -567,6 +580,16 @@ describe('one server per library', () => {
     writeFileSync(join(libraryPlaces(place.library).stateDir, 'in-use.lock'), '999999999');
     await open();
     expect(library.root).toBe(libraryPlaces(place.library).root);
+  });
+
+  it('refuses a second server keeping its state elsewhere', async () => {
+    await open();
+    process.env.XDG_STATE_HOME = join(place.dir, 'other-state');
+    const elsewhere = libraryPlaces(place.library);
+    expect(elsewhere.stateDir.startsWith(join(place.dir, 'other-state'))).toBe(true);
+    await expect(Library.open(elsewhere)).rejects.toThrow(LibraryInUse);
+    // Nothing was written into the library for it.
+    expect(readdirSync(place.library)).toEqual([]);
   });
 });
 

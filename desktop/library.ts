@@ -65,7 +65,7 @@ export class Library {
 
   private constructor(places: LibraryPlaces) {
     this.root = places.root;
-    this.unlock = lockLibrary(places.stateDir);
+    this.unlock = lockLibrary(places);
     try {
       this.index = new LibraryIndex(places);
     } catch (error) {

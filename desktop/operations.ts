@@ -7,6 +7,7 @@ import {
   closeSync,
   lstatSync,
   mkdirSync,
+  readdirSync,
   renameSync,
   rmdirSync,
   unlinkSync,
@@ -212,18 +213,27 @@ export class Operations {
       const row = this.requireAsset(assetId);
       this.checkFile(row);
       let name = '';
+      let made = false;
       for (let n = 0; ; n++) {
         name = n === 0 ? title : `${title} (${n})`;
         if (Buffer.byteLength(name) > 255) throw new BadRequest('The album title is too long.');
         try {
           mkdirSync(this.index.abs(name));
+          made = true;
           break;
         } catch (error) {
           if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
         }
+        // The asset's own album already has the name (the same request sent again, a double
+        // tap): moving it on would only leave this folder empty.
+        const own = this.index.album(row.album_id);
+        if (!copy && own?.path === name) return own;
+        // A folder of that name holding nothing (left empty by a move, or made by hand) is
+        // taken as it is, rather than adding "(1)" beside it.
+        if (this.isEmptyFolder(name)) break;
       }
-      // The folder was not there, so whatever the index still holds of an album by that name
-      // is gone; left behind, its assets would be counted for ever.
+      // The folder was not there, or held nothing, so whatever the index still holds of an
+      // album by that name is gone; left behind, its assets would be counted for ever.
       this.index.db.transaction(() => {
         this.index
           .stmt('DELETE FROM assets WHERE album_id IN (SELECT id FROM albums WHERE path = ?)')
@@ -240,7 +250,8 @@ export class Operations {
         else this.moveInto(row, album);
       } catch (error) {
         try {
-          rmdirSync(this.index.abs(name));
+          // A folder that was there before stays, as it was.
+          if (made) rmdirSync(this.index.abs(name));
           this.index.stmt('DELETE FROM albums WHERE id = ?').run(id);
         } catch {
           // Something landed in the folder after all: keep it as an album.
@@ -251,6 +262,15 @@ export class Operations {
       this.index.changed();
       return album;
     });
+  }
+
+  private isEmptyFolder(rel: string): boolean {
+    const abs = this.index.folderInside(rel);
+    try {
+      return abs != null && readdirSync(abs).length === 0;
+    } catch {
+      return false;
+    }
   }
 
   /** Copies or moves assets into an album; the ids are all checked before anything moves. */

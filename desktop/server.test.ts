@@ -9,7 +9,7 @@ import {
   utimesSync,
   writeFileSync,
 } from 'node:fs';
-import { spawn } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import { request } from 'node:http';
 import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync } from 'node:zlib';
@@ -667,6 +667,35 @@ describe('the web device over the API', () => {
     expect(JSON.stringify(snapshot(place.library))).not.toContain(
       Buffer.from('1234').toString('base64'),
     );
+  });
+});
+
+describe('error texts', () => {
+  it('name files by their place in the library, never by an absolute path', async () => {
+    const { stateDir } = libraryPlaces(place.library);
+    const error = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    // The state folder: a folder where the credential file should be.
+    rmSync(join(stateDir, 'credentials.json'), { force: true });
+    mkdirSync(join(stateDir, 'credentials.json', 'in-the-way'), { recursive: true });
+    const store = await apiRequest('credentials.setDefault', ['key', '1234']);
+    // The library: a folder whose files cannot be removed, so the move cannot finish.
+    const camera = join(place.library, 'Camera');
+    const other = (await media.getAlbums()).find((a) => a.title === 'Other')!.id;
+    if (process.getuid?.() === 0) execFileSync('chattr', ['+i', camera]);
+    else chmodSync(camera, 0o555);
+    let move;
+    try {
+      move = await apiRequest('media.addAssetsToAlbum', [['1'], other, false]);
+    } finally {
+      if (process.getuid?.() === 0) execFileSync('chattr', ['-i', camera]);
+      else chmodSync(camera, 0o755);
+      error.mockRestore();
+    }
+    for (const answer of [store, move]) {
+      expect(answer.status).toBe(500);
+      expect(answer.body).not.toContain(place.dir);
+    }
+    expect(JSON.parse(move.body).error).toContain('"Camera/a.jpg"');
   });
 });
 

@@ -153,7 +153,7 @@ async function listen(
 
   const closeSockets = attachApiSocket(server, guard, handleApi.invoke);
   server.on('request', (req: IncomingMessage, res: ServerResponse) => {
-    handle(req, res).catch((error: unknown) => sendFailure(req, res, error));
+    handle(req, res).catch((error: unknown) => sendFailure(req, res, error, library.root));
   });
 
   return {
