@@ -203,3 +203,52 @@ test('media permission is asked for images and videos only', async () => {
   await expect(media.requestPermission()).resolves.toEqual({ granted: false, status: 'denied' });
   expect(lib.requestPermissionsAsync).toHaveBeenCalledWith(false, ['photo', 'video']);
 });
+
+describe('paging by offset after items have left the list', () => {
+  const CAMERA = '-1739773001';
+  const query = (album: string | null, after?: string) => ({
+    album,
+    mediaType: ['photo' as const],
+    first: 3,
+    after,
+    sortBy: 'modificationTime' as const,
+  });
+  /** The library answers pages of three, ending where it was asked to start plus three. */
+  function pages() {
+    lib.getAssetsAsync.mockImplementation(async (options) => {
+      const start = Number((options as { after?: string }).after ?? 0);
+      return {
+        assets: [1, 2, 3].map((i) => asset({ id: String(start * 10 + i) })),
+        endCursor: String(start + 3),
+        hasNextPage: true,
+        totalCount: 9,
+      };
+    });
+  }
+  const askedAfter = () =>
+    lib.getAssetsAsync.mock.calls.map(([o]) => (o as { after?: string }).after);
+
+  it('starts the next page as many places earlier as served items were deleted', async () => {
+    pages();
+    lib.deleteAssetsAsync.mockResolvedValue(true);
+    const phone = createMediaLibrary();
+    const first = await phone.getAssets(query(CAMERA));
+    await phone.deleteAssets(first.assets.slice(0, 2).map((a) => a.id));
+    const second = await phone.getAssets(query(CAMERA, first.endCursor!));
+    // Its own cursor is taken as it is: nothing served since has gone.
+    await phone.getAssets(query(CAMERA, second.endCursor!));
+    expect(askedAfter()).toEqual([undefined, '1', '4']);
+  });
+
+  it('counts an item moved away as gone from its album, not from the whole library', async () => {
+    pages();
+    lib.addAssetsToAlbumAsync.mockResolvedValue(true);
+    const phone = createMediaLibrary();
+    const inAlbum = await phone.getAssets(query(CAMERA));
+    const inLibrary = await phone.getAssets(query(null));
+    await phone.addAssetsToAlbum([inAlbum.assets[0].id], '555', false);
+    await phone.getAssets(query(CAMERA, inAlbum.endCursor!));
+    await phone.getAssets(query(null, inLibrary.endCursor!));
+    expect(askedAfter().slice(2)).toEqual(['2', '3']);
+  });
+});

@@ -11,6 +11,7 @@ import type {
 } from '../types';
 import { checkAlbumTitle } from '../albumTitle';
 import { queriedAlbum } from '../assetQuery';
+import { createOffsetCursors } from './offsetCursors';
 
 // The library builds its queries by pasting ids into the selection text, so only MediaStore
 // ids (decimal numbers; album ids may be negative) may reach it.
@@ -74,6 +75,7 @@ function fileSize(uri: string): number {
 }
 
 export function createMediaLibrary(): MediaLibrary {
+  const cursors = createOffsetCursors();
   return {
     async requestPermission() {
       // Images and videos only: the app lists no audio.
@@ -90,22 +92,38 @@ export function createMediaLibrary(): MediaLibrary {
       if (album != null && !MEDIA_ID.test(album)) {
         return { assets: [], hasNextPage: false, endCursor: query.after ?? null, totalCount: 0 };
       }
-      return toAssetPage(await Library.getAssetsAsync(toAssetsOptions(query)), query);
+      const options = toAssetsOptions(query);
+      const offset = cursors.offsetFor(query, album);
+      if (offset !== undefined) options.after = offset;
+      const page = toAssetPage(await Library.getAssetsAsync(options), query);
+      cursors.served(
+        query,
+        album,
+        page.assets.map((a) => a.id),
+        page.endCursor,
+      );
+      return page;
     },
     async createAlbum(title, assetId, copy) {
       checkAlbumTitle(title);
       checkIds([assetId]);
-      return toAlbum(await Library.createAlbumAsync(title, assetId, copy));
+      const album = toAlbum(await Library.createAlbumAsync(title, assetId, copy));
+      if (!copy) cursors.moved([assetId], album.id);
+      return album;
     },
     async addAssetsToAlbum(assetIds, albumId, copy) {
       checkIds([...assetIds, albumId]);
-      if (!(await Library.addAssetsToAlbumAsync(assetIds, albumId, copy))) {
-        throw new Error('The media library did not add the assets to the album');
-      }
+      const added = await Library.addAssetsToAlbumAsync(assetIds, albumId, copy);
+      // Even a refusal may have moved some: an offset a little early shows an item twice at
+      // most (the grid keeps each once), one too late would hide some.
+      if (!copy) cursors.moved(assetIds, albumId);
+      if (!added) throw new Error('The media library did not add the assets to the album');
     },
     async deleteAssets(assetIds) {
       checkIds(assetIds);
-      return Library.deleteAssetsAsync(assetIds);
+      const done = await Library.deleteAssetsAsync(assetIds);
+      if (done) cursors.deleted(assetIds);
+      return done;
     },
     async deleteAlbums(albumIds) {
       checkIds(albumIds);
