@@ -7,7 +7,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 
-import { expect, journey } from './helpers';
+import { expect, journey, settles } from './helpers';
 
 const DAY = 24 * 3_600_000;
 const TRIP = [
@@ -45,13 +45,16 @@ journey(
     await page.getByTestId('action-share').click();
     await page.getByTestId('share-copy-path').click();
     await page.getByTestId('share-sheet').waitFor({ state: 'detached' });
-    expect.equal(
-      await page.evaluate(() => navigator.clipboard.readText()),
+    // The sheet goes as the copy starts; the clipboard has the paths once it has ended.
+    await settles(
+      () => page.evaluate(() => navigator.clipboard.readText()),
       ['p1.jpg', 'p3.jpg'].map((name) => join(libraryDir, 'Trip', name)).join('\n'),
     );
 
-    // Closed without a choice: no error box, the selection still there.
+    // Closed without a choice: no error box, the selection still there. The sheet comes up
+    // once the device has said what the files are; Escape before then is nobody's.
     await page.getByTestId('action-share').click();
+    await page.getByTestId('share-sheet').waitFor();
     await page.keyboard.press('Escape');
     await page.getByTestId('share-sheet').waitFor({ state: 'detached' });
     expect.equal(await page.getByTestId('dialog').count(), 0);

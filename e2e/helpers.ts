@@ -300,6 +300,17 @@ export function watchApiCalls(page: Page, seen?: (call: WatchedCall) => void): W
   return calls;
 }
 
+/** Waits until `read` answers `expected`, for at most five seconds, then checks it does. */
+export async function settles<T>(read: () => Promise<T>, expected: T): Promise<void> {
+  const end = Date.now() + 5000;
+  let last = await read();
+  while (last !== expected && Date.now() < end) {
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    last = await read();
+  }
+  assert.equal(last, expected);
+}
+
 /** The message box or alert on screen: its texts, after pressing its button. */
 export async function dismissDialog(
   page: Page,

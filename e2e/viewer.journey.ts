@@ -18,7 +18,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 
 import { fileSizeText, formatDate } from '../gallery/viewerFormat';
-import { dismissDialog, expect, journey, type FileSpec } from './helpers';
+import { dismissDialog, expect, journey, settles, type FileSpec } from './helpers';
 
 const HOUR = 3_600_000;
 const base = new Date(2025, 4, 17, 9, 5).getTime();
@@ -60,17 +60,6 @@ async function until(page: Page, text: string) {
     const pager = document.querySelector('[data-testid="viewer-pager"]');
     return pager !== null && pager.scrollLeft === at * pager.clientWidth;
   }, page1);
-}
-
-/** Waits until `read` answers `expected`, for at most five seconds. */
-async function settles<T>(read: () => Promise<T>, expected: T) {
-  const end = Date.now() + 5000;
-  let last = await read();
-  while (last !== expected && Date.now() < end) {
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    last = await read();
-  }
-  expect.equal(last, expected);
 }
 
 journey(
