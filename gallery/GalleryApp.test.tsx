@@ -203,6 +203,52 @@ describe('search', () => {
   });
 });
 
+describe('items sent to the vault leave their album tile at once', () => {
+  const preview = (title: string) =>
+    screen.getByTestId(`preview-${title}`).props.source[0].uri as string;
+  beforeEach(async () => {
+    // Files are seeded oldest first: the last is the newest, the album's preview.
+    seed('Camera', ['c1.jpg', 'c2.jpg', 'c3.jpg']);
+    seed('Solo', ['s1.jpg']);
+    storeRaw(dev, 'Vault', [pendingAlbum('Safe', 'v1')]);
+    await show('Home');
+    expect(preview('Camera')).toContain('c3.jpg');
+  });
+  const back = () => fireEvent.press(screen.getByTestId('header-back'));
+  async function hideBySelection(album: string, file: string) {
+    await fireEvent.press(screen.getByTestId(`album-${album}`));
+    await settled();
+    await fireEvent(screen.getByTestId(`media-${file}`), 'longPress');
+    await fireEvent.press(screen.getByTestId('action-hide'));
+    await fireEvent.press(await screen.findByTestId('vault-picker-album-Safe'));
+    await waitFor(() => expect(shownMedia()).not.toContain(file));
+    await back();
+  }
+
+  it('by selection: the count drops, the preview turns to the newest left, an emptied album goes', async () => {
+    await hideBySelection('Camera', 'c3.jpg');
+    expect(shownAlbums()).toEqual(['Camera 2', 'Solo 1']);
+    expect(preview('Camera')).toContain('c2.jpg');
+    await hideBySelection('Solo', 's1.jpg');
+    expect(shownAlbums()).toEqual(['Camera 2']);
+  });
+
+  it('from the viewer: the same', async () => {
+    await fireEvent.press(screen.getByTestId('album-Camera'));
+    await settled();
+    const [newest] = dev.assets().filter((a) => a.filename === 'c3.jpg');
+    await fireEvent.press(screen.getByTestId('media-c3.jpg'));
+    await fireEvent.press(screen.getByTestId(`viewer-picture-${newest.id}`));
+    await fireEvent.press(screen.getByTestId('viewer-hide'));
+    await fireEvent.press(await screen.findByTestId('vault-picker-album-Safe'));
+    await waitFor(() => expect(shownMedia()).not.toContain('c3.jpg'));
+    await fireEvent.press(screen.getByTestId('viewer-back'));
+    await back();
+    expect(shownAlbums()).toEqual(['Camera 2', 'Solo 1']);
+    expect(preview('Camera')).toContain('c2.jpg');
+  });
+});
+
 describe('an open album', () => {
   let items: MediaItem[];
   beforeEach(() => {

@@ -1,10 +1,19 @@
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type SetStateAction,
+} from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { colors } from '@/theme';
-import { device, type MediaType } from '../platform';
+import { device, type MediaItem, type MediaType } from '../platform';
 import { useInterstitials } from '../shell/interstitials';
+import type { AlbumEntry } from '../store/collections';
 import { groupMediaByDate, type GroupingOption } from '../store/dateGrouping';
 import { collectionAlbums, galleryAlbums } from './albumSources';
 import { AlbumTitle } from './AlbumTitle';
@@ -46,6 +55,28 @@ export function filterAlbums<T extends { title: string }>(albums: T[], text: str
 }
 
 /**
+ * The album list after items left the album `albumId` (deleted, moved, sent to the vault): its
+ * count becomes `count(entry)`, a preview that left gives way to the newest item still loaded,
+ * and an album left with nothing leaves the list, so that nothing sent to the vault still
+ * shows in a tile.
+ */
+export function afterItemsLeft(
+  albums: AlbumEntry[],
+  albumId: string,
+  count: (entry: AlbumEntry) => number,
+  remaining: readonly MediaItem[],
+): AlbumEntry[] {
+  return albums.flatMap((entry) => {
+    if (entry.id !== albumId) return [entry];
+    const totalCount = count(entry);
+    if (totalCount <= 0) return [];
+    const preview = entry.firstMedia;
+    const stays = preview == null || remaining.some((item) => item.id === preview.id);
+    return [{ ...entry, totalCount, firstMedia: stays ? preview : (remaining[0] ?? null) }];
+  });
+}
+
+/**
  * The permission step: media permission, then (Home, Photos, Videos) all-files access, asked
  * for even when the media permission was refused. True when the albums may be loaded.
  */
@@ -73,9 +104,11 @@ export function GalleryApp({ variant }: { variant: GalleryVariant }) {
   const source = variant === 'Collection' ? collectionAlbums : galleryAlbums;
   const list = useAlbumList(source(rules.mediaTypes), track);
   const { albums, setAlbums, reload } = list;
+  // The open album's items as last set, for the changes that take some out of it.
+  const loaded = useRef<MediaItem[]>([]);
   const setCount = useCallback(
     (albumId: string, count: number) =>
-      setAlbums((all) => all.map((a) => (a.id === albumId ? { ...a, totalCount: count } : a))),
+      setAlbums((all) => afterItemsLeft(all, albumId, () => count, loaded.current)),
     [setAlbums],
   );
   const pages = useAlbumPages({
@@ -84,7 +117,34 @@ export function GalleryApp({ variant }: { variant: GalleryVariant }) {
     onOpen: interstitials.showFirst,
     onCountChange: setCount,
   });
-  const { album, mediaItems, setMediaItems, reopen } = pages;
+  const { album, mediaItems, reopen, removeOne } = pages;
+  const openId = useRef<string | null>(null);
+  useLayoutEffect(() => {
+    loaded.current = mediaItems;
+    openId.current = album?.id ?? null;
+  });
+  // Items that the selection actions take out of the album leave its tile too.
+  const pagesSetItems = pages.setMediaItems;
+  const setMediaItems = useCallback(
+    (change: SetStateAction<MediaItem[]>) => {
+      const before = loaded.current;
+      const after = typeof change === 'function' ? change(before) : change;
+      loaded.current = after;
+      pagesSetItems(after);
+      const left = before.length - after.length;
+      const id = openId.current;
+      if (id && left > 0)
+        setAlbums((all) => afterItemsLeft(all, id, (entry) => entry.totalCount - left, after));
+    },
+    [pagesSetItems, setAlbums],
+  );
+  const viewerSetItems = useCallback(
+    (remaining: MediaItem[]) => {
+      loaded.current = remaining;
+      removeOne(remaining);
+    },
+    [removeOne],
+  );
 
   const [searchText, setSearchText] = useState('');
   const [selectedOption, setSelectedOption] = useState<GroupingOption | null>(null);
@@ -204,7 +264,7 @@ export function GalleryApp({ variant }: { variant: GalleryVariant }) {
           mediaItems={mediaItems}
           selectedMediaIndex={selectedMediaIndex}
           onClose={closeMediaDetail}
-          setMediaItems={pages.removeOne}
+          setMediaItems={viewerSetItems}
           isModalVisible={isModalVisible}
           totalCount={album?.count ?? null}
           IsVault
