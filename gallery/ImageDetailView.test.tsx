@@ -545,6 +545,21 @@ describe('unhide', () => {
     expect(stored('idVault')).toEqual([]);
   });
 
+  it("a delete in the vault drops the deleted item's record, and only that one", async () => {
+    const items = seedHidden();
+    const other = { albumId: 'camera', name: 'same.jpg', assetId: 's1', albumTitle: 'Camera' };
+    await storeIdVaultData([
+      other,
+      { albumId: 'trip', name: 'same.jpg', assetId: 's2', albumTitle: 'Trip' },
+    ]);
+    await show({ items, start: 1, IsVault: false });
+    await tapPicture('s2');
+    await press('viewer-delete');
+    await act(async () => {});
+    expect(screenList()).toBe('s1');
+    expect(stored('idVault')).toEqual([other]);
+  });
+
   it('finds an older record by file name', async () => {
     const items = seedHidden();
     await storeIdVaultData([{ albumId: 'trip', name: 'same.jpg' }]);

@@ -23,6 +23,7 @@ import {
 } from '../icons';
 import { device, type MediaItem } from '../platform';
 import type { AlbumEntry } from '../store/collections';
+import { forgetRecordsOf } from '../store/vaultRecords';
 import { colors, palette } from '@/theme';
 import { DetailsSheet } from './DetailsSheet';
 import { PageSteps } from './PageSteps';
@@ -157,7 +158,16 @@ export function ImageDetailView({
     [leave],
   );
 
-  const handleDelete = useCallback(() => exclusive(deleteImage), [exclusive]);
+  const handleDelete = useCallback(
+    () =>
+      exclusive(async (item, items) => {
+        const remaining = await deleteImage(item, items);
+        // A deleted vault item leaves no record behind, as the vault grid's delete does.
+        if (remaining && !IsVault) await forgetRecordsOf([{ id: item.id, name: item.filename }]);
+        return remaining;
+      }),
+    [exclusive, IsVault],
+  );
   const handleUnhideTap = useCallback(() => exclusive(handleUnhide), [exclusive]);
   const handleAlbumSelect = useCallback(
     async (target: AlbumEntry) => {
