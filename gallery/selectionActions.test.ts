@@ -267,7 +267,7 @@ describe('send to the vault', () => {
     expect(stored('idVault')).toEqual([{ albumId: 'camera', name: 'a.jpg', assetId: 'p1' }]);
   });
 
-  it('moves into an existing vault album first and records after', async () => {
+  it('records the items before they move into an existing vault album', async () => {
     dev.keyValueData.set('idVault', JSON.stringify([{ albumId: 'x', name: 'old.jpg' }]));
     const { state, actions } = list([p3(), p1()]);
     await actions.handleVaultAlbumSelect(hidden);
@@ -275,7 +275,7 @@ describe('send to the vault', () => {
     const names = dev.records.calls.map((c) =>
       c.name === 'keyValue.setItem' ? c.args[0] : c.name,
     );
-    expect(names.indexOf('idVault')).toBeGreaterThan(names.indexOf('media.addAssetsToAlbum'));
+    expect(names.lastIndexOf('idVault')).toBeLessThan(names.indexOf('media.addAssetsToAlbum'));
     expect(stored('idVault')).toEqual([
       { albumId: 'x', name: 'old.jpg' },
       { albumId: 'camera', name: 'c.jpg', assetId: 'p3' },
@@ -432,6 +432,8 @@ describe('failures', () => {
     box?: string;
     /** What stays done, as the kept lists show it afterwards. */
     after?: Record<string, unknown>;
+    /** The list afterwards, when items that went into the vault left it. */
+    items?: () => MediaItem[];
   }
   const onKey = (key: string) => (k: unknown) => k === key;
   const rows: Row[] = [
@@ -482,13 +484,9 @@ describe('failures', () => {
       selected: () => [p1(), p2()],
       failing: 'media.addAssetsToAlbum',
       text: 'Error while trying to add media:',
-      after: {
-        Vault: [],
-        idVault: [
-          { albumId: 'camera', name: 'a.jpg', assetId: 'p1' },
-          { albumId: 'camera', name: 'b.jpg', assetId: 'p2' },
-        ],
-      },
+      // Only the item that went in keeps its record, and it leaves the gallery.
+      after: { Vault: [], idVault: [{ albumId: 'camera', name: 'a.jpg', assetId: 'p1' }] },
+      items: () => [p2(), p3(), p4()],
     },
     {
       title: 'vault: the move into an existing album',
@@ -542,7 +540,7 @@ describe('failures', () => {
     expect(dev.records.errors).toEqual([{ text: row.text, error }]);
     expect(dev.records.messages).toEqual(row.box ? [{ title: 'Error', text: row.box }] : []);
     expect(state).toEqual({
-      items: photos,
+      items: row.items?.() ?? photos,
       selectionMode: true,
       albumSelectionMode: true,
       albumSheet: true,
@@ -555,20 +553,21 @@ describe('failures', () => {
 
   // A send whose records cannot be kept counts as failed: an item in the vault with no record
   // could never go back.
+  // Nothing more moves, and no record is left of an item that did not go in.
   it.each([
-    ['a pending vault album: the rest is not moved', () => SECRET, [['Secret', 'p1', false]], 0],
-    ['an existing vault album: the other records are still kept', () => hidden, [], 1],
-  ])('into %s when a record cannot be kept', async (_title, target, creates, keptRecords) => {
+    ['a pending vault album', () => SECRET, [['Secret', 'p1', false]], () => [p2(), p3(), p4()]],
+    ['an existing vault album', () => hidden, [], () => photos],
+  ])('into %s when a record cannot be kept', async (_title, target, creates, left) => {
     dev.fail('keyValue.getItem', new Error('busy'), { times: 1, when: onKey('idVault') });
     const { state, actions } = list([p1(), p2()]);
     await actions.handleVaultAlbumSelect(target());
     expect(dev.callsOf('media.createAlbum')).toEqual(creates);
-    if (target() === SECRET) expect(dev.callsOf('media.addAssetsToAlbum')).toEqual([]);
-    expect(stored('idVault')).toHaveLength(keptRecords);
+    expect(dev.callsOf('media.addAssetsToAlbum')).toEqual([]);
+    expect(stored('idVault')).toEqual([]);
     expect(dev.records.errors.map((e) => e.text)).toEqual([
       'Error retrieving my album data:',
       'Error while trying to add media:',
     ]);
-    expect(state).toMatchObject({ vaultSheet: true, selectionMode: true, items: photos });
+    expect(state).toMatchObject({ vaultSheet: true, selectionMode: true, items: left() });
   });
 });

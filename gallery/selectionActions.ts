@@ -23,7 +23,7 @@ import {
   updateVaultData,
   withoutTitle,
 } from '../store/collections';
-import { forgetRecordsOf, type RecordedItem } from '../store/vaultRecords';
+import { forgetRecordsOf, settleFailedMove, type RecordedItem } from '../store/vaultRecords';
 import type { SelectionEntry, SelectionOperation } from './types';
 
 /**
@@ -222,6 +222,31 @@ export function createSelectionActions(context: SelectionActionContext): Selecti
     }
   }
 
+  /**
+   * Records every selected item, then runs `move` into the vault album `albumId`. When either
+   * fails, the records of the items that did not go in go again, and those that did leave the
+   * list: nothing of the vault stays on show in the gallery.
+   */
+  async function recordThenMove(albumId: string, move: () => Promise<void>): Promise<void> {
+    try {
+      let lost: unknown;
+      for (const entry of selectedItems) {
+        // Every record that can be kept is kept, even when one cannot.
+        try {
+          await recordHidden(entry);
+        } catch (error) {
+          lost ??= error;
+        }
+      }
+      if (lost) throw lost;
+      await move();
+    } catch (error) {
+      const moved = await settleFailedMove(selectedItems, albumId);
+      if (moved.size > 0) setMediaItems((items) => items.filter((item) => !moved.has(item.id)));
+      throw error;
+    }
+  }
+
   async function handleVaultAlbumSelect(picked: TargetAlbum): Promise<void> {
     const { dialogs, log, media } = device();
     const target = resolve(picked);
@@ -241,20 +266,11 @@ export function createSelectionActions(context: SelectionActionContext): Selecti
         kept(await updateMyVaultData((list) => [...list, ref]), `the vault album ${ref.title}`);
         // Only a kept vault album is filled again: one the vault does not know is no hiding place.
         realAlbums().set(picked.id, ref);
-        for (const entry of selectedItems) await recordHidden(entry);
-        if (ids.length > 1) await media.addAssetsToAlbum(ids.slice(1), created.id, false);
+        await recordThenMove(created.id, async () => {
+          if (ids.length > 1) await media.addAssetsToAlbum(ids.slice(1), created.id, false);
+        });
       } else {
-        await media.addAssetsToAlbum(ids, target.id, false);
-        let lost: unknown;
-        for (const entry of selectedItems) {
-          // Every record that can be kept is kept, even when one cannot.
-          try {
-            await recordHidden(entry);
-          } catch (error) {
-            lost ??= error;
-          }
-        }
-        if (lost) throw lost;
+        await recordThenMove(target.id, () => media.addAssetsToAlbum(ids, target.id, false));
       }
       // Hidden items must not stay on show in the gallery.
       removeSelectedFromList();

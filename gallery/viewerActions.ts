@@ -110,7 +110,8 @@ export async function hideItem(
     },
   });
   await actions.handleVaultAlbumSelect(target);
-  return done ? (remaining ?? without(mediaItems, item)) : null;
+  // An item that went in before a later step failed leaves the list all the same.
+  return done ? (remaining ?? without(mediaItems, item)) : remaining;
 }
 
 /**

@@ -3,6 +3,7 @@
  * was written with one; older records only by file name, and only those are matched by name,
  * so that an unrelated item of the same name elsewhere is never taken for a hidden one.
  */
+import { device } from '../platform';
 import { updateIdVaultData, type HiddenItemRecord } from './collections';
 
 /** What identifies an item: its id and its file name. */
@@ -48,4 +49,30 @@ export function takeRecords(
 /** Drops the records of the given items (deleted ones) from "idVault". */
 export function forgetRecordsOf(items: readonly RecordedItem[]) {
   return updateIdVaultData((records) => takeRecords(records, items).rest);
+}
+
+/**
+ * After a move into the vault album `albumId` failed partway: drops the records, written before
+ * the move, of the items that are not in that album, and gives the ids of those that are. An
+ * item whose place cannot be read counts as moved and keeps its record: a vault item without
+ * one could never go back.
+ */
+export async function settleFailedMove(
+  items: readonly RecordedItem[],
+  albumId: string,
+): Promise<Set<string>> {
+  const { media } = device();
+  const stayed = new Set<string>();
+  for (const item of items) {
+    try {
+      if ((await media.getAssetInfo(item.id)).albumId !== albumId) stayed.add(item.id);
+    } catch {
+      // Unknown: taken as moved.
+    }
+  }
+  if (stayed.size > 0)
+    await updateIdVaultData((list) =>
+      list.filter((record) => record.assetId == null || !stayed.has(record.assetId)),
+    );
+  return new Set(items.map((item) => item.id).filter((id) => !stayed.has(id)));
 }

@@ -20,7 +20,7 @@ import {
   type HiddenItemRecord,
   type UpdateResult,
 } from '../store/collections';
-import { findRecordIndex, type RecordedItem } from '../store/vaultRecords';
+import { findRecordIndex, settleFailedMove, type RecordedItem } from '../store/vaultRecords';
 
 /** The album open in the vault: its id, title and count (0 for a pending album). */
 export interface OpenVaultAlbum {
@@ -100,27 +100,14 @@ export async function addToVaultAlbum(
 
   /**
    * Records every picked item, then runs `move`; when either fails, the records of the items
-   * that are not in `albumId` afterwards go again, so that the picker does not leave out items
-   * that never moved. An item whose place cannot be read keeps its record: a vault item without
-   * one could never go back.
+   * that did not go into `albumId` go again, so that the picker does not leave them out.
    */
   const recordAndMove = async (albumId: string, move: () => Promise<void>) => {
     try {
       await recordAll();
       await move();
     } catch (error) {
-      const stayed = new Set<string>();
-      for (const item of picked) {
-        try {
-          if ((await media.getAssetInfo(item.id)).albumId !== albumId) stayed.add(item.id);
-        } catch {
-          // Unknown: the record stays.
-        }
-      }
-      if (stayed.size > 0)
-        await updateIdVaultData((list) =>
-          list.filter((record) => record.assetId == null || !stayed.has(record.assetId)),
-        );
+      await settleFailedMove(picked, albumId);
       throw error;
     }
   };
