@@ -35,9 +35,11 @@ function Harness({ items, onPress }: { items: MediaItem[]; onPress?: (p: number)
           position={p}
           size={100}
           selected={selection.selectedIds.has(item.id)}
-          onPress={(it, at) =>
-            selection.selectionMode ? selection.toggleSelection(it) : onPress?.(at)
-          }
+          onPress={(it, at, modifiers) => {
+            if (selection.clickSelect(it, modifiers)) return;
+            if (selection.selectionMode) selection.toggleSelection(it);
+            else onPress?.(at);
+          }}
           onLongPress={selection.handleLongPress}
         />
       ))}
@@ -163,5 +165,28 @@ describe('vault picker sheet', () => {
     await act(async () => {});
     expect(screen.getByTestId('vault-picker-album-Later')).toBeTruthy();
     expect(dev.records.errors).toEqual([]);
+  });
+});
+
+describe('clicks with Ctrl, ⌘ or Shift held (a desktop mouse)', () => {
+  it('start and toggle the selection, and select ranges from the item toggled last', async () => {
+    const items = photos(6);
+    const opened: number[] = [];
+    await render(<Harness items={items} onPress={(p) => opened.push(p)} />);
+    const click = (name: string, keys: object) =>
+      fireEvent.press(screen.getByTestId(`media-${name}`), { nativeEvent: keys });
+    const chosen = () => items.map((i) => i.filename).filter(selected);
+
+    await click('p4.jpg', { ctrlKey: true });
+    expect([count(), chosen()]).toEqual(['1 selected', ['p4.jpg']]);
+    // Back to an earlier cell: the range runs either way.
+    await click('p1.jpg', { shiftKey: true });
+    expect(chosen()).toEqual(['p1.jpg', 'p2.jpg', 'p3.jpg', 'p4.jpg']);
+    await click('p2.jpg', { metaKey: true });
+    expect(chosen()).toEqual(['p1.jpg', 'p3.jpg', 'p4.jpg']);
+    // From p2, toggled last, on to p5.
+    await click('p5.jpg', { shiftKey: true });
+    expect(chosen()).toEqual(['p1.jpg', 'p2.jpg', 'p3.jpg', 'p4.jpg', 'p5.jpg']);
+    expect(opened).toEqual([]);
   });
 });
