@@ -71,6 +71,12 @@ const NO_MEDIA: MediaItem[] = [];
 const nothing = () => {};
 
 /**
+ * Pixels of cells drawn ahead of the window, each way: the phone's measure, also on the web,
+ * whose default of twice that doubles the work of every frame of a fast scroll.
+ */
+const DRAW_AHEAD = 250;
+
+/**
  * What both grids share: the columns that fit the window (three on a phone), pull to refresh,
  * the spinner under the last row.
  */
@@ -83,6 +89,7 @@ function gridProps({ refreshing, onRefresh, loadingMoreMedia }: MediaListProps, 
     ListFooterComponent: <ListFooter loading={loadingMoreMedia} />,
     maintainVisibleContentPosition: { disabled: true },
     style: styles.list,
+    drawDistance: DRAW_AHEAD,
   } as const;
 }
 
