@@ -8,7 +8,7 @@
  */
 import type { MediaType } from '../platform/types';
 import { recover } from './journal';
-import { LibraryIndex, type AlbumRow, type AssetRow } from './libraryIndex';
+import { FileChanged, LibraryIndex, type AlbumRow, type AssetRow } from './libraryIndex';
 import { lockLibrary } from './lock';
 import { BadRequest, LibraryUnavailable } from './names';
 import { Operations, Queue } from './operations';
@@ -73,7 +73,12 @@ export class Library {
       throw error;
     }
     this.scanner = new Scanner(this.index);
-    this.operations = new Operations(this.index, this.queue, (row) => this.onAssetDeleted(row));
+    this.operations = new Operations(
+      this.index,
+      this.queue,
+      (row) => this.onAssetDeleted(row),
+      (row) => this.changedBehind(row),
+    );
   }
 
   /** Opens the library's index, finishes any interrupted change and rescans the folder. */
@@ -172,7 +177,21 @@ export class Library {
 
   /** See LibraryIndex.openFile. */
   openFile(row: AssetRow): ReturnType<LibraryIndex['openFile']> {
-    return this.index.openFile(row);
+    try {
+      return this.index.openFile(row);
+    } catch (error) {
+      if (error instanceof FileChanged) this.changedBehind(row);
+      throw error;
+    }
+  }
+
+  /**
+   * A file found rewritten in place is refused until the index has read it again: its folder
+   * is listed anew at the next scan (a refresh of the album list).
+   */
+  private changedBehind(row: AssetRow): void {
+    const slash = row.path.lastIndexOf('/');
+    this.scanner.relist(slash < 0 ? '' : row.path.slice(0, slash));
   }
 
   /** See LibraryIndex.filePath. */

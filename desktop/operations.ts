@@ -52,6 +52,8 @@ export class Operations {
     private readonly queue: Queue,
     /** Told of every asset deleted, once it is out of the index. */
     private readonly deleted: (row: AssetRow) => void = () => undefined,
+    /** Told of an asset whose file was found changed behind the library's back. */
+    private readonly changedBehind: (row: AssetRow) => void = () => undefined,
   ) {}
 
   private freeTarget(
@@ -190,7 +192,10 @@ export class Operations {
 
   /** Refuses an asset whose file is not (any longer) the very file indexed. */
   private checkFile(row: AssetRow): void {
-    if (!this.index.isIndexedFile(row, this.index.filePath(row))) throw new FileChanged(row);
+    if (!this.index.isIndexedFile(row, this.index.filePath(row))) {
+      this.changedBehind(row);
+      throw new FileChanged(row);
+    }
   }
 
   private requireAsset(id: number): AssetRow {
@@ -340,7 +345,10 @@ export class Operations {
     }
     // Another file put under the same name since the last scan, or this one changed, is not
     // what the user chose to delete: it stays, and the next scan shows it.
-    if (!this.index.isIndexedFile(row, file)) return false;
+    if (!this.index.isIndexedFile(row, file)) {
+      this.changedBehind(row);
+      return false;
+    }
     let trash: TrashDir | null;
     try {
       trash = trashFor(file);

@@ -78,6 +78,15 @@ export class Scanner {
     }
   }
 
+  /**
+   * Lists `path` again at the next scan, even if its time has not changed: a file in it was
+   * found rewritten in place, which a folder's time does not show.
+   */
+  relist(path: string): void {
+    this.listings.delete(path);
+    this.unsaved.add(path);
+  }
+
   private saveListings(): void {
     if (!this.unsaved.size) return;
     const put = this.index.stmt(

@@ -405,6 +405,12 @@ describe('thumbnails', () => {
 
 describe("files changed or swapped behind the server's back", () => {
   it('serves no file saved again in place since the scan, though its inode number is the same', async () => {
+    // A folder untouched for a while, whose listing the server keeps: a file rewritten in
+    // place does not change the folder's time.
+    utimesSync(join(place.library, 'Camera'), new Date(T0), new Date(T0));
+    await server.close();
+    server = await serveLibrary({ library: place.library, port: 0, webDir: web });
+    media = apiMedia(createApiCall({ base: server.url, token: server.token }));
     const cookie = await session();
     const file = join(place.library, 'Camera', 'a.jpg');
     const { ino, mtime } = statSync(file);
@@ -414,6 +420,10 @@ describe("files changed or swapped behind the server's back", () => {
     expect(statSync(file).ino).toBe(ino);
     for (const path of ['/media/1/a.jpg', '/thumbs/1'])
       expect([path, (await raw(path, { headers: { cookie } })).status]).toEqual([path, 404]);
+    // Once the album list is refreshed, the index has read the file again: it is served.
+    await media.getAlbums();
+    const again = await raw('/media/1/a.jpg', { headers: { cookie } });
+    expect([again.status, again.body.includes('A.JPG')]).toEqual([200, true]);
   });
 
   // Modes do not bind the superuser, so this can only be seen as another user.
