@@ -54,7 +54,7 @@ async function main(): Promise<void> {
       console.log(`Wrote docs/screenshots/${name}`);
     };
 
-    await page.goto(`${server.url}/`);
+    await page.goto(server.link());
     await page.getByTestId('album-Camera').waitFor();
     await shot('albums.png');
 
