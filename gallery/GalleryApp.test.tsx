@@ -1,4 +1,6 @@
-import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
+import { router, Tabs } from 'expo-router';
+import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
+import { Text } from 'react-native';
 
 import type { MediaItem } from '@/platform';
 import type { MemoryDevice } from '@/platform/memory';
@@ -11,7 +13,7 @@ import {
   shownList as list,
   watchBackKey,
 } from '@/test/render';
-import { filterAlbums } from './GalleryApp';
+import { filterAlbums, GalleryApp } from './GalleryApp';
 
 let dev: MemoryDevice;
 beforeEach(() => {
@@ -246,6 +248,48 @@ describe('items sent to the vault leave their album tile at once', () => {
     await back();
     expect(shownAlbums()).toEqual(['Camera 2', 'Solo 1']);
     expect(preview('Camera')).toContain('c2.jpg');
+  });
+});
+
+describe('items sent to the vault from another tab', () => {
+  it('leave this tab when it shows again: its album list and its open album', async () => {
+    seed('Camera', ['c1.jpg', 'c2.jpg']);
+    const [solo] = seed('Solo', ['s1.jpg']);
+    dev.addAlbum('Safe', 'safe');
+    dev.addAsset({ albumId: 'safe', filename: 'old.jpg' });
+    await storeMyVaultData([{ id: 'safe', title: 'Safe' }]);
+    await renderRouter(
+      {
+        _layout: () => <Tabs />,
+        index: () => <GalleryApp variant="Home" />,
+        other: () => <Text>other</Text>,
+      },
+      { initialUrl: '/' },
+    );
+    await settled();
+    await fireEvent.press(screen.getByTestId('album-Camera'));
+    await settled();
+    const [c2] = dev.assets().filter((a) => a.filename === 'c2.jpg');
+    // What the other tab's send to the vault does.
+    const hide = async (item: { id: string; albumId: string; filename: string }) => {
+      await dev.media.addAssetsToAlbum([item.id], 'safe', false);
+      const records = JSON.parse(dev.keyValueData.get('idVault') ?? '[]');
+      dev.keyValueData.set(
+        'idVault',
+        JSON.stringify([
+          ...records,
+          { albumId: item.albumId, name: item.filename, assetId: item.id },
+        ]),
+      );
+    };
+    await act(async () => router.push('/other'));
+    await hide({ ...c2 });
+    await hide(solo);
+    await act(async () => router.back());
+    await settled();
+    expect(shownMedia()).toEqual(['c1.jpg']);
+    await fireEvent.press(screen.getByTestId('header-back'));
+    expect(shownAlbums()).toEqual(['Camera 1']);
   });
 });
 

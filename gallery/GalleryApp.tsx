@@ -23,6 +23,7 @@ import { GroupedMediaList } from './GroupedMediaList';
 import { useAlbumList } from './hooks/useAlbumList';
 import { useAlbumPages } from './hooks/useAlbumPages';
 import { useBackCloses } from './hooks/useBackCloses';
+import { useHiddenMeanwhile } from './hooks/useHiddenMeanwhile';
 import { useLoads } from './hooks/useLoads';
 import { ImageDetailView } from './ImageDetailView';
 import { GRID_INSET } from './layout';
@@ -138,6 +139,11 @@ export function GalleryApp({ variant }: { variant: GalleryVariant }) {
     },
     [pagesSetItems, setAlbums],
   );
+  // Items sent to the vault from another tab leave this one when it shows again.
+  useHiddenMeanwhile((hidden) => {
+    setMediaItems((items) => items.filter((item) => !hidden.has(item.id)));
+    void reload();
+  });
   const viewerSetItems = useCallback(
     (remaining: MediaItem[]) => {
       loaded.current = remaining;
