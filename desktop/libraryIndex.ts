@@ -13,7 +13,7 @@ import {
   realpathSync,
   type BigIntStats,
 } from 'node:fs';
-import { basename, join } from 'node:path';
+import { basename, join, sep } from 'node:path';
 
 import type { MediaType } from '../platform/types';
 import { NotFound } from './names';
@@ -136,7 +136,10 @@ export class LibraryIndex {
   }
 
   abs(rel: string): string {
-    return rel === '' ? this.root : join(this.root, ...rel.split('/'));
+    if (rel === '') return this.root;
+    // Relative paths are "/"-separated and checked, so on POSIX they join as they are: an
+    // index pass calls this for every file.
+    return sep === '/' ? `${this.root}/${rel}` : join(this.root, ...rel.split('/'));
   }
 
   /** Drops what was remembered of the index's contents: called after every change. */
