@@ -23,7 +23,12 @@ import {
   updateVaultData,
   withoutTitle,
 } from '../store/collections';
-import { forgetRecordsOf, settleFailedMove, type RecordedItem } from '../store/vaultRecords';
+import {
+  forgetRecordsOf,
+  itemsOfAlbums,
+  settleFailedMove,
+  type RecordedItem,
+} from '../store/vaultRecords';
 import type { SelectionEntry, SelectionOperation } from './types';
 
 /**
@@ -75,27 +80,6 @@ const FAILED: Record<SelectionOperation | 'share', string> = {
   move: 'The media could not be moved.',
   share: 'The media could not be shared.',
 };
-
-/** The ids and file names of every item of the albums, asked page by page. */
-async function itemsOfAlbums(albumIds: readonly string[]): Promise<RecordedItem[]> {
-  const { media } = device();
-  const items: RecordedItem[] = [];
-  for (const album of albumIds) {
-    let after: string | null = null;
-    for (;;) {
-      const page = await media.getAssets({
-        album,
-        mediaType: ['photo', 'video'],
-        first: 500,
-        after,
-      });
-      items.push(...page.assets.map((asset) => ({ id: asset.id, name: asset.filename })));
-      if (!page.hasNextPage || page.assets.length === 0) break;
-      after = page.endCursor;
-    }
-  }
-  return items;
-}
 
 /** A pending album is one that exists only as a record of the store. */
 const isPending = (album: TargetAlbum) => album.totalCount === 0;

@@ -51,28 +51,46 @@ export function forgetRecordsOf(items: readonly RecordedItem[]) {
   return updateIdVaultData((records) => takeRecords(records, items).rest);
 }
 
+/** The ids and file names of every item of the albums, asked page by page. */
+export async function itemsOfAlbums(albumIds: readonly string[]): Promise<RecordedItem[]> {
+  const { media } = device();
+  const items: RecordedItem[] = [];
+  for (const album of albumIds) {
+    let after: string | null = null;
+    for (;;) {
+      const page = await media.getAssets({
+        album,
+        mediaType: ['photo', 'video'],
+        first: 500,
+        after,
+      });
+      items.push(...page.assets.map((asset) => ({ id: asset.id, name: asset.filename })));
+      if (!page.hasNextPage || page.assets.length === 0) break;
+      after = page.endCursor;
+    }
+  }
+  return items;
+}
+
 /**
  * After a move into the vault album `albumId` failed partway: drops the records, written before
- * the move, of the items that are not in that album, and gives the ids of those that are. An
- * item whose place cannot be read counts as moved and keeps its record: a vault item without
- * one could never go back.
+ * the move, of the items that are not in that album, and gives the ids of those that are. When
+ * the album cannot be read every record stays: a vault item without one could never go back.
  */
 export async function settleFailedMove(
   items: readonly RecordedItem[],
   albumId: string,
 ): Promise<Set<string>> {
-  const { media } = device();
-  const stayed = new Set<string>();
-  for (const item of items) {
-    try {
-      if ((await media.getAssetInfo(item.id)).albumId !== albumId) stayed.add(item.id);
-    } catch {
-      // Unknown: taken as moved.
-    }
+  let inAlbum: Set<string>;
+  try {
+    inAlbum = new Set((await itemsOfAlbums([albumId])).map((item) => item.id));
+  } catch {
+    return new Set(items.map((item) => item.id));
   }
+  const stayed = new Set(items.map((item) => item.id).filter((id) => !inAlbum.has(id)));
   if (stayed.size > 0)
     await updateIdVaultData((list) =>
       list.filter((record) => record.assetId == null || !stayed.has(record.assetId)),
     );
-  return new Set(items.map((item) => item.id).filter((id) => !stayed.has(id)));
+  return new Set(items.map((item) => item.id).filter((id) => inAlbum.has(id)));
 }
