@@ -98,6 +98,19 @@ module.exports = [
     },
   },
   {
+    // Default exports only where the router reads them; everything else is imported by name.
+    files: APP_CODE.filter((f) => f !== 'routes/**'),
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'ExportDefaultDeclaration, ExportSpecifier[exported.name="default"]',
+          message: 'Give it a named export; default exports belong to routes/.',
+        },
+      ],
+    },
+  },
+  {
     // One logger: inside platform/ only each device's own `log` writes to the console.
     files: ['platform/**/*.{ts,tsx}'],
     ignores: ['platform/native/index.ts', 'platform/web/device.ts', 'platform/**/*.test.{ts,tsx}'],

@@ -19,7 +19,7 @@ const ROWS = [
 const KEY_SIZE = 72;
 
 /** Digits 1–9 in three rows, then a gap, "0" and backspace. */
-export default function CustomKeypad({
+export function CustomKeypad({
   handleNumberPress,
   handleBackspacePress,
   active = true,

@@ -33,7 +33,7 @@ type Focusable = View & { focus?: () => void };
  * with the keyboard as a list box: Enter or Space opens it and chooses, the arrow keys, Home
  * and End move between rows, Escape closes it.
  */
-export default function CustomSelect({
+export function CustomSelect({
   item,
   defaultSelect,
   onPress,

@@ -258,7 +258,6 @@ export function MediaFolderManager() {
   );
 }
 
-export default MediaFolderManager;
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: 'white', paddingHorizontal: GRID_INSET },

@@ -254,7 +254,6 @@ function MediaPickerView({ addAssetModelVisible, type, onClose, onDone }: MediaP
 }
 
 export const MediaPicker = memo(MediaPickerView);
-export default MediaPicker;
 
 const styles = StyleSheet.create({
   backdrop: {

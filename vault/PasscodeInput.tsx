@@ -9,7 +9,7 @@ export interface PasscodeInputProps {
 }
 
 /** One box of the passcode: "*" once it holds a digit, nothing while empty. */
-export default function PasscodeInput({ value, testID }: PasscodeInputProps) {
+export function PasscodeInput({ value, testID }: PasscodeInputProps) {
   return (
     <View
       testID={testID}

@@ -1,6 +1,6 @@
 import { Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import CustomSelect from './CustomSelect';
+import { CustomSelect } from './CustomSelect';
 import { colors } from '@/theme';
 import { SECURITY_QUESTIONS, type SecurityQuestion } from './securityRecord';
 
@@ -20,7 +20,7 @@ export interface SecurityQuestionSheetProps {
 }
 
 /** The security question and its answer, over the whole lock. */
-export default function SecurityQuestionSheet({
+export function SecurityQuestionSheet({
   visible,
   question,
   answer,

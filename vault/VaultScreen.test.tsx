@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { installDevice } from '../platform';
 import { createMemoryDevice, type MemoryDevice } from '../platform/memory';
 import { LOCKOUT_ENTRY } from './lockout';
-import VaultScreen from './VaultScreen';
+import { VaultScreen } from './VaultScreen';
 
 const PET = { label: 'What was the name of your first pet?', value: 'first_pet_name' };
 const BOOK = { label: 'What is your favorite book?', value: 'favorite_book' };

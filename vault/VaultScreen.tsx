@@ -10,10 +10,10 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { PasscodeLockIcon } from '../icons';
 import { device } from '../platform';
 import { useInterstitials } from '../shell/interstitials';
-import CustomKeypad from './CustomKeypad';
+import { CustomKeypad } from './CustomKeypad';
 import { beginAttempt, clearCount, readWaits } from './lockout';
 import { colors } from '@/theme';
-import PasscodeInput from './PasscodeInput';
+import { PasscodeInput } from './PasscodeInput';
 import {
   EMPTY_SLOTS,
   isFull,
@@ -22,7 +22,7 @@ import {
   pressDigit,
   type Slots,
 } from './passcodeSlots';
-import SecurityQuestionSheet from './SecurityQuestionSheet';
+import { SecurityQuestionSheet } from './SecurityQuestionSheet';
 import {
   readSecurityRecord,
   SECURITY_QUESTIONS,
@@ -49,7 +49,7 @@ function useLiveState<T>(initial: T): [T, (value: T) => void, { readonly current
   return [value, set, live];
 }
 
-export default function VaultScreen() {
+export function VaultScreen() {
   const ads = useInterstitials('Vault');
   const [entry, setEntry, liveEntry] = useLiveState<Slots>(EMPTY_SLOTS);
   const [confirmation, setConfirmation, liveConfirmation] = useLiveState<Slots>(EMPTY_SLOTS);
