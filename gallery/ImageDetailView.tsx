@@ -27,7 +27,7 @@ import { forgetRecordsOf } from '../store/vaultRecords';
 import { colors, palette } from '@/theme';
 import { DetailsSheet } from './DetailsSheet';
 import { PageSteps } from './PageSteps';
-import { loadVaultAlbums } from './albumSources';
+import { refreshVaultAlbums } from './albumSources';
 import { VaultPickerSheet } from './VaultPickerSheet';
 import {
   deleteImage,
@@ -182,13 +182,7 @@ export function ImageDetailView({
     [exclusive, albumTitle],
   );
 
-  const loadAlbumsWithFirstImage = useCallback(async () => {
-    try {
-      setVaultAlbums(await loadVaultAlbums());
-    } catch {
-      // The sheet keeps the list it showed.
-    }
-  }, []);
+  const loadAlbumsWithFirstImage = useCallback(() => refreshVaultAlbums(setVaultAlbums), []);
   const handleHide = useCallback(() => {
     if (busy.current) return;
     setVaultOpen(true);

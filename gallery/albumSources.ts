@@ -6,11 +6,11 @@
  */
 import { device, type MediaType } from '../platform';
 import {
-  getMyVaultData,
-  getVaultData,
   readAlbumsData,
   readMyAlbumsData,
   readMyVaultData,
+  readVaultData,
+  StoreReadError,
   type AlbumEntry,
   type AlbumRef,
   withoutVaultAlbums,
@@ -90,12 +90,29 @@ export const collectionAlbums =
 
 /**
  * The vault albums ("myVault") that hold items, in the order of their references, then the
- * pending vault albums ("Vault"). Rejects when the media library fails.
+ * pending vault albums ("Vault"). Rejects when the media library or the store fails, so that
+ * a list it cannot read is not shown as an emptied vault.
  */
 export async function loadVaultAlbums(): Promise<AlbumEntry[]> {
-  const counted = await countedAlbums(await getMyVaultData(), ALL_MEDIA);
-  const pending = await getVaultData();
+  const counted = await countedAlbums(await readMyVaultData(), ALL_MEDIA);
+  const pending = await readVaultData();
   return [...counted, ...pending.map(asEntry)];
 }
 
 export const vaultAlbums: AlbumSource = loadVaultAlbums;
+
+/**
+ * Fills a vault picker sheet's list with `show`. On a failure the sheet keeps the list it
+ * showed; a list the store could not read is logged with its own text, a failing library is
+ * not reported.
+ */
+export async function refreshVaultAlbums(show: (list: AlbumEntry[]) => void): Promise<void> {
+  let list: AlbumEntry[];
+  try {
+    list = await loadVaultAlbums();
+  } catch (error) {
+    if (error instanceof StoreReadError) device().log.error(error.message, error.failure);
+    return;
+  }
+  show(list);
+}

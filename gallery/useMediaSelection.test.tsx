@@ -131,6 +131,33 @@ describe('vault picker sheet', () => {
     expect(screen.getByTestId('vault-picker-album-Other')).toHaveTextContent('Other2');
   });
 
+  it('a list the store cannot read is logged and the sheet keeps the albums it showed', async () => {
+    const secret = dev.addAlbum('Secret', 'v1');
+    dev.addAsset({ albumId: secret.id, filename: 's.jpg' });
+    await storeMyVaultData([{ id: 'v1', title: 'Secret' }]);
+    await storeVaultData([{ id: 'p', title: 'Later', firstMedia: null, totalCount: 0 }]);
+    await render(<Harness items={photos(1)} />);
+    await fireEvent(screen.getByTestId('media-p0.jpg'), 'longPress');
+    const open = async () => {
+      await fireEvent.press(screen.getByTestId('action-hide'));
+      await screen.findByTestId('vault-picker-album-Later');
+      return screen
+        .getAllByTestId(/^vault-picker-album-/)
+        .map((n) => n.props.testID.replace('vault-picker-album-', ''));
+    };
+    expect(await open()).toEqual(['Secret', 'Later']);
+    await fireEvent.press(screen.getByTestId('vault-picker-close'));
+    for (const key of ['myVault', 'Vault'])
+      dev.fail('keyValue.getItem', new Error('down'), { when: (k) => k === key, times: 1 });
+    expect(await open()).toEqual(['Secret', 'Later']);
+    await fireEvent.press(screen.getByTestId('vault-picker-close'));
+    expect(await open()).toEqual(['Secret', 'Later']);
+    expect(dev.records.errors.map((e) => e.text)).toEqual([
+      'Error retrieving my album data:',
+      'Error retrieving my album data:',
+    ]);
+  });
+
   it('a second tap on an album while the first send is under way sends nothing more', async () => {
     const items = photos(2);
     await storeVaultData([{ id: 'p', title: 'Safe', firstMedia: null, totalCount: 0 }]);

@@ -2,7 +2,7 @@ import { useCallback, useRef, useState } from 'react';
 
 import type { MediaItem } from '../platform';
 import type { AlbumEntry } from '../store/collections';
-import { loadVaultAlbums } from './albumSources';
+import { refreshVaultAlbums } from './albumSources';
 import { useIdSelection } from './hooks/useIdSelection';
 import type { SelectionActionContext } from './selectionActions';
 import type { PressModifiers, SelectionEntry, SelectionOperation } from './types';
@@ -103,16 +103,7 @@ export function useMediaSelection(items: readonly MediaItem[]): MediaSelection {
     setAlbumModalVisible(true);
   }, []);
 
-  const loadAlbumsWithFirstImage = useCallback(async () => {
-    let list: AlbumEntry[];
-    try {
-      list = await loadVaultAlbums();
-    } catch {
-      // The sheet keeps the list it showed.
-      return;
-    }
-    setVaultAlbums(list);
-  }, []);
+  const loadAlbumsWithFirstImage = useCallback(() => refreshVaultAlbums(setVaultAlbums), []);
 
   const handleHide = useCallback(() => {
     setVaultModalVisible(true);

@@ -186,6 +186,17 @@ function updateList<T>(kind: ListKind<T>, change: (list: T[]) => T[]): Promise<U
 export const getAlbumsData = () => getList(ALBUMS);
 /** The records in a text read straight from "albums", parsed as `getAlbumsData` parses it. */
 export const parseAlbumsData = (text: string | null): PendingAlbum[] => parseList(ALBUMS, text);
+/** A list that a load could not read; `message` is the list's own read error text. */
+export class StoreReadError extends Error {
+  constructor(
+    text: string,
+    readonly failure: unknown,
+  ) {
+    super(text);
+    this.name = 'StoreReadError';
+  }
+}
+
 /**
  * A list as a screen's load reads it: in turn with the store's changes of it, so that a load
  * sees a change made before its read. A failed read rejects, so that the screen keeps what it
@@ -193,7 +204,15 @@ export const parseAlbumsData = (text: string | null): PendingAlbum[] => parseLis
  * through for want of the vault's list).
  */
 const loadList = <T>(kind: ListKind<T>) =>
-  serialised(kind.key, async () => parseList(kind, await device().keyValue.getItem(kind.key)));
+  serialised(kind.key, async () => {
+    let text: string | null;
+    try {
+      text = await device().keyValue.getItem(kind.key);
+    } catch (error) {
+      throw new StoreReadError(kind.readError, error);
+    }
+    return parseList(kind, text);
+  });
 
 export const readAlbumsData = () => loadList(ALBUMS);
 export const storeAlbumData = (list: readonly PendingAlbum[]) => storeList(ALBUMS, list);
@@ -207,6 +226,7 @@ export const updateMyAlbumData = (change: (list: AlbumRef[]) => AlbumRef[]) =>
   updateList(MY_ALBUMS, change);
 
 export const getVaultData = () => getList(VAULT);
+export const readVaultData = () => loadList(VAULT);
 export const storeVaultData = (list: readonly PendingAlbum[]) => storeList(VAULT, list);
 export const updateVaultData = (change: (list: PendingAlbum[]) => PendingAlbum[]) =>
   updateList(VAULT, change);

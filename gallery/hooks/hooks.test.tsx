@@ -100,18 +100,26 @@ describe('useAlbumList over the vault source', () => {
     expect(result.current.refreshing).toBe(false);
   });
 
-  it('a failed load is logged once, keeps the shown list and clears refreshing', async () => {
-    dev.addAlbum('Secret', 'secret');
-    dev.addAsset({ albumId: 'secret', filename: 's1.jpg' });
-    await storeMyVaultData([{ id: 'secret', title: 'Secret' }]);
-    const { result } = await renderHook(useVault);
-    await act(() => result.current.reload());
-    dev.fail('media.getAssets');
-    await act(() => result.current.reload());
-    await waitFor(() => expect(result.current.refreshing).toBe(false));
-    expect(result.current.albums.map((a) => a.title)).toEqual(['Secret']);
-    expect(dev.records.errors.map((e) => e.text)).toEqual(['Error loading albums:']);
-  });
+  it.each([
+    ['a count of the library', 'media.getAssets', undefined],
+    ['the reading of "myVault"', 'keyValue.getItem', (key: unknown) => key === 'myVault'],
+    ['the reading of "Vault"', 'keyValue.getItem', (key: unknown) => key === 'Vault'],
+  ])(
+    'a failure of %s is logged once, keeps the shown list and clears refreshing',
+    async (_, call, when) => {
+      dev.addAlbum('Secret', 'secret');
+      dev.addAsset({ albumId: 'secret', filename: 's1.jpg' });
+      await storeMyVaultData([{ id: 'secret', title: 'Secret' }]);
+      await storeVaultData([{ id: 'p1', title: 'Later', firstMedia: null, totalCount: 0 }]);
+      const { result } = await renderHook(useVault);
+      await act(() => result.current.reload());
+      dev.fail(call, new Error('down'), { when });
+      await act(() => result.current.reload());
+      await waitFor(() => expect(result.current.refreshing).toBe(false));
+      expect(result.current.albums.map((a) => a.title)).toEqual(['Secret', 'Later']);
+      expect(dev.records.errors.map((e) => e.text)).toEqual(['Error loading albums:']);
+    },
+  );
 });
 
 describe('useAlbumList while a load runs', () => {
