@@ -14,6 +14,7 @@ import {
   files,
   openVaultAlbum,
   storedList,
+  storePendingVaultAlbum,
   unlockVault,
   vault,
 } from './vaultSteps';
@@ -30,18 +31,7 @@ async function longPress(page: Page, testID: string, bar: string) {
 journey(
   'photos hidden from two gallery albums go back to their own folders on unhide',
   async ({ page, api, libraryDir }) => {
-    await api(
-      'keyValue.setItem',
-      'Vault',
-      JSON.stringify([
-        {
-          id: '6f1c2a8e-0d4b-4c3e-9a57-2b1d8e4f7a10',
-          title: 'Safe',
-          firstMedia: null,
-          totalCount: 0,
-        },
-      ]),
-    );
+    await storePendingVaultAlbum(api, 'Safe');
     const home = page.getByTestId('gallery-Home');
     for (const [album, picked] of [
       ['Camera', ['c1.jpg', 'c3.jpg']],

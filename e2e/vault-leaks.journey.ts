@@ -12,6 +12,8 @@ import {
   files,
   minutesAgo,
   openVaultAlbum,
+  pickPhotos,
+  storePendingVaultAlbum,
   storedList,
   unlockVault,
 } from './vaultSteps';
@@ -29,18 +31,7 @@ const albumTitles = (page: Page, tab: string) =>
 journey(
   'a tab set up before photos went to the vault no longer lists their emptied album',
   async ({ page, api, libraryDir }) => {
-    await api(
-      'keyValue.setItem',
-      'Vault',
-      JSON.stringify([
-        {
-          id: '6f1c2a8e-0d4b-4c3e-9a57-2b1d8e4f7a10',
-          title: 'Safe',
-          firstMedia: null,
-          totalCount: 0,
-        },
-      ]),
-    );
+    await storePendingVaultAlbum(api, 'Safe');
     await page.getByTestId('tab-Photos').click();
     await page.getByTestId('gallery-Photos').getByTestId('album-Trip').waitFor();
 
@@ -72,11 +63,7 @@ journey(
     await unlockVault({ page, api });
     await createVaultAlbum(page, 'Safe');
     await openVaultAlbum(page, 'Safe');
-    await page.getByTestId('vault-add').click();
-    await page.getByTestId('vault-add-image').click();
-    const picker = page.getByTestId('picker-photo');
-    for (const name of ['c1.jpg', 't1.jpg', 'c2.jpg'])
-      await picker.getByTestId(`picker-photo-item-${name}`).click();
+    const picker = await pickPhotos(page, ['c1.jpg', 't1.jpg', 'c2.jpg']);
     // t1.jpg goes from the disk after it was listed: its move fails, and the rest stays.
     rmSync(join(libraryDir, 'Trip', 't1.jpg'));
     await picker.getByTestId('picker-photo-done').click();

@@ -63,12 +63,29 @@ export async function refreshVault(page: Page) {
 /** A time `n` minutes before now, for files whose order matters. */
 export const minutesAgo = (n: number) => new Date(Date.now() - n * 60_000);
 
-/** Picks the named photos in the open vault album's image picker and adds them. */
-export async function addPhotos(page: Page, names: readonly string[]) {
+/** Opens the open vault album's image picker and picks the named photos; gives the picker. */
+export async function pickPhotos(page: Page, names: readonly string[]) {
   await page.getByTestId('vault-add').click();
   await page.getByTestId('vault-add-image').click();
   const picker = page.getByTestId('picker-photo');
   for (const name of names) await picker.getByTestId(`picker-photo-item-${name}`).click();
+  return picker;
+}
+
+/** Picks the named photos in the open vault album's image picker and adds them. */
+export async function addPhotos(page: Page, names: readonly string[]) {
+  const picker = await pickPhotos(page, names);
   await picker.getByTestId('picker-photo-done').click();
   await picker.waitFor({ state: 'detached' });
+}
+
+/** Stores a pending vault album, as "Create New Folder" would have. */
+export async function storePendingVaultAlbum(api: JourneyContext['api'], title: string) {
+  const album = {
+    id: '6f1c2a8e-0d4b-4c3e-9a57-2b1d8e4f7a10',
+    title,
+    firstMedia: null,
+    totalCount: 0,
+  };
+  await api('keyValue.setItem', 'Vault', JSON.stringify([album]));
 }
