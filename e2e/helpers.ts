@@ -168,6 +168,18 @@ async function theBrowser(): Promise<Browser> {
 }
 
 /**
+ * Opens what the start command prints: a link with a one-time key, whose page trades the key
+ * for a session cookie and then loads the app at the same address. That page puts the app's
+ * address in the bar before it trades the key, so the address says nothing: this waits for the
+ * app's own document.
+ */
+export async function openLink(page: Page, link: string): Promise<void> {
+  await page.goto(link);
+  await page.locator('#root').waitFor({ state: 'attached' });
+  await page.waitForLoadState('load');
+}
+
+/**
  * Starts a desktop device on a fresh library and opens the app in a new browser context.
  * `journey` does this for you; use it directly for a journey that needs two pages or a
  * restart.
@@ -199,16 +211,18 @@ export async function openApp(options: JourneyOptions = {}): Promise<OpenedApp> 
     // functions handed to page.evaluate then call inside the page: give the page one.
     await context.addInitScript('globalThis.__name = globalThis.__name || ((f) => f);');
     const page = await context.newPage();
+    // E2E_CPU_THROTTLE=N runs the page's scripts N times slower, to bring races out.
+    if (process.env.E2E_CPU_THROTTLE) {
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: Number(process.env.E2E_CPU_THROTTLE) });
+    }
     page.setDefaultTimeout(10_000);
     page.on('pageerror', (error) => pageErrors.push(String(error?.stack ?? error)));
     page.on('console', (message) => {
       if (message.type() === 'error') consoleErrors.push(message.text());
     });
     recordApiCalls(page);
-    // What the start command prints: a link with a one-time key, which the link's page trades
-    // for a session cookie before it loads the app.
-    await page.goto(server.link());
-    await page.waitForURL(`${server.url}/`);
+    await openLink(page, server.link());
     return { context, page };
   };
   const server = await serve();

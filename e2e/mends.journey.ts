@@ -6,7 +6,7 @@ import { readdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 import { serveLibrary } from '../desktop/server';
-import { dismissDialog, expect, journey } from './helpers';
+import { dismissDialog, expect, journey, openLink } from './helpers';
 
 const WEB_DIR = process.env.E2E_WEB_DIR ?? join(resolve(__dirname, '..'), 'dist', 'web');
 
@@ -33,7 +33,7 @@ journey(
       await home.getByTestId('album-Camera').waitFor();
 
       // The link it printed opens a working page again.
-      await page.goto(again.link());
+      await openLink(page, again.link());
       await page.getByTestId('gallery-Home').getByTestId('album-Camera').click();
       await page.getByTestId('header-title').getByText('Camera').waitFor();
       expect.equal(await page.getByTestId('dialog').count(), 0);

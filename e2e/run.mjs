@@ -3,7 +3,8 @@
 //
 //   node e2e/run.mjs [text]   only journey files or journeys whose name holds the text
 //
-// E2E_CONCURRENCY sets how many files run at once (default: half the CPUs, at most 4).
+// E2E_CONCURRENCY sets how many files run at once (default: half the CPUs, at most 4);
+// E2E_CPU_THROTTLE=N runs the pages' scripts N times slower, to bring races out.
 import { spawn, spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { cpus } from 'node:os';
