@@ -3,6 +3,7 @@
  * above the app. Browser journeys find them by their data-testid attributes:
  * dialog, dialog-title, dialog-text, dialog-ok; interstitial, interstitial-close.
  */
+import { colors } from '@/theme';
 
 interface DialogRequest {
   title?: string;
@@ -15,7 +16,7 @@ interface DialogRequest {
 export const FONT =
   "-apple-system, BlinkMacSystemFont, 'Segoe UI', Roboto, Helvetica, Arial, sans-serif";
 
-const TINT = '#3478F6';
+const TINT = colors.tint;
 
 /**
  * The page's own rules: one font stack for every text, fields included, and focus rings that
@@ -127,7 +128,7 @@ function showNext(): void {
       border: '0',
       borderTop: '1px solid #dddddd',
       background: 'transparent',
-      color: '#3478F6',
+      color: TINT,
       fontSize: '17px',
       cursor: 'pointer',
     },
@@ -197,7 +198,7 @@ export function showHouseAd(): void {
     {
       position: 'fixed',
       inset: '0',
-      background: 'linear-gradient(160deg, #3478F6, #1b2f5e)',
+      background: `linear-gradient(160deg, ${TINT}, #1b2f5e)`,
       color: '#ffffff',
       display: 'flex',
       flexDirection: 'column',

@@ -5,6 +5,7 @@
  * Journeys find it by data-testid: share-sheet, share-download, share-copy-path,
  * share-show-in-folder, share-cancel.
  */
+import { colors } from '@/theme';
 import type { Sharing } from '../types';
 import type { ApiCall } from './api';
 import { coverApp, element, FONT } from './overlay';
@@ -138,7 +139,12 @@ function showSheet(title: string, subtitle: string, choices: SheetChoice[]): Pro
         dismiss();
       }
     };
-    const button = (id: string, label: string, onClick: () => void, colour = '#3478F6') => {
+    const button = (
+      id: string,
+      label: string,
+      onClick: () => void,
+      colour: string = colors.tint,
+    ) => {
       const node = element(
         'button',
         {
