@@ -1,11 +1,9 @@
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View, type GestureResponderEvent } from 'react-native';
+import { Pressable, StyleSheet, type GestureResponderEvent } from 'react-native';
 
-import { colors } from '@/theme';
-import { CheckCircleIcon } from '../icons';
 import type { MediaItem } from '../platform';
-import { formatDuration } from '../store/dateGrouping';
 import { Thumbnail } from './components/Thumbnail';
+import { CheckMark, VideoBadge } from './components/TileMarks';
 import type { PressModifiers } from './types';
 
 export interface MediaCellProps {
@@ -43,17 +41,8 @@ function MediaCellView({ item, position, selected, size, onPress, onLongPress }:
       style={[styles.cell, selected && styles.selected]}
     >
       <Thumbnail item={item} side={size} />
-      {item.mediaType === 'video' && (
-        <View style={styles.videoRow} pointerEvents="none">
-          <Text style={styles.videoText}>▶</Text>
-          <Text style={[styles.videoText, styles.duration]}>{formatDuration(item.duration)}</Text>
-        </View>
-      )}
-      {selected && (
-        <View style={styles.check} pointerEvents="none" testID={`selected-${item.filename}`}>
-          <CheckCircleIcon />
-        </View>
-      )}
+      {item.mediaType === 'video' && <VideoBadge duration={item.duration} />}
+      {selected && <CheckMark testID={`selected-${item.filename}`} />}
     </Pressable>
   );
 }
@@ -62,14 +51,4 @@ export const MediaCell = memo(MediaCellView);
 const styles = StyleSheet.create({
   cell: { margin: 1 },
   selected: { opacity: 0.5 },
-  videoRow: {
-    position: 'absolute',
-    left: 5,
-    bottom: 5,
-    flexDirection: 'row',
-    alignItems: 'center',
-  },
-  videoText: { color: colors.onMedia, fontSize: 12 },
-  duration: { marginLeft: 5 },
-  check: { position: 'absolute', right: 4, bottom: 4 },
 });

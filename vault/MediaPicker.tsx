@@ -1,14 +1,12 @@
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { CheckCircleIcon } from '../icons';
 import { device, type MediaItem, type MediaType } from '../platform';
 import { getIdVaultData, getMyVaultData } from '../store/collections';
-import { formatDuration } from '../store/dateGrouping';
 import { colors } from '@/theme';
 import { useGridMeasures } from '../gallery/layout';
 import type { SelectionEntry } from '../gallery/types';
-import { ListFooter, RefreshButton, Thumbnail } from '../gallery/components';
+import { CheckMark, ListFooter, RefreshButton, Thumbnail, VideoBadge } from '../gallery/components';
 import { recordMatcher } from '../store/vaultRecords';
 
 /** A picked item as the manager is handed it: its id, its album and its file name. */
@@ -184,25 +182,9 @@ function MediaPickerView({ addAssetModelVisible, type, onClose, onDone }: MediaP
         >
           <Thumbnail item={item} side={sheetThumb} />
           {kind === 'video' && (
-            <View style={styles.videoRow} pointerEvents="none">
-              <Text style={styles.videoText}>▶</Text>
-              <Text
-                style={[styles.videoText, styles.duration]}
-                testID={`${prefix}-duration-${item.filename}`}
-              >
-                {formatDuration(item.duration)}
-              </Text>
-            </View>
+            <VideoBadge duration={item.duration} testID={`${prefix}-duration-${item.filename}`} />
           )}
-          {selected && (
-            <View
-              style={styles.check}
-              pointerEvents="none"
-              testID={`${prefix}-picked-${item.filename}`}
-            >
-              <CheckCircleIcon />
-            </View>
-          )}
+          {selected && <CheckMark testID={`${prefix}-picked-${item.filename}`} />}
         </Pressable>
       );
     },
@@ -268,16 +250,6 @@ const styles = StyleSheet.create({
   row: { justifyContent: 'space-between' },
   tile: { marginBottom: 12 },
   picked: { opacity: 0.5 },
-  videoRow: {
-    position: 'absolute',
-    left: 5,
-    bottom: 5,
-    flexDirection: 'row',
-    alignItems: 'center',
-  },
-  videoText: { color: 'white', fontSize: 12 },
-  duration: { marginLeft: 5 },
-  check: { position: 'absolute', right: 4, bottom: 4 },
   buttons: { flexDirection: 'row', justifyContent: 'space-between', paddingTop: 12 },
   button: { fontWeight: 'bold', color: colors.link, fontSize: 16 },
 });

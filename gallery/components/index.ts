@@ -4,4 +4,5 @@ export { ListFooter } from './ListFooter';
 export { RefreshButton, type RefreshButtonProps } from './RefreshButton';
 export { RoundButton, type RoundButtonProps } from './RoundButton';
 export { Thumbnail, type ThumbnailProps } from './Thumbnail';
+export { CheckMark, VideoBadge } from './TileMarks';
 export { NewAlbumSheet, type NewAlbumSheetProps } from './NewAlbumSheet';

@@ -1,0 +1,39 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { colors } from '@/theme';
+import { CheckCircleIcon } from '../../icons';
+import { formatDuration } from '../../store/dateGrouping';
+
+/** A video's running time, drawn over the lower left of its thumbnail. */
+export function VideoBadge({ duration, testID }: { duration: number; testID?: string }) {
+  return (
+    <View style={styles.videoRow} pointerEvents="none">
+      <Text style={styles.videoText}>▶</Text>
+      <Text style={[styles.videoText, styles.duration]} testID={testID}>
+        {formatDuration(duration)}
+      </Text>
+    </View>
+  );
+}
+
+/** The check mark over the lower right of a chosen tile. */
+export function CheckMark({ testID }: { testID: string }) {
+  return (
+    <View style={styles.check} pointerEvents="none" testID={testID}>
+      <CheckCircleIcon />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  videoRow: {
+    position: 'absolute',
+    left: 5,
+    bottom: 5,
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
+  videoText: { color: colors.onMedia, fontSize: 12 },
+  duration: { marginLeft: 5 },
+  check: { position: 'absolute', right: 4, bottom: 4 },
+});
