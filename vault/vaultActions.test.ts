@@ -87,6 +87,18 @@ describe('addToVaultAlbum', () => {
     expect(stored('Vault')).toHaveLength(2);
   });
 
+  it('records the album an item is in now, not the one the picker saw', async () => {
+    dev.addAlbum('Trips', 'trips');
+    dev.addAsset({ albumId: 'trips', filename: 'sea.jpg' });
+    // Moved in the gallery after the picker listed it in Camera.
+    await dev.media.addAssetsToAlbum(['a.jpg'], 'trips', false);
+    dev.addAlbum('Private', 'private');
+    await addToVaultAlbum({ id: 'private', title: 'Private', count: 3 }, [pick('a.jpg')], () => {});
+    expect(stored('idVault')).toEqual([
+      { albumId: 'trips', name: 'a.jpg', assetId: 'a.jpg', albumTitle: 'Trips' },
+    ]);
+  });
+
   it('leaves out an item the vault already holds a record of', async () => {
     dev.addAlbum('Private', 'private');
     const earlier = { albumId: 'camera', name: 'b.jpg', assetId: 'b.jpg', albumTitle: 'Camera' };

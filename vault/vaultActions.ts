@@ -79,14 +79,25 @@ export async function addToVaultAlbum(
   const ids = picked.map((item) => item.id);
   // The origin's title goes into the record, so that a lost origin can be made again.
   const titles = new Map((await media.getAlbums()).map((album) => [album.id, album.title]));
+  // The picker's pages may be older than a move made in the gallery since: each record names
+  // the album that the item is in now (the picked one when that cannot be read).
+  const origins = await Promise.all(
+    picked.map((item) =>
+      media.getAssetInfo(item.id).then(
+        (info) => info.albumId,
+        () => item.albumId,
+      ),
+    ),
+  );
   const recordAll = async () => {
     let lost: unknown;
-    for (const item of picked) {
+    for (const [i, item] of picked.entries()) {
+      const albumId = origins[i];
       const record: HiddenItemRecord = {
-        albumId: item.albumId,
+        albumId,
         name: item.name,
         assetId: item.id,
-        ...(titles.has(item.albumId) && { albumTitle: titles.get(item.albumId) }),
+        ...(titles.has(albumId) && { albumTitle: titles.get(albumId) }),
       };
       try {
         // Every record that can be kept is kept, even when one cannot.
