@@ -24,7 +24,7 @@ import {
 } from './passcodeSlots';
 import { SecurityQuestionSheet } from './SecurityQuestionSheet';
 import {
-  readSecurityRecord,
+  lookUpSecurityRecord,
   SECURITY_QUESTIONS,
   writeSecurityRecord,
   type SecurityQuestion,
@@ -92,9 +92,7 @@ export function VaultScreen() {
     startedFor.current = true;
     void checkPasscode();
     // Moves a record left under the old key at start-up; the result is read again when needed.
-    readSecurityRecord().catch((error) =>
-      device().log.error('Error reading the security record:', error),
-    );
+    void lookUpSecurityRecord();
     void readWaits().then((waits) => {
       // A try judged meanwhile may have started a later wait: keep the later one.
       setPasscodeWaitEnd(Math.max(livePasscodeWaitEnd.current, waits.passcode));
@@ -152,14 +150,9 @@ export function VaultScreen() {
     }
     busy.current = true;
     try {
-      let lookup;
-      try {
-        lookup = await readSecurityRecord();
-      } catch (error) {
-        // Unknown whether a record exists: the confirmation stays for another try.
-        log.error('Error reading the security record:', error);
-        return;
-      }
+      const lookup = await lookUpSecurityRecord();
+      // Unknown whether a record exists: the confirmation stays for another try.
+      if (lookup === null) return;
       if (lookup.kind !== 'record') {
         // First use: the passcode is stored with the question, at the sheet's "Done".
         setSheetShown(true);
@@ -217,15 +210,9 @@ export function VaultScreen() {
     try {
       if (livePasscodeStored.current) {
         if (liveAnswerWaitEnd.current > Date.now()) return;
-        let lookup;
-        try {
-          lookup = await readSecurityRecord();
-        } catch (error) {
-          log.error('Error reading the security record:', error);
-          return;
-        }
+        const lookup = await lookUpSecurityRecord();
         // No record, or one that does not parse: nothing to compare against.
-        if (lookup.kind !== 'record') return;
+        if (lookup?.kind !== 'record') return;
         const attempt = await beginAttempt('answer');
         if (!attempt.allowed) {
           setAnswerWaitEnd(attempt.until);

@@ -87,6 +87,19 @@ export async function readSecurityRecord(): Promise<SecurityLookup> {
   return parseRecord(old);
 }
 
+/**
+ * `readSecurityRecord` for a step that cannot go on without knowing: a store that cannot be
+ * read is logged and gives null.
+ */
+export async function lookUpSecurityRecord(): Promise<SecurityLookup | null> {
+  try {
+    return await readSecurityRecord();
+  } catch (error) {
+    device().log.error('Error reading the security record:', error);
+    return null;
+  }
+}
+
 /** The record's JSON text, members in the order "question" (label, value), "answer". */
 export function securityRecordText(question: SecurityQuestion, answer: string): string {
   return JSON.stringify({ question: { label: question.label, value: question.value }, answer });
