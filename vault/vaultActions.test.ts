@@ -227,6 +227,22 @@ describe('unhideItems', () => {
     ]);
   });
 
+  it("never takes a vault album of the lost album's title for it", async () => {
+    dev.addAlbum('Holiday', 'vault-holiday');
+    dev.addAsset({ albumId: 'vault-holiday', filename: 'kept.jpg' });
+    store('myVault', [
+      { id: 'private', title: 'Private' },
+      { id: 'vault-holiday', title: 'Holiday' },
+    ]);
+    const items = [hide('a.jpg', 'i1')];
+    store('idVault', [{ albumId: 'gone', name: 'a.jpg', assetId: 'i1', albumTitle: 'Holiday' }]);
+    expect(await unhideItems(items)).toEqual({ moved: ['i1'], unrecorded: 0 });
+    const made = dev.albums().filter((a) => a.title === 'Holiday' && a.id !== 'vault-holiday');
+    expect(made).toHaveLength(1);
+    expect(inAlbum(made[0].id)).toEqual(['a.jpg']);
+    expect(inAlbum('vault-holiday')).toEqual(['kept.jpg']);
+  });
+
   it('stops at an item whose album is gone with no title; earlier items are back and unrecorded', async () => {
     const items = [hide('a.jpg', 'i1'), hide('b.jpg', 'i2'), hide('c.jpg', 'i3')];
     const lost = { albumId: 'gone', name: 'b.jpg', assetId: 'i2' };
