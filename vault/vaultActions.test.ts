@@ -154,6 +154,21 @@ describe('addToVaultAlbum', () => {
     },
   );
 
+  it('an album that "myVault" could not keep is not the vault\'s: nothing is told, recorded or added to it', async () => {
+    dev.fail('keyValue.setItem', new Error('full'), { when: (key) => key === 'myVault' });
+    const told: OpenVaultAlbum[] = [];
+    await expect(
+      addToVaultAlbum(
+        { id: 'p1', title: 'Private', count: 0 },
+        [pick('a.jpg'), pick('b.jpg')],
+        (o) => told.push(o),
+      ),
+    ).rejects.toThrow();
+    expect(told).toEqual([]);
+    expect(stored('idVault')).toEqual([]);
+    expect(dev.callsOf('media.addAssetsToAlbum')).toEqual([]);
+  });
+
   it('a failed read of "idVault" stops the records without erasing those kept', async () => {
     dev.addAlbum('Private', 'private');
     store('idVault', [{ albumId: 'x', name: 'old.jpg' }]);

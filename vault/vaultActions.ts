@@ -11,6 +11,7 @@ import { device } from '../platform';
 import {
   getAlbumsData,
   getIdVaultData,
+  getMyVaultData,
   readIdVaultData,
   getVaultData,
   updateIdVaultData,
@@ -61,9 +62,9 @@ export async function isAlbumNameTaken(name: string): Promise<boolean> {
 
 /**
  * Moves the picked items into the open vault album and records where each came from, one
- * record per item in the order picked. A pending album is created with the first item; from
- * then on `onOpenAlbum` is told the real album, so that a later addition goes into it even
- * when a later step fails. Rejects at the first failed step; what was done stays done.
+ * record per item in the order picked. A pending album is created with the first item; once
+ * "myVault" keeps it, `onOpenAlbum` is told the real album, so that a later addition goes into
+ * it even when a later step fails. Rejects at the first failed step; what was done stays done.
  */
 export async function addToVaultAlbum(
   open: OpenVaultAlbum,
@@ -133,7 +134,6 @@ export async function addToVaultAlbum(
 
   const created = await media.createAlbum(open.title, ids[0], false);
   const real: OpenVaultAlbum = { id: created.id, title: created.title, count: 1 };
-  onOpenAlbum(real);
   // The pending record goes by its title and by its own id (the library may have had to give
   // the album another title).
   const settled = updateVaultData((list) =>
@@ -144,6 +144,8 @@ export async function addToVaultAlbum(
       await updateMyVaultData((list) => [...list, { id: created.id, title: created.title }]),
       `the vault album ${created.title}`,
     );
+    // Only an album that "myVault" keeps is the vault's to fill again.
+    onOpenAlbum(real);
     await recordAndMove(created.id, async () => {
       if (ids.length > 1) await media.addAssetsToAlbum(ids.slice(1), created.id, false);
     });
@@ -196,7 +198,11 @@ export async function unhideItems(items: readonly RecordedItem[]): Promise<Unhid
       const library = await media.getAlbums();
       // Only a gone album is made again: any other failure stands.
       if (library.some((album) => album.id === record.albumId)) throw failure;
-      const namesake = library.find((album) => album.title === record.albumTitle);
+      // A vault album of that title is no way back: the item would stay hidden with no record.
+      const vault = new Set((await getMyVaultData()).map((album) => album.id));
+      const namesake = library.find(
+        (album) => album.title === record.albumTitle && !vault.has(album.id),
+      );
       if (namesake) {
         await media.addAssetsToAlbum([id], namesake.id, false);
         remade.set(record.albumId, namesake.id);
