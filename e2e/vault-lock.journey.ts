@@ -50,8 +50,10 @@ journey(
     await tap(page, '2580');
 
     // The sheet, worked with the keyboard: the dropdown, its rows, the field, "Done".
+    // A modal takes keys once it has come up (its role is then "dialog"): as it comes up it
+    // traps the focus, and moves it to its first control where it is not inside.
     const sheet = page.getByTestId('security-sheet');
-    await sheet.waitFor();
+    await page.getByRole('dialog').filter({ has: sheet }).waitFor();
     await page.getByTestId('security-question').focus();
     await page.keyboard.press('Enter');
     await page.getByTestId('security-question-option-first_pet_name').waitFor();
