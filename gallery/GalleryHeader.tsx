@@ -1,22 +1,21 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation, useRoute } from 'expo-router';
 import { DrawerActions } from 'expo-router/react-navigation';
-import { memo, useRef, useState, type Dispatch, type SetStateAction } from 'react';
+import { memo, useState, type Dispatch, type SetStateAction } from 'react';
 import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { colors } from '@/theme';
 import { BackIcon, CameraIcon, CreateAlbumIcon, MenuIcon, MoreIcon, SearchIcon } from '../icons';
 import { device } from '../platform';
-import { albumTitleProblem } from '../platform/albumTitle';
 import {
   getAlbumsData,
   getVaultData,
-  makePendingAlbum,
   updateAlbumData,
   type AlbumEntry,
 } from '../store/collections';
 import { NewAlbumSheet } from './components/NewAlbumSheet';
 import { RoundButton } from './components/RoundButton';
+import { isDuplicateName, useNewAlbumSheet } from './hooks/useNewAlbumSheet';
 import { HEADER_HEIGHT } from './layout';
 
 export interface GalleryHeaderProps {
@@ -37,30 +36,6 @@ export interface GalleryHeaderProps {
 export const ALBUM_NAME_LIMIT = 20;
 
 const CAMERA_ACTION = 'android.media.action.STILL_IMAGE_CAMERA';
-
-/** Whether `name` clashes with a title, ignoring letter case only. */
-export function isDuplicateName(name: string, titles: readonly (string | undefined)[]): boolean {
-  const lower = name.toLowerCase();
-  return titles.some((title) => (title ?? '').toLowerCase() === lower);
-}
-
-/**
- * Refuses, in a message box that says why, a name no device can make an album of: such an
- * album would stay pending for ever, every copy or move into it failing. True when refused.
- */
-export function refuseInvalidAlbumName(name: string): boolean {
-  const problem = albumTitleProblem(name);
-  if (problem) device().dialogs.message('Invalid Album Name', problem);
-  return problem != null;
-}
-
-/** The message box of a refused album name. */
-export function tellDuplicateAlbum(): void {
-  device().dialogs.message(
-    'Duplicate Album',
-    'An album with this name already exists. Please choose a different name.',
-  );
-}
 
 /** Asks for the camera permission and, when granted, starts the camera app. */
 export async function requestCameraPermission(): Promise<void> {
@@ -99,36 +74,21 @@ function GalleryHeaderView({
   const route = useRoute();
   const [searchMode, setSearchMode] = useState(false);
   const [menuOpen, setMenuOpen] = useState(false);
-  const [sheetOpen, setSheetOpen] = useState(false);
-  const [albumName, setAlbumName] = useState('');
-  /** Set while a creation reads the store: a second tap then would add the same album twice. */
-  const creating = useRef(false);
-
-  const handleCreateAlbum = async () => {
-    const name = albumName;
-    if (name === '' || creating.current) return;
-    if (refuseInvalidAlbumName(name)) return;
-    creating.current = true;
-    let titles;
-    try {
+  const newAlbum = useNewAlbumSheet({
+    // The screen's own list (the vault's albums are not in it) and both pending lists.
+    isTaken: async (name) => {
       const pendingGallery = await getAlbumsData();
       const pendingVault = await getVaultData();
-      titles = [...albums, ...pendingGallery, ...pendingVault].map((a) => a.title);
-    } finally {
-      creating.current = false;
-    }
-    if (isDuplicateName(name, titles)) {
-      tellDuplicateAlbum();
-      return;
-    }
-    const album = makePendingAlbum(name);
-    setAlbums((list) => [...list, { ...album }]);
-    setAlbumName('');
-    setSheetOpen(false);
+      return isDuplicateName(
+        name,
+        [...albums, ...pendingGallery, ...pendingVault].map((a) => a.title),
+      );
+    },
     // Read afresh and appended in one step, so that a store that failed to read is not
     // overwritten with this album alone.
-    await updateAlbumData((list) => [...list, album]);
-  };
+    keep: (album) => updateAlbumData((list) => [...list, album]),
+    setAlbums,
+  });
 
   let bar;
   if (searchMode) {
@@ -224,7 +184,7 @@ function GalleryHeaderView({
                 style={styles.menuEntry}
                 onPress={() => {
                   setMenuOpen(false);
-                  setSheetOpen(true);
+                  newAlbum.openSheet();
                 }}
               >
                 <CreateAlbumIcon />
@@ -243,14 +203,7 @@ function GalleryHeaderView({
           </View>
         </Pressable>
       </Modal>
-      <NewAlbumSheet
-        visible={sheetOpen}
-        name={albumName}
-        onChangeName={setAlbumName}
-        onCancel={() => setSheetOpen(false)}
-        onCreate={() => void handleCreateAlbum()}
-        maxLength={ALBUM_NAME_LIMIT}
-      />
+      <NewAlbumSheet {...newAlbum.sheet} maxLength={ALBUM_NAME_LIMIT} />
     </>
   );
 }

@@ -5,14 +5,19 @@ import { colors } from '@/theme';
 import { ALL_MEDIA, vaultAlbums } from '../gallery/albumSources';
 import { NewAlbumSheet, RoundButton } from '../gallery/components';
 import { requestPermission } from '../gallery/GalleryApp';
-import { refuseInvalidAlbumName, tellDuplicateAlbum } from '../gallery/GalleryHeader';
-import { useAlbumList, useAlbumPages, useLoads, type OpenAlbum } from '../gallery/hooks';
+import {
+  useAlbumList,
+  useAlbumPages,
+  useLoads,
+  useNewAlbumSheet,
+  type OpenAlbum,
+} from '../gallery/hooks';
 import { useBackCloses } from '../gallery/hooks/useBackCloses';
 import { ImageDetailView } from '../gallery/ImageDetailView';
 import { GRID_INSET, HEADER_HEIGHT, TITLE_HEIGHT } from '../gallery/layout';
 import { BackIcon, ImageIcon, PlusIcon, VideoIcon } from '../icons';
 import { device } from '../platform';
-import { makePendingAlbum, updateVaultData } from '../store/collections';
+import { updateVaultData } from '../store/collections';
 import { MediaPicker, type PickedItem } from './MediaPicker';
 import { addToVaultAlbum, isAlbumNameTaken } from './vaultActions';
 import { VaultMediaList } from './VaultMediaList';
@@ -37,13 +42,10 @@ export function MediaFolderManager() {
 
   const [selectedMediaIndex, setSelectedMediaIndex] = useState<number | null>(null);
   const [isModalVisible, setIsModalVisible] = useState(false);
-  const [sheetOpen, setSheetOpen] = useState(false);
-  const [albumName, setAlbumName] = useState('');
   const [addMenuOpen, setAddMenuOpen] = useState(false);
   const [imagePicker, setImagePicker] = useState(false);
   const [videoPicker, setVideoPicker] = useState(false);
   const kind = useRef<AssetKind>('image');
-  const creating = useRef(false);
   const adding = useRef(false);
   // The open album as the asynchronous steps see it when they run.
   const open = useRef<OpenAlbum | null>(album);
@@ -70,29 +72,11 @@ export function MediaFolderManager() {
     [track, back, loadAlbumsWithFirstImage],
   );
 
-  const handleCreateAlbum = useCallback(async () => {
-    const name = albumName;
-    if (name === '' || creating.current || refuseInvalidAlbumName(name)) return;
-    creating.current = true;
-    let taken: boolean;
-    try {
-      taken = await isAlbumNameTaken(name);
-    } catch (error) {
-      device().log.error('Error loading albums:', error);
-      return;
-    } finally {
-      creating.current = false;
-    }
-    if (taken) {
-      tellDuplicateAlbum();
-      return;
-    }
-    const pending = makePendingAlbum(name);
-    setAlbums((list) => [...list, { ...pending }]);
-    setAlbumName('');
-    setSheetOpen(false);
-    await updateVaultData((list) => [...list, pending]);
-  }, [albumName, setAlbums]);
+  const newAlbum = useNewAlbumSheet({
+    isTaken: isAlbumNameTaken,
+    keep: (pending) => updateVaultData((list) => [...list, pending]),
+    setAlbums,
+  });
 
   const handleAddAsset = useCallback((asked: AssetKind) => {
     setAddMenuOpen(false);
@@ -219,7 +203,7 @@ export function MediaFolderManager() {
           testID="vault-create-folder"
           accessibilityRole="button"
           style={styles.create}
-          onPress={() => setSheetOpen(true)}
+          onPress={newAlbum.openSheet}
         >
           <Text style={styles.createText}>Create New Folder</Text>
         </Pressable>
@@ -236,13 +220,7 @@ export function MediaFolderManager() {
         onClose={closeVideoPicker}
         onDone={handleAddItems}
       />
-      <NewAlbumSheet
-        visible={sheetOpen}
-        name={albumName}
-        onChangeName={setAlbumName}
-        onCancel={() => setSheetOpen(false)}
-        onCreate={() => void handleCreateAlbum()}
-      />
+      <NewAlbumSheet {...newAlbum.sheet} />
       {isModalVisible && album && (
         <ImageDetailView
           mediaItems={mediaItems}
@@ -257,7 +235,6 @@ export function MediaFolderManager() {
     </View>
   );
 }
-
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: 'white', paddingHorizontal: GRID_INSET },

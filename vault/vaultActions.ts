@@ -6,7 +6,7 @@
  * Every change of a kept list goes through the store's serialised `update…` operations, so a
  * failed read never erases a list.
  */
-import { isDuplicateName } from '../gallery/GalleryHeader';
+import { isDuplicateName } from '../gallery/hooks/useNewAlbumSheet';
 import { device } from '../platform';
 import {
   getAlbumsData,

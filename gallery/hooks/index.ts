@@ -12,3 +12,11 @@ export { useIdSelection, type IdSelection } from './useIdSelection';
 export { useLoads, type Loads, type TrackLoad } from './useLoads';
 export { usePageFill, type PageFillProps } from './usePageFill';
 export { useSelectionActions } from './useSelectionActions';
+export {
+  isDuplicateName,
+  refuseInvalidAlbumName,
+  tellDuplicateAlbum,
+  useNewAlbumSheet,
+  type NewAlbumCreation,
+  type NewAlbumOptions,
+} from './useNewAlbumSheet';
