@@ -1,28 +1,12 @@
 // Builds the desktop device's server (desktop/cli.ts and what it imports) into one JavaScript
 // file, dist/server/cli.js, when a source is newer than the build. Plain JavaScript, so that
 // `npm start` runs it before anything is compiled.
-import { existsSync, readdirSync, renameSync, statSync } from 'node:fs';
+import { existsSync, renameSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
-const SOURCES = ['desktop', 'platform', 'package-lock.json'];
-const TEST_FILE = /\.test\.[jt]sx?$/;
+import { newestIn } from './newestSource.mjs';
 
-function newestIn(path) {
-  let st;
-  try {
-    st = statSync(path);
-  } catch {
-    return 0;
-  }
-  if (!st.isDirectory()) return st.mtimeMs;
-  let newest = st.mtimeMs;
-  for (const entry of readdirSync(path, { withFileTypes: true })) {
-    if (entry.name === 'node_modules' || entry.name.startsWith('.')) continue;
-    if (entry.isFile() && TEST_FILE.test(entry.name)) continue;
-    newest = Math.max(newest, newestIn(join(path, entry.name)));
-  }
-  return newest;
-}
+const SOURCES = ['desktop', 'platform', 'package-lock.json'];
 
 /** Resolves the path of the built server, building it first when it is missing or stale. */
 export async function ensureServerBuild(root) {

@@ -12,12 +12,13 @@ import {
   readdirSync,
   renameSync,
   rmSync,
-  statSync,
   unlinkSync,
   writeFileSync,
 } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, constants as zlibConstants } from 'node:zlib';
+
+import { newestIn } from './newestSource.mjs';
 
 const SOURCE_DIRS = [
   'routes',
@@ -67,24 +68,6 @@ function compressBuild(dir) {
       );
     }
   }
-}
-const TEST_FILE = /\.test\.[jt]sx?$/;
-
-function newestIn(path) {
-  let st;
-  try {
-    st = statSync(path);
-  } catch {
-    return 0;
-  }
-  if (!st.isDirectory()) return st.mtimeMs;
-  let newest = st.mtimeMs;
-  for (const entry of readdirSync(path, { withFileTypes: true })) {
-    if (entry.name === 'node_modules' || entry.name.startsWith('.')) continue;
-    if (entry.isFile() && TEST_FILE.test(entry.name)) continue;
-    newest = Math.max(newest, newestIn(join(path, entry.name)));
-  }
-  return newest;
 }
 
 /** The mtime of the newest source file of the web build. */
