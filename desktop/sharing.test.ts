@@ -1,5 +1,5 @@
 import { unzipSync } from 'fflate';
-import { readFileSync } from 'node:fs';
+import { chmodSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { createApiCall, type ApiCall } from '../platform/web/api';
@@ -101,5 +101,31 @@ describe('the share sheet on the desktop device', () => {
     expect((await fetch(`${server.url}/download/${again}`)).status).toBe(403);
     const album = await fetchDownload(again);
     expect(album.disposition).toContain('filename="Trip.zip"');
+  });
+});
+
+describe('show in folder without a file manager', () => {
+  const path = process.env.PATH;
+  afterEach(() => {
+    process.env.PATH = path;
+  });
+
+  it('fails with the album, never the folder\'s absolute path', async () => {
+    // An xdg-open that finds no program, as on a desktop without a file manager.
+    const bin = join(place.dir, 'bin');
+    mkdirSync(bin);
+    writeFileSync(join(bin, 'xdg-open'), '#!/bin/sh\nexit 3\n');
+    chmodSync(join(bin, 'xdg-open'), 0o755);
+    process.env.PATH = `${bin}:${path}`;
+    // The same library served again, with the desktop's own opener.
+    const { url } = server;
+    await server.close();
+    server = await serveLibrary({ library: place.library, port: 0, webDir: null });
+    const failure = await createApiCall({ base: server.url, token: server.token })(
+      'files.showInFolder',
+      [uris['Trip/a.jpg'].replace(url, server.url)],
+    ).catch((error: Error) => error);
+    expect(String(failure)).toContain('The folder of "Trip" could not be shown');
+    expect(String(failure)).not.toContain(place.dir);
   });
 });

@@ -24,7 +24,8 @@ const OPEN_WAIT_MS = 3000;
 
 /**
  * `xdg-open TARGET` (a folder, a link), without a shell: the desktop's own program for it.
- * Fails when xdg-open cannot be started.
+ * Fails when xdg-open cannot be started. The failure does not name the target: it reaches the
+ * page, which is told places in the library only.
  */
 export function xdgOpen(target: string): Promise<void> {
   return new Promise((resolve, reject) => {
@@ -45,7 +46,7 @@ export function xdgOpen(target: string): Promise<void> {
     child.once('exit', (code) => {
       clearTimeout(timer);
       if (code === 0) resolve();
-      else reject(new Error(`xdg-open found no program to open ${target} (exit code ${code}).`));
+      else reject(new Error(`xdg-open found no program to open it (exit code ${code}).`));
     });
   });
 }
@@ -81,7 +82,15 @@ export class Sharing {
   async showInFolder(rows: AssetRow[]): Promise<void> {
     const { folder } = this.info(rows);
     if (!folder) throw new HttpError(400, 'The files are in several albums.');
-    await this.openFolder(folder);
+    try {
+      await this.openFolder(folder);
+    } catch (error) {
+      const album = this.library.album(rows[0].album_id);
+      const place = album?.path ? `"${album.path}"` : 'the library';
+      const why = error instanceof Error ? error.message : String(error);
+      // No file manager is the desktop's answer, not a fault of the server.
+      throw new HttpError(422, `The folder of ${place} could not be shown: ${why}`);
+    }
   }
 
   /** A one-time download of the assets, named by a random key for the page to fetch. */
