@@ -237,7 +237,7 @@ export function MediaFolderManager() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: 'white', paddingHorizontal: GRID_INSET },
+  screen: { flex: 1, backgroundColor: colors.background, paddingHorizontal: GRID_INSET },
   title: {
     height: TITLE_HEIGHT,
     fontSize: 32,

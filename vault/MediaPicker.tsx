@@ -240,11 +240,16 @@ export const MediaPicker = memo(MediaPickerView);
 const styles = StyleSheet.create({
   backdrop: {
     flex: 1,
-    backgroundColor: 'rgba(0, 0, 0, 0.7)',
+    backgroundColor: colors.deepBackdrop,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  box: { backgroundColor: 'white', borderRadius: 12, paddingVertical: 16, paddingHorizontal: 10 },
+  box: {
+    backgroundColor: colors.surface,
+    borderRadius: 12,
+    paddingVertical: 16,
+    paddingHorizontal: 10,
+  },
   title: { fontSize: 18, fontWeight: 'bold', marginBottom: 8 },
   list: { flex: 1 },
   row: { justifyContent: 'space-between' },
