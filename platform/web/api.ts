@@ -20,7 +20,7 @@ import {
   type ApiMethod,
   type ApiReply,
 } from './protocol';
-import { SessionEndedError, isSessionRefusal } from './session';
+import { DeviceStoppedError, SessionEndedError, isSessionRefusal } from './session';
 import { currentThumbnailSide } from './thumbnailSide';
 
 export type ApiCall = <T>(method: ApiMethod, ...args: unknown[]) => Promise<T>;
@@ -38,11 +38,17 @@ function httpCall({ base, token }: ApiOptions): ApiCall {
   return async <T>(method: ApiMethod, ...args: unknown[]): Promise<T> => {
     if (!token)
       throw new Error('This page was not served by the desktop device, so it has no token.');
-    const response = await fetch(`${base}${API_PREFIX}${method}`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', [TOKEN_HEADER]: token },
-      body: JSON.stringify({ args }),
-    });
+    let response: Response;
+    try {
+      response = await fetch(`${base}${API_PREFIX}${method}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', [TOKEN_HEADER]: token },
+        body: JSON.stringify({ args }),
+      });
+    } catch {
+      // The server is on this computer: a request that reaches nothing means it has stopped.
+      throw new DeviceStoppedError(method);
+    }
     let reply: ApiReply = {};
     try {
       reply = (await response.json()) as ApiReply;

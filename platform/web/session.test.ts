@@ -22,6 +22,9 @@ beforeEach(() => {
   Object.assign(globalThis, { [BOOT_GLOBAL]: { token: 'old-run' } });
 });
 afterEach(() => {
+  // Boxes are shown one at a time: dismiss what a test left up, so the next one shows its own.
+  let ok: HTMLElement | null;
+  while ((ok = document.querySelector('[data-testid="dialog-ok"]'))) ok.click();
   document.body.innerHTML = '';
 });
 
@@ -55,5 +58,24 @@ describe('a page left open across a restart of the desktop device', () => {
     expect(error).toBeInstanceOf(Error);
     expect(error).not.toBeInstanceOf(SessionEndedError);
     expect(byTestId('dialog')).toHaveLength(0);
+  });
+});
+
+describe('a page left open after the desktop device stopped', () => {
+  it('fails its calls and says the gallery has stopped', async () => {
+    // What the browser's fetch does when nothing listens on the port.
+    Object.assign(globalThis, {
+      fetch: jest.fn(async () => {
+        throw new TypeError('Failed to fetch');
+      }),
+    });
+    const { media } = createWebDevice();
+    await expect(media.getAlbums()).rejects.toBeInstanceOf(SessionEndedError);
+    await expect(media.deleteAssets(['1'])).rejects.toBeInstanceOf(SessionEndedError);
+    expect(byTestId('dialog')).toHaveLength(1);
+    expect(byTestId('dialog-title')[0].textContent).toBe('Disconnected');
+    expect(byTestId('dialog-text')[0].textContent).toBe(
+      'The gallery has stopped. Start it again and open the address it prints to go on.',
+    );
   });
 });

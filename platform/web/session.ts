@@ -8,12 +8,30 @@ import type { ApiCall } from './api';
 
 export const DISCONNECTED_TITLE = 'Disconnected';
 export const DISCONNECTED_TEXT = 'The gallery was restarted. Open the address it printed to go on.';
+export const STOPPED_TEXT =
+  'The gallery has stopped. Start it again and open the address it prints to go on.';
 
 /** A call the server refused because the page's key or session is not (or no longer) its own. */
 export class SessionEndedError extends Error {
-  constructor(method: string) {
+  constructor(
+    method: string,
+    /** What the user is told. */
+    readonly notice = DISCONNECTED_TEXT,
+  ) {
     super(`The desktop device no longer knows this page's session (${method}).`);
     this.name = 'SessionEndedError';
+  }
+}
+
+/**
+ * A call that reached no server: it has stopped, and this page's session with it (a new run
+ * knows none of the old sessions).
+ */
+export class DeviceStoppedError extends SessionEndedError {
+  constructor(method: string) {
+    super(method, STOPPED_TEXT);
+    this.message = `The desktop device could not be reached (${method}).`;
+    this.name = 'DeviceStoppedError';
   }
 }
 
@@ -24,10 +42,13 @@ export class SessionEndedError extends Error {
 export const isSessionRefusal = (status: number) => status === 401 || status === 403;
 
 /**
- * The API calls, telling the user when the session has ended. `tell` shows the notice and
- * calls `dismissed` when it is closed; no second notice is stacked while one is up.
+ * The API calls, telling the user when the session has ended. `tell` shows the notice's text
+ * and calls `dismissed` when it is closed; no second notice is stacked while one is up.
  */
-export function guardSession(call: ApiCall, tell: (dismissed: () => void) => void): ApiCall {
+export function guardSession(
+  call: ApiCall,
+  tell: (notice: string, dismissed: () => void) => void,
+): ApiCall {
   let noticeUp = false;
   return async <T>(...args: Parameters<ApiCall>): Promise<T> => {
     try {
@@ -35,7 +56,7 @@ export function guardSession(call: ApiCall, tell: (dismissed: () => void) => voi
     } catch (error) {
       if (error instanceof SessionEndedError && !noticeUp) {
         noticeUp = true;
-        tell(() => {
+        tell(error.notice, () => {
           noticeUp = false;
         });
       }
