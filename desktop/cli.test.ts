@@ -107,13 +107,16 @@ it('refuses a port in use', async () => {
 }, 20_000);
 
 it('opens the printed link in the default browser with --open', async () => {
-  // A stand-in for the desktop's xdg-open that notes what it was asked to open.
+  // A stand-in for the desktop's xdg-open that notes what it was asked to open. The note is
+  // written beside and moved in whole, so that it is never seen half written.
   const bin = join(place.dir, 'bin');
   mkdirSync(bin);
   const asked = join(place.dir, 'asked.txt');
-  writeFileSync(join(bin, 'xdg-open'), `#!/bin/sh\nprintf '%s' "$1" > '${asked}'\n`, {
-    mode: 0o755,
-  });
+  writeFileSync(
+    join(bin, 'xdg-open'),
+    `#!/bin/sh\nprintf '%s' "$1" > '${asked}.part' && mv '${asked}.part' '${asked}'\n`,
+    { mode: 0o755 },
+  );
   const child = spawnCli(['--library', place.library, '--port', '0', '--open'], {
     PATH: `${bin}:${process.env.PATH}`,
   });
