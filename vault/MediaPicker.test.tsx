@@ -56,6 +56,27 @@ describe('what the picker offers', () => {
       'clip.mp4',
     ]);
   });
+
+  it.each(['myVault', 'idVault'])(
+    'offers nothing while "%s" cannot be read, and says so',
+    async (key) => {
+      dev.addAlbum('Private', 'private');
+      const hidden = dev.addAsset({ albumId: 'private', filename: 'p.jpg' });
+      dev.addAlbum('Camera', 'camera');
+      dev.addAsset({ albumId: 'camera', filename: 'c.jpg' });
+      dev.keyValueData.set('myVault', JSON.stringify([{ id: 'private', title: 'Private' }]));
+      dev.keyValueData.set(
+        'idVault',
+        JSON.stringify([{ albumId: 'camera', name: 'p.jpg', assetId: hidden.id }]),
+      );
+      dev.fail('keyValue.getItem', new Error('down'), { when: (k) => k === key });
+      await render(<MediaPicker {...props()} />);
+      await settle();
+      expect(screen.queryByTestId('picker-photo-item-p.jpg')).toBeNull();
+      expect(screen.queryByTestId('picker-photo-item-c.jpg')).toBeNull();
+      expect(dev.records.errors.map((e) => e.text)).toContain('Error loading media:');
+    },
+  );
 });
 
 describe('MediaPicker', () => {

@@ -2,7 +2,7 @@ import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { device, type MediaItem, type MediaType } from '../platform';
-import { getIdVaultData, getMyVaultData } from '../store/collections';
+import { readIdVaultData, readMyVaultData } from '../store/collections';
 import { colors } from '@/theme';
 import { useGridMeasures } from '../gallery/layout';
 import type { SelectionEntry } from '../gallery/types';
@@ -29,17 +29,22 @@ const pickOf = (item: MediaItem): PickedItem => ({
   name: item.filename,
 });
 
-/** A test of whether an item may be picked: in no vault album, and with no vault record. */
+/**
+ * A test of whether an item may be picked: in no vault album, and with no vault record.
+ * Rejects when either list cannot be read: read as empty, they would offer the vault's own
+ * items, and picking one would record it as coming from a vault album.
+ */
 async function pickableTest(): Promise<(item: MediaItem) => boolean> {
-  const [records, vaultAlbums] = await Promise.all([getIdVaultData(), getMyVaultData()]);
-  const recorded = recordMatcher(records);
+  const [records, vaultAlbums] = await Promise.all([readIdVaultData(), readMyVaultData()]);
+  if (!records.ok) throw new Error('"idVault" could not be read');
+  const recorded = recordMatcher(records.list);
   const inVault = new Set(vaultAlbums.map((a) => a.id));
   return (a) => !inVault.has(a.albumId) && !recorded({ id: a.id, name: a.filename });
 }
 
 /**
  * The items of one page that may be picked: none of a vault album, and none that the vault has
- * a record of. Rejects when the media library fails.
+ * a record of. Rejects when the media library or the store fails.
  */
 export async function loadPickablePage(
   mediaType: MediaType,
@@ -119,11 +124,14 @@ function MediaPickerView({ addAssetModelVisible, type, onClose, onDone }: MediaP
   // addition that stopped halfway): they are left out again each time the sheet shows.
   const dropHidden = useCallback(
     () =>
-      pickableTest().then((pickable) =>
-        setMediaItems((items) => {
-          const kept = items.filter(pickable);
-          return kept.length === items.length ? items : kept;
-        }),
+      pickableTest().then(
+        (pickable) =>
+          setMediaItems((items) => {
+            const kept = items.filter(pickable);
+            return kept.length === items.length ? items : kept;
+          }),
+        // The items shown were pickable when they loaded; they stay.
+        (error) => device().log.error('Error loading media:', error),
       ),
     [],
   );
