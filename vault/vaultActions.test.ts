@@ -258,6 +258,20 @@ describe('unhideItems', () => {
     expect(inAlbum('vault-holiday')).toEqual(['kept.jpg']);
   });
 
+  it('a "myVault" that cannot be read stops the move back before it can pick a vault album', async () => {
+    dev.addAlbum('Holiday', 'vault-holiday');
+    store('myVault', [{ id: 'vault-holiday', title: 'Holiday' }]);
+    const items = [hide('a.jpg', 'i1')];
+    store('idVault', [{ albumId: 'gone', name: 'a.jpg', assetId: 'i1', albumTitle: 'Holiday' }]);
+    dev.fail('keyValue.getItem', new Error('busy'), { when: (key) => key === 'myVault' });
+    const result = await unhideItems(items);
+    expect(result).toMatchObject({ moved: [], unrecorded: 0 });
+    expect(result.error).toBeInstanceOf(Error);
+    expect(inAlbum('vault-holiday')).toEqual([]);
+    expect(inAlbum('private')).toEqual(['a.jpg']);
+    expect(stored('idVault')).toHaveLength(1);
+  });
+
   it('stops at an item whose album is gone with no title; earlier items are back and unrecorded', async () => {
     const items = [hide('a.jpg', 'i1'), hide('b.jpg', 'i2'), hide('c.jpg', 'i3')];
     const lost = { albumId: 'gone', name: 'b.jpg', assetId: 'i2' };

@@ -11,7 +11,7 @@ import { device } from '../platform';
 import {
   getAlbumsData,
   getIdVaultData,
-  getMyVaultData,
+  readMyVaultData,
   readIdVaultData,
   getVaultData,
   updateIdVaultData,
@@ -199,7 +199,8 @@ export async function unhideItems(items: readonly RecordedItem[]): Promise<Unhid
       // Only a gone album is made again: any other failure stands.
       if (library.some((album) => album.id === record.albumId)) throw failure;
       // A vault album of that title is no way back: the item would stay hidden with no record.
-      const vault = new Set((await getMyVaultData()).map((album) => album.id));
+      // A "myVault" that cannot be read stops the unhide rather than be taken for none.
+      const vault = new Set((await readMyVaultData()).map((album) => album.id));
       const namesake = library.find(
         (album) => album.title === record.albumTitle && !vault.has(album.id),
       );
