@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 
 import type { MediaItem } from '../platform';
 import type { AlbumEntry } from '../store/collections';
@@ -76,9 +76,16 @@ export function useMediaSelection(items: readonly MediaItem[]): MediaSelection {
     close();
   }, [close]);
 
+  // The list as it is at the click: read through a ref, so that a page landing does not make
+  // a new handler, which would draw every visible cell again.
+  const latestItems = useRef(items);
+  useLayoutEffect(() => {
+    latestItems.current = items;
+  }, [items]);
   const clickSelect = useCallback(
     (item: MediaItem, modifiers: PressModifiers | undefined): boolean => {
       if (!modifiers) return false;
+      const items = latestItems.current;
       const from =
         modifiers.range && anchor.current != null
           ? items.findIndex((i) => i.id === anchor.current)
@@ -94,7 +101,7 @@ export function useMediaSelection(items: readonly MediaItem[]): MediaSelection {
       selectOnly([...selected, ...range]);
       return true;
     },
-    [items, selected, selectionMode, toggleSelection, handleLongPress, hold, selectOnly],
+    [selected, selectionMode, toggleSelection, handleLongPress, hold, selectOnly],
   );
   const selectAll = useCallback(() => selectOnly(items.map(entryOf)), [items, selectOnly]);
 
