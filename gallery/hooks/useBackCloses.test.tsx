@@ -1,12 +1,16 @@
 /**
  * @jest-environment jsdom
  */
-import { act, renderHook } from '@testing-library/react-native';
+import { renderHook, waitFor } from '@testing-library/react-native';
 
 import { useBackCloses } from './useBackCloses.web';
 
-/** Lets the browser's history steps, which run as tasks of their own, arrive. */
-const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 20)));
+// The browser's history steps run as tasks of their own, each ending in a popstate.
+let steps = 0;
+window.addEventListener('popstate', () => (steps += 1));
+
+/** Waits until the test's `n`th step through the history has arrived. */
+const stepped = (n: number) => waitFor(() => expect(steps).toBe(n), { timeout: 5000 });
 
 async function render(open: boolean) {
   const close = jest.fn();
@@ -19,7 +23,10 @@ async function render(open: boolean) {
 const marked = () =>
   Boolean((window.history.state as { galleryOpen?: string } | null)?.galleryOpen);
 
-beforeEach(() => window.history.replaceState(null, '', '/Photos'));
+beforeEach(() => {
+  window.history.replaceState(null, '', '/Photos');
+  steps = 0;
+});
 
 describe('the open album as a history entry of the web build', () => {
   it("is closed by the browser's Back, which stays at the same address", async () => {
@@ -28,7 +35,7 @@ describe('the open album as a history entry of the web build', () => {
     await view.rerender({ open: true });
     expect([window.history.length, marked()]).toEqual([before + 1, true]);
     window.history.back();
-    await settle();
+    await stepped(1);
     expect(close).toHaveBeenCalledTimes(1);
     expect([window.location.pathname, marked()]).toEqual(['/Photos', false]);
   });
@@ -36,7 +43,7 @@ describe('the open album as a history entry of the web build', () => {
   it('closed in the page, takes its entry off again without closing twice', async () => {
     const { close, view } = await render(true);
     await view.rerender({ open: false });
-    await settle();
+    await stepped(1);
     expect(marked()).toBe(false);
     expect(close).not.toHaveBeenCalled();
   });
@@ -45,10 +52,10 @@ describe('the open album as a history entry of the web build', () => {
     const { close, view } = await render(true);
     await view.rerender({ open: false });
     await view.rerender({ open: true });
-    await settle();
+    await stepped(1);
     expect([marked(), close.mock.calls.length]).toEqual([true, 0]);
     window.history.back();
-    await settle();
+    await stepped(2);
     expect(close).toHaveBeenCalledTimes(1);
   });
 
@@ -57,7 +64,7 @@ describe('the open album as a history entry of the web build', () => {
     window.history.pushState(null, '', '/Videos');
     window.history.pushState(null, '', '/Collection');
     window.history.back();
-    await settle();
+    await stepped(1);
     expect(close).not.toHaveBeenCalled();
   });
 });
