@@ -4,7 +4,6 @@ import * as SplashScreen from 'expo-splash-screen';
 import { useEffect, useRef } from 'react';
 
 import { device } from '../platform';
-import { FIRST_DRAW_WAITS_FOR_FONT } from './fontGate';
 import { NavigationProvider } from './NavigationContext';
 
 // Keep the splash screen up until the font is ready; asked once, when this code loads.
@@ -15,7 +14,7 @@ const FONTS = { SpaceMono: require('../assets/fonts/SpaceMono-Regular.ttf') };
 export function RootLayout() {
   const [loaded, error] = useFonts(FONTS);
   // A font that cannot load must not keep the user on the splash screen: go on without it.
-  const ready = loaded || error != null || !FIRST_DRAW_WAITS_FOR_FONT;
+  const ready = loaded || error != null;
   const hidden = useRef(false);
 
   useEffect(() => {
