@@ -7,7 +7,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import type { AssetInfo, MediaItem, MediaType } from '../platform/types';
 import { API_METHODS, type ApiMethod } from '../platform/web/protocol';
-import { cameraFileName, cameraPicture } from './camera';
+import { cameraFileName, cameraPicture, vaultAlbumIds } from './camera';
 import { openInEditor, type FileOpener } from './editor';
 import type { Guard } from './guard';
 import { HttpError, readBody, sendJson } from './http';
@@ -247,7 +247,11 @@ export function apiHandler({
       }
     },
     'media.saveCameraPicture': async ([picture]) =>
-      library.savePicture(cameraFileName(new Date()), await cameraPicture(picture)),
+      library.savePicture(
+        cameraFileName(new Date()),
+        await cameraPicture(picture),
+        vaultAlbumIds(keyValue.getItem('myVault')),
+      ),
     'files.shareInfo': ([uris]) => sharing.info(sharedAssets(uris)),
     'files.prepareDownload': ([uris]) => sharing.prepareDownload(sharedAssets(uris)),
     'files.showInFolder': async ([uris]) => {

@@ -52,3 +52,30 @@ it('keeps pictures in the Camera album, each under a name of its own, and only J
   }
   expect(readdirSync(folder)).toHaveLength(3);
 });
+
+it('never saves into a vault album: a "Camera" folder of its own, then "Camera (1)", takes the pictures', async () => {
+  const picture = (await jpeg('taken')).toString('base64');
+  const save = async () =>
+    (await call<{ album: string }>('media.saveCameraPicture', picture)).album;
+  /** Puts every "Camera" album into the vault, as the app keeps it, beside a damaged record. */
+  const hideCameras = async () => {
+    const albums = await call<{ id: string; title: string }[]>('media.getAlbums');
+    const refs = albums.filter((a) => a.title === 'Camera').map(({ id, title }) => ({ id, title }));
+    await call('keyValue.setItem', 'myVault', JSON.stringify([...refs, { title: 'no id' }]));
+    return refs.length;
+  };
+  const taken = (folder: string) => readdirSync(join(place.library, folder));
+
+  expect(await hideCameras()).toBe(1);
+  expect(await save()).toBe('Camera');
+  expect(taken('DCIM/Camera')).toEqual(['old.jpg']);
+
+  expect(await hideCameras()).toBe(2);
+  expect(await save()).toBe('Camera (1)');
+  expect(taken('Camera')).toHaveLength(1);
+  expect(taken('Camera (1)')).toHaveLength(1);
+
+  // A stored list that does not parse hides nothing, as the app reads it.
+  await call('keyValue.setItem', 'myVault', 'not a list');
+  expect(await save()).toBe('Camera');
+});

@@ -29,3 +29,23 @@ export async function cameraPicture(value: unknown): Promise<Buffer> {
   if (format !== 'jpeg') throw new BadRequest('The picture is not a JPEG.');
   return data;
 }
+
+/**
+ * The ids of the vault's albums, from the app's stored "myVault" list. A text that is not a
+ * list names none, as the app itself reads it.
+ */
+export function vaultAlbumIds(text: string | null): Set<number> {
+  let list: unknown;
+  try {
+    list = text == null ? [] : JSON.parse(text);
+  } catch {
+    list = [];
+  }
+  const ids = new Set<number>();
+  if (!Array.isArray(list)) return ids;
+  for (const record of list) {
+    const id = (record as { id?: unknown } | null)?.id;
+    if (typeof id === 'string' && /^\d+$/.test(id)) ids.add(Number(id));
+  }
+  return ids;
+}

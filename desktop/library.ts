@@ -308,8 +308,12 @@ export class Library {
   }
 
   /** See Operations.savePicture. */
-  async savePicture(filename: string, data: Buffer): Promise<{ album: string; filename: string }> {
+  async savePicture(
+    filename: string,
+    data: Buffer,
+    vaultAlbums?: ReadonlySet<number>,
+  ): Promise<{ album: string; filename: string }> {
     this.requireAvailable();
-    return this.operations.savePicture(filename, data);
+    return this.operations.savePicture(filename, data, vaultAlbums);
   }
 }

@@ -379,17 +379,24 @@ export class Operations {
 
   /**
    * Saves a picture taken with the page's camera as `filename` (or a free name like it) in
-   * the folder of the album titled "Camera", made below the root when there is none. The
-   * file is written whole under a hidden name first; the next scan indexes it.
+   * the folder of the album titled "Camera", made below the root when there is none. An album
+   * in `vaultAlbums` is never used: a picture saved there would vanish from view unannounced,
+   * so a folder "Camera (1)", "Camera (2)"... below the root takes it instead. The file is
+   * written whole under a hidden name first; the next scan indexes it.
    */
-  savePicture(filename: string, data: Buffer): Promise<{ album: string; filename: string }> {
+  savePicture(
+    filename: string,
+    data: Buffer,
+    vaultAlbums: ReadonlySet<number> = new Set(),
+  ): Promise<{ album: string; filename: string }> {
     return this.queue.run(() => {
       const album =
         (
           this.index
             .stmt("SELECT * FROM albums WHERE title = 'Camera' ORDER BY length(path), path")
             .all() as AlbumRow[]
-        ).find((a) => this.index.folderInside(a.path))?.path ?? 'Camera';
+        ).find((a) => !vaultAlbums.has(a.id) && this.index.folderInside(a.path))?.path ??
+        this.cameraFolder(vaultAlbums);
       mkdirSync(this.index.abs(album), { recursive: true });
       if (!this.index.folderInside(album)) throw new BadRequest('The Camera folder is a link.');
       const journal = journalStart(this.index, 'copy', 0, joinRelative(album, filename), null);
@@ -409,6 +416,15 @@ export class Operations {
         journalEnd(this.index, journal);
       }
     });
+  }
+
+  /** The first of "Camera", "Camera (1)"... below the root that no vault album holds. */
+  private cameraFolder(vaultAlbums: ReadonlySet<number>): string {
+    for (let n = 0; ; n++) {
+      const name = n === 0 ? 'Camera' : `Camera (${n})`;
+      const known = this.index.albumByPath(name);
+      if (!known || !vaultAlbums.has(known.id)) return name;
+    }
   }
 
   /** Deletes albums with their assets; a folder left empty is removed too. */
