@@ -123,6 +123,40 @@ export function apiHandler({
     });
   };
 
+  /** One page of assets, from the index as it stands. */
+  const assetPage = (query: unknown, origin: string) => {
+    if (typeof query !== 'object' || query == null)
+      throw new BadRequest('The query must be an object.');
+    const q = query as Record<string, unknown>;
+    const albumId = albumFilter(q.album);
+    const types = mediaTypes(q.mediaType);
+    const sortBy = q.sortBy ?? 'default';
+    if (sortBy !== 'modificationTime' && sortBy !== 'default')
+      throw new BadRequest('Unknown sort.');
+    if (q.after != null && typeof q.after !== 'string') throw new BadRequest('Bad cursor.');
+    if (albumId === 'none') {
+      return {
+        assets: [],
+        hasNextPage: false,
+        endCursor: (q.after as string | undefined) ?? null,
+        totalCount: 0,
+      };
+    }
+    const page = library.getAssets({
+      albumId,
+      mediaTypes: types,
+      first: q.first as number,
+      after: q.after as string | null | undefined,
+      sortBy,
+    });
+    return {
+      assets: page.rows.map((r) => toItem(r, origin)),
+      hasNextPage: page.hasNextPage,
+      endCursor: page.endCursor,
+      totalCount: page.totalCount,
+    };
+  };
+
   const api: Record<ApiMethod, (args: unknown[], origin: string) => unknown> = {
     'media.getAlbums': async () =>
       (await library.getAlbums()).map((a) => ({
@@ -130,37 +164,20 @@ export function apiHandler({
         title: a.title,
         assetCount: a.assetCount,
       })),
-    'media.getAssets': ([query], origin) => {
-      if (typeof query !== 'object' || query == null)
-        throw new BadRequest('The query must be an object.');
-      const q = query as Record<string, unknown>;
-      const albumId = albumFilter(q.album);
-      const types = mediaTypes(q.mediaType);
-      const sortBy = q.sortBy ?? 'default';
-      if (sortBy !== 'modificationTime' && sortBy !== 'default')
-        throw new BadRequest('Unknown sort.');
-      if (q.after != null && typeof q.after !== 'string') throw new BadRequest('Bad cursor.');
-      if (albumId === 'none') {
-        return {
-          assets: [],
-          hasNextPage: false,
-          endCursor: (q.after as string | undefined) ?? null,
-          totalCount: 0,
-        };
+    'media.getAssets': async ([query], origin) => {
+      // The first page of one album is a refresh inside it: that album's folder is looked
+      // at again for files added or removed outside the app. The pages after it keep to
+      // the same index.
+      const q =
+        typeof query === 'object' && query != null ? (query as Record<string, unknown>) : {};
+      let albumId: ReturnType<typeof albumFilter> = null;
+      try {
+        albumId = albumFilter(q.album);
+      } catch {
+        // Refused below, as a bad query.
       }
-      const page = library.getAssets({
-        albumId,
-        mediaTypes: types,
-        first: q.first as number,
-        after: q.after as string | null | undefined,
-        sortBy,
-      });
-      return {
-        assets: page.rows.map((r) => toItem(r, origin)),
-        hasNextPage: page.hasNextPage,
-        endCursor: page.endCursor,
-        totalCount: page.totalCount,
-      };
+      if (q.after == null && typeof albumId === 'number') await library.refreshAlbum(albumId);
+      return assetPage(query, origin);
     },
     'media.getFirstAssets': ([queries], origin) => {
       if (!Array.isArray(queries) || queries.length > MAX_BATCH)
@@ -186,7 +203,7 @@ export function apiHandler({
             group.albums.push(albumId);
             previews.set(key, group);
           } else {
-            answers[at] = { value: api['media.getAssets']([query], origin) };
+            answers[at] = { value: assetPage(query, origin) };
           }
         } catch (error) {
           if (!(error instanceof BadRequest || error instanceof NotFound)) throw error;

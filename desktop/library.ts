@@ -146,6 +146,27 @@ export class Library {
   }
 
   /**
+   * Picks up changes made outside the app in one album's folder, on the queue: a refresh
+   * inside an open album. An unchanged folder costs a look at its time.
+   */
+  async refreshAlbum(albumId: number): Promise<void> {
+    // Most refreshes find nothing changed: they do not wait for the queue to learn it.
+    const known = this.index.album(albumId);
+    if (!known || this.scanner.unchanged(known.path)) return;
+    return this.queue.run(async () => {
+      const album = this.index.album(albumId);
+      if (!album || this.scanner.unchanged(album.path)) return;
+      try {
+        await this.scanner.scan(false, undefined, album.path);
+        this.unavailable = null;
+      } catch (error) {
+        if (error instanceof LibraryUnavailable) this.unavailable = error;
+        throw error;
+      }
+    });
+  }
+
+  /**
    * Queries and changes fail while the folder is away, rather than answer an empty library
    * or forget the assets whose files cannot be found.
    */

@@ -87,6 +87,17 @@ export class Scanner {
     this.unsaved.add(path);
   }
 
+  /** Whether the folder at `rel` is as its kept listing found it: one look at its time. */
+  unchanged(rel: string): boolean {
+    const known = this.listings.get(rel);
+    if (!known) return false;
+    try {
+      return statSync(this.index.abs(rel), { bigint: true }).mtimeNs === known.mtimeNs;
+    } catch {
+      return false;
+    }
+  }
+
   private saveListings(): void {
     if (!this.unsaved.size) return;
     const put = this.index.stmt(
@@ -181,13 +192,16 @@ export class Scanner {
   /** Folders that the last scan took from their kept listing without looking inside. */
   trusted = 0;
 
-  /** Lists folders; unchanged folders are taken from the last listing unless `full`. */
-  private walk(full: boolean, onFolder?: (count: number) => void) {
-    this.trusted = 0;
+  /**
+   * Lists folders; unchanged folders are taken from the last listing unless `full`. With
+   * `only`, that one folder alone, leaving the listings of the others as they are.
+   */
+  private walk(full: boolean, onFolder?: (count: number) => void, only?: string) {
+    if (only == null) this.trusted = 0;
     const visited = new Set<string>();
     const listed = new Map<string, string[]>();
     const now = Date.now();
-    const stack = [''];
+    const stack = [only ?? ''];
     while (stack.length) {
       const rel = stack.pop()!;
       const abs = this.index.abs(rel);
@@ -199,9 +213,9 @@ export class Scanner {
       }
       const known = this.listings.get(rel);
       if (!full && known && known.mtimeNs === mtimeNs) {
-        this.trusted += 1;
+        if (only == null) this.trusted += 1;
         visited.add(rel);
-        stack.push(...[...known.subdirs].reverse());
+        if (only == null) stack.push(...[...known.subdirs].reverse());
         continue;
       }
       let entries;
@@ -230,10 +244,10 @@ export class Scanner {
       this.unsaved.add(rel);
       listed.set(rel, media);
       // Reversed onto the stack, so that folders are taken in name order.
-      stack.push(...[...listing.subdirs].reverse());
+      if (only == null) stack.push(...[...listing.subdirs].reverse());
       onFolder?.(visited.size);
     }
-    for (const rel of [...this.listings.keys()]) {
+    for (const rel of only == null ? [...this.listings.keys()] : []) {
       if (visited.has(rel)) continue;
       this.listings.delete(rel);
       this.unsaved.add(rel);
@@ -262,12 +276,20 @@ export class Scanner {
 
   /**
    * Brings the index in line with the folder. A full scan looks at every file; a quick one
-   * lists only folders whose contents changed since the last scan.
+   * lists only folders whose contents changed since the last scan. With `only`, the one
+   * folder of that path is looked at, not the folders below it: an unchanged one costs a
+   * look at its time.
    */
-  async scan(full: boolean, onProgress?: (progress: ScanProgress) => void): Promise<void> {
+  async scan(
+    full: boolean,
+    onProgress?: (progress: ScanProgress) => void,
+    only?: string,
+  ): Promise<void> {
     this.checkRoot();
-    const { visited, listed } = this.walk(full, (n) =>
-      onProgress?.({ phase: 'listing', done: n, total: 0 }),
+    const { visited, listed } = this.walk(
+      full,
+      (n) => onProgress?.({ phase: 'listing', done: n, total: 0 }),
+      only,
     );
     const fresh: FoundFile[] = [];
     const changedFiles: { row: ScanRow; file: FoundFile }[] = [];
@@ -319,6 +341,7 @@ export class Scanner {
       )
       .all() as { path: string; id: number }[];
     for (const album of held) {
+      if (only != null && album.path !== only) continue;
       if (!visited.has(album.path)) missing.push(...(byAlbum.all(album.id) as ScanRow[]));
     }
 

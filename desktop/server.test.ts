@@ -569,6 +569,26 @@ describe('the web device over the API', () => {
     expect([pending.assets, pending.totalCount]).toEqual([[], 0]);
   });
 
+  it('loads a first page afresh: files added and removed in the folder meanwhile show', async () => {
+    const camera = (await media.getAlbums())[0].id;
+    const names = async (album: string | null = null) =>
+      (
+        await media.getAssets({
+          album,
+          mediaType: ['photo', 'video'],
+          first: 100,
+          sortBy: 'modificationTime',
+        })
+      ).assets.map((a) => a.filename);
+    expect(await names(camera)).toEqual(['clip.mp4', 'b.jpg', 'a.jpg']);
+    // Changed outside the app while the album is open; its refresh asks for its first page.
+    await writeMedia(join(place.library, 'Camera'), 'new.jpg', T0 + 5000);
+    rmSync(join(place.library, 'Camera', 'a.jpg'));
+    expect(await names(camera)).toEqual(['new.jpg', 'clip.mp4', 'b.jpg']);
+    // Looking at one folder leaves the other albums' assets as they were.
+    expect(await names()).toEqual(['new.jpg', 'o.jpg', 'clip.mp4', 'b.jpg']);
+  });
+
   it('answers the previews of albums asked for in one tick together, each as it would alone', async () => {
     const [camera, other] = (await media.getAlbums()).map((a) => a.id);
     const preview = (album: string, mediaType: ('photo' | 'video')[]): AssetQuery => ({
