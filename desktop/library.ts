@@ -134,15 +134,18 @@ export class Library {
 
   /** Picks up changes made outside the app, on the queue. */
   private rescan(onProgress?: (progress: ScanProgress) => void): Promise<void> {
-    return this.queue.run(async () => {
-      try {
-        await this.scanner.scan(false, onProgress);
-        this.unavailable = null;
-      } catch (error) {
-        if (error instanceof LibraryUnavailable) this.unavailable = error;
-        throw error;
-      }
-    });
+    return this.queue.run(() => this.scanning(() => this.scanner.scan(false, onProgress)));
+  }
+
+  /** Runs a scan, keeping `available` in step with what it found of the library folder. */
+  private async scanning(scan: () => Promise<void>): Promise<void> {
+    try {
+      await scan();
+      this.unavailable = null;
+    } catch (error) {
+      if (error instanceof LibraryUnavailable) this.unavailable = error;
+      throw error;
+    }
   }
 
   /**
@@ -156,13 +159,7 @@ export class Library {
     return this.queue.run(async () => {
       const album = this.index.album(albumId);
       if (!album || this.scanner.unchanged(album.path)) return;
-      try {
-        await this.scanner.scan(false, undefined, album.path);
-        this.unavailable = null;
-      } catch (error) {
-        if (error instanceof LibraryUnavailable) this.unavailable = error;
-        throw error;
-      }
+      await this.scanning(() => this.scanner.scan(false, undefined, album.path));
     });
   }
 
