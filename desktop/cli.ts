@@ -205,7 +205,8 @@ async function main(): Promise<void> {
   }
 
   const onProgress = (p: ScanProgress) => {
-    if (p.phase === 'listing') progress.report(`Indexing: ${p.done} folders listed`);
+    if (p.phase === 'listing')
+      progress.report(`Indexing: ${p.done} ${p.done === 1 ? 'folder' : 'folders'} listed`);
     else progress.report(`Indexing: ${p.done} / ${p.total} new files read`, p.done === p.total);
   };
   let server;
@@ -251,7 +252,8 @@ async function main(): Promise<void> {
   if (args.open) {
     xdgOpen(link).catch((error: unknown) =>
       console.error(
-        `Could not open a browser (${error instanceof Error ? error.message : String(error)}); open the link by hand.`,
+        // The reasons end with their own full stop.
+        `Could not open a browser (${(error instanceof Error ? error.message : String(error)).replace(/\.$/, '')}); open the link by hand.`,
       ),
     );
   }
