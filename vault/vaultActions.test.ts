@@ -166,7 +166,10 @@ describe('addToVaultAlbum', () => {
     ).rejects.toThrow();
     expect(told).toEqual([]);
     expect(stored('idVault')).toEqual([]);
-    expect(dev.callsOf('media.addAssetsToAlbum')).toEqual([]);
+    // The first item came back, so no album of it shows in the gallery; the pending one stays.
+    expect(inAlbum('camera')).toEqual(['a.jpg', 'b.jpg', 'c.jpg']);
+    expect(dev.callsOf('media.addAssetsToAlbum')).toEqual([[['a.jpg'], 'camera', false]]);
+    expect(stored('Vault')).toEqual([pending('p1', 'Private'), pending('p2', 'Other')]);
   });
 
   it('a failed read of "idVault" stops the records without erasing those kept', async () => {

@@ -134,16 +134,25 @@ export async function addToVaultAlbum(
 
   const created = await media.createAlbum(open.title, ids[0], false);
   const real: OpenVaultAlbum = { id: created.id, title: created.title, count: 1 };
+  try {
+    kept(
+      await updateMyVaultData((list) => [...list, { id: created.id, title: created.title }]),
+      `the vault album ${created.title}`,
+    );
+  } catch (error) {
+    // An album that "myVault" does not keep is one the gallery shows: the first item goes back
+    // where it was, and the pending album stays, to be tried again.
+    await media
+      .addAssetsToAlbum([ids[0]], origins[0], false)
+      .catch((undo: unknown) => device().log.error('Error moving media back:', undo));
+    throw error;
+  }
   // The pending record goes by its title and by its own id (the library may have had to give
   // the album another title).
   const settled = updateVaultData((list) =>
     withoutTitle(created.title)(list).filter((album) => album.id !== open.id),
   );
   try {
-    kept(
-      await updateMyVaultData((list) => [...list, { id: created.id, title: created.title }]),
-      `the vault album ${created.title}`,
-    );
     // Only an album that "myVault" keeps is the vault's to fill again.
     onOpenAlbum(real);
     await recordAndMove(created.id, async () => {
