@@ -44,6 +44,8 @@ const SOURCE_FILES = [
 const STAMP = '.build-stamp.json';
 /** Which way the build's files are compressed beside themselves (see compressBuild). */
 const COMPRESSED = 'br';
+/** How the page starts the app's code (see separateEntry); a build of another layout is redone. */
+const LAYOUT = 'separate-entry';
 const COMPRESSIBLE = /\.(js|css|html|json|map|svg|ttf|otf|txt)$/i;
 
 /**
@@ -70,6 +72,33 @@ function compressBuild(dir) {
   }
 }
 
+/**
+ * Moves the calls that start the app (the `__r(id);` lines that end the bundle) out of the
+ * bundle into a small script of their own, which the page runs right after it. While the app's
+ * modules are set up, the bundle's own top level is then not on the call stack, so a stack
+ * trace taken meanwhile (an exception a library throws and catches, a network request while
+ * developer tools watch) no longer makes the engine re-read the whole multi-megabyte bundle to
+ * place that frame (about 50 ms). The modules and the order they run in stay as they were.
+ */
+function separateEntry(dir) {
+  const indexFile = join(dir, 'index.html');
+  const html = readFileSync(indexFile, 'utf8');
+  const tag = /<script src="(\/_expo\/static\/js\/web\/[^"]+)\.js" defer><\/script>/.exec(html);
+  if (!tag) return;
+  const bundleFile = join(dir, `${tag[1]}.js`);
+  const code = readFileSync(bundleFile, 'utf8');
+  // The run calls come last, followed at most by comments (source map, debug id).
+  const runs = /\n((?:__r\(\d+\);(?:\n|$))+)((?:\/\/[^\n]*\n?)*)$/.exec(code);
+  if (!runs) return;
+  const entry = `${tag[1]}.entry.js`;
+  writeFileSync(join(dir, entry), runs[1]);
+  writeFileSync(bundleFile, `${code.slice(0, runs.index)}\n${runs[2]}`);
+  writeFileSync(
+    indexFile,
+    html.replace(tag[0], `${tag[0]}<script src="${entry}" defer></script>`),
+  );
+}
+
 /** The mtime of the newest source file of the web build. */
 export function newestSource(root) {
   return Math.max(...[...SOURCE_DIRS, ...SOURCE_FILES].map((p) => newestIn(join(root, p))));
@@ -90,6 +119,7 @@ export function staleReason(root, outDir = join(root, 'dist', 'web')) {
   if (!existsSync(join(outDir, 'index.html'))) return 'the web build is incomplete';
   if (stamp.adUnitId !== setting()) return 'the ad unit setting changed';
   if (stamp.compressed !== COMPRESSED) return 'the web build has no compressed files';
+  if (stamp.layout !== LAYOUT) return 'the web build starts the app the old way';
   if (newestSource(root) > stamp.startedAt) return 'sources changed since the last web build';
   return null;
 }
@@ -165,10 +195,11 @@ export async function ensureWebBuild(root, log = (line) => console.log(line)) {
       rmSync(building, { recursive: true, force: true });
       throw new Error(`The web build failed:\n${result.stdout}\n${result.stderr}`);
     }
+    separateEntry(building);
     compressBuild(building);
     writeFileSync(
       join(building, STAMP),
-      JSON.stringify({ startedAt, adUnitId: setting(), compressed: COMPRESSED }),
+      JSON.stringify({ startedAt, adUnitId: setting(), compressed: COMPRESSED, layout: LAYOUT }),
     );
     const old = join(dist, `web-old-${process.pid}`);
     if (existsSync(outDir)) renameSync(outDir, old);
