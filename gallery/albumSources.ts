@@ -5,6 +5,7 @@
  * library or the store fails; `useAlbumList` logs that and keeps the shown list.
  */
 import { device, type MediaType } from '../platform';
+import { previewQuery } from '../platform/assetQuery';
 import {
   readAlbumsData,
   readMyAlbumsData,
@@ -47,14 +48,7 @@ export async function countedAlbums(
 ): Promise<AlbumEntry[]> {
   const { media } = device();
   const pages = await Promise.all(
-    albums.map((album) =>
-      media.getAssets({
-        album: album.id,
-        mediaType: mediaTypes,
-        first: 1,
-        sortBy: 'modificationTime',
-      }),
-    ),
+    albums.map((album) => media.getAssets(previewQuery(album.id, mediaTypes))),
   );
   const entries: AlbumEntry[] = [];
   albums.forEach((album, i) => {

@@ -1,4 +1,4 @@
-import type { AssetQuery } from './types';
+import type { AssetQuery, MediaType } from './types';
 
 /**
  * The album a query asks about: its id, or null for the whole library. Anything else (an
@@ -12,4 +12,9 @@ export function queriedAlbum(query: AssetQuery): string | null {
     throw new Error(`The query names no album: ${JSON.stringify(album) ?? 'undefined'}`);
   }
   return album;
+}
+
+/** The query for an album's preview: its newest item of these media types, and its count. */
+export function previewQuery(album: string, mediaType: MediaType[]): AssetQuery {
+  return { album, mediaType, first: 1, sortBy: 'modificationTime' };
 }

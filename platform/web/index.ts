@@ -1,10 +1,11 @@
 import Constants from 'expo-constants';
 
 import type { Device } from '../types';
-import { createApiCall } from './api';
+import { createApiCall, thumbnailUriOf } from './api';
 import { buildWebDevice, resolveAdUnitId } from './device';
 import { installPageStyle, showDialog } from './overlay';
 import { BOOT_GLOBAL, type BootConfig } from './protocol';
+import { readAhead, readFirstScreen } from './readAhead';
 import { DISCONNECTED_TITLE, guardSession } from './session';
 
 /** The browser device, talking to the desktop device that served the page. */
@@ -12,8 +13,15 @@ export function createWebDevice(): Device {
   installPageStyle();
   // Set by the server in index.html before any of the app's code runs, so nothing waits.
   const boot = (globalThis as Record<string, unknown>)[BOOT_GLOBAL] as BootConfig | undefined;
+  const reads = readAhead(createApiCall({ base: '', token: boot?.token ?? null }));
+  // Asked while the app's code is still setting up; the first screen finds the answers ready.
+  if (boot?.token) {
+    readFirstScreen(reads.ask, thumbnailUriOf, (uri) => {
+      new Image().src = uri;
+    });
+  }
   return buildWebDevice({
-    call: guardSession(createApiCall({ base: '', token: boot?.token ?? null }), (text, dismissed) =>
+    call: guardSession(reads.call, (text, dismissed) =>
       showDialog({ title: DISCONNECTED_TITLE, text, onClose: dismissed }),
     ),
     adUnitId: resolveAdUnitId(
