@@ -382,6 +382,24 @@ describe('an open album', () => {
     expect(pages()[2][0]).toMatchObject({ after: items[50].id });
   });
 
+  it('goes on asking with no scroll only while the content, grown by each page landed, is at most twice what was reached', async () => {
+    seed(
+      'Long',
+      Array.from({ length: 450 }, (_, i) => `g${String(i).padStart(3, '0')}.jpg`),
+    );
+    await show('Home');
+    await fireEvent.press(screen.getByTestId('album-Long'));
+    await settled();
+    const pages = () =>
+      dev.callsOf('media.getAssets').filter(([q]) => (q as { first: number }).first === 100);
+    // At the end of the first 100: the second page, then the third (half of 200 reached),
+    // and no fourth (300 items, of which only the first 100 were reached).
+    await scrollTo(800, 200, 1000);
+    await waitFor(() => expect(shownMedia()).toHaveLength(300));
+    await act(async () => {});
+    expect(pages()).toHaveLength(3);
+  });
+
   it('asks for the next page once the loaded items no longer fill the list, with no scroll', async () => {
     await openBig();
     const grid = () => screen.getByTestId('grid-media');

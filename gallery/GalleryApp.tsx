@@ -105,11 +105,12 @@ export function GalleryApp({ variant }: { variant: GalleryVariant }) {
   const source = variant === 'Collection' ? collectionAlbums : galleryAlbums;
   const list = useAlbumList(source(rules.mediaTypes), track);
   const { albums, setAlbums, reload } = list;
-  // The open album's items as last set, for the changes that take some out of it.
-  const loaded = useRef<MediaItem[]>([]);
+  // The open album's items as last set (pages not drawn yet too), for the changes that take
+  // some out of it.
+  const loaded = useRef<() => MediaItem[]>(() => []);
   const setCount = useCallback(
     (albumId: string, count: number) =>
-      setAlbums((all) => afterItemsLeft(all, albumId, () => count, loaded.current)),
+      setAlbums((all) => afterItemsLeft(all, albumId, () => count, loaded.current())),
     [setAlbums],
   );
   const pages = useAlbumPages({
@@ -118,39 +119,31 @@ export function GalleryApp({ variant }: { variant: GalleryVariant }) {
     onOpen: interstitials.showFirst,
     onCountChange: setCount,
   });
-  const { album, mediaItems, reopen, removeOne } = pages;
+  const { album, mediaItems, reopen, removeOne, currentItems } = pages;
   const openId = useRef<string | null>(null);
   useLayoutEffect(() => {
-    loaded.current = mediaItems;
+    loaded.current = currentItems;
     openId.current = album?.id ?? null;
   });
   // Items that the selection actions take out of the album leave its tile too.
   const pagesSetItems = pages.setMediaItems;
   const setMediaItems = useCallback(
     (change: SetStateAction<MediaItem[]>) => {
-      const before = loaded.current;
+      const before = currentItems();
       const after = typeof change === 'function' ? change(before) : change;
-      loaded.current = after;
       pagesSetItems(after);
       const left = before.length - after.length;
       const id = openId.current;
       if (id && left > 0)
         setAlbums((all) => afterItemsLeft(all, id, (entry) => entry.totalCount - left, after));
     },
-    [pagesSetItems, setAlbums],
+    [pagesSetItems, currentItems, setAlbums],
   );
   // Items sent to the vault from another tab leave this one when it shows again.
   useHiddenMeanwhile((hidden) => {
     setMediaItems((items) => items.filter((item) => !hidden.has(item.id)));
     void reload();
   });
-  const viewerSetItems = useCallback(
-    (remaining: MediaItem[]) => {
-      loaded.current = remaining;
-      removeOne(remaining);
-    },
-    [removeOne],
-  );
 
   const [searchText, setSearchText] = useState('');
   const [selectedOption, setSelectedOption] = useState<GroupingOption | null>(null);
@@ -270,7 +263,7 @@ export function GalleryApp({ variant }: { variant: GalleryVariant }) {
           mediaItems={mediaItems}
           selectedMediaIndex={selectedMediaIndex}
           onClose={closeMediaDetail}
-          setMediaItems={viewerSetItems}
+          setMediaItems={removeOne}
           isModalVisible={isModalVisible}
           totalCount={album?.count ?? null}
           IsVault

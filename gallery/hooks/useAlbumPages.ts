@@ -1,5 +1,6 @@
 import {
   useCallback,
+  useEffect,
   useLayoutEffect,
   useRef,
   useState,
@@ -8,7 +9,8 @@ import {
 } from 'react';
 import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 
-import { device, type MediaItem, type MediaType } from '@/platform';
+import { device, type AssetPage, type MediaItem, type MediaType } from '@/platform';
+import { LANDED_PAGE_WAIT } from './pageDrawing';
 import type { TrackLoad } from './useLoads';
 
 export const PAGE_SIZE = 100;
@@ -38,7 +40,10 @@ export interface AlbumPages {
   album: OpenAlbum | null;
   /** The pages loaded so far, newest first, each item once. */
   mediaItems: MediaItem[];
+  /** Changes the items; a function is given the items as last set, drawn or not yet. */
   setMediaItems: Dispatch<SetStateAction<MediaItem[]>>;
+  /** The items as last set, with pages that have landed but are not drawn yet. */
+  currentItems: () => MediaItem[];
   /** True while a next page is on its way. */
   loadingMoreMedia: boolean;
   /** Opens an album (or loads the open one afresh) at its first page. */
@@ -73,7 +78,7 @@ export function useAlbumPages({
   onCountChange,
 }: AlbumPagesOptions): AlbumPages {
   const [album, setAlbum] = useState<OpenAlbum | null>(null);
-  const [mediaItems, setMediaItems] = useState<MediaItem[]>([]);
+  const [mediaItems, setShownItems] = useState<MediaItem[]>([]);
   const [loadingMoreMedia, setLoadingMoreMedia] = useState(false);
 
   // What the asynchronous steps read at the moment they run.
@@ -82,12 +87,47 @@ export function useAlbumPages({
   const endCursor = useRef<string | null>(null);
   const loadingMore = useRef(false);
   const generation = useRef(0);
-  // The last scroll measures, with the number of items loaded when they were taken.
-  const lastScroll = useRef<{ reached: number; content: number; count: number } | null>(null);
+  // The last scroll measures, with the number of items drawn when they were taken.
+  const lastScroll = useRef<ScrollMeasures | null>(null);
+  // The items as drawn (what the scroll measures are of), and as last set: while the user
+  // stays past half of the content, pages follow one another, and where drawing takes longer
+  // than a page takes to come, those landed meanwhile are drawn together (LANDED_PAGE_WAIT).
   const itemCount = useRef(0);
   useLayoutEffect(() => {
     itemCount.current = mediaItems.length;
   }, [mediaItems]);
+  const latest = useRef<MediaItem[]>([]);
+  const drawTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const draw = useCallback(() => {
+    if (drawTimer.current !== null) clearTimeout(drawTimer.current);
+    drawTimer.current = null;
+    setShownItems(latest.current);
+    setLoadingMoreMedia(loadingMore.current);
+  }, []);
+  useEffect(
+    () => () => {
+      if (drawTimer.current !== null) clearTimeout(drawTimer.current);
+    },
+    [],
+  );
+  const setMediaItems = useCallback<Dispatch<SetStateAction<MediaItem[]>>>(
+    (change) => {
+      latest.current = typeof change === 'function' ? change(latest.current) : change;
+      draw();
+    },
+    [draw],
+  );
+  const currentItems = useCallback(() => latest.current, []);
+  /**
+   * The paging rule on `seen`: scrolled to at least half of the content. The content grows
+   * with the items (cells of one size), so with pages landed since that were not drawn yet
+   * its height is that in scale.
+   */
+  const pastHalf = useCallback((seen: ScrollMeasures) => {
+    const content =
+      seen.count > 0 ? (seen.content * latest.current.length) / seen.count : seen.content;
+    return seen.reached >= content / 2;
+  }, []);
   const told = useRef({ onOpen, onCountChange });
   useLayoutEffect(() => {
     told.current = { onOpen, onCountChange };
@@ -129,7 +169,7 @@ export function useAlbumPages({
           }
         }
       }),
-    [track, show, mediaTypes],
+    [track, show, mediaTypes, setMediaItems],
   );
 
   // The next-page load itself, for the check made when a page lands.
@@ -140,38 +180,35 @@ export function useAlbumPages({
     loadingMore.current = true;
     setLoadingMoreMedia(true);
     const mine = generation.current;
-    let landed = 0;
+    let page: AssetPage | null = null;
     try {
-      const page = await device().media.getAssets({
+      page = await device().media.getAssets({
         album: current.id,
         mediaType: mediaTypes,
         first: PAGE_SIZE,
         after: endCursor.current,
         sortBy: 'modificationTime',
       });
-      if (mine !== generation.current) return;
-      setMediaItems((items) => {
-        const held = new Set(items.map((i) => i.id));
-        return [...items, ...page.assets.filter((a) => !held.has(a.id))];
-      });
-      hasNextPage.current = page.hasNextPage;
-      endCursor.current = page.endCursor;
-      landed = page.assets.length;
     } catch (error) {
       device().log.error('Error loading media:', error);
-    } finally {
-      loadingMore.current = false;
-      setLoadingMoreMedia(false);
     }
+    loadingMore.current = false;
+    if (!page || mine !== generation.current) {
+      draw();
+      return;
+    }
+    latest.current = appendNew(latest.current, page.assets);
+    hasNextPage.current = page.hasNextPage;
+    endCursor.current = page.endCursor;
     // The rule again, at once, against the last scroll measures: a user still past half of
-    // the content, now grown by this page, need not scroll again for the next one. The
-    // content grows with the items (cells of one size), so its new height is that in scale.
+    // the content, now grown by this page, need not scroll again for the next one.
     const seen = lastScroll.current;
-    if (landed > 0 && seen && seen.count > 0 && mine === generation.current) {
-      const grown = (seen.content * (seen.count + landed)) / seen.count;
-      if (seen.reached >= grown / 2) void again.current();
-    }
-  }, [mediaTypes]);
+    if (page.assets.length > 0 && page.hasNextPage && seen && seen.count > 0 && pastHalf(seen)) {
+      if (LANDED_PAGE_WAIT > 0) drawTimer.current ??= setTimeout(draw, LANDED_PAGE_WAIT);
+      else draw();
+      void again.current();
+    } else draw();
+  }, [mediaTypes, draw, pastHalf]);
   useLayoutEffect(() => {
     again.current = loadMoreMedia;
   });
@@ -180,11 +217,12 @@ export function useAlbumPages({
     ({ nativeEvent }) => {
       const reached = nativeEvent.contentOffset.y + nativeEvent.layoutMeasurement.height;
       const content = nativeEvent.contentSize.height;
-      lastScroll.current = { reached, content, count: itemCount.current };
+      const seen = { reached, content, count: itemCount.current };
+      lastScroll.current = seen;
       if (loadingMore.current) return;
-      if (reached >= content / 2) void loadMoreMedia();
+      if (pastHalf(seen)) void loadMoreMedia();
     },
-    [loadMoreMedia],
+    [loadMoreMedia, pastHalf],
   );
 
   const reopen = useCallback(async () => {
@@ -199,7 +237,7 @@ export function useAlbumPages({
     lastScroll.current = null;
     show(null);
     setMediaItems([]);
-  }, [show]);
+  }, [show, setMediaItems]);
 
   const removeOne = useCallback(
     (remaining: MediaItem[]) => {
@@ -211,7 +249,7 @@ export function useAlbumPages({
       show({ ...current, count });
       told.current.onCountChange?.(current.id, count);
     },
-    [show],
+    [show, setMediaItems],
   );
 
   const follow = useCallback(
@@ -225,6 +263,7 @@ export function useAlbumPages({
     album,
     mediaItems,
     setMediaItems,
+    currentItems,
     loadingMoreMedia,
     loadMediaFromAlbum,
     loadMoreMedia,
@@ -234,4 +273,20 @@ export function useAlbumPages({
     follow,
     removeOne,
   };
+}
+
+interface ScrollMeasures {
+  /** Scroll offset plus visible height. */
+  reached: number;
+  /** Height of the whole content. */
+  content: number;
+  /** Items drawn when the measures were taken. */
+  count: number;
+}
+
+/** `items` with those of `page` that it does not hold yet after them. */
+function appendNew(items: MediaItem[], page: MediaItem[]): MediaItem[] {
+  const incoming = new Set(page.map((a) => a.id));
+  const held = new Set(items.filter((i) => incoming.has(i.id)).map((i) => i.id));
+  return held.size === 0 ? [...items, ...page] : [...items, ...page.filter((a) => !held.has(a.id))];
 }
