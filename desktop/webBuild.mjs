@@ -44,8 +44,8 @@ const SOURCE_FILES = [
 const STAMP = '.build-stamp.json';
 /** Which way the build's files are compressed beside themselves (see compressBuild). */
 const COMPRESSED = 'br';
-/** How the page starts the app's code (see separateEntry); a build of another layout is redone. */
-const LAYOUT = 'separate-entry';
+/** How the page's code is laid out (see layOutBundle); a build of another layout is redone. */
+const LAYOUT = 'parts-and-entry';
 const COMPRESSIBLE = /\.(js|css|html|json|map|svg|ttf|otf|txt)$/i;
 
 /**
@@ -72,19 +72,27 @@ function compressBuild(dir) {
   }
 }
 
+/** Into how many scripts the page's code is cut, which the browser reads in parallel. */
+const BUNDLE_PARTS = 3;
+
 /**
- * Moves the calls that start the app (the `__r(id);` lines that end the bundle) out of the
- * bundle into a small script of their own, which the page runs right after it. While the app's
- * modules are set up, the bundle's own top level is then not on the call stack, so a stack
- * trace taken meanwhile (an exception a library throws and catches, a network request while
- * developer tools watch) no longer makes the engine re-read the whole multi-megabyte bundle to
- * place that frame (about 50 ms). The modules and the order they run in stay as they were.
+ * Lays the bundle out for a quick start, without changing what runs or in which order:
+ * - the calls that start the app (the `__r(id);` lines that end the bundle) move into a small
+ *   script of their own, run last. While the app's modules are set up, the bundle's own top
+ *   level is then not on the call stack, so a stack trace taken meanwhile (an exception that a
+ *   library throws and catches, a request while developer tools watch) does not make the
+ *   engine re-read the whole multi-megabyte bundle to place that frame (about 50 ms);
+ * - the module definitions before them are cut into a few scripts at module boundaries, which
+ *   the browser parses in parallel while they download; they run one after another, in order,
+ *   and only set up the module system and define modules: nothing starts before the entry script.
+ * A bundle with a source map keeps its definitions in one piece, so that the map still fits.
  */
-function separateEntry(dir) {
+function layOutBundle(dir) {
   const indexFile = join(dir, 'index.html');
   const html = readFileSync(indexFile, 'utf8');
   const tag = /<script src="(\/_expo\/static\/js\/web\/[^"]+)\.js" defer><\/script>/.exec(html);
   if (!tag) return;
+  const script = (path) => `<script src="${path}" defer></script>`;
   const bundleFile = join(dir, `${tag[1]}.js`);
   const code = readFileSync(bundleFile, 'utf8');
   // The run calls come last, followed at most by comments (source map, debug id).
@@ -92,11 +100,23 @@ function separateEntry(dir) {
   if (!runs) return;
   const entry = `${tag[1]}.entry.js`;
   writeFileSync(join(dir, entry), runs[1]);
-  writeFileSync(bundleFile, `${code.slice(0, runs.index)}\n${runs[2]}`);
-  writeFileSync(
-    indexFile,
-    html.replace(tag[0], `${tag[0]}<script src="${entry}" defer></script>`),
-  );
+  const definitions = code.slice(0, runs.index + 1);
+  const parts = [definitions];
+  if (!runs[2].includes('sourceMappingURL')) {
+    // Cut before a module's definition (a line of its own) once a part has its share.
+    const share = definitions.length / BUNDLE_PARTS;
+    let from = 0;
+    for (let i = 1; i < BUNDLE_PARTS; i++) {
+      const cut = definitions.indexOf('\n__d(', Math.max(from, Math.round(share * i)));
+      if (cut < 0) break;
+      parts[parts.length - 1] = definitions.slice(from, cut + 1);
+      parts.push(definitions.slice(cut + 1));
+      from = cut + 1;
+    }
+  }
+  const files = parts.map((_, i) => (i === 0 ? `${tag[1]}.js` : `${tag[1]}.part${i + 1}.js`));
+  parts.forEach((part, i) => writeFileSync(join(dir, files[i]), i === 0 ? part + runs[2] : part));
+  writeFileSync(indexFile, html.replace(tag[0], [...files, entry].map(script).join('')));
 }
 
 /** The mtime of the newest source file of the web build. */
@@ -195,7 +215,7 @@ export async function ensureWebBuild(root, log = (line) => console.log(line)) {
       rmSync(building, { recursive: true, force: true });
       throw new Error(`The web build failed:\n${result.stdout}\n${result.stderr}`);
     }
-    separateEntry(building);
+    layOutBundle(building);
     compressBuild(building);
     writeFileSync(
       join(building, STAMP),
