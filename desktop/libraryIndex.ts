@@ -16,6 +16,7 @@ import {
 import { basename, join, sep } from 'node:path';
 
 import type { MediaType } from '../platform/types';
+import type { FileStats } from './headReads';
 import { NotFound } from './names';
 import type { LibraryPlaces } from './paths';
 
@@ -88,7 +89,7 @@ const SCHEMA = `
  * nanosecond. A file deleted and saved again under its name may get the same inode number,
  * and one rewritten in place keeps it; neither keeps all of these.
  */
-export function identityOf(st: BigIntStats): string {
+export function identityOf(st: FileStats): string {
   return `${st.dev}:${st.ino}:${st.size}:${st.mtimeNs}:${st.ctimeNs}`;
 }
 

@@ -4,12 +4,11 @@
  * is asked only about picture files that these parsers do not understand, and ffprobe only
  * about videos whose header leaves their size or running time unknown.
  */
-import { close, open, read } from 'node:fs';
-import { promisify } from 'node:util';
 import sharp from 'sharp';
 
 import type { MediaType } from '../platform/types';
 import { findFfmpeg, probeVideo, type FfmpegTools } from './ffmpeg';
+import { closeFd, openForReading, readHead, readRange } from './headReads';
 
 export interface MediaInfo {
   width: number;
@@ -50,74 +49,52 @@ export function mimeTypeOf(name: string): string {
   return MIME[extensionOf(name)] ?? 'application/octet-stream';
 }
 
-const openFile = promisify(open);
-const closeFile = promisify(close);
-
-function readAt(fd: number, buffer: Buffer, at: number, length: number, position: number) {
-  return new Promise<number>((done, fail) =>
-    read(fd, buffer, at, length, position, (error, n) => (error ? fail(error) : done(n))),
-  );
-}
-
-/** What one read of a file's start brings in: headers of common files fit in it whole. */
-const BLOCK = 64 * 1024;
-
 /**
- * Random access to the first part of a file. The first block is read once, without blocking
- * the event loop, and parsed in memory; only a header running past it costs further reads.
+ * Random access to the first part of a file. The first block, read once (by the caller, or
+ * here without blocking the event loop), is parsed in memory; only a header running past it
+ * costs further reads.
  */
 class Reader {
-  private block: Buffer = Buffer.alloc(0);
+  private fd: number | null = null;
 
   private constructor(
-    private readonly fd: number,
+    private readonly path: string,
     readonly size: number,
+    private readonly block: Buffer,
   ) {}
 
-  static async open(path: string, size: number): Promise<Reader> {
-    const reader = new Reader(await openFile(path, 'r'), size);
-    try {
-      reader.block = await reader.readFromFile(0, Math.min(BLOCK, size));
-    } catch (error) {
-      await reader.close();
-      throw error;
-    }
-    return reader;
-  }
-
-  private async readFromFile(offset: number, length: number): Promise<Buffer> {
-    const buffer = Buffer.allocUnsafe(length);
-    let done = 0;
-    while (done < length) {
-      const n = await readAt(this.fd, buffer, done, length - done, offset + done);
-      if (n === 0) break;
-      done += n;
-    }
-    return done === length ? buffer : buffer.subarray(0, done);
+  static async open(path: string, size: number, head?: Buffer | null): Promise<Reader> {
+    return new Reader(path, size, head ?? (await readHead(path, size)));
   }
 
   async read(offset: number, length: number): Promise<Buffer> {
     const len = Math.max(0, Math.min(length, this.size - offset));
     if (offset + len <= this.block.length) return this.block.subarray(offset, offset + len);
-    return this.readFromFile(offset, len);
+    this.fd ??= await openForReading(this.path);
+    return readRange(this.fd, offset, len);
   }
 
   close(): Promise<void> {
-    return closeFile(this.fd);
+    return this.fd == null ? Promise.resolve() : closeFd(this.fd);
   }
 }
 
 const EMPTY: MediaInfo = { width: 0, height: 0, duration: 0 };
 
 /**
- * The size and running time of a media file. A file that cannot be understood answers
- * zeros rather than failing, as the phone's media library lists such files too.
+ * The size and running time of a media file, from its first block `head` when the caller
+ * has read it. A file that cannot be understood answers zeros rather than failing, as the
+ * phone's media library lists such files too.
  */
-export async function readMediaInfo(path: string, size: number): Promise<MediaInfo> {
+export async function readMediaInfo(
+  path: string,
+  size: number,
+  head?: Buffer | null,
+): Promise<MediaInfo> {
   const ext = extensionOf(path);
   let parsed: MediaInfo | null = null;
   try {
-    const reader = await Reader.open(path, size);
+    const reader = await Reader.open(path, size, head);
     try {
       parsed = await parseHeader(reader, ext);
     } finally {

@@ -6,8 +6,9 @@
 import { lstatSync, opendirSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { readHeads, type FileStats } from './headReads';
 import { identityOf, type AssetRow, type LibraryIndex } from './libraryIndex';
-import { mediaTypeOf, readMediaInfo } from './mediaInfo';
+import { mediaTypeOf, readMediaInfo, type MediaInfo } from './mediaInfo';
 import { LibraryUnavailable, joinRelative } from './names';
 
 export interface ScanProgress {
@@ -35,29 +36,29 @@ interface FoundFile {
   ident: string;
 }
 
-/**
- * Header reads in flight at once: enough to keep the disk and the thread pool busy while each
- * read waits (the thread pool is widened by the start command).
- */
-const READ_CONCURRENCY = 64;
-
 /** Listings of folders changed this recently are not trusted: timestamps are coarse. */
 const RACY_MS = 2000;
 
-async function mapLimit<T>(
-  items: T[],
-  limit: number,
-  body: (item: T) => Promise<void>,
-): Promise<void> {
-  let next = 0;
-  const worker = async () => {
-    while (next < items.length) await body(items[next++]);
-  };
-  await Promise.all(Array.from({ length: Math.min(limit, items.length) }, worker));
-}
+/** New files written to the index in one transaction while the next ones are read. */
+const INSERT_BATCH = 512;
 
 /** Files whose size, time and inode are checked against the index between two yields. */
 const CHECK_CHUNK = 250;
+
+function foundFile(dir: string, name: string, st: FileStats): FoundFile {
+  return {
+    path: joinRelative(dir, name),
+    dir,
+    name,
+    size: Number(st.size),
+    mtime: Number(st.mtimeNs / 1000000n),
+    ino: String(st.ino),
+    ident: identityOf(st),
+  };
+}
+
+const moveKey = (f: { ino: string; size: number; mtime: number }) =>
+  `${f.ino}:${f.size}:${f.mtime}`;
 
 export class Scanner {
   private readonly listings = new Map<string, DirListing>();
@@ -256,19 +257,9 @@ export class Scanner {
   }
 
   private statFile(dir: string, name: string): FoundFile | null {
-    const path = joinRelative(dir, name);
     try {
-      const st = lstatSync(this.index.abs(path), { bigint: true });
-      if (!st.isFile()) return null;
-      return {
-        path,
-        dir,
-        name,
-        size: Number(st.size),
-        mtime: Number(st.mtimeNs / 1000000n),
-        ino: String(st.ino),
-        ident: identityOf(st),
-      };
+      const st = lstatSync(this.index.abs(joinRelative(dir, name)), { bigint: true });
+      return st.isFile() ? foundFile(dir, name, st) : null;
     } catch {
       return null;
     }
@@ -291,7 +282,8 @@ export class Scanner {
       (n) => onProgress?.({ phase: 'listing', done: n, total: 0 }),
       only,
     );
-    const fresh: FoundFile[] = [];
+    // Names the index does not hold yet: looked at and read together, further down.
+    const fresh: { dir: string; name: string }[] = [];
     const changedFiles: { row: ScanRow; file: FoundFile }[] = [];
     // Unchanged but for their identity (a change of owner or mode, an index made before
     // identities were kept): nothing to read again.
@@ -317,15 +309,16 @@ export class Scanner {
       const byName = new Map(rows.map((r) => [r.filename, r]));
       for (const name of names) {
         const row = byName.get(name);
+        if (!row) {
+          fresh.push({ dir, name });
+          continue;
+        }
         byName.delete(name);
         const file = this.statFile(dir, name);
         if (!file) {
           // Gone (or no longer a plain file) since the folder was listed.
-          if (row) missing.push(row);
-          continue;
-        }
-        if (!row) fresh.push(file);
-        else if (row.size !== file.size || row.mtime !== file.mtime || row.ino !== file.ino) {
+          missing.push(row);
+        } else if (row.size !== file.size || row.mtime !== file.mtime || row.ino !== file.ino) {
           changedFiles.push({ row, file });
         } else if (row.ident !== file.ident) {
           restamped.push({ row, file });
@@ -346,35 +339,83 @@ export class Scanner {
     }
 
     // A file that vanished in one place and appeared in another with the same inode, size
-    // and time was moved or renamed outside the app: it keeps its id.
-    const vanished = new Map(missing.map((r) => [`${r.ino}:${r.size}:${r.mtime}`, r]));
+    // and time was moved or renamed outside the app: it keeps its id. Every vanished row is
+    // known here, as only files the index holds can vanish.
+    const vanished = new Map(missing.map((r) => [moveKey(r), r]));
     const moved: { row: ScanRow; file: FoundFile }[] = [];
-    const added: FoundFile[] = [];
-    for (const file of fresh) {
-      const key = `${file.ino}:${file.size}:${file.mtime}`;
-      const row = vanished.get(key);
-      if (row) {
-        vanished.delete(key);
-        moved.push({ row, file });
-      } else {
-        added.push(file);
+    const insert = this.index.stmt(
+      `INSERT INTO assets (album_id, path, filename, media_type, width, height, duration, mtime, size, ino, ident)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    // New files go into the index in the order listed (ids break ties of time), a batch at
+    // a time while the next ones are read; a scan cut short leaves them to the next one.
+    let added: { file: FoundFile; info: MediaInfo }[] = [];
+    const addAll = () => {
+      for (const { file, info } of added) {
+        insert.run(
+          albumOf(file.dir),
+          file.path,
+          file.name,
+          mediaTypeOf(file.name)!,
+          info.width,
+          info.height,
+          info.duration,
+          file.mtime,
+          file.size,
+          file.ino,
+          file.ident,
+        );
       }
-    }
-    const removed = [...vanished.values()];
-
-    const toRead = [...added, ...changedFiles.map((c) => c.file)];
-    const infos = new Map<string, { width: number; height: number; duration: number }>();
+      added = [];
+    };
+    const infos = new Map<string, MediaInfo>();
+    const total = fresh.length + changedFiles.length;
     let done = 0;
-    await mapLimit(toRead, READ_CONCURRENCY, async (file) => {
-      infos.set(file.path, await readMediaInfo(this.index.abs(file.path), file.size));
-      done += 1;
-      if (onProgress && (done % 250 === 0 || done === toRead.length)) {
-        onProgress({ phase: 'reading', done, total: toRead.length });
+    let wrote = false;
+    const paths = [
+      ...fresh.map((f) => this.index.abs(joinRelative(f.dir, f.name))),
+      ...changedFiles.map((c) => this.index.abs(c.file.path)),
+    ];
+    await readHeads(paths, async (from, found) => {
+      const batch: ({ file: FoundFile; info: MediaInfo } | undefined)[] = [];
+      await Promise.all(
+        found.map(async (got, i) => {
+          const at = from + i;
+          if (at >= fresh.length) {
+            // A changed file: what was looked at above stays what the index keeps of it.
+            const { file } = changedFiles[at - fresh.length];
+            infos.set(file.path, await readMediaInfo(paths[at], file.size, got?.head));
+            return;
+          }
+          // Gone (or no longer a plain file) since the folder was listed.
+          if (!got) return;
+          const file = foundFile(fresh[at].dir, fresh[at].name, got.stats);
+          const row = vanished.get(moveKey(file));
+          if (row) {
+            vanished.delete(moveKey(file));
+            moved.push({ row, file });
+            return;
+          }
+          batch[i] = { file, info: await readMediaInfo(paths[at], file.size, got.head) };
+        }),
+      );
+      // In listed order: the slots of files that were not added fall out.
+      for (const entry of batch) if (entry) added.push(entry);
+      done += found.length;
+      if (onProgress && (done % 256 === 0 || done === total)) {
+        onProgress({ phase: 'reading', done, total });
+      }
+      if (added.length >= INSERT_BATCH) {
+        this.index.db.transaction(addAll)();
+        wrote = true;
+        this.index.changed();
       }
     });
+    const removed = [...vanished.values()];
 
     if (
       !added.length &&
+      !wrote &&
       !changedFiles.length &&
       !moved.length &&
       !removed.length &&
@@ -383,10 +424,6 @@ export class Scanner {
       this.saveListings();
       return;
     }
-    const insert = this.index.stmt(
-      `INSERT INTO assets (album_id, path, filename, media_type, width, height, duration, mtime, size, ino, ident)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
     const update = this.index.stmt(
       `UPDATE assets SET width = ?, height = ?, duration = ?, mtime = ?, size = ?, ino = ?, ident = ? WHERE id = ?`,
     );
@@ -413,22 +450,7 @@ export class Scanner {
           row.id,
         );
       }
-      for (const file of added) {
-        const info = infos.get(file.path)!;
-        insert.run(
-          albumOf(file.dir),
-          file.path,
-          file.name,
-          mediaTypeOf(file.name)!,
-          info.width,
-          info.height,
-          info.duration,
-          file.mtime,
-          file.size,
-          file.ino,
-          file.ident,
-        );
-      }
+      addAll();
     })();
     this.saveListings();
     this.index.changed();

@@ -1,0 +1,278 @@
+/**
+ * What an index pass needs of each new file: one look at it (its stat, without following a
+ * link) and its first block, in which the headers of common media files lie.
+ *
+ * A first index reads many thousands of small blocks. Through Node's asynchronous file calls
+ * each one costs three trips through the thread pool, and those trips, not the disk, bound
+ * the pass (it runs as fast from the page cache as from the disk). Large passes therefore run
+ * on a few worker threads with plain blocking calls, a batch of files per message; small ones
+ * (a refresh finding a few new files) are read here, without blocking the event loop.
+ */
+import { close, constants, lstatSync, open, read, type BigIntStats } from 'node:fs';
+import { availableParallelism } from 'node:os';
+import { Worker } from 'node:worker_threads';
+
+/** How much of a file's start is read: the headers of common files fit in it whole. */
+export const HEAD_BYTES = 64 * 1024;
+
+// O_NOFOLLOW: a link put in a file's place since it was listed is not read; O_NONBLOCK: nor
+// does a named pipe hold the pass up.
+export const READ_FLAGS = constants.O_RDONLY | constants.O_NOFOLLOW | constants.O_NONBLOCK;
+
+/** The parts of a file's stat that an index keeps (see identityOf). */
+export type FileStats = Pick<BigIntStats, 'dev' | 'ino' | 'size' | 'mtimeNs' | 'ctimeNs'>;
+
+export interface FileHead {
+  stats: FileStats;
+  /** The first HEAD_BYTES of the file (all of a smaller one); null when it could not be read. */
+  head: Buffer | null;
+}
+
+/** Files per message to a worker, and per batch handed on. */
+const BATCH = 64;
+/** Batches read ahead of the one being handed on: bounds what waits in memory. */
+const AHEAD_PER_WORKER = 2;
+/** Below this many files, starting the workers costs more than it saves. */
+const WORKERS_FROM = 1000;
+/** Header reads in flight at once when reading here. */
+const CONCURRENCY = 64;
+
+/** Threads blocked on the disk cost no processor time: a slow disk gets a few at least. */
+function workerCount(): number {
+  return Math.min(8, Math.max(4, availableParallelism()));
+}
+
+const readAt = (fd: number, buffer: Buffer, at: number, length: number, position: number) =>
+  new Promise<number>((done, fail) =>
+    read(fd, buffer, at, length, position, (error, n) => (error ? fail(error) : done(n))),
+  );
+
+/** Reads `length` bytes from `offset` (fewer at the end of the file). */
+export async function readRange(fd: number, offset: number, length: number): Promise<Buffer> {
+  const buffer = Buffer.allocUnsafe(length);
+  let done = 0;
+  while (done < length) {
+    const n = await readAt(fd, buffer, done, length - done, offset + done);
+    if (n === 0) break;
+    done += n;
+  }
+  return done === length ? buffer : buffer.subarray(0, done);
+}
+
+export function openForReading(path: string): Promise<number> {
+  return new Promise((done, fail) =>
+    open(path, READ_FLAGS, (error, fd) => (error ? fail(error) : done(fd))),
+  );
+}
+
+export function closeFd(fd: number): Promise<void> {
+  return new Promise((done) => close(fd, () => done()));
+}
+
+/** The first block of a file of `size` bytes, without blocking. */
+export async function readHead(path: string, size: number): Promise<Buffer> {
+  const fd = await openForReading(path);
+  try {
+    return await readRange(fd, 0, Math.min(HEAD_BYTES, size));
+  } finally {
+    await closeFd(fd);
+  }
+}
+
+/** One file, read here: null when it is gone or no longer a plain file. */
+async function headHere(path: string): Promise<FileHead | null> {
+  let stats: BigIntStats;
+  try {
+    stats = lstatSync(path, { bigint: true });
+  } catch {
+    return null;
+  }
+  if (!stats.isFile()) return null;
+  const head = await readHead(path, Number(stats.size)).catch(() => null);
+  return { stats, head };
+}
+
+async function batchHere(paths: string[]): Promise<(FileHead | null)[]> {
+  const found: (FileHead | null)[] = new Array(paths.length).fill(null);
+  let next = 0;
+  const worker = async () => {
+    while (next < paths.length) {
+      const at = next++;
+      found[at] = await headHere(paths[at]);
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(CONCURRENCY, paths.length) }, worker));
+  return found;
+}
+
+/**
+ * The worker: for each path of a batch, its stat (or null: gone, or not a plain file) and
+ * its first block, all blocks of a batch in one buffer handed over without a copy. Plain
+ * JavaScript, run from this text, so that it needs no build of its own.
+ */
+const WORKER_SOURCE = `
+const { parentPort } = require('node:worker_threads');
+const fs = require('node:fs');
+const HEAD_BYTES = ${HEAD_BYTES};
+const FLAGS = ${READ_FLAGS};
+const scratch = Buffer.allocUnsafe(HEAD_BYTES);
+parentPort.on('message', ({ paths }) => {
+  const stats = [];
+  const heads = [];
+  let total = 0;
+  for (const path of paths) {
+    let st;
+    try {
+      st = fs.lstatSync(path, { bigint: true });
+    } catch {
+      stats.push(null);
+      continue;
+    }
+    if (!st.isFile()) {
+      stats.push(null);
+      continue;
+    }
+    let length = -1;
+    try {
+      const fd = fs.openSync(path, FLAGS);
+      try {
+        const want = Math.min(HEAD_BYTES, Number(st.size));
+        length = 0;
+        while (length < want) {
+          const n = fs.readSync(fd, scratch, length, want - length, length);
+          if (n === 0) break;
+          length += n;
+        }
+        heads.push(Buffer.from(scratch.subarray(0, length)));
+        total += length;
+      } finally {
+        fs.closeSync(fd);
+      }
+    } catch {
+      length = -1;
+    }
+    stats.push([st.dev, st.ino, st.size, st.mtimeNs, st.ctimeNs, length]);
+  }
+  const all = Buffer.concat(heads, total);
+  const buffer = all.buffer.slice(all.byteOffset, all.byteOffset + all.length);
+  parentPort.postMessage({ stats, buffer }, [buffer]);
+});
+`;
+
+type WorkerStats = [bigint, bigint, bigint, bigint, bigint, number] | null;
+
+function unpack(stats: WorkerStats[], buffer: ArrayBuffer): (FileHead | null)[] {
+  const all = Buffer.from(buffer);
+  let at = 0;
+  return stats.map((s) => {
+    if (!s) return null;
+    const [dev, ino, size, mtimeNs, ctimeNs, length] = s;
+    const head = length < 0 ? null : all.subarray(at, at + length);
+    if (length > 0) at += length;
+    return { stats: { dev, ino, size, mtimeNs, ctimeNs }, head };
+  });
+}
+
+interface Deferred {
+  paths: string[];
+  done: (found: (FileHead | null)[]) => void;
+}
+
+/** Worker threads reading batches; a batch whose worker failed is read here instead. */
+class Pool {
+  private readonly idle: Worker[] = [];
+  private readonly busy = new Map<Worker, Deferred>();
+  private readonly waiting: Deferred[] = [];
+  private readonly all: Worker[] = [];
+
+  constructor(count: number) {
+    for (let i = 0; i < count; i++) {
+      let worker: Worker;
+      try {
+        worker = new Worker(WORKER_SOURCE, { eval: true });
+      } catch {
+        break;
+      }
+      worker.unref();
+      worker.on('message', (m: { stats: WorkerStats[]; buffer: ArrayBuffer }) => {
+        const job = this.busy.get(worker);
+        this.busy.delete(worker);
+        job?.done(unpack(m.stats, m.buffer));
+        this.idle.push(worker);
+        this.pump();
+      });
+      const lost = () => {
+        const job = this.busy.get(worker);
+        this.busy.delete(worker);
+        const idleAt = this.idle.indexOf(worker);
+        if (idleAt >= 0) this.idle.splice(idleAt, 1);
+        const allAt = this.all.indexOf(worker);
+        if (allAt >= 0) this.all.splice(allAt, 1);
+        if (job) void batchHere(job.paths).then(job.done);
+        if (!this.all.length) {
+          for (const waiting of this.waiting.splice(0)) void batchHere(waiting.paths).then(waiting.done);
+        }
+      };
+      worker.on('error', lost);
+      worker.on('exit', lost);
+      this.all.push(worker);
+      this.idle.push(worker);
+    }
+  }
+
+  read(paths: string[]): Promise<(FileHead | null)[]> {
+    if (!this.all.length) return batchHere(paths);
+    return new Promise((done) => {
+      this.waiting.push({ paths, done });
+      this.pump();
+    });
+  }
+
+  private pump(): void {
+    while (this.idle.length && this.waiting.length) {
+      const worker = this.idle.pop()!;
+      const job = this.waiting.shift()!;
+      this.busy.set(worker, job);
+      worker.postMessage({ paths: job.paths });
+    }
+  }
+
+  close(): void {
+    for (const worker of this.all.splice(0)) {
+      worker.removeAllListeners();
+      void worker.terminate();
+    }
+  }
+}
+
+/**
+ * Looks at and reads the start of every file of `paths`, handing the results on a batch at
+ * a time and in order (`from` is the index in `paths` of a batch's first file); a file gone,
+ * or no longer a plain file, is null. The next batches are read while one is handed on.
+ */
+export async function readHeads(
+  paths: string[],
+  onBatch: (from: number, found: (FileHead | null)[]) => Promise<void> | void,
+  options: { workersFrom?: number } = {},
+): Promise<void> {
+  const pool =
+    paths.length >= (options.workersFrom ?? WORKERS_FROM) ? new Pool(workerCount()) : null;
+  try {
+    const batches = Math.ceil(paths.length / BATCH);
+    const ahead = pool ? AHEAD_PER_WORKER * workerCount() : 1;
+    const reads: Promise<(FileHead | null)[]>[] = [];
+    const start = (b: number) => {
+      const slice = paths.slice(b * BATCH, (b + 1) * BATCH);
+      reads[b] = pool ? pool.read(slice) : batchHere(slice);
+    };
+    let started = 0;
+    for (let b = 0; b < batches; b++) {
+      while (started < Math.min(batches, b + 1 + ahead)) start(started++);
+      const found = await reads[b];
+      delete reads[b];
+      await onBatch(b * BATCH, found);
+    }
+  } finally {
+    pool?.close();
+  }
+}
