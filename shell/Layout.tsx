@@ -1,7 +1,7 @@
 import { Drawer } from 'expo-router/drawer';
 import { StyleSheet } from 'react-native';
 
-import { CustomDrawerContent } from './CustomDrawerContent';
+import { drawerContent } from './drawerContent';
 import { GestureRoot } from './GestureRoot';
 
 export const DRAWER_WIDTH = 230;
@@ -11,7 +11,7 @@ export function Layout() {
   return (
     <GestureRoot style={styles.root}>
       <Drawer
-        drawerContent={(props) => <CustomDrawerContent {...props} />}
+        drawerContent={drawerContent}
         screenOptions={{ headerShown: false, drawerStyle: { width: DRAWER_WIDTH } }}
       >
         <Drawer.Screen name="(tabs)" />
