@@ -189,7 +189,8 @@ class Pool {
     for (let i = 0; i < count; i++) {
       let worker: Worker;
       try {
-        worker = new Worker(WORKER_SOURCE, { eval: true });
+        // Plain JavaScript: none of this process's loaders or options are needed there.
+        worker = new Worker(WORKER_SOURCE, { eval: true, execArgv: [] });
       } catch {
         break;
       }
