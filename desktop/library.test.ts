@@ -505,6 +505,35 @@ describe('the index follows the folder', () => {
     ]);
   });
 
+  it('a large index keeps the listed order for files of one time, and files moved outside keep their ids', async () => {
+    // Enough files for the reads of several threads and several writes of the index.
+    const count = 1200;
+    const files = Array.from({ length: count }, (_, i) => `p${String(i).padStart(4, '0')}.jpg`);
+    const a = join(place.library, 'A');
+    mkdirSync(a);
+    const picture = await jpeg();
+    for (const name of files) {
+      writeFileSync(join(a, name), picture);
+      utimesSync(join(a, name), new Date(T0), new Date(T0));
+    }
+    await open();
+    const rows = library.getAssets({ mediaTypes: ['photo'], first: count }).rows;
+    // Newest first, and for one time the later id first: the last name listed.
+    expect(names(rows)).toEqual([...files].reverse());
+    expect(rows.every((r) => r.width === 40 && r.height === 30)).toBe(true);
+    const ids = new Map(rows.map((r) => [r.filename, r.id]));
+    library.close();
+
+    mkdirSync(join(place.library, 'B'));
+    for (const name of files.slice(0, 1100))
+      renameSync(join(a, name), join(place.library, 'B', name));
+    await open();
+    const moved = library.getAssets({ albumId: albumId('B'), mediaTypes: ['photo'], first: count });
+    expect(moved.totalCount).toBe(1100);
+    expect(moved.rows.every((r) => r.id === ids.get(r.filename))).toBe(true);
+    expect(library.getAssets({ mediaTypes: ['photo'], first: 1 }).totalCount).toBe(count);
+  });
+
   it('leaves out hidden entries, other files, symbolic links and files of the root itself', async () => {
     await writeMedia(join(place.library, 'A'), 'a.jpg', T0);
     await writeMedia(join(place.library, '.hidden'), 'h.jpg', T0);
