@@ -194,7 +194,6 @@ class Pool {
       } catch {
         break;
       }
-      worker.unref();
       worker.on('message', (m: { stats: WorkerStats[]; buffer: ArrayBuffer }) => {
         const job = this.busy.get(worker);
         this.busy.delete(worker);
