@@ -110,6 +110,38 @@ describe('the first screen read ahead', () => {
     );
   });
 
+  it.each([
+    ['by id', JSON.stringify([{ id: 'v', title: 'Private' }]), ['a', 'b']],
+    [
+      'by title, where the kept id is no album',
+      JSON.stringify([{ id: 'gone', title: 'Trips' }]),
+      ['a', 'v'],
+    ],
+    ['none kept', null, ['a', 'v', 'b']],
+    ['not readable as a list: no picture at all', '{oops', []],
+  ])('fetches no picture of a vault album (%s)', async (_case, myVault, fetched) => {
+    const albums = [
+      { id: 'a', title: 'Camera' },
+      { id: 'v', title: 'Private' },
+      { id: 'b', title: 'Trips' },
+    ];
+    const { call } = server((method, args) => {
+      if (method === 'keyValue.getItem') return args[0] === 'myVault' ? myVault : null;
+      if (method === 'media.getAlbums') return albums;
+      if (method === 'media.getFirstAssets')
+        return (args[0] as { album: string }[]).map(({ album }) => ({ value: page([album]) }));
+      return null;
+    });
+    const pictures: string[] = [];
+    readFirstScreen(
+      call,
+      (i) => i.id,
+      (uri) => pictures.push(uri),
+    );
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(pictures).toEqual(fetched);
+  });
+
   it("is what the media library's previews of photos and videos ask for, so none is asked twice", async () => {
     const { calls, call } = server((method, args) => {
       if (method === 'media.getAlbums') return [{ id: '1' }, { id: '2' }];

@@ -102,17 +102,44 @@ export function readFirstScreen(
   thumbnailUri: (item: MediaItem) => string,
   picture: (uri: string) => void,
 ): void {
-  for (const key of FIRST_TAB_KEYS) void ask('keyValue.getItem', key).catch(() => undefined);
+  const kept = FIRST_TAB_KEYS.map((key) => ask<string | null>('keyValue.getItem', key));
+  for (const read of kept) read.catch(() => undefined);
+  const vaultAlbums = kept[FIRST_TAB_KEYS.indexOf('myVault')];
   void ask<MediaAlbum[]>('media.getAlbums')
-    .then((albums) =>
-      ask<({ value: AssetPage } | { error: string })[]>(
+    .then(async (albums) => {
+      const answers = await ask<({ value: AssetPage } | { error: string })[]>(
         'media.getFirstAssets',
         albums.map((album) => previewQuery(album.id, FIRST_TAB_TYPES)),
-      ),
-    )
-    .then((answers) => {
-      const firsts = answers.flatMap((a) => ('value' in a ? a.value.assets.slice(0, 1) : []));
+      );
+      // No picture of the vault is fetched outside it, not even into the browser's cache.
+      const shown = outsideVault(albums, await vaultAlbums);
+      const firsts = answers.flatMap((a, i) =>
+        'value' in a && shown.has(albums[i].id) ? a.value.assets.slice(0, 1) : [],
+      );
       for (const item of firsts.slice(0, PREVIEWS_TO_FETCH)) picture(thumbnailUri(item));
     })
     .catch(() => undefined);
+}
+
+/**
+ * The ids of the albums that are not the vault's, as the album grid leaves them out: by id,
+ * and by title where the kept id is no album's. None when "myVault" is not a list of albums.
+ */
+function outsideVault(albums: readonly MediaAlbum[], kept: string | null): Set<string> {
+  let vault: unknown = [];
+  if (kept !== null) {
+    try {
+      vault = JSON.parse(kept);
+    } catch {
+      return new Set();
+    }
+  }
+  if (!Array.isArray(vault)) return new Set();
+  const refs = vault.filter(
+    (r): r is { id: unknown; title: unknown } => typeof r === 'object' && r !== null,
+  );
+  const known = new Set(albums.map((a) => a.id));
+  const ids = new Set(refs.map((r) => r.id));
+  const titles = new Set(refs.filter((r) => !known.has(r.id as string)).map((r) => r.title));
+  return new Set(albums.filter((a) => !ids.has(a.id) && !titles.has(a.title)).map((a) => a.id));
 }
