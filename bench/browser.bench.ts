@@ -39,7 +39,8 @@ const DEEP = 20_000;
 const MANY_ALBUMS = 500;
 const FEW_ALBUMS = 7;
 const BIG = 100_000;
-const COLD_RUNS = 5;
+// Cold starts of a few hundred ms swing by tens of ms between runs: medians of nine.
+const COLD_RUNS = 9;
 const RESTART_RUNS = 3;
 
 const rows: { what: string; figure: string; reference: string; target: string; met: boolean }[] =
