@@ -392,14 +392,20 @@ async function bigLibrary(work: string): Promise<void> {
   mkdirSync(empty);
   await startToAddress(empty, env);
 
-  // 5. The first index (a first start, to the printed address), beside a parallel read of
-  // each file's first 4 KB on the same thread pool width as the server's.
+  // 5. The first index (a first start, to the printed address), beside the fastest plain
+  // parallel read of each file's first 4 KB: worker threads with blocking calls, pulling the
+  // next file from a shared counter, the best of a few widths (on this machine 12-16 threads
+  // read fastest; fewer leave the disk idle). The same read through Node's thread pool (64 in
+  // flight, 16 threads) is printed beside it: it is bound by handing each call to the pool,
+  // not by the disk, so the target is judged against the faster of the two.
   const cold = dropPageCache(library);
-  const readFirstBlocks = `
-    const { open, read, close, readdirSync } = require('node:fs');
+  const listing = `
+    const { readdirSync } = require('node:fs');
     const { join } = require('node:path');
     const root = ${JSON.stringify(library)};
-    const files = readdirSync(root).flatMap((d) => readdirSync(join(root, d)).map((f) => join(root, d, f)));
+    const files = readdirSync(root).flatMap((d) => readdirSync(join(root, d)).map((f) => join(root, d, f)));`;
+  const threadPoolRead = `${listing}
+    const { open, read, close } = require('node:fs');
     const started = performance.now();
     let next = 0;
     const buffer = Buffer.alloc(4096);
@@ -409,14 +415,38 @@ async function bigLibrary(work: string): Promise<void> {
     };
     Promise.all(Array.from({ length: 64 }, () => new Promise(one))).then(() =>
       console.log(performance.now() - started));`;
-  const reference = Number(child(readFirstBlocks, { UV_THREADPOOL_SIZE: '16' }));
+  const workerRead = (threads: number) => `${listing}
+    const { Worker } = require('node:worker_threads');
+    const started = performance.now();
+    const counter = new Int32Array(new SharedArrayBuffer(4));
+    const source = \`
+      const { openSync, readSync, closeSync } = require('node:fs');
+      const { workerData: { files, counter } } = require('node:worker_threads');
+      const buffer = Buffer.alloc(4096);
+      for (let at = Atomics.add(counter, 0, 1); at < files.length; at = Atomics.add(counter, 0, 1)) {
+        const fd = openSync(files[at], 'r');
+        readSync(fd, buffer, 0, 4096, 0);
+        closeSync(fd);
+      }\`;
+    const threads = Array.from({ length: ${threads} }, () =>
+      new Promise((done, fail) =>
+        new Worker(source, { eval: true, workerData: { files, counter } }).on('exit', done).on('error', fail)));
+    Promise.all(threads).then(() => console.log(performance.now() - started));`;
+  const workerReads = [8, 12, 16].map((threads) => {
+    dropPageCache(library);
+    return { threads, ms: Number(child(workerRead(threads))) };
+  });
+  const fastest = workerReads.reduce((a, b) => (b.ms < a.ms ? b : a));
+  dropPageCache(library);
+  const threadPool = Number(child(threadPoolRead, { UV_THREADPOOL_SIZE: '16' }));
+  const reference = Math.min(fastest.ms, threadPool);
   dropPageCache(library);
   const index = await startToAddress(library, env);
   report(
     `first index of ${BIG.toLocaleString('en')} files${cold ? ', data not cached' : ' (page cache could not be dropped: no python3)'}`,
     seconds(index),
-    `parallel read of each file's first 4 KB: ${seconds(reference)} = ${times(index, reference)}`,
-    '≤ 2×',
+    `parallel read of each file's first 4 KB: ${fastest.threads} threads ${seconds(fastest.ms)} = ${times(index, fastest.ms)} (thread pool: ${seconds(threadPool)} = ${times(index, threadPool)})`,
+    '≤ 2× the faster',
     index <= 2 * reference,
   );
 
