@@ -1,8 +1,11 @@
 import type { ChildProcessWithoutNullStreams } from 'node:child_process';
 import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import Database from 'better-sqlite3';
 
 import { apiMedia, createApiCall } from '../platform/web/api';
+import { Library } from './library';
+import { libraryPlaces } from './paths';
 import { serveLibrary } from './server';
 import { jpeg, printed, spawnCli, tempPlace, writeMedia, type TempPlace } from './testing';
 
@@ -143,5 +146,54 @@ it('a server killed during a 500-file delete leaves each file in place or in the
     expect(inA.assets.map((x) => x.filename).sort()).toEqual(left.sort());
   } finally {
     await again.close();
+  }
+}, 60_000);
+
+it('a first index killed while it is written is whole after a restart: every file once, in listed order', async () => {
+  place = tempPlace();
+  const count = 3000;
+  const a = join(place.library, 'A');
+  const picture = await jpeg();
+  const names = Array.from({ length: count }, (_, i) => `p${String(i).padStart(4, '0')}.jpg`);
+  for (const [i, name] of names.entries())
+    await writeMedia(a, name, Date.UTC(2022, 0, 1) + i * 1000, picture);
+
+  // Killed once some of the new files have been written (they are written 512 at a time).
+  const file = join(libraryPlaces(place.library).stateDir, 'index.sqlite');
+  let watch: Database.Database | null = null;
+  child = spawnCli(['--library', place.library, '--port', '0', '--web', join(place.dir, 'web')]);
+  await killWhen(() => {
+    try {
+      watch ??= new Database(file, { readonly: true, fileMustExist: true });
+      return (watch.prepare('SELECT COUNT(*) AS n FROM assets').get() as { n: number }).n > 0;
+    } catch {
+      return false;
+    }
+  });
+  (watch as Database.Database | null)?.close();
+
+  const library = await Library.open(libraryPlaces(place.library));
+  try {
+    const rows = library.getAssets({ mediaTypes: ['photo'], first: count }).rows;
+    expect(rows.map((r) => r.filename)).toEqual([...names].reverse());
+    expect(rows.map((r) => r.id)).toEqual([...rows.map((r) => r.id)].sort((x, y) => y - x));
+    // The lookups that pages are read through are all there again.
+    const db = new Database(join(libraryPlaces(place.library).stateDir, 'index.sqlite'), {
+      readonly: true,
+    });
+    const lookups = db
+      .prepare("SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = 'assets'")
+      .all() as { name: string }[];
+    db.close();
+    expect(lookups.map((r) => r.name)).toEqual(
+      expect.arrayContaining([
+        'assets_by_time',
+        'assets_by_type_time',
+        'assets_by_album_time',
+        'assets_by_album_type_time',
+      ]),
+    );
+  } finally {
+    library.close();
   }
 }, 60_000);

@@ -37,9 +37,13 @@ const WORKERS_FROM = 1000;
 /** Header reads in flight at once when reading here. */
 const CONCURRENCY = 64;
 
-/** Threads blocked on the disk cost no processor time: a slow disk gets a few at least. */
+/**
+ * Threads blocked on the disk cost no processor time: a slow disk gets a few at least, and
+ * a disk that answers many requests at once is read by up to 12 (on a 15-core machine with
+ * an SSD, 12 read 100,000 cold files faster than 8 or 16).
+ */
 function workerCount(): number {
-  return Math.min(8, Math.max(4, availableParallelism()));
+  return Math.min(12, Math.max(4, availableParallelism()));
 }
 
 const readAt = (fd: number, buffer: Buffer, at: number, length: number, position: number) =>

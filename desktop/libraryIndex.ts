@@ -45,6 +45,20 @@ export interface AlbumRow {
   title: string;
 }
 
+/** The lookups that pages of assets are read through, by time, type and album. */
+const LOOKUP_NAMES = [
+  'assets_by_time',
+  'assets_by_type_time',
+  'assets_by_album_time',
+  'assets_by_album_type_time',
+];
+const LOOKUPS = `
+  CREATE INDEX IF NOT EXISTS assets_by_time ON assets (mtime DESC, id DESC);
+  CREATE INDEX IF NOT EXISTS assets_by_type_time ON assets (media_type, mtime DESC, id DESC);
+  CREATE INDEX IF NOT EXISTS assets_by_album_time ON assets (album_id, mtime DESC, id DESC);
+  CREATE INDEX IF NOT EXISTS assets_by_album_type_time ON assets (album_id, media_type, mtime DESC, id DESC);
+`;
+
 const SCHEMA = `
   CREATE TABLE IF NOT EXISTS albums (
     id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -65,10 +79,7 @@ const SCHEMA = `
     ino TEXT NOT NULL,
     ident TEXT NOT NULL DEFAULT ''
   );
-  CREATE INDEX IF NOT EXISTS assets_by_time ON assets (mtime DESC, id DESC);
-  CREATE INDEX IF NOT EXISTS assets_by_type_time ON assets (media_type, mtime DESC, id DESC);
-  CREATE INDEX IF NOT EXISTS assets_by_album_time ON assets (album_id, mtime DESC, id DESC);
-  CREATE INDEX IF NOT EXISTS assets_by_album_type_time ON assets (album_id, media_type, mtime DESC, id DESC);
+  ${LOOKUPS}
   CREATE TABLE IF NOT EXISTS folders (
     path TEXT PRIMARY KEY,
     mtime_ns TEXT NOT NULL,
@@ -104,6 +115,11 @@ export class FileChanged extends NotFound {
 // O_NONBLOCK: a named pipe put in a file's place must not hold the request open.
 const OPEN_FLAGS = fsConstants.O_RDONLY | fsConstants.O_NOFOLLOW | fsConstants.O_NONBLOCK;
 
+/** SQLite's usual size of the log, in pages, before it is folded into the database. */
+const CHECKPOINT_PAGES = 1000;
+/** The same during a first filling: fewer, larger folds (the log's size is all it costs). */
+const FILLING_CHECKPOINT_PAGES = 50_000;
+
 export class LibraryIndex {
   readonly root: string;
   readonly places: LibraryPlaces;
@@ -125,6 +141,23 @@ export class LibraryIndex {
     const columns = this.db.prepare('PRAGMA table_info(assets)').all() as { name: string }[];
     if (!columns.some((c) => c.name === 'ident'))
       this.db.exec("ALTER TABLE assets ADD COLUMN ident TEXT NOT NULL DEFAULT ''");
+  }
+
+  /**
+   * Readies the index for a first filling with many rows: the lookups are dropped (made once
+   * at the end, a sort, they cost far less than kept up row by row) and the log is folded
+   * into the database less often. A pass cut short leaves them dropped; opening the index
+   * makes them again (see SCHEMA). Nothing here weakens what a commit promises.
+   */
+  startFilling(): void {
+    this.db.exec(LOOKUP_NAMES.map((name) => `DROP INDEX IF EXISTS ${name};`).join('\n'));
+    this.db.pragma(`wal_autocheckpoint = ${FILLING_CHECKPOINT_PAGES}`);
+  }
+
+  /** Ends what startFilling began: the lookups are made again, in one transaction. */
+  endFilling(): void {
+    this.db.transaction(() => this.db.exec(LOOKUPS))();
+    this.db.pragma(`wal_autocheckpoint = ${CHECKPOINT_PAGES}`);
   }
 
   stmt(sql: string): Database.Statement {

@@ -42,6 +42,13 @@ const RACY_MS = 2000;
 /** New files written to the index in one transaction while the next ones are read. */
 const INSERT_BATCH = 512;
 
+/** Rows put in by one statement. */
+const ROWS_PER_INSERT = 32;
+const ROW_SLOTS = '?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?';
+
+/** An empty index given at least this many files is filled without its lookups meanwhile. */
+const FILLING_FROM = 1000;
+
 /** Files whose size, time and inode are checked against the index between two yields. */
 const CHECK_CHUNK = 250;
 
@@ -343,28 +350,44 @@ export class Scanner {
     // known here, as only files the index holds can vanish.
     const vanished = new Map(missing.map((r) => [moveKey(r), r]));
     const moved: { row: ScanRow; file: FoundFile }[] = [];
-    const insert = this.index.stmt(
-      `INSERT INTO assets (album_id, path, filename, media_type, width, height, duration, mtime, size, ino, ident)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    const columns =
+      'album_id, path, filename, media_type, width, height, duration, mtime, size, ino, ident';
+    const insert = this.index.stmt(`INSERT INTO assets (${columns}) VALUES (${ROW_SLOTS})`);
+    // Many rows a statement: each run has a cost of its own, beside that of each row.
+    const insertMany = this.index.stmt(
+      `INSERT INTO assets (${columns}) VALUES ${Array(ROWS_PER_INSERT).fill(`(${ROW_SLOTS})`).join(', ')}`,
     );
-    // New files go into the index in the order listed (ids break ties of time), a batch at
-    // a time while the next ones are read; a scan cut short leaves them to the next one.
+    // New files go into the index in the order listed (ids break ties of time, and the rows
+    // of one statement take their ids in order), a batch at a time while the next ones are
+    // read; a scan cut short leaves them to the next one.
     let added: { file: FoundFile; info: MediaInfo }[] = [];
+    const values: (string | number)[] = [];
+    const push = ({ file, info }: { file: FoundFile; info: MediaInfo }) => {
+      values.push(
+        albumOf(file.dir),
+        file.path,
+        file.name,
+        mediaTypeOf(file.name)!,
+        info.width,
+        info.height,
+        info.duration,
+        file.mtime,
+        file.size,
+        file.ino,
+        file.ident,
+      );
+    };
     const addAll = () => {
-      for (const { file, info } of added) {
-        insert.run(
-          albumOf(file.dir),
-          file.path,
-          file.name,
-          mediaTypeOf(file.name)!,
-          info.width,
-          info.height,
-          info.duration,
-          file.mtime,
-          file.size,
-          file.ino,
-          file.ident,
-        );
+      let at = 0;
+      for (; at + ROWS_PER_INSERT <= added.length; at += ROWS_PER_INSERT) {
+        for (let i = at; i < at + ROWS_PER_INSERT; i++) push(added[i]);
+        insertMany.run(values);
+        values.length = 0;
+      }
+      for (; at < added.length; at++) {
+        push(added[at]);
+        insert.run(values);
+        values.length = 0;
       }
       added = [];
     };
@@ -376,83 +399,91 @@ export class Scanner {
       ...fresh.map((f) => this.index.abs(joinRelative(f.dir, f.name))),
       ...changedFiles.map((c) => this.index.abs(c.file.path)),
     ];
-    await readHeads(paths, async (from, found) => {
-      const batch: ({ file: FoundFile; info: MediaInfo } | undefined)[] = [];
-      await Promise.all(
-        found.map(async (got, i) => {
-          const at = from + i;
-          if (at >= fresh.length) {
-            // A changed file: what was looked at above stays what the index keeps of it.
-            const { file } = changedFiles[at - fresh.length];
-            infos.set(file.path, await readMediaInfo(paths[at], file.size, got?.head));
-            return;
-          }
-          // Gone (or no longer a plain file) since the folder was listed.
-          if (!got) return;
-          const file = foundFile(fresh[at].dir, fresh[at].name, got.stats);
-          const row = vanished.get(moveKey(file));
-          if (row) {
-            vanished.delete(moveKey(file));
-            moved.push({ row, file });
-            return;
-          }
-          batch[i] = { file, info: await readMediaInfo(paths[at], file.size, got.head) };
-        }),
-      );
-      // In listed order: the slots of files that were not added fall out.
-      for (const entry of batch) if (entry) added.push(entry);
-      done += found.length;
-      if (onProgress && (done % 256 === 0 || done === total)) {
-        onProgress({ phase: 'reading', done, total });
-      }
-      if (added.length >= INSERT_BATCH) {
-        this.index.db.transaction(addAll)();
-        wrote = true;
-        this.index.changed();
-      }
-    });
-    const removed = [...vanished.values()];
-
-    if (
-      !added.length &&
-      !wrote &&
-      !changedFiles.length &&
-      !moved.length &&
-      !removed.length &&
-      !restamped.length
-    ) {
-      this.saveListings();
-      return;
-    }
-    const update = this.index.stmt(
-      `UPDATE assets SET width = ?, height = ?, duration = ?, mtime = ?, size = ?, ino = ?, ident = ? WHERE id = ?`,
-    );
-    const relocate = this.index.stmt(
-      'UPDATE assets SET album_id = ?, path = ?, filename = ?, ident = ? WHERE id = ?',
-    );
-    const restamp = this.index.stmt('UPDATE assets SET ident = ? WHERE id = ?');
-    const remove = this.index.stmt('DELETE FROM assets WHERE id = ?');
-    this.index.db.transaction(() => {
-      for (const row of removed) remove.run(row.id);
-      for (const { row, file } of moved)
-        relocate.run(albumOf(file.dir), file.path, file.name, file.ident, row.id);
-      for (const { row, file } of restamped) restamp.run(file.ident, row.id);
-      for (const { row, file } of changedFiles) {
-        const info = infos.get(file.path)!;
-        update.run(
-          info.width,
-          info.height,
-          info.duration,
-          file.mtime,
-          file.size,
-          file.ino,
-          file.ident,
-          row.id,
+    const filling =
+      fresh.length >= FILLING_FROM && !this.index.stmt('SELECT 1 FROM assets LIMIT 1').get();
+    if (filling) this.index.startFilling();
+    try {
+      await readHeads(paths, async (from, found) => {
+        const batch: ({ file: FoundFile; info: MediaInfo } | undefined)[] = [];
+        await Promise.all(
+          found.map(async (got, i) => {
+            const at = from + i;
+            if (at >= fresh.length) {
+              // A changed file: what was looked at above stays what the index keeps of it.
+              const { file } = changedFiles[at - fresh.length];
+              infos.set(file.path, await readMediaInfo(paths[at], file.size, got?.head));
+              return;
+            }
+            // Gone (or no longer a plain file) since the folder was listed.
+            if (!got) return;
+            const file = foundFile(fresh[at].dir, fresh[at].name, got.stats);
+            const row = vanished.get(moveKey(file));
+            if (row) {
+              vanished.delete(moveKey(file));
+              moved.push({ row, file });
+              return;
+            }
+            batch[i] = { file, info: await readMediaInfo(paths[at], file.size, got.head) };
+          }),
         );
+        // In listed order: the slots of files that were not added fall out.
+        for (const entry of batch) if (entry) added.push(entry);
+        done += found.length;
+        if (onProgress && (done % 256 === 0 || done === total)) {
+          onProgress({ phase: 'reading', done, total });
+        }
+        if (added.length >= INSERT_BATCH) {
+          this.index.db.transaction(addAll)();
+          wrote = true;
+          this.index.changed();
+        }
+      });
+      const removed = [...vanished.values()];
+
+      if (
+        !added.length &&
+        !wrote &&
+        !changedFiles.length &&
+        !moved.length &&
+        !removed.length &&
+        !restamped.length
+      ) {
+        this.saveListings();
+        return;
       }
-      addAll();
-    })();
-    this.saveListings();
-    this.index.changed();
+      const update = this.index.stmt(
+        `UPDATE assets SET width = ?, height = ?, duration = ?, mtime = ?, size = ?, ino = ?, ident = ? WHERE id = ?`,
+      );
+      const relocate = this.index.stmt(
+        'UPDATE assets SET album_id = ?, path = ?, filename = ?, ident = ? WHERE id = ?',
+      );
+      const restamp = this.index.stmt('UPDATE assets SET ident = ? WHERE id = ?');
+      const remove = this.index.stmt('DELETE FROM assets WHERE id = ?');
+      this.index.db.transaction(() => {
+        for (const row of removed) remove.run(row.id);
+        for (const { row, file } of moved)
+          relocate.run(albumOf(file.dir), file.path, file.name, file.ident, row.id);
+        for (const { row, file } of restamped) restamp.run(file.ident, row.id);
+        for (const { row, file } of changedFiles) {
+          const info = infos.get(file.path)!;
+          update.run(
+            info.width,
+            info.height,
+            info.duration,
+            file.mtime,
+            file.size,
+            file.ino,
+            file.ident,
+            row.id,
+          );
+        }
+        addAll();
+      })();
+      this.saveListings();
+      this.index.changed();
+    } finally {
+      // Made again even when the pass fails: the index stays whole for the next.
+      if (filling && this.index.db.open) this.index.endFilling();
+    }
   }
 }
