@@ -45,7 +45,7 @@ const STAMP = '.build-stamp.json';
 /** Which way the build's files are compressed beside themselves (see compressBuild). */
 const COMPRESSED = 'br';
 /** How the page's code is laid out (see layOutBundle); a build of another layout is redone. */
-const LAYOUT = 'parts-and-entry';
+const LAYOUT = 'parts-and-entry-eager';
 const COMPRESSIBLE = /\.(js|css|html|json|map|svg|ttf|otf|txt)$/i;
 
 /**
@@ -74,6 +74,12 @@ function compressBuild(dir) {
 
 /** Into how many scripts the page's code is cut, which the browser reads in parallel. */
 const BUNDLE_PARTS = 3;
+/**
+ * The browser's hint that a script's functions all run while the page loads: they are then
+ * compiled while the script streams in, off the main thread, instead of one by one on it when
+ * first called. Most of the code does run before the first screen is drawn.
+ */
+const EAGER = '//# allFunctionsCalledOnLoad\n';
 
 /**
  * Lays the bundle out for a quick start, without changing what runs or in which order:
@@ -85,7 +91,9 @@ const BUNDLE_PARTS = 3;
  * - the module definitions before them are cut into a few scripts at module boundaries, which
  *   the browser parses in parallel while they download; they run one after another, in order,
  *   and only set up the module system and define modules: nothing starts before the entry script.
- * A bundle with a source map keeps its definitions in one piece, so that the map still fits.
+ * - each of those scripts asks to be compiled whole while it streams in (see EAGER).
+ * A bundle with a source map keeps its definitions in one piece and as they were, so that the
+ * map still fits.
  */
 function layOutBundle(dir) {
   const indexFile = join(dir, 'index.html');
@@ -102,7 +110,8 @@ function layOutBundle(dir) {
   writeFileSync(join(dir, entry), runs[1]);
   const definitions = code.slice(0, runs.index + 1);
   const parts = [definitions];
-  if (!runs[2].includes('sourceMappingURL')) {
+  const mapped = runs[2].includes('sourceMappingURL');
+  if (!mapped) {
     // Cut before a module's definition (a line of its own) once a part has its share.
     const share = definitions.length / BUNDLE_PARTS;
     let from = 0;
@@ -115,7 +124,9 @@ function layOutBundle(dir) {
     }
   }
   const files = parts.map((_, i) => (i === 0 ? `${tag[1]}.js` : `${tag[1]}.part${i + 1}.js`));
-  parts.forEach((part, i) => writeFileSync(join(dir, files[i]), i === 0 ? part + runs[2] : part));
+  parts.forEach((part, i) =>
+    writeFileSync(join(dir, files[i]), (mapped ? '' : EAGER) + (i === 0 ? part + runs[2] : part)),
+  );
   writeFileSync(indexFile, html.replace(tag[0], [...files, entry].map(script).join('')));
 }
 
