@@ -81,6 +81,30 @@ class Reader {
 
 const EMPTY: MediaInfo = { width: 0, height: 0, duration: 0 };
 
+/** A parser that yields the ranges (offset, length) it needs and is handed their bytes. */
+type Steps = Generator<[number, number], MediaInfo | null, Buffer>;
+const NOTHING = Buffer.alloc(0);
+
+/**
+ * Runs `steps` on a file's first block alone, without waiting on anything: what they
+ * answered, or undefined when they need bytes past the block (or failed).
+ */
+function inBlock(steps: Steps, block: Buffer, size: number): MediaInfo | null | undefined {
+  try {
+    let step = steps.next(NOTHING);
+    while (!step.done) {
+      const [offset, length] = step.value;
+      // As Reader.read: a range past the end of the file is cut short.
+      const len = Math.max(0, Math.min(length, size - offset));
+      if (offset + len > block.length) return undefined;
+      step = steps.next(block.subarray(offset, offset + len));
+    }
+    return step.value;
+  } catch {
+    return undefined;
+  }
+}
+
 /**
  * The size and running time of a media file, from its first block `head` when the caller
  * has read it. A file that cannot be understood answers zeros rather than failing, as the
@@ -92,16 +116,21 @@ export async function readMediaInfo(
   head?: Buffer | null,
 ): Promise<MediaInfo> {
   const ext = extensionOf(path);
-  let parsed: MediaInfo | null = null;
-  try {
-    const reader = await Reader.open(path, size, head);
+  // Most files of a large library are JPEGs whose header lies in the first block: parsed
+  // here at once, rather than one wait for each marker.
+  let parsed =
+    head && (ext === '.jpg' || ext === '.jpeg') ? inBlock(jpegSteps(size), head, size) : undefined;
+  if (parsed === undefined) {
     try {
-      parsed = await parseHeader(reader, ext);
-    } finally {
-      await reader.close();
+      const reader = await Reader.open(path, size, head);
+      try {
+        parsed = await parseHeader(reader, ext);
+      } finally {
+        await reader.close();
+      }
+    } catch {
+      parsed = null;
     }
-  } catch {
-    parsed = null;
   }
   if (VIDEO.has(ext)) return completeVideo(path, parsed);
   if (parsed) return parsed;
@@ -214,14 +243,18 @@ function exifOrientation(tiff: Buffer): number {
   return 1;
 }
 
-async function parseJpeg(reader: Reader): Promise<MediaInfo | null> {
-  const head = await reader.read(0, 2);
+/**
+ * A JPEG's size, as steps: each yields the range it needs and is handed its bytes, so that
+ * the same steps run on the first block alone (see inBlock) or on the file.
+ */
+function* jpegSteps(size: number): Steps {
+  const head = yield [0, 2];
   if (head.length < 2 || head[0] !== 0xff || head[1] !== 0xd8) return null;
   let offset = 2;
   let orientation = 1;
   // Markers are read one at a time: a large EXIF block is skipped, not read whole.
-  for (let guard = 0; guard < 512 && offset + 4 <= reader.size; guard++) {
-    const marker = await reader.read(offset, 4);
+  for (let guard = 0; guard < 512 && offset + 4 <= size; guard++) {
+    const marker = yield [offset, 4];
     if (marker[0] !== 0xff) return null;
     const code = marker[1];
     if (code === 0xff) {
@@ -235,13 +268,13 @@ async function parseJpeg(reader: Reader): Promise<MediaInfo | null> {
     const length = marker.readUInt16BE(2);
     if (length < 2) return null;
     if (code === 0xe1 && orientation === 1) {
-      const segment = await reader.read(offset + 4, Math.min(length - 2, 65536));
+      const segment = yield [offset + 4, Math.min(length - 2, 65536)];
       if (segment.toString('latin1', 0, 4) === 'Exif')
         orientation = exifOrientation(segment.subarray(6));
     }
     const isFrame = code >= 0xc0 && code <= 0xcf && code !== 0xc4 && code !== 0xc8 && code !== 0xcc;
     if (isFrame) {
-      const frame = await reader.read(offset + 4, 5);
+      const frame = yield [offset + 4, 5];
       if (frame.length < 5) return null;
       const height = frame.readUInt16BE(1);
       const width = frame.readUInt16BE(3);
@@ -250,6 +283,13 @@ async function parseJpeg(reader: Reader): Promise<MediaInfo | null> {
     offset += 2 + length;
   }
   return null;
+}
+
+async function parseJpeg(reader: Reader): Promise<MediaInfo | null> {
+  const steps = jpegSteps(reader.size);
+  let step = steps.next(NOTHING);
+  while (!step.done) step = steps.next(await reader.read(...step.value));
+  return step.value;
 }
 
 interface Box {
