@@ -39,8 +39,8 @@ const CONCURRENCY = 64;
 
 /**
  * Threads blocked on the disk cost no processor time: a slow disk gets a few at least, and
- * a disk that answers many requests at once is read by up to 12 (on a 15-core machine with
- * an SSD, 12 read 100,000 cold files faster than 8 or 16).
+ * a disk that answers many requests at once is read by up to 12 (a first index of 100,000
+ * cold files on a 15-core machine with an SSD: 12 a little faster than 8, 16 no faster).
  */
 function workerCount(): number {
   return Math.min(12, Math.max(4, availableParallelism()));
