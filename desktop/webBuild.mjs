@@ -45,7 +45,7 @@ const STAMP = '.build-stamp.json';
 /** Which way the build's files are compressed beside themselves (see compressBuild). */
 const COMPRESSED = 'br';
 /** How the page's code is laid out (see layOutBundle); a build of another layout is redone. */
-const LAYOUT = 'parts-and-entry-eager';
+const LAYOUT = 'six-parts-and-entry-eager';
 const COMPRESSIBLE = /\.(js|css|html|json|map|svg|ttf|otf|txt)$/i;
 
 /**
@@ -72,8 +72,11 @@ function compressBuild(dir) {
   }
 }
 
-/** Into how many scripts the page's code is cut, which the browser reads in parallel. */
-const BUNDLE_PARTS = 3;
+/**
+ * Into how many scripts the page's code is cut, which the browser reads and compiles in
+ * parallel (each on a thread of its own): compiled whole, three took longer than six.
+ */
+const BUNDLE_PARTS = 6;
 /**
  * The browser's hint that a script's functions all run while the page loads: they are then
  * compiled while the script streams in, off the main thread, instead of one by one on it when
