@@ -9,6 +9,8 @@
 import { device } from '../platform';
 import type { MediaItem } from '../platform';
 
+export { withoutVaultAlbums } from '../platform/vaultAlbums';
+
 /** An album created in the app that holds no media yet. */
 export interface PendingAlbum {
   id: string;
@@ -248,22 +250,6 @@ export const updateIdVaultData = (change: (list: HiddenItemRecord[]) => HiddenIt
 /** A new pending album with a fresh UUID. */
 export function makePendingAlbum(title: string): PendingAlbum {
   return { id: device().uuid(), title, firstMedia: null, totalCount: 0 };
-}
-
-/**
- * The albums without the vault's. A vault album is known by its id, since titles are folder
- * names and two folders may share one; only a record whose id names no album of the library
- * any more (kept from before, or the album re-made elsewhere) hides the albums of its title.
- */
-export function withoutVaultAlbums<T extends { id: string; title: string }>(
-  albums: readonly T[],
-  vault: readonly AlbumRef[],
-  library: readonly { id: string }[],
-): T[] {
-  const known = new Set(library.map((a) => a.id));
-  const ids = new Set(vault.map((ref) => ref.id));
-  const titles = new Set(vault.filter((ref) => !known.has(ref.id)).map((ref) => ref.title));
-  return albums.filter((a) => !ids.has(a.id) && !titles.has(a.title));
 }
 
 /** Drops every pending album of the given title (the album has become real). */

@@ -10,6 +10,7 @@
  */
 import { previewQuery } from '../assetQuery';
 import type { AssetPage, MediaAlbum, MediaItem } from '../types';
+import { withoutVaultAlbums, type KeptAlbum } from '../vaultAlbums';
 import type { ApiCall } from './api';
 import type { ApiMethod } from './protocol';
 
@@ -122,8 +123,8 @@ export function readFirstScreen(
 }
 
 /**
- * The ids of the albums that are not the vault's, as the album grid leaves them out: by id,
- * and by title where the kept id is no album's. None when "myVault" is not a list of albums.
+ * The ids of the albums that are not the vault's, by the album grid's rule, with the records
+ * of "myVault" that the app keeps (an id and a title). None when "myVault" is not a list.
  */
 function outsideVault(albums: readonly MediaAlbum[], kept: string | null): Set<string> {
   let vault: unknown = [];
@@ -136,10 +137,11 @@ function outsideVault(albums: readonly MediaAlbum[], kept: string | null): Set<s
   }
   if (!Array.isArray(vault)) return new Set();
   const refs = vault.filter(
-    (r): r is { id: unknown; title: unknown } => typeof r === 'object' && r !== null,
+    (r): r is KeptAlbum =>
+      typeof r === 'object' &&
+      r !== null &&
+      typeof r.id === 'string' &&
+      typeof r.title === 'string',
   );
-  const known = new Set(albums.map((a) => a.id));
-  const ids = new Set(refs.map((r) => r.id));
-  const titles = new Set(refs.filter((r) => !known.has(r.id as string)).map((r) => r.title));
-  return new Set(albums.filter((a) => !ids.has(a.id) && !titles.has(a.title)).map((a) => a.id));
+  return new Set(withoutVaultAlbums(albums, refs, albums).map((a) => a.id));
 }
