@@ -5,7 +5,6 @@
 import Database from 'better-sqlite3';
 import {
   closeSync,
-  constants as fsConstants,
   fstatSync,
   lstatSync,
   openSync,
@@ -16,7 +15,7 @@ import {
 import { basename, join, sep } from 'node:path';
 
 import type { MediaType } from '../platform/types';
-import type { FileStats } from './headReads';
+import { READ_FLAGS, type FileStats } from './headReads';
 import { NotFound } from './names';
 import type { LibraryPlaces } from './paths';
 
@@ -111,9 +110,6 @@ export class FileChanged extends NotFound {
     this.name = 'FileChanged';
   }
 }
-
-// O_NONBLOCK: a named pipe put in a file's place must not hold the request open.
-const OPEN_FLAGS = fsConstants.O_RDONLY | fsConstants.O_NOFOLLOW | fsConstants.O_NONBLOCK;
 
 /** SQLite's usual size of the log, in pages, before it is folded into the database. */
 const CHECKPOINT_PAGES = 1000;
@@ -268,7 +264,7 @@ export class LibraryIndex {
     const abs = this.filePath(row);
     let fd: number;
     try {
-      fd = openSync(abs, OPEN_FLAGS);
+      fd = openSync(abs, READ_FLAGS);
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code === 'ELOOP')
         throw new NotFound(`The file of asset ${row.id} is not in the library.`);
