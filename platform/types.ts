@@ -62,6 +62,14 @@ export interface AssetInfo extends MediaItem {
   size: number;
 }
 
+/** A file whose modification time is to be set back to the item's own. */
+export interface DateRepair {
+  assetId: string;
+  uri: string;
+  /** Milliseconds since the epoch. */
+  modificationTime: number;
+}
+
 export interface MediaLibrary {
   requestPermission(): Promise<MediaPermission>;
   getAlbums(): Promise<MediaAlbum[]>;
@@ -74,6 +82,12 @@ export interface MediaLibrary {
   /** Deletes the albums together with the assets in them. */
   deleteAlbums(albumIds: string[]): Promise<boolean>;
   getAssetInfo(assetId: string): Promise<AssetInfo>;
+  /**
+   * Sets the files of the given assets back to the given modification times and has the
+   * library read them again: a move or copy on the phone writes a new file, dated now.
+   * Gives the ids of the assets that now carry their time; the others are left as they are.
+   */
+  setModificationTimes(changes: DateRepair[]): Promise<string[]>;
   /** A URI of a small picture of the item for grids (the item's own URI where none is made). */
   thumbnailUri(item: MediaItem): string;
 }

@@ -12,6 +12,7 @@ import type {
   AssetQuery,
   CameraPermissionAnswer,
   Credentials,
+  DateRepair,
   Device,
   InterstitialSlot,
   IntentRequest,
@@ -330,6 +331,14 @@ export function createMemoryDevice(settings: Partial<MemorySettings> = {}): Memo
       const asset = findAsset(assetId);
       return { ...toItem(asset), size: asset.size };
     }),
+    setModificationTimes: call('media.setModificationTimes', (changes: DateRepair[]) =>
+      changes.flatMap((change) => {
+        const asset = assetList.find((a) => a.id === change.assetId);
+        if (!asset) return [];
+        asset.modificationTime = change.modificationTime;
+        return [asset.id];
+      }),
+    ),
     thumbnailUri: (item) => item.uri,
   };
 

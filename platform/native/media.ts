@@ -135,6 +135,8 @@ export function createMediaLibrary(): MediaLibrary {
       const info = await Library.getAssetInfoAsync(assetId);
       return { ...toMediaItem(info), size: fileSize(info.localUri ?? info.uri) };
     },
+    // Not yet wired to the app's own module: nothing is changed.
+    setModificationTimes: async () => [],
     thumbnailUri: (item) => item.uri,
   };
 }

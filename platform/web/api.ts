@@ -234,6 +234,8 @@ export function apiMedia(call: ApiCall): MediaLibrary {
     deleteAssets: (assetIds) => call('media.deleteAssets', assetIds),
     deleteAlbums: (albumIds) => call('media.deleteAlbums', albumIds),
     getAssetInfo: (assetId) => call('media.getAssetInfo', assetId),
+    // The desktop device keeps a file's time when it moves or copies it.
+    setModificationTimes: async () => [],
     thumbnailUri: thumbnailUriOf,
   };
 }
