@@ -79,22 +79,31 @@ describe('album creation', () => {
     ['an album on the screen', 'CAMERA', async () => {}],
     ['a pending gallery album not yet listed', 'trips', () => storeAlbumData([pending('Trips')])],
     ['a pending vault album', 'tRIPS', () => storeVaultData([pending('Trips')])],
-  ])('refuses a name that differs only in letter case from %s', async (_, name, arrange) => {
-    await show();
-    await arrange();
-    const before = dev.keyValueData.get('albums');
-    await openSheet();
-    await create(name);
-    expect(dev.records.messages).toEqual([
-      {
-        title: 'Duplicate Album',
-        text: 'An album with this name already exists. Please choose a different name.',
-      },
-    ]);
-    expect(dev.keyValueData.get('albums')).toBe(before);
-    expect(titles()).toEqual(['Camera']);
-    expect(screen.getByTestId('new-album-input').props.value).toBe(name);
-  });
+    // "é" as one character, and as "e" with a combining accent: the two look alike.
+    [
+      'an album typed with its accent apart',
+      'Caf\u00e9',
+      () => storeAlbumData([pending('Cafe\u0301')]),
+    ],
+  ])(
+    'refuses a name that differs only in letter case or accent typing from %s',
+    async (_, name, arrange) => {
+      await show();
+      await arrange();
+      const before = dev.keyValueData.get('albums');
+      await openSheet();
+      await create(name);
+      expect(dev.records.messages).toEqual([
+        {
+          title: 'Duplicate Album',
+          text: 'An album with this name already exists. Please choose a different name.',
+        },
+      ]);
+      expect(dev.keyValueData.get('albums')).toBe(before);
+      expect(titles()).toEqual(['Camera']);
+      expect(screen.getByTestId('new-album-input').props.value).toBe(name);
+    },
+  );
 
   it.each([' Trips', 'Trips '])(
     'accepts %j beside "Trips" and stores it as typed',
@@ -109,21 +118,27 @@ describe('album creation', () => {
   );
 
   // No device can make a folder of these, so the album could never be filled.
-  it.each(['Trip/2024', 'Trip\\2024', '   ', '..', '.hidden', 'a..b', 'tab\there'])(
-    'refuses %j, saying why, and keeps the sheet open',
-    async (name) => {
-      await show();
-      await openSheet();
-      await create(name);
-      expect(dev.records.messages).toEqual([
-        { title: 'Invalid Album Name', text: albumTitleProblem(name) },
-      ]);
-      expect(albumTitleProblem(name)).toEqual(expect.any(String));
-      expect(dev.callsOf('keyValue.setItem')).toEqual([]);
-      expect(titles()).toEqual(['Camera']);
-      expect(screen.getByTestId('new-album-input').props.value).toBe(name);
-    },
-  );
+  it.each([
+    'Trip/2024',
+    'Trip\\2024',
+    '   ',
+    '..',
+    '.hidden',
+    'a..b',
+    'tab\there',
+    '\u202egpj.exe',
+  ])('refuses %j, saying why, and keeps the sheet open', async (name) => {
+    await show();
+    await openSheet();
+    await create(name);
+    expect(dev.records.messages).toEqual([
+      { title: 'Invalid Album Name', text: albumTitleProblem(name) },
+    ]);
+    expect(albumTitleProblem(name)).toEqual(expect.any(String));
+    expect(dev.callsOf('keyValue.setItem')).toEqual([]);
+    expect(titles()).toEqual(['Camera']);
+    expect(screen.getByTestId('new-album-input').props.value).toBe(name);
+  });
 
   it('takes at most 20 characters, does nothing on an empty name, and keeps the name on "Cancel"', async () => {
     await show();

@@ -10,6 +10,16 @@
 export const MAX_TITLE_BYTES = 255;
 
 const CONTROL = /[\u0000-\u001f\u007f-\u009f]/;
+/**
+ * Characters that change how the rest of a title shows without showing themselves: the
+ * direction marks, embeddings, overrides and isolates (a right-to-left override makes
+ * "gpj.exe" read as "exe.jpg"), and the invisible ones (zero-width space, word joiner,
+ * soft hyphen, byte-order mark, the annotation marks). The joiners (U+200C, U+200D) stay:
+ * scripts and emoji need them.
+ */
+const INVISIBLE_FORMAT =
+  /[\u00ad\u061c\u180e\u200b\u200e\u200f\u202a-\u202e\u2060-\u2064\u2066-\u2069\ufeff\ufff9-\ufffb]/;
+
 /** With the `u` flag only a surrogate that is not half of a pair matches. */
 const LONE_SURROGATE = /[\ud800-\udfff]/u;
 
@@ -31,11 +41,22 @@ export function albumTitleProblem(title: unknown): string | null {
     return 'The album title may not contain "/" or "\\".';
   if (title.includes('..')) return 'The album title may not contain "..".';
   if (CONTROL.test(title)) return 'The album title may not contain control characters.';
+  if (INVISIBLE_FORMAT.test(title))
+    return 'The album title may not contain invisible or text-direction control characters.';
   if (title.startsWith('.')) return 'The album title may not begin with ".".';
   if (LONE_SURROGATE.test(title)) return 'The album title is not well-formed text.';
   if (utf8Length(title) > MAX_TITLE_BYTES)
     return `The album title is longer than ${MAX_TITLE_BYTES} bytes.`;
   return null;
+}
+
+/**
+ * What two titles are compared by when telling whether they clash: their composed form
+ * (NFC), so that "é" typed as one character and as "e" with a combining accent, which look
+ * alike, are one title. The title itself is kept as typed.
+ */
+export function albumTitleKey(title: string): string {
+  return title.normalize('NFC');
 }
 
 /** A refused album title. */

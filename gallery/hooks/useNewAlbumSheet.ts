@@ -8,13 +8,13 @@ import {
 } from 'react';
 
 import { device } from '@/platform';
-import { albumTitleProblem } from '@/platform/albumTitle';
+import { albumTitleKey, albumTitleProblem } from '@/platform/albumTitle';
 import { makePendingAlbum, type AlbumEntry, type PendingAlbum } from '@/store/collections';
 
-/** Whether `name` clashes with a title, ignoring letter case only. */
+/** Whether `name` clashes with a title, ignoring letter case and how accents were typed. */
 export function isDuplicateName(name: string, titles: readonly (string | undefined)[]): boolean {
-  const lower = name.toLowerCase();
-  return titles.some((title) => (title ?? '').toLowerCase() === lower);
+  const key = albumTitleKey(name).toLowerCase();
+  return titles.some((title) => albumTitleKey(title ?? '').toLowerCase() === key);
 }
 
 /**
