@@ -2,11 +2,12 @@
  * The library's files and their thumbnails, served to the page (which holds the session
  * cookie) with byte ranges for video.
  */
-import { closeSync, createReadStream, existsSync } from 'node:fs';
+import { closeSync, createReadStream } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import type { ThumbnailSide } from '../platform/web/protocol';
 import type { AssetRow, Library } from './library';
+import { descriptorPath } from './headReads';
 import { mimeTypeOf } from './mediaInfo';
 import { HttpError } from './http';
 import type { Thumbnails } from './thumbnails';
@@ -85,16 +86,6 @@ export function openAsset(library: Library, row: AssetRow): OpenFile {
       throw new HttpError(403, 'The file may not be read (no permission).');
     throw error;
   }
-}
-
-/**
- * A name by which the decoders (in this process, or ffmpeg beside it) open the very file that
- * is open at `fd`, wherever its path leads by now; `fallback` where the system has no such
- * names.
- */
-function descriptorPath(fd: number, fallback: string): string {
-  const name = `/proc/${process.pid}/fd/${fd}`;
-  return existsSync(name) ? name : fallback;
 }
 
 export function serveMedia(

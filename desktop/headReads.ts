@@ -8,7 +8,17 @@
  * on a few worker threads with plain blocking calls, a batch of files per message; small ones
  * (a refresh finding a few new files) are read here, without blocking the event loop.
  */
-import { close, constants, lstatSync, open, read, type BigIntStats } from 'node:fs';
+import {
+  close,
+  constants,
+  existsSync,
+  fstatSync,
+  lstatSync,
+  open,
+  read,
+  readlinkSync,
+  type BigIntStats,
+} from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { Worker } from 'node:worker_threads';
 
@@ -21,6 +31,15 @@ export const READ_FLAGS = constants.O_RDONLY | constants.O_NOFOLLOW | constants.
 
 /** The parts of a file's stat that an index keeps (see identityOf). */
 export type FileStats = Pick<BigIntStats, 'dev' | 'ino' | 'size' | 'mtimeNs' | 'ctimeNs'>;
+
+/**
+ * A file's identity: device, inode, size and the modification and change times to the
+ * nanosecond. A file deleted and saved again under its name may get the same inode number,
+ * and one rewritten in place keeps it; neither keeps all of these.
+ */
+export function identityOf(st: FileStats): string {
+  return `${st.dev}:${st.ino}:${st.size}:${st.mtimeNs}:${st.ctimeNs}`;
+}
 
 export interface FileHead {
   stats: FileStats;
@@ -69,21 +88,64 @@ export function openForReading(path: string): Promise<number> {
   );
 }
 
+/**
+ * A name by which the decoders (in this process, or ffmpeg beside it) open the very file that
+ * is open at `fd`, wherever its path leads by now; `fallback` where the system has no such
+ * names.
+ */
+export function descriptorPath(fd: number, fallback: string): string {
+  const name = `/proc/${process.pid}/fd/${fd}`;
+  return existsSync(name) ? name : fallback;
+}
+
+/** The file at `path` is not the one looked at before (`ident`), or not at that path. */
+export class NotTheFile extends Error {
+  constructor(path: string) {
+    super(`${path} changed or was swapped since it was looked at.`);
+    this.name = 'NotTheFile';
+  }
+}
+
+/**
+ * Opens the file at `path` for reading, and, given its identity `ident` from an earlier
+ * look, only if it is still that very file at that very path.
+ */
+export async function openChecked(path: string, ident?: string): Promise<number> {
+  const fd = await openForReading(path);
+  if (ident === undefined) return fd;
+  let same = false;
+  try {
+    same = identityOf(fstatSync(fd, { bigint: true })) === ident && openedAt(fd, path);
+  } catch {
+    same = false;
+  }
+  if (same) return fd;
+  await closeFd(fd);
+  throw new NotTheFile(path);
+}
+
 export function closeFd(fd: number): Promise<void> {
   return new Promise((done) => close(fd, () => done()));
 }
 
-/** The first block of a file of `size` bytes, without blocking. */
-export async function readHead(path: string, size: number): Promise<Buffer> {
-  const fd = await openForReading(path);
+/**
+ * Whether the file open at `fd` is the one at `path` itself: reached through no link or
+ * swapped folder on the way (its own path, as the system names it, is `path`). True where
+ * the system cannot tell.
+ */
+function openedAt(fd: number, path: string): boolean {
   try {
-    return await readRange(fd, 0, Math.min(HEAD_BYTES, size));
-  } finally {
-    await closeFd(fd);
+    return readlinkSync(`/proc/self/fd/${fd}`) === path;
+  } catch {
+    return true;
   }
 }
 
-/** One file, read here: null when it is gone or no longer a plain file. */
+/**
+ * One file, read here: null when it is gone, no longer a plain file, or (found through a
+ * folder swapped for a link) not at its path. Its stats are those of the file opened; one
+ * that cannot be opened has the stats of a look at its path, and no head.
+ */
 async function headHere(path: string): Promise<FileHead | null> {
   let stats: BigIntStats;
   try {
@@ -92,8 +154,22 @@ async function headHere(path: string): Promise<FileHead | null> {
     return null;
   }
   if (!stats.isFile()) return null;
-  const head = await readHead(path, Number(stats.size)).catch(() => null);
-  return { stats, head };
+  let fd: number;
+  try {
+    fd = await openForReading(path);
+  } catch {
+    return { stats, head: null };
+  }
+  try {
+    const opened = fstatSync(fd, { bigint: true });
+    if (!opened.isFile() || !openedAt(fd, path)) return null;
+    const head = await readRange(fd, 0, Math.min(HEAD_BYTES, Number(opened.size))).catch(
+      () => null,
+    );
+    return { stats: opened, head };
+  } finally {
+    await closeFd(fd);
+  }
 }
 
 async function batchHere(paths: string[]): Promise<(FileHead | null)[]> {
@@ -137,9 +213,25 @@ parentPort.on('message', ({ paths }) => {
       continue;
     }
     let length = -1;
+    let fd = -1;
     try {
-      const fd = fs.openSync(path, FLAGS);
+      fd = fs.openSync(path, FLAGS);
+    } catch {
+      // Not to be read (no permission): known by its look alone.
+    }
+    if (fd >= 0) {
       try {
+        // What was opened, not what was looked at: the two differ if the file was swapped.
+        st = fs.fstatSync(fd, { bigint: true });
+        let at = path;
+        try {
+          at = fs.readlinkSync('/proc/self/fd/' + fd);
+        } catch {}
+        if (!st.isFile() || at !== path) {
+          // Reached through a link or a folder swapped in: not the file at this path.
+          stats.push(null);
+          continue;
+        }
         const want = Math.min(HEAD_BYTES, Number(st.size));
         length = 0;
         while (length < want) {
@@ -149,11 +241,11 @@ parentPort.on('message', ({ paths }) => {
         }
         heads.push(Buffer.from(scratch.subarray(0, length)));
         total += length;
+      } catch {
+        length = -1;
       } finally {
         fs.closeSync(fd);
       }
-    } catch {
-      length = -1;
     }
     stats.push([st.dev, st.ino, st.size, st.mtimeNs, st.ctimeNs, length]);
   }
@@ -214,7 +306,8 @@ class Pool {
         if (allAt >= 0) this.all.splice(allAt, 1);
         if (job) void batchHere(job.paths).then(job.done);
         if (!this.all.length) {
-          for (const waiting of this.waiting.splice(0)) void batchHere(waiting.paths).then(waiting.done);
+          for (const waiting of this.waiting.splice(0))
+            void batchHere(waiting.paths).then(waiting.done);
         }
       };
       worker.on('error', lost);

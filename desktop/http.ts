@@ -2,7 +2,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { API_PREFIX } from '../platform/web/protocol';
-import { BadRequest, LibraryUnavailable, NotFound } from './names';
+import { BadRequest, LibraryUnavailable, NotFound, Refused } from './names';
 import { BrokenPicture } from './thumbnails';
 
 const MAX_BODY = 32 * 1024 * 1024;
@@ -119,6 +119,9 @@ export function failureOf(
     message = error.message;
   } else if (error instanceof NotFound) {
     status = 404;
+    message = error.message;
+  } else if (error instanceof Refused) {
+    status = 409;
     message = error.message;
   } else if (error instanceof BrokenPicture) {
     status = 422;

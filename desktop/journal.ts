@@ -18,6 +18,7 @@ import {
   type BigIntStats,
 } from 'node:fs';
 
+import { named, pathed, type Folder } from './folders';
 import type { LibraryIndex } from './libraryIndex';
 import { joinRelative } from './names';
 import { infoNames } from './trash';
@@ -57,17 +58,23 @@ const NO_HARD_LINKS = new Set(['EPERM', 'ENOTSUP', 'EOPNOTSUPP', 'EMLINK', 'ENOS
 /**
  * Puts `from` at `to` unless something is already there. A hard link fails when the target
  * exists, so no file is ever overwritten; where the file system has no hard links, the
- * target is checked first and the file renamed.
+ * target is checked first and the file renamed. `shown` names the two in errors (the paths
+ * given may go through open folders' descriptors).
  */
-export function placeNoClobber(from: string, to: string, keepLink = false): 'placed' | 'exists' {
+export function placeNoClobber(
+  from: string,
+  to: string,
+  keepLink = false,
+  shown: { from: string; to: string } = { from, to },
+): 'placed' | 'exists' {
   try {
     linkSync(from, to);
   } catch (error) {
     const code = (error as NodeJS.ErrnoException).code ?? '';
     if (code === 'EEXIST') return 'exists';
-    if (!NO_HARD_LINKS.has(code)) throw error;
+    if (!NO_HARD_LINKS.has(code)) throw pathed(error, shown.to);
     if (exists(to)) return 'exists';
-    renameSync(from, to);
+    named(shown.to, () => renameSync(from, to));
     return 'placed';
   }
   // Kept when the caller needs the link as proof, after a crash, that the target is its own.
@@ -78,7 +85,7 @@ export function placeNoClobber(from: string, to: string, keepLink = false): 'pla
       // All or nothing: the original cannot go (a read-only folder, a failing disk), so the
       // new link goes again and the file stays where it was, in one place only.
       unlinkSync(to);
-      throw error;
+      throw pathed(error, shown.from);
     }
   }
   return 'placed';
@@ -187,34 +194,101 @@ export function recover(index: LibraryIndex): void {
   index.changed();
 }
 
+/** A new hidden name for a temporary file in an album's folder. */
+function temporaryName(): string {
+  return `${TMP_PREFIX}${randomBytes(8).toString('hex')}`;
+}
+
+/** Whether `name` is one of our temporary files' names. */
+export function isTemporaryName(name: string): boolean {
+  return /^\.gallery-tmp-[0-9a-f]{16}$/.test(name);
+}
+
 /**
- * Writes a complete copy of the file open at `source` next to its target, under a hidden
- * temporary name. It is read from the descriptor: the path may lead elsewhere by now.
+ * Writes a temporary file in `folder` by `fill`, whole and synced, or fails and leaves none
+ * behind (on a full disk, a temporary file left there would make every later write fail
+ * too). Errors name `shownAs`, the file the user asked for, not the hidden name.
+ */
+function writeTemporary(
+  index: LibraryIndex,
+  folder: Folder,
+  albumPath: string,
+  journalId: number | null,
+  mode: number,
+  shownAs: string,
+  fill: (out: number) => void,
+): string {
+  const name = temporaryName();
+  const tmpRel = joinRelative(albumPath, name);
+  if (journalId != null)
+    index.stmt('UPDATE journal SET tmp = ? WHERE id = ?').run(tmpRel, journalId);
+  const out = named(shownAs, () => openSync(folder.at(name), 'wx', mode));
+  try {
+    try {
+      fill(out);
+      fsyncSync(out);
+    } finally {
+      closeSync(out);
+    }
+  } catch (error) {
+    try {
+      unlinkSync(folder.at(name));
+    } catch {
+      // Left for the journal: the next start removes it.
+    }
+    throw pathed(error, shownAs);
+  }
+  return tmpRel;
+}
+
+/** Writes all of `data` at `out`'s position, or throws: a short write is never taken as done. */
+export function writeAll(out: number, data: Buffer, at: number | null = null): void {
+  for (let written = 0; written < data.length;) {
+    const n = writeSync(
+      out,
+      data,
+      written,
+      data.length - written,
+      at == null ? null : at + written,
+    );
+    // A write that takes nothing would repeat for ever: the disk is full.
+    if (n <= 0)
+      throw Object.assign(new Error('ENOSPC: no space left on device'), { code: 'ENOSPC' });
+    written += n;
+  }
+}
+
+/**
+ * Writes a complete copy of the file open at `source` into `folder`, next to its target,
+ * under a hidden temporary name. It is read from the descriptor: the path may lead
+ * elsewhere by now.
  */
 export function writeTemporaryCopy(
   index: LibraryIndex,
   source: { fd: number; stats: BigIntStats },
+  folder: Folder,
   albumPath: string,
   journalId: number | null,
+  shownAs: string,
 ): string {
-  const tmpRel = joinRelative(albumPath, `${TMP_PREFIX}${randomBytes(8).toString('hex')}`);
-  if (journalId != null)
-    index.stmt('UPDATE journal SET tmp = ? WHERE id = ?').run(tmpRel, journalId);
-  const out = openSync(index.abs(tmpRel), 'wx', Number(source.stats.mode & 0o777n));
-  try {
-    const buffer = Buffer.allocUnsafe(1024 * 1024);
-    for (let position = 0; ;) {
-      const read = readSync(source.fd, buffer, 0, buffer.length, position);
-      if (read === 0) break;
-      for (let written = 0; written < read;)
-        written += writeSync(out, buffer, written, read - written);
-      position += read;
-    }
-    fsyncSync(out);
-    futimesSync(out, source.stats.atime, source.stats.mtime);
-  } finally {
-    closeSync(out);
-  }
+  const tmpRel = writeTemporary(
+    index,
+    folder,
+    albumPath,
+    journalId,
+    Number(source.stats.mode & 0o777n),
+    shownAs,
+    (out) => {
+      const buffer = Buffer.allocUnsafe(1024 * 1024);
+      for (let position = 0; ;) {
+        const read = readSync(source.fd, buffer, 0, buffer.length, position);
+        if (read === 0) break;
+        writeAll(out, buffer.subarray(0, read));
+        position += read;
+      }
+      futimesSync(out, source.stats.atime, source.stats.mtime);
+    },
+  );
   return tmpRel;
 }
 
@@ -222,18 +296,12 @@ export function writeTemporaryCopy(
 export function writeTemporaryFile(
   index: LibraryIndex,
   data: Buffer,
+  folder: Folder,
   albumPath: string,
   journalId: number,
+  shownAs: string,
 ): string {
-  const tmpRel = joinRelative(albumPath, `${TMP_PREFIX}${randomBytes(8).toString('hex')}`);
-  index.stmt('UPDATE journal SET tmp = ? WHERE id = ?').run(tmpRel, journalId);
-  const out = openSync(index.abs(tmpRel), 'wx', 0o644);
-  try {
-    for (let written = 0; written < data.length;)
-      written += writeSync(out, data, written, data.length - written);
-    fsyncSync(out);
-  } finally {
-    closeSync(out);
-  }
-  return tmpRel;
+  return writeTemporary(index, folder, albumPath, journalId, 0o644, shownAs, (out) =>
+    writeAll(out, data),
+  );
 }

@@ -318,6 +318,15 @@ describe('changes', () => {
     expect(readdirSync(join(place.library, 'B (1)'))).toEqual(['y.jpg']);
     const titles = (await library.getAlbums()).map((al) => al.title);
     expect(titles).toEqual(['A', 'B', 'B (1)', 'Trip']);
+    // "é" as one character and as "e" with a combining accent look alike: one title. The
+    // new one keeps the form typed.
+    await writeMedia(join(place.library, 'Cafe\u0301'), 'c.jpg', T0);
+    const cafe = await library.createAlbum('Caf\u00e9', rows['clip.mp4'].id, true);
+    expect(cafe.title).toBe('Caf\u00e9 (1)');
+    expect(readdirSync(place.library).filter((n) => n.startsWith('Caf'))).toEqual([
+      'Cafe\u0301',
+      'Caf\u00e9 (1)',
+    ]);
   });
 
   it('makes one album of many calls for one title at once, and takes an empty folder of that name', async () => {

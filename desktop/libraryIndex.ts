@@ -15,7 +15,8 @@ import {
 import { basename, join, sep } from 'node:path';
 
 import type { MediaType } from '../platform/types';
-import { READ_FLAGS, type FileStats } from './headReads';
+import { Folder } from './folders';
+import { READ_FLAGS, identityOf } from './headReads';
 import { NotFound } from './names';
 import type { LibraryPlaces } from './paths';
 
@@ -42,6 +43,8 @@ export interface AlbumRow {
   /** Relative to the library root; '' for the root itself. */
   path: string;
   title: string;
+  /** The folder's device and inode (see folderIdentity); '' until the folder is seen. */
+  ident?: string;
 }
 
 /** The lookups that pages of assets are read through, by time, type and album. */
@@ -62,7 +65,8 @@ const SCHEMA = `
   CREATE TABLE IF NOT EXISTS albums (
     id INTEGER PRIMARY KEY AUTOINCREMENT,
     path TEXT NOT NULL UNIQUE,
-    title TEXT NOT NULL
+    title TEXT NOT NULL,
+    ident TEXT NOT NULL DEFAULT ''
   );
   CREATE TABLE IF NOT EXISTS assets (
     id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -94,14 +98,7 @@ const SCHEMA = `
   );
 `;
 
-/**
- * A file's identity: device, inode, size and the modification and change times to the
- * nanosecond. A file deleted and saved again under its name may get the same inode number,
- * and one rewritten in place keeps it; neither keeps all of these.
- */
-export function identityOf(st: FileStats): string {
-  return `${st.dev}:${st.ino}:${st.size}:${st.mtimeNs}:${st.ctimeNs}`;
-}
+export { identityOf };
 
 /** The indexed file was changed or replaced behind the library's back: it is left alone. */
 export class FileChanged extends NotFound {
@@ -137,6 +134,10 @@ export class LibraryIndex {
     const columns = this.db.prepare('PRAGMA table_info(assets)').all() as { name: string }[];
     if (!columns.some((c) => c.name === 'ident'))
       this.db.exec("ALTER TABLE assets ADD COLUMN ident TEXT NOT NULL DEFAULT ''");
+    // Albums made before folders were told apart by their identity: each scan fills it in.
+    const albumColumns = this.db.prepare('PRAGMA table_info(albums)').all() as { name: string }[];
+    if (!albumColumns.some((c) => c.name === 'ident'))
+      this.db.exec("ALTER TABLE albums ADD COLUMN ident TEXT NOT NULL DEFAULT ''");
   }
 
   /**
@@ -201,13 +202,42 @@ export class LibraryIndex {
     return this.stmt('SELECT * FROM albums WHERE path = ?').get(path) as AlbumRow | undefined;
   }
 
-  ensureAlbum(path: string): number {
+  ensureAlbum(path: string, ident = ''): number {
     const found = this.albumByPath(path);
     if (found) return found.id;
     const title = path === '' ? basename(this.root) : path.slice(path.lastIndexOf('/') + 1);
     return Number(
-      this.stmt('INSERT INTO albums (path, title) VALUES (?, ?)').run(path, title).lastInsertRowid,
+      this.stmt('INSERT INTO albums (path, title, ident) VALUES (?, ?, ?)').run(path, title, ident)
+        .lastInsertRowid,
     );
+  }
+
+  /** The library folder itself, opened and checked: new albums are made through it. */
+  openRoot(): Folder {
+    return Folder.open(this.root, 'The library folder');
+  }
+
+  /**
+   * Opens an album's folder and checks it against the index: a real folder at the album's
+   * place, reached through no link, and the very folder indexed (its device and inode).
+   * Every step inside the album then goes through it, however its path is swapped
+   * meanwhile. The caller closes it.
+   */
+  openAlbum(album: AlbumRow): Folder {
+    const folder = Folder.open(this.abs(album.path), `The folder of album "${album.title}"`);
+    const ident = album.ident ?? '';
+    if (ident === '') {
+      // Not seen since the index was made without identities: this one is checked by its
+      // place alone, and kept.
+      this.stmt('UPDATE albums SET ident = ? WHERE id = ?').run(folder.identity, album.id);
+      album.ident = folder.identity;
+    } else if (folder.identity !== ident) {
+      folder.close();
+      throw new NotFound(
+        `The folder of album "${album.title}" has changed since the library was last read.`,
+      );
+    }
+    return folder;
   }
 
   /**

@@ -8,7 +8,7 @@ import sharp from 'sharp';
 
 import type { MediaType } from '../platform/types';
 import { findFfmpeg, probeVideo, type FfmpegTools } from './ffmpeg';
-import { closeFd, openForReading, readHead, readRange } from './headReads';
+import { HEAD_BYTES, closeFd, descriptorPath, openChecked, readRange } from './headReads';
 
 export interface MediaInfo {
   width: number;
@@ -61,16 +61,28 @@ class Reader {
     private readonly path: string,
     readonly size: number,
     private readonly block: Buffer,
+    private readonly ident?: string,
   ) {}
 
-  static async open(path: string, size: number, head?: Buffer | null): Promise<Reader> {
-    return new Reader(path, size, head ?? (await readHead(path, size)));
+  static async open(
+    path: string,
+    size: number,
+    head?: Buffer | null,
+    ident?: string,
+  ): Promise<Reader> {
+    if (head) return new Reader(path, size, head, ident);
+    const fd = await openChecked(path, ident);
+    try {
+      return new Reader(path, size, await readRange(fd, 0, Math.min(HEAD_BYTES, size)), ident);
+    } finally {
+      await closeFd(fd);
+    }
   }
 
   async read(offset: number, length: number): Promise<Buffer> {
     const len = Math.max(0, Math.min(length, this.size - offset));
     if (offset + len <= this.block.length) return this.block.subarray(offset, offset + len);
-    this.fd ??= await openForReading(this.path);
+    this.fd ??= await openChecked(this.path, this.ident);
     return readRange(this.fd, offset, len);
   }
 
@@ -80,6 +92,9 @@ class Reader {
 }
 
 const EMPTY: MediaInfo = { width: 0, height: 0, duration: 0 };
+
+/** Pictures larger than this are not decoded for their size: they are listed as 0 by 0. */
+const MAX_DECODED_BYTES = 256 * 1024 * 1024;
 
 /** A parser that yields the ranges (offset, length) it needs and is handed their bytes. */
 type Steps = Generator<[number, number], MediaInfo | null, Buffer>;
@@ -108,12 +123,16 @@ function inBlock(steps: Steps, block: Buffer, size: number): MediaInfo | null | 
 /**
  * The size and running time of a media file, from its first block `head` when the caller
  * has read it. A file that cannot be understood answers zeros rather than failing, as the
- * phone's media library lists such files too.
+ * phone's media library lists such files too. Given the identity `ident` of the file looked
+ * at, any further read is of that very file at `path` only (a folder swapped for a link
+ * meanwhile leads elsewhere); decoders are handed its bytes or its descriptor, never the
+ * path.
  */
 export async function readMediaInfo(
   path: string,
   size: number,
   head?: Buffer | null,
+  ident?: string,
 ): Promise<MediaInfo> {
   const ext = extensionOf(path);
   // Most files of a large library are JPEGs whose header lies in the first block: parsed
@@ -122,7 +141,7 @@ export async function readMediaInfo(
     head && (ext === '.jpg' || ext === '.jpeg') ? inBlock(jpegSteps(size), head, size) : undefined;
   if (parsed === undefined) {
     try {
-      const reader = await Reader.open(path, size, head);
+      const reader = await Reader.open(path, size, head, ident);
       try {
         parsed = await parseHeader(reader, ext);
       } finally {
@@ -132,11 +151,19 @@ export async function readMediaInfo(
       parsed = null;
     }
   }
-  if (VIDEO.has(ext)) return completeVideo(path, parsed);
+  if (VIDEO.has(ext)) return completeVideo(path, parsed, ident);
   if (parsed) return parsed;
-  if (!PHOTO.has(ext)) return EMPTY;
+  if (!PHOTO.has(ext) || size > MAX_DECODED_BYTES) return EMPTY;
   try {
-    const meta = await sharp(path, { animated: false }).metadata();
+    // Bytes, not the path: a decoder that maps the file would die of it being cut short.
+    const fd = await openChecked(path, ident);
+    let bytes: Buffer;
+    try {
+      bytes = await readRange(fd, 0, size);
+    } finally {
+      await closeFd(fd);
+    }
+    const meta = await sharp(bytes, { animated: false }).metadata();
     const swap = (meta.orientation ?? 1) >= 5;
     const width = meta.width ?? 0;
     const height = meta.height ?? 0;
@@ -148,11 +175,29 @@ export async function readMediaInfo(
 
 let ffmpeg: FfmpegTools | null | undefined;
 
-/** A video whose header left its size or running time unknown is asked of ffprobe. */
-async function completeVideo(path: string, parsed: MediaInfo | null): Promise<MediaInfo> {
+/**
+ * A video whose header left its size or running time unknown is asked of ffprobe, which
+ * reads the very file opened here (through this process's name for the descriptor).
+ */
+async function completeVideo(
+  path: string,
+  parsed: MediaInfo | null,
+  ident?: string,
+): Promise<MediaInfo> {
   if (parsed && parsed.width > 0 && parsed.height > 0 && parsed.duration > 0) return parsed;
   ffmpeg = ffmpeg === undefined ? findFfmpeg() : ffmpeg;
-  const probed = ffmpeg ? await probeVideo(ffmpeg, path) : null;
+  let probed = null;
+  if (ffmpeg) {
+    let fd: number | null = null;
+    try {
+      fd = await openChecked(path, ident);
+      probed = await probeVideo(ffmpeg, descriptorPath(fd, path));
+    } catch {
+      probed = null;
+    } finally {
+      if (fd != null) await closeFd(fd);
+    }
+  }
   if (!probed) return parsed ?? EMPTY;
   const known = parsed && parsed.width > 0 && parsed.height > 0;
   return {

@@ -20,6 +20,17 @@ export class NotFound extends Error {
   }
 }
 
+/**
+ * A change that the library cannot make for a reason of its own (no trash takes the file);
+ * answered with 409 and this message.
+ */
+export class Refused extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'Refused';
+  }
+}
+
 /** The library folder cannot be read just now; answered with 503, and nothing was changed. */
 export class LibraryUnavailable extends Error {
   constructor() {

@@ -4,8 +4,9 @@
  * deletes go through the journal.
  */
 import {
+  accessSync,
   closeSync,
-  lstatSync,
+  constants,
   mkdirSync,
   readdirSync,
   renameSync,
@@ -25,6 +26,7 @@ import {
   writeTemporaryCopy,
   writeTemporaryFile,
 } from './journal';
+import { Folder, folderIdentity, named, pathed } from './folders';
 import {
   FileChanged,
   identityOf,
@@ -32,8 +34,16 @@ import {
   type AssetRow,
   type LibraryIndex,
 } from './libraryIndex';
-import { BadRequest, NotFound, candidateNames, checkAlbumTitle, joinRelative } from './names';
-import { reserveSlot, trashFor, type TrashDir, type TrashSlot } from './trash';
+import { albumTitleKey } from '../platform/albumTitle';
+import {
+  BadRequest,
+  NotFound,
+  Refused,
+  candidateNames,
+  checkAlbumTitle,
+  joinRelative,
+} from './names';
+import { infoNames, reserveSlot, trashFor, type TrashDir, type TrashSlot } from './trash';
 
 /** Runs tasks one after another; each caller waits for its own task. */
 export class Queue {
@@ -70,74 +80,99 @@ export class Operations {
     throw new Error(`No free name for ${filename}`);
   }
 
+  /** The folder of the album that holds `row`, opened and checked (see openAlbum). */
+  private openAlbumOf(row: AssetRow): Folder {
+    const album = this.index.album(row.album_id);
+    if (!album) throw new NotFound(`The file of asset ${row.id} is not in the library.`);
+    return this.index.openAlbum(album);
+  }
+
   moveInto(row: AssetRow, album: AlbumRow): void {
     if (row.album_id === album.id) return;
-    const src = this.index.filePath(row);
     const source = this.index.openFile(row);
+    const folders: Folder[] = [];
     try {
-      this.moveOpen(row, album, src, source);
+      const from = this.openAlbumOf(row);
+      folders.push(from);
+      const to = this.index.openAlbum(album);
+      folders.push(to);
+      this.moveOpen(row, album, from, to, source);
     } finally {
+      for (const folder of folders) folder.close();
       closeSync(source.fd);
     }
   }
 
+  /**
+   * Moves the file open at `source`, named `row.filename` in the folder `from`, into `to`:
+   * every step goes by name through the two open folders.
+   */
   private moveOpen(
     row: AssetRow,
     album: AlbumRow,
-    src: string,
+    from: Folder,
+    to: Folder,
     source: { fd: number; stats: BigIntStats },
   ): void {
     const journal = journalStart(this.index, 'move', row.id, row.path, null);
+    const src = from.at(row.filename);
+    const nameOf = (rel: string) => rel.slice(rel.lastIndexOf('/') + 1);
     // `tmp` is set when the target is on another file system and the file is copied over;
     // `placed` once the file (or its copy) is at the target.
     const state = { tmp: null as string | null, placed: null as string | null };
-    const place = (from: string, rel: string, keepLink: boolean) => {
-      const done = placeNoClobber(from, this.index.abs(rel), keepLink) === 'placed';
-      if (done) state.placed = this.index.abs(rel);
+    const place = (path: string, rel: string, keepLink: boolean) => {
+      const target = to.at(nameOf(rel));
+      const done =
+        placeNoClobber(path, target, keepLink, {
+          from: from.shown(row.filename),
+          to: to.shown(nameOf(rel)),
+        }) === 'placed';
+      if (done) state.placed = target;
       return done;
     };
     try {
       const dstRel = this.freeTarget(album.path, row.filename, (rel) => {
         journalTarget(this.index, journal, rel);
-        if (state.tmp) return place(this.index.abs(state.tmp), rel, true);
+        if (state.tmp) return place(to.at(nameOf(state.tmp)), rel, true);
         try {
           return place(src, rel, false);
         } catch (error) {
           if ((error as NodeJS.ErrnoException).code !== 'EXDEV') throw error;
           // Another file system inside the library: copy whole, then remove the original.
-          state.tmp = writeTemporaryCopy(this.index, source, album.path, journal);
-          return place(this.index.abs(state.tmp), rel, true);
+          state.tmp = writeTemporaryCopy(
+            this.index,
+            source,
+            to,
+            album.path,
+            journal,
+            to.shown(nameOf(rel)),
+          );
+          return place(to.at(nameOf(state.tmp)), rel, true);
         }
       });
       if (state.tmp) {
-        unlinkSync(src);
-        unlinkSync(this.index.abs(state.tmp));
+        named(from.shown(row.filename), () => unlinkSync(src));
+        unlinkSync(to.at(nameOf(state.tmp)));
       }
       // Linking and unlinking change the file's change time: its identity is taken anew.
-      const st = lstatSync(this.index.abs(dstRel), { bigint: true });
+      const st = to.lstat(nameOf(dstRel));
+      if (!st) throw new FileChanged(row);
       this.index.db.transaction(() => {
         this.index
           .stmt(
             'UPDATE assets SET album_id = ?, path = ?, filename = ?, ino = ?, ident = ? WHERE id = ?',
           )
-          .run(
-            album.id,
-            dstRel,
-            dstRel.slice(dstRel.lastIndexOf('/') + 1),
-            String(st.ino),
-            identityOf(st),
-            row.id,
-          );
+          .run(album.id, dstRel, nameOf(dstRel), String(st.ino), identityOf(st), row.id);
         journalEnd(this.index, journal);
       })();
     } catch (error) {
       // With the original still in place the move is undone: what was put at the target goes
       // (a copy, or a second link to the original). Otherwise the journal entry stays for the
       // next start to finish.
-      if (exists(src)) {
+      if (from.lstat(row.filename)) {
         if (state.placed && (state.tmp || inodeOf(state.placed) === inodeOf(src)))
           unlinkSync(state.placed);
-        if (state.tmp && exists(this.index.abs(state.tmp))) unlinkSync(this.index.abs(state.tmp));
+        if (state.tmp && exists(to.at(nameOf(state.tmp)))) unlinkSync(to.at(nameOf(state.tmp)));
         journalEnd(this.index, journal);
       }
       throw error;
@@ -146,16 +181,47 @@ export class Operations {
 
   copyInto(row: AssetRow, album: AlbumRow): number {
     const source = this.index.openFile(row);
-    const journal = journalStart(this.index, 'copy', row.id, row.path, null);
-    let tmpRel: string | null = null;
+    let to: Folder | null = null;
     try {
-      tmpRel = writeTemporaryCopy(this.index, source, album.path, journal);
-      const tmp = this.index.abs(tmpRel);
+      to = this.index.openAlbum(album);
+      return this.copyOpen(row, album, to, source);
+    } finally {
+      to?.close();
+      closeSync(source.fd);
+    }
+  }
+
+  private copyOpen(
+    row: AssetRow,
+    album: AlbumRow,
+    to: Folder,
+    source: { fd: number; stats: BigIntStats },
+  ): number {
+    const journal = journalStart(this.index, 'copy', row.id, row.path, null);
+    const nameOf = (rel: string) => rel.slice(rel.lastIndexOf('/') + 1);
+    let tmp: string | null = null;
+    try {
+      const tmpRel = writeTemporaryCopy(
+        this.index,
+        source,
+        to,
+        album.path,
+        journal,
+        to.shown(row.filename),
+      );
+      tmp = to.at(nameOf(tmpRel));
       const dstRel = this.freeTarget(album.path, row.filename, (rel) => {
         journalTarget(this.index, journal, rel);
-        return placeNoClobber(tmp, this.index.abs(rel)) === 'placed';
+        return (
+          placeNoClobber(tmp!, to.at(nameOf(rel)), false, {
+            from: to.shown(row.filename),
+            to: to.shown(nameOf(rel)),
+          }) === 'placed'
+        );
       });
-      const st = lstatSync(this.index.abs(dstRel), { bigint: true });
+      tmp = null;
+      const st = to.lstat(nameOf(dstRel));
+      if (!st) throw new FileChanged(row);
       let id = 0;
       this.index.db.transaction(() => {
         id = Number(
@@ -167,7 +233,7 @@ export class Operations {
             .run(
               album.id,
               dstRel,
-              dstRel.slice(dstRel.lastIndexOf('/') + 1),
+              nameOf(dstRel),
               row.media_type,
               row.width,
               row.height,
@@ -182,11 +248,9 @@ export class Operations {
       })();
       return id;
     } catch (error) {
-      if (tmpRel != null && exists(this.index.abs(tmpRel))) unlinkSync(this.index.abs(tmpRel));
+      if (tmp != null && exists(tmp)) unlinkSync(tmp);
       journalEnd(this.index, journal);
       throw error;
-    } finally {
-      closeSync(source.fd);
     }
   }
 
@@ -217,62 +281,94 @@ export class Operations {
     return this.queue.run(() => {
       const row = this.requireAsset(assetId);
       this.checkFile(row);
-      let name = '';
-      let made = false;
-      for (let n = 0; ; n++) {
-        name = n === 0 ? title : `${title} (${n})`;
-        if (Buffer.byteLength(name) > 255) throw new BadRequest('The album title is too long.');
+      const root = this.index.openRoot();
+      try {
+        return this.createAlbumIn(root, title, row, copy);
+      } finally {
+        root.close();
+      }
+    });
+  }
+
+  private createAlbumIn(root: Folder, title: string, row: AssetRow, copy: boolean): AlbumRow {
+    // Names that look the same are the same title: "é" typed as one character or as "e" and
+    // an accent must not make two albums that cannot be told apart.
+    const lookAlike = new Set(
+      named(root.abs, () => readdirSync(root.self)).map((entry) => albumTitleKey(entry)),
+    );
+    let name = '';
+    let made = false;
+    for (let n = 0; ; n++) {
+      name = n === 0 ? title : `${title} (${n})`;
+      if (Buffer.byteLength(name) > 255) throw new BadRequest('The album title is too long.');
+      const exact = root.lstat(name) != null;
+      if (!exact && !lookAlike.has(albumTitleKey(name))) {
         try {
-          mkdirSync(this.index.abs(name));
+          named(root.shown(name), () => mkdirSync(root.at(name)));
           made = true;
           break;
         } catch (error) {
           if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
         }
-        // The asset's own album already has the name (the same request sent again, a double
-        // tap): moving it on would only leave this folder empty.
-        const own = this.index.album(row.album_id);
-        if (!copy && own?.path === name) return own;
-        // A folder of that name holding nothing (left empty by a move, or made by hand) is
-        // taken as it is, rather than adding "(1)" beside it.
-        if (this.isEmptyFolder(name)) break;
       }
-      // The folder was not there, or held nothing, so whatever the index still holds of an
-      // album by that name is gone; left behind, its assets would be counted for ever.
-      this.index.db.transaction(() => {
-        this.index
-          .stmt('DELETE FROM assets WHERE album_id IN (SELECT id FROM albums WHERE path = ?)')
-          .run(name);
-        this.index.stmt('DELETE FROM albums WHERE path = ?').run(name);
-      })();
-      const id = Number(
-        this.index.stmt('INSERT INTO albums (path, title) VALUES (?, ?)').run(name, name)
-          .lastInsertRowid,
-      );
-      const album: AlbumRow = { id, path: name, title: name };
+      if (!exact) continue;
+      // The asset's own album already has the name (the same request sent again, a double
+      // tap): moving it on would only leave this folder empty.
+      const own = this.index.album(row.album_id);
+      if (!copy && own?.path === name) return own;
+      // A folder of that name holding nothing (left empty by a move, or made by hand) is
+      // taken as it is, rather than adding "(1)" beside it.
+      if (this.isEmptyFolder(root, name)) break;
+    }
+    // The folder was not there, or held nothing, so whatever the index still holds of an
+    // album by that name is gone; left behind, its assets would be counted for ever.
+    this.index.db.transaction(() => {
+      this.index
+        .stmt('DELETE FROM assets WHERE album_id IN (SELECT id FROM albums WHERE path = ?)')
+        .run(name);
+      this.index.stmt('DELETE FROM albums WHERE path = ?').run(name);
+    })();
+    let ident = '';
+    try {
+      const folder = Folder.open(root.shown(name), `The folder "${name}"`, root);
+      ident = folder.identity;
+      folder.close();
+    } catch {
+      // Gone or swapped already: the album's first step refuses it.
+    }
+    const id = Number(
+      this.index
+        .stmt('INSERT INTO albums (path, title, ident) VALUES (?, ?, ?)')
+        .run(name, name, ident).lastInsertRowid,
+    );
+    const album: AlbumRow = { id, path: name, title: name, ident };
+    try {
+      if (copy) this.copyInto(row, album);
+      else this.moveInto(row, album);
+    } catch (error) {
       try {
-        if (copy) this.copyInto(row, album);
-        else this.moveInto(row, album);
-      } catch (error) {
-        try {
-          // A folder that was there before stays, as it was.
-          if (made) rmdirSync(this.index.abs(name));
-          this.index.stmt('DELETE FROM albums WHERE id = ?').run(id);
-        } catch {
-          // Something landed in the folder after all: keep it as an album.
-        }
-        this.index.changed();
-        throw error;
+        // A folder that was there before stays, as it was.
+        if (made) rmdirSync(root.at(name));
+        this.index.stmt('DELETE FROM albums WHERE id = ?').run(id);
+      } catch {
+        // Something landed in the folder after all: keep it as an album.
       }
       this.index.changed();
-      return album;
-    });
+      throw error;
+    }
+    this.index.changed();
+    return album;
   }
 
-  private isEmptyFolder(rel: string): boolean {
-    const abs = this.index.folderInside(rel);
+  /** Whether `name` in `parent` is a real folder that holds nothing. */
+  private isEmptyFolder(parent: Folder, name: string): boolean {
     try {
-      return abs != null && readdirSync(abs).length === 0;
+      const folder = Folder.open(parent.shown(name), name, parent);
+      try {
+        return readdirSync(folder.self).length === 0;
+      } finally {
+        folder.close();
+      }
     } catch {
       return false;
     }
@@ -297,9 +393,15 @@ export class Operations {
     });
   }
 
-  /** Deletes the assets' files; true when every one was found and deleted. */
+  /**
+   * Deletes the assets' files; true when every one was found and deleted, false when some
+   * were gone or changed behind the library's back. A file that cannot be deleted for a
+   * reason (a read-only disk, no permission, no trash on its disk) fails the call with that
+   * reason, once the others have been tried.
+   */
   deleteAssets(assetIds: number[]): Promise<boolean> {
     return this.queue.run(() => {
+      const failures = new Failures();
       let all = true;
       try {
         // An id listed twice names one file, deleted once.
@@ -309,66 +411,90 @@ export class Operations {
             all = false;
             continue;
           }
-          if (!this.deleteFile(row)) all = false;
+          if (!failures.run(() => this.deleteFile(row))) all = false;
         }
       } finally {
         this.index.changed();
       }
+      failures.throwAny();
       return all;
     });
   }
 
   /**
    * Puts an asset's file in the desktop's trash, journaled like a move; true once it has left
-   * the library (or was gone already).
+   * the library (or was gone already), false when it is not the file indexed (or not in the
+   * library). Throws when it cannot be deleted for another reason.
    */
   private deleteFile(row: AssetRow): boolean {
-    let file: string;
-    try {
-      file = this.index.filePath(row);
-    } catch {
-      return false;
-    }
     const forget = () => {
       this.index.stmt('DELETE FROM assets WHERE id = ?').run(row.id);
       this.deleted(row);
     };
-    let ino: string | null;
+    let folder: Folder;
     try {
-      ino = exists(file) ? inodeOf(file) : null;
-    } catch {
-      return false;
+      folder = this.openAlbumOf(row);
+    } catch (error) {
+      // Its folder is gone, and the file with it.
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') {
+        forget();
+        return true;
+      }
+      if (error instanceof NotFound) return false;
+      throw error;
     }
-    if (ino == null) {
+    try {
+      return this.trashFile(row, folder, forget);
+    } finally {
+      folder.close();
+    }
+  }
+
+  private trashFile(row: AssetRow, folder: Folder, forget: () => void): boolean {
+    const st = folder.lstat(row.filename);
+    if (!st) {
       forget();
       return true;
     }
     // Another file put under the same name since the last scan, or this one changed, is not
     // what the user chose to delete: it stays, and the next scan shows it.
-    if (!this.index.isIndexedFile(row, file)) {
+    if (identityOf(st) !== row.ident) {
       this.changedBehind(row);
       return false;
     }
+    const file = folder.shown(row.filename);
     let trash: TrashDir | null;
     try {
-      trash = trashFor(file);
+      trash = trashFor(folder.abs, folder.stats.dev);
     } catch {
       trash = null;
     }
-    if (!trash) {
-      console.error(`No trash can take ${file}: it stays where it is.`);
-      return false;
-    }
+    if (!trash) throw noTrash(row.path);
     const journal = journalStart(this.index, 'trash', row.id, row.path, null);
     let slot: TrashSlot | null = null;
     try {
       slot = reserveSlot(trash, file, (s) => journalTrashSlot(this.index, journal, s.file, s.info));
-      renameSync(file, slot.file);
+      renameSync(folder.at(row.filename), slot.file);
     } catch (error) {
-      if (slot && exists(file)) unlinkSync(slot.info);
+      const code = (error as NodeJS.ErrnoException).code;
+      const gone = code === 'ENOENT' && !folder.lstat(row.filename);
+      if (slot && !gone && folder.lstat(row.filename)) unlinkSync(slot.info);
+      else if (slot && gone && infoNames(slot.info, file)) unlinkSync(slot.info);
       journalEnd(this.index, journal);
-      console.error(`Could not put ${file} in the trash:`, error);
-      return false;
+      // Deleted by another program meanwhile.
+      if (gone) {
+        forget();
+        return true;
+      }
+      if (code !== 'EXDEV') throw pathed(error, file);
+      // The trash chosen is on the same disk but not the same mount (a folder mounted
+      // again elsewhere, often read-only): say which.
+      throw readOnly(folder)
+        ? Object.assign(new Error(`EROFS: read-only file system, rename '${file}'`), {
+            code: 'EROFS',
+            path: file,
+          })
+        : noTrash(row.path);
     }
     this.index.db.transaction(() => {
       forget();
@@ -397,25 +523,79 @@ export class Operations {
             .all() as AlbumRow[]
         ).find((a) => !vaultAlbums.has(a.id) && this.index.folderInside(a.path))?.path ??
         this.cameraFolder(vaultAlbums);
-      mkdirSync(this.index.abs(album), { recursive: true });
-      if (!this.index.folderInside(album)) throw new BadRequest('The Camera folder is a link.');
-      const journal = journalStart(this.index, 'copy', 0, joinRelative(album, filename), null);
-      let tmpRel: string | null = null;
+      const folder = this.makeFolder(album);
       try {
-        tmpRel = writeTemporaryFile(this.index, data, album, journal);
-        const tmp = this.index.abs(tmpRel);
-        const placed = this.freeTarget(album, filename, (rel) => {
-          journalTarget(this.index, journal, rel);
-          return placeNoClobber(tmp, this.index.abs(rel)) === 'placed';
-        });
-        return { album, filename: placed.slice(placed.lastIndexOf('/') + 1) };
-      } catch (error) {
-        if (tmpRel != null && exists(this.index.abs(tmpRel))) unlinkSync(this.index.abs(tmpRel));
-        throw error;
+        return this.saveIn(folder, album, filename, data);
       } finally {
-        journalEnd(this.index, journal);
+        folder.close();
       }
     });
+  }
+
+  private saveIn(
+    folder: Folder,
+    album: string,
+    filename: string,
+    data: Buffer,
+  ): { album: string; filename: string } {
+    const journal = journalStart(this.index, 'copy', 0, joinRelative(album, filename), null);
+    const nameOf = (rel: string) => rel.slice(rel.lastIndexOf('/') + 1);
+    let tmp: string | null = null;
+    try {
+      tmp = folder.at(
+        nameOf(
+          writeTemporaryFile(this.index, data, folder, album, journal, folder.shown(filename)),
+        ),
+      );
+      const placed = this.freeTarget(album, filename, (rel) => {
+        journalTarget(this.index, journal, rel);
+        return (
+          placeNoClobber(tmp!, folder.at(nameOf(rel)), false, {
+            from: folder.shown(filename),
+            to: folder.shown(nameOf(rel)),
+          }) === 'placed'
+        );
+      });
+      tmp = null;
+      journalEnd(this.index, journal);
+      return { album, filename: nameOf(placed) };
+    } catch (error) {
+      try {
+        if (tmp != null && exists(tmp)) unlinkSync(tmp);
+        journalEnd(this.index, journal);
+      } catch {
+        // Left to the journal: the next start removes it.
+      }
+      throw error;
+    }
+  }
+
+  /**
+   * Opens the folder at `rel` step by step from the root, making what is missing; each step
+   * is a real folder inside the one before it.
+   */
+  private makeFolder(rel: string): Folder {
+    let folder = this.index.openRoot();
+    for (const name of rel === '' ? [] : rel.split('/')) {
+      const parent = folder;
+      const what = `The folder "${rel}"`;
+      try {
+        try {
+          folder = Folder.open(parent.shown(name), what, parent);
+        } catch (error) {
+          if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+          try {
+            named(parent.shown(name), () => mkdirSync(parent.at(name)));
+          } catch (made) {
+            if ((made as NodeJS.ErrnoException).code !== 'EEXIST') throw made;
+          }
+          folder = Folder.open(parent.shown(name), what, parent);
+        }
+      } finally {
+        parent.close();
+      }
+    }
+    return folder;
   }
 
   /** The first of "Camera", "Camera (1)"... below the root that no vault album holds. */
@@ -430,6 +610,7 @@ export class Operations {
   /** Deletes albums with their assets; a folder left empty is removed too. */
   deleteAlbums(albumIds: number[]): Promise<boolean> {
     return this.queue.run(() => {
+      const failures = new Failures();
       let all = true;
       try {
         for (const id of albumIds) {
@@ -442,21 +623,94 @@ export class Operations {
             .stmt('SELECT * FROM assets WHERE album_id = ?')
             .all(id) as AssetRow[];
           let emptied = true;
-          for (const row of rows) if (!this.deleteFile(row)) emptied = false;
+          for (const row of rows) if (!failures.run(() => this.deleteFile(row))) emptied = false;
           if (!emptied) all = false;
-          if (album.path !== '' && emptied) {
-            try {
-              rmdirSync(this.index.abs(album.path));
-              this.index.stmt('DELETE FROM albums WHERE id = ?').run(id);
-            } catch {
-              // The folder holds other things (sub-albums, other files): it stays.
-            }
-          }
+          if (album.path !== '' && emptied) this.removeFolder(album);
         }
       } finally {
         this.index.changed();
       }
+      failures.throwAny();
       return all;
     });
   }
+
+  /** Removes an album's folder once it is empty, and the album with it. */
+  private removeFolder(album: AlbumRow): void {
+    const slash = album.path.lastIndexOf('/');
+    const name = album.path.slice(slash + 1);
+    try {
+      const parent =
+        slash < 0 ? this.index.openRoot() : this.makeFolderIfThere(album.path.slice(0, slash));
+      try {
+        const st = parent.lstat(name);
+        // Only the very folder indexed, never one swapped in under its name.
+        if (st && album.ident && folderIdentity(st) !== album.ident) return;
+        rmdirSync(parent.at(name));
+        this.index.stmt('DELETE FROM albums WHERE id = ?').run(album.id);
+      } finally {
+        parent.close();
+      }
+    } catch {
+      // The folder holds other things (sub-albums, other files): it stays.
+    }
+  }
+
+  /** Opens the folder at `rel` step by step from the root, as makeFolder, making nothing. */
+  private makeFolderIfThere(rel: string): Folder {
+    let folder = this.index.openRoot();
+    for (const name of rel.split('/')) {
+      const parent = folder;
+      try {
+        folder = Folder.open(parent.shown(name), `The folder "${rel}"`, parent);
+      } finally {
+        parent.close();
+      }
+    }
+    return folder;
+  }
+}
+
+/**
+ * The failures of a batch whose items are tried one by one: the batch fails with the first
+ * reason (and how many more failed) once every item has been tried.
+ */
+class Failures {
+  private first: unknown = null;
+  private count = 0;
+
+  /** Runs one item's step; false when it failed (and was kept). */
+  run(step: () => boolean): boolean {
+    try {
+      return step();
+    } catch (error) {
+      this.count += 1;
+      this.first ??= error;
+      return false;
+    }
+  }
+
+  throwAny(): void {
+    if (this.count === 0) return;
+    const first = this.first as Error;
+    if (this.count > 1 && first instanceof Error)
+      first.message = `${first.message} (${this.count - 1} more could not be deleted either)`;
+    throw first;
+  }
+}
+
+/** Whether the folder is on a disk mounted read-only. */
+function readOnly(folder: Folder): boolean {
+  try {
+    accessSync(folder.self, constants.W_OK);
+    return false;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'EROFS';
+  }
+}
+
+function noTrash(rel: string): Refused {
+  return new Refused(
+    `"${rel}" was not deleted: no trash on its disk can take it, so it stays where it is.`,
+  );
 }

@@ -3,11 +3,13 @@
  * or videos is an album, the files are its assets, and an asset keeps its id for as long as
  * its file can be recognised.
  */
-import { lstatSync, opendirSync, readdirSync, statSync } from 'node:fs';
+import type Database from 'better-sqlite3';
+import { lstatSync, opendirSync, readdirSync, statSync, type BigIntStats } from 'node:fs';
 import { join } from 'node:path';
 
+import { Folder, folderIdentity } from './folders';
 import { readHeads, type FileStats } from './headReads';
-import { identityOf, type AssetRow, type LibraryIndex } from './libraryIndex';
+import { identityOf, type AlbumRow, type AssetRow, type LibraryIndex } from './libraryIndex';
 import { mediaTypeOf, readMediaInfo, type MediaInfo } from './mediaInfo';
 import { LibraryUnavailable, joinRelative } from './names';
 
@@ -21,6 +23,24 @@ export interface ScanProgress {
 interface DirListing {
   mtimeNs: bigint;
   subdirs: string[];
+}
+
+/** What a listing found in a folder: its media files' names, and its indexed files looked at. */
+interface Listed {
+  names: string[];
+  album: AlbumRow | undefined;
+  rows: ScanRow[];
+  /** The indexed files of the folder that are in the listing; null for one not a plain file. */
+  files: Map<string, FoundFile | null>;
+}
+
+/** Whether `rel` is a kept folder or lies below one. */
+function isKept(kept: ReadonlySet<string>, rel: string): boolean {
+  if (!kept.size) return false;
+  if (kept.has('') || kept.has(rel)) return true;
+  for (let at = rel.indexOf('/'); at >= 0; at = rel.indexOf('/', at + 1))
+    if (kept.has(rel.slice(0, at))) return true;
+  return false;
 }
 
 /** The columns of an indexed asset that a scan compares with its file. */
@@ -104,6 +124,22 @@ export class Scanner {
     } catch {
       return false;
     }
+  }
+
+  /** Albums take the identity of the folder found at their place (see openAlbum). */
+  private keepIdentities(identities: Map<string, string>): void {
+    const albums = this.index
+      .stmt('SELECT id, path, ident FROM albums')
+      .all() as Required<AlbumRow>[];
+    const stamp = this.index.stmt('UPDATE albums SET ident = ? WHERE id = ?');
+    const changed = albums.filter((a) => {
+      const found = identities.get(a.path);
+      return found !== undefined && found !== a.ident;
+    });
+    if (!changed.length) return;
+    this.index.db.transaction(() => {
+      for (const album of changed) stamp.run(identities.get(album.path), album.id);
+    })();
   }
 
   private saveListings(): void {
@@ -200,41 +236,106 @@ export class Scanner {
   /** Folders that the last scan took from their kept listing without looking inside. */
   trusted = 0;
 
+  /** Folders left out for the length of their path, each told of once. */
+  private readonly tooLong = new Set<string>();
+
   /**
    * Lists folders; unchanged folders are taken from the last listing unless `full`. With
    * `only`, that one folder alone, leaving the listings of the others as they are.
+   *
+   * A folder is looked at without following a link in its place, then listed through the
+   * folder opened and checked to be that one, and its indexed files are looked at through
+   * it too: a folder swapped for a link meanwhile lists nothing from outside. One that
+   * cannot be read just now (no permission, a failing disk) is `kept`: its assets and its
+   * listing stay as they were, as for a library folder that is away.
    */
   private walk(full: boolean, onFolder?: (count: number) => void, only?: string) {
     if (only == null) this.trusted = 0;
     const visited = new Set<string>();
-    const listed = new Map<string, string[]>();
+    const kept = new Set<string>();
+    const listed = new Map<string, Listed>();
+    /** Each folder looked at: its identity, for the album that it is. */
+    const identities = new Map<string, string>();
+    const byAlbum = this.index.stmt(
+      'SELECT id, filename, size, mtime, ino, ident FROM assets WHERE album_id = ?',
+    );
     const now = Date.now();
     const stack = [only ?? ''];
+    const keep = (rel: string) => {
+      kept.add(rel);
+      // What lies below is kept too; its own look tells whether it can be read.
+      const known = this.listings.get(rel);
+      if (known && only == null) stack.push(...[...known.subdirs].reverse());
+    };
     while (stack.length) {
       const rel = stack.pop()!;
       const abs = this.index.abs(rel);
-      let mtimeNs: bigint;
+      let st: BigIntStats;
       try {
-        mtimeNs = statSync(abs, { bigint: true }).mtimeNs;
-      } catch {
+        st = lstatSync(abs, { bigint: true });
+      } catch (error) {
+        const code = (error as NodeJS.ErrnoException).code;
+        if (code === 'ENAMETOOLONG') this.leftOutForLength(rel);
+        else if (code !== 'ENOENT' && code !== 'ENOTDIR') keep(rel);
         continue;
       }
+      // A link or a file in a folder's place: the folder is gone.
+      if (!st.isDirectory()) continue;
+      identities.set(rel, folderIdentity(st));
       const known = this.listings.get(rel);
-      if (!full && known && known.mtimeNs === mtimeNs) {
+      if (!full && known && known.mtimeNs === st.mtimeNs) {
         if (only == null) this.trusted += 1;
         visited.add(rel);
         if (only == null) stack.push(...[...known.subdirs].reverse());
         continue;
       }
-      let entries;
+      let found: { mtimeNs: bigint; listing: Listed; subdirs: string[] } | null;
       try {
-        entries = readdirSync(abs, { withFileTypes: true });
-      } catch {
+        found = this.list(rel, abs, identities.get(rel)!, byAlbum);
+      } catch (error) {
+        const code = (error as NodeJS.ErrnoException).code;
+        if (code !== 'ENOENT' && code !== 'ENOTDIR') keep(rel);
+        continue;
+      }
+      // Swapped between the look and the opening: read again at the next scan.
+      if (!found) {
+        keep(rel);
         continue;
       }
       visited.add(rel);
-      const listing: DirListing = { mtimeNs, subdirs: [] };
-      const media: string[] = [];
+      const listing: DirListing = { mtimeNs: found.mtimeNs, subdirs: found.subdirs };
+      if (now - Number(found.mtimeNs / 1000000n) > RACY_MS) this.listings.set(rel, listing);
+      else this.listings.delete(rel);
+      this.unsaved.add(rel);
+      listed.set(rel, found.listing);
+      // Reversed onto the stack, so that folders are taken in name order.
+      if (only == null) stack.push(...[...listing.subdirs].reverse());
+      onFolder?.(visited.size);
+    }
+    for (const rel of only == null ? [...this.listings.keys()] : []) {
+      if (visited.has(rel) || isKept(kept, rel)) continue;
+      this.listings.delete(rel);
+      this.unsaved.add(rel);
+    }
+    return { visited, kept, listed, identities };
+  }
+
+  /**
+   * Lists the folder at `rel` through the folder opened there, which must be the one just
+   * looked at (`identity`); null when it is not. Its indexed files are looked at through it.
+   */
+  private list(
+    rel: string,
+    abs: string,
+    identity: string,
+    byAlbum: Database.Statement,
+  ): { mtimeNs: bigint; listing: Listed; subdirs: string[] } | null {
+    const folder = Folder.open(abs, rel === '' ? 'The library folder' : `The folder "${rel}"`);
+    try {
+      if (folder.identity !== identity) return null;
+      const entries = readdirSync(folder.self, { withFileTypes: true });
+      const subdirs: string[] = [];
+      const names: string[] = [];
       entries.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
       for (const entry of entries) {
         // Hidden entries (and our own temporary files) are not part of the library; symbolic
@@ -242,25 +343,67 @@ export class Scanner {
         if (entry.name.startsWith('.')) continue;
         const childRel = joinRelative(rel, entry.name);
         if (entry.isDirectory()) {
-          if (!this.isOwnFolder(join(abs, entry.name))) listing.subdirs.push(childRel);
+          if (!this.isOwnFolder(join(abs, entry.name))) subdirs.push(childRel);
         } else if (entry.isFile() && mediaTypeOf(entry.name)) {
-          media.push(entry.name);
+          names.push(entry.name);
         }
       }
-      if (now - Number(mtimeNs / 1000000n) > RACY_MS) this.listings.set(rel, listing);
-      else this.listings.delete(rel);
-      this.unsaved.add(rel);
-      listed.set(rel, media);
-      // Reversed onto the stack, so that folders are taken in name order.
-      if (only == null) stack.push(...[...listing.subdirs].reverse());
-      onFolder?.(visited.size);
+      const album = this.index.albumByPath(rel);
+      const rows = album ? (byAlbum.all(album.id) as ScanRow[]) : [];
+      const files = new Map<string, FoundFile | null>();
+      const listedNames = new Set(names);
+      for (const row of rows) {
+        if (!listedNames.has(row.filename)) continue;
+        let st: BigIntStats | null = null;
+        try {
+          st = folder.lstat(row.filename);
+        } catch {
+          // Cannot be looked at: taken as gone, as a file that vanished since the listing.
+        }
+        files.set(row.filename, st?.isFile() ? foundFile(rel, row.filename, st) : null);
+      }
+      return {
+        mtimeNs: folder.stats.mtimeNs,
+        listing: { names, album, rows, files },
+        subdirs,
+      };
+    } finally {
+      folder.close();
     }
-    for (const rel of only == null ? [...this.listings.keys()] : []) {
-      if (visited.has(rel)) continue;
-      this.listings.delete(rel);
-      this.unsaved.add(rel);
+  }
+
+  /**
+   * Whether `name`, looked at through the folder at `dir` (which must still be the folder of
+   * `identity`), is the file of `stats`.
+   */
+  private lookedThrough(
+    dir: string,
+    name: string,
+    identity: string | undefined,
+    stats: FileStats,
+  ): boolean {
+    try {
+      const folder = Folder.open(this.index.abs(dir), `The folder "${dir}"`);
+      try {
+        const st = folder.identity === identity ? folder.lstat(name) : null;
+        return st != null && identityOf(st) === identityOf(stats);
+      } finally {
+        folder.close();
+      }
+    } catch {
+      return false;
     }
-    return { visited, listed };
+  }
+
+  /** Tells once of a folder left out because the system cannot name a path that long. */
+  private leftOutForLength(rel: string): void {
+    if (this.tooLong.has(rel)) return;
+    this.tooLong.add(rel);
+    const shown = rel.length > 120 ? `${rel.slice(0, 60)}…${rel.slice(-60)}` : rel;
+    console.error(
+      `Left out the folder "${shown}" and everything in it: its path is longer than the ` +
+        'system allows (4,096 bytes). Move it nearer the top of the library to see it.',
+    );
   }
 
   private statFile(dir: string, name: string): FoundFile | null {
@@ -284,7 +427,7 @@ export class Scanner {
     only?: string,
   ): Promise<void> {
     this.checkRoot();
-    const { visited, listed } = this.walk(
+    const { visited, kept, listed, identities } = this.walk(
       full,
       (n) => onProgress?.({ phase: 'listing', done: n, total: 0 }),
       only,
@@ -304,15 +447,13 @@ export class Scanner {
     const albumOf = (dir: string): number => {
       let id = albumIds.get(dir);
       if (id === undefined) {
-        id = this.index.ensureAlbum(dir);
+        id = this.index.ensureAlbum(dir, identities.get(dir));
         albumIds.set(dir, id);
       }
       return id;
     };
-    for (const [dir, names] of listed) {
-      const album = this.index.albumByPath(dir);
+    for (const [dir, { names, album, rows, files }] of listed) {
       if (album) albumIds.set(dir, album.id);
-      const rows = album ? (byAlbum.all(album.id) as ScanRow[]) : [];
       const byName = new Map(rows.map((r) => [r.filename, r]));
       for (const name of names) {
         const row = byName.get(name);
@@ -321,7 +462,7 @@ export class Scanner {
           continue;
         }
         byName.delete(name);
-        const file = this.statFile(dir, name);
+        const file = files.get(name);
         if (!file) {
           // Gone (or no longer a plain file) since the folder was listed.
           missing.push(row);
@@ -333,7 +474,8 @@ export class Scanner {
       }
       missing.push(...byName.values());
     }
-    // Albums whose folder is gone or could not be read lose their assets.
+    // Albums whose folder is gone lose their assets; one that cannot be read just now keeps
+    // them, and their ids.
     const held = this.index
       .stmt(
         // One index probe per album, not a pass over every asset.
@@ -342,8 +484,10 @@ export class Scanner {
       .all() as { path: string; id: number }[];
     for (const album of held) {
       if (only != null && album.path !== only) continue;
-      if (!visited.has(album.path)) missing.push(...(byAlbum.all(album.id) as ScanRow[]));
+      if (!visited.has(album.path) && !isKept(kept, album.path))
+        missing.push(...(byAlbum.all(album.id) as ScanRow[]));
     }
+    this.keepIdentities(identities);
 
     // A file that vanished in one place and appeared in another with the same inode, size
     // and time was moved or renamed outside the app: it keeps its id. Every vanished row is
@@ -411,19 +555,29 @@ export class Scanner {
             if (at >= fresh.length) {
               // A changed file: what was looked at above stays what the index keeps of it.
               const { file } = changedFiles[at - fresh.length];
-              infos.set(file.path, await readMediaInfo(paths[at], file.size, got?.head));
+              infos.set(
+                file.path,
+                await readMediaInfo(paths[at], file.size, got?.head, file.ident),
+              );
               return;
             }
             // Gone (or no longer a plain file) since the folder was listed.
             if (!got) return;
-            const file = foundFile(fresh[at].dir, fresh[at].name, got.stats);
+            const { dir, name } = fresh[at];
+            // A file that could not be opened is known by a look at its path alone: looked
+            // at again through its folder, lest that look went through a link.
+            if (!got.head && !this.lookedThrough(dir, name, identities.get(dir), got.stats)) return;
+            const file = foundFile(dir, name, got.stats);
             const row = vanished.get(moveKey(file));
             if (row) {
               vanished.delete(moveKey(file));
               moved.push({ row, file });
               return;
             }
-            batch[i] = { file, info: await readMediaInfo(paths[at], file.size, got.head) };
+            batch[i] = {
+              file,
+              info: await readMediaInfo(paths[at], file.size, got.head, file.ident),
+            };
           }),
         );
         // In listed order: the slots of files that were not added fall out.

@@ -110,7 +110,7 @@ describe('show in folder without a file manager', () => {
     process.env.PATH = path;
   });
 
-  it('fails with the album, never the folder\'s absolute path', async () => {
+  it("fails with the album, never the folder's absolute path", async () => {
     // An xdg-open that finds no program, as on a desktop without a file manager.
     const bin = join(place.dir, 'bin');
     mkdirSync(bin);

@@ -109,11 +109,13 @@ export function mountTop(dir: string): string {
   }
 }
 
-/** The trash that a file at `file` goes to without leaving its file system; null if none. */
-export function trashFor(file: string): TrashDir | null {
+/**
+ * The trash that a file in the folder `dir` (on the device `dev`) goes to without leaving
+ * its file system; null if none.
+ */
+export function trashFor(dir: string, dev: bigint): TrashDir | null {
   const home = homeTrash();
-  const dir = dirname(file);
-  if (statSync(dir).dev === statSync(home.files).dev) return home;
+  if (dev === statSync(home.files, { bigint: true }).dev) return home;
   return topdirTrash(mountTop(dir));
 }
 
