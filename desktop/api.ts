@@ -14,6 +14,7 @@ import { HttpError, readBody, sendJson } from './http';
 import type { AssetRow, Library } from './library';
 import { BadRequest, NotFound, parseId } from './names';
 import type { Sharing } from './sharing';
+import { versionOf } from './thumbnails';
 import type { CredentialFile, KeyValueFile } from './stores';
 
 const MAX_IDS = 100000;
@@ -89,7 +90,9 @@ export function apiHandler({
 }: ApiDeps): ApiHandler {
   const toItem = (row: AssetRow, origin: string): MediaItem => ({
     id: String(row.id),
-    uri: `${origin}/media/${row.id}/${encodeURIComponent(row.filename)}`,
+    // The version changes whenever the file does (even saved again with its size and time),
+    // so that what the browser keeps of it is never shown for a newer file.
+    uri: `${origin}/media/${row.id}/${encodeURIComponent(row.filename)}?v=${versionOf(row)}`,
     mediaType: row.media_type,
     duration: row.duration,
     modificationTime: row.mtime,

@@ -1,7 +1,8 @@
 import type { ChildProcessWithoutNullStreams } from 'node:child_process';
-import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, truncateSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
+import sharp from 'sharp';
 
 import { apiMedia, createApiCall } from '../platform/web/api';
 import { Library } from './library';
@@ -37,7 +38,7 @@ async function killWhen(landed: () => boolean): Promise<void> {
 }
 
 /** Starts the server as its own process, as `npm start` does, and reads its address. */
-async function startProcess(web: string): Promise<{ url: string; token: string }> {
+async function startProcess(web: string): Promise<{ url: string; token: string; cookie: string }> {
   child = spawnCli(['--library', place.library, '--port', '0', '--web', web]);
   const [url] = await printed(child, /(http:\/\/127\.0\.0\.1:\d+)\/\?key=([\w-]+)/);
   // What the link's page does: trade the key for a session, then load the page.
@@ -49,7 +50,7 @@ async function startProcess(web: string): Promise<{ url: string; token: string }
   });
   const cookie = traded.headers.get('set-cookie')!.split(';')[0];
   const page = await (await fetch(`${link.origin}/`, { headers: { cookie } })).text();
-  return { url: link.origin, token: /"token":"([^"]+)"/.exec(page)![1] };
+  return { url: link.origin, token: /"token":"([^"]+)"/.exec(page)![1], cookie };
 }
 
 it('a server killed during a 500-file move loses no file and keeps a right index', async () => {
@@ -196,4 +197,39 @@ it('a first index killed while it is written is whole after a restart: every fil
   } finally {
     library.close();
   }
+}, 60_000);
+
+it('a picture cut short while its thumbnail is made never stops the server', async () => {
+  place = tempPlace();
+  const a = join(place.library, 'A');
+  mkdirSync(a);
+  // A large photo of noise, as a camera's: decoding it takes long enough to be cut short in.
+  const noise = Buffer.alloc(4000 * 3000 * 3);
+  for (let i = 0; i < noise.length; i++) noise[i] = (i * 2654435761) >>> 24;
+  const photo = await sharp(noise, { raw: { width: 4000, height: 3000, channels: 3 } })
+    .jpeg({ quality: 90 })
+    .toBuffer();
+  const tries = 6;
+  for (let i = 0; i < tries; i++) writeFileSync(join(a, `big${i}.jpg`), photo);
+  const web = join(place.dir, 'web');
+  mkdirSync(web);
+  writeFileSync(join(web, 'index.html'), '<html><head></head><body></body></html>');
+  const { url, token, cookie } = await startProcess(web);
+  const media = apiMedia(createApiCall({ base: url, token }));
+  const albumA = (await media.getAlbums()).find((x) => x.title === 'A')!.id;
+  const { assets } = await media.getAssets({ album: albumA, mediaType: ['photo'], first: 10 });
+  const answers: number[] = [];
+  for (const [i, asset] of assets.entries()) {
+    const answer = fetch(`${url}/thumbs/${asset.id}?s=512`, { headers: { cookie } });
+    // Rewritten in place, as editors and sync tools do, within 30 ms of the request.
+    await new Promise((resolve) => setTimeout(resolve, (i * 30) / tries));
+    truncateSync(join(a, asset.filename), 1000);
+    answers.push((await answer).status);
+    // Still there, answering.
+    expect((await media.getAlbums()).length).toBe(1);
+  }
+  expect(child!.exitCode).toBeNull();
+  // Each thumbnail was made whole before the cut, or refused: a broken picture, or a file
+  // changed since the index read it.
+  for (const status of answers) expect([200, 404, 422]).toContain(status);
 }, 60_000);

@@ -7,7 +7,6 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import type { ThumbnailSide } from '../platform/web/protocol';
 import type { AssetRow, Library } from './library';
-import { descriptorPath } from './headReads';
 import { mimeTypeOf } from './mediaInfo';
 import { HttpError } from './http';
 import type { Thumbnails } from './thumbnails';
@@ -108,7 +107,7 @@ export async function serveThumbnail(
   const source = openAsset(library, row);
   let data: Buffer;
   try {
-    data = await thumbnails.get(row, descriptorPath(source.fd, library.filePath(row)), side);
+    data = await thumbnails.get(row, { fd: source.fd }, side);
   } finally {
     closeSync(source.fd);
   }

@@ -13,6 +13,7 @@ import { execFileSync, spawn } from 'node:child_process';
 import { request } from 'node:http';
 import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync } from 'node:zlib';
+import sharp from 'sharp';
 import { WebSocket as WsSocket } from 'ws';
 
 import {
@@ -385,6 +386,43 @@ describe('thumbnails', () => {
     expect(cached().map((n) => n.split('-')[0])).toEqual(['4']);
   });
 
+  it('are made anew for a file saved again with the same size and time', async () => {
+    const cookie = await session();
+    const file = join(place.library, 'Camera', 'a.jpg');
+    const picture = (colour: string) =>
+      sharp({ create: { width: 40, height: 30, channels: 3, background: colour } })
+        .jpeg()
+        .toBuffer();
+    const [red, green] = [await picture('#ff0000'), await picture('#00ff00')];
+    // The same length: bytes after a JPEG's end are not part of its picture.
+    const length = Math.max(red.length, green.length);
+    const padded = (data: Buffer) => Buffer.concat([data, Buffer.alloc(length - data.length)]);
+    const version = async () =>
+      new URL(
+        (await media.getAssets({ album: null, mediaType: ['photo'], first: 10 })).assets.find(
+          (a) => a.filename === 'a.jpg',
+        )!.uri,
+      ).searchParams.get('v');
+    const colourOf = async () => {
+      const answer = await fetch(`${server.url}/thumbs/1?v=${await version()}`, {
+        headers: { cookie },
+      });
+      const { dominant } = await sharp(Buffer.from(await answer.arrayBuffer())).stats();
+      return dominant.g > dominant.r ? 'green' : 'red';
+    };
+    const { mtime } = statSync(file);
+    writeFileSync(file, padded(red));
+    utimesSync(file, mtime, mtime);
+    await media.getAlbums();
+    const before = await version();
+    expect(await colourOf()).toBe('red');
+    writeFileSync(file, padded(green));
+    utimesSync(file, mtime, mtime);
+    await media.getAlbums();
+    expect(await version()).not.toBe(before);
+    expect(await colourOf()).toBe('green');
+  });
+
   it('of a broken picture are tried once per file version and logged in one line', async () => {
     writeFileSync(join(place.library, 'Camera', 'a.jpg'), 'not a picture at all');
     await media.getAlbums();
@@ -544,9 +582,13 @@ describe('the web device over the API', () => {
       ['clip.mp4', 'video', camera],
       ['b.jpg', 'photo', camera],
     ]);
-    expect(page.assets[0].uri).toBe(`${server.url}/media/${page.assets[0].id}/clip.mp4`);
+    expect(page.assets[0].uri).toMatch(
+      new RegExp(`^${server.url}/media/${page.assets[0].id}/clip\\.mp4\\?v=[0-9a-f]{24}$`),
+    );
+    // The thumbnail carries the file's version on.
+    const version = new URL(page.assets[1].uri).searchParams.get('v');
     expect(media.thumbnailUri(page.assets[1])).toBe(
-      `${server.url}/thumbs/${page.assets[1].id}?v=${T0 + 1000}&s=512`,
+      `${server.url}/thumbs/${page.assets[1].id}?v=${version}&s=512`,
     );
     const rest = await media.getAssets({
       album: camera,

@@ -4,8 +4,9 @@
  * the middle of the picture's short side: all its pixels reach the screen. A video's is one of
  * its frames (through ffmpeg); the drawn poster stands in only when no frame can be had.
  */
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import {
+  fstatSync,
   mkdirSync,
   readdirSync,
   readFileSync,
@@ -18,6 +19,7 @@ import sharp from 'sharp';
 
 import { THUMBNAIL_SIDES, type ThumbnailSide } from '../platform/web/protocol';
 import { findFfmpeg, frameTime, grabFrame, type FfmpegTools } from './ffmpeg';
+import { closeFd, descriptorPath, identityOf, openForReading, readRange } from './headReads';
 import type { AssetRow } from './library';
 
 export { THUMBNAIL_SIDES };
@@ -40,13 +42,52 @@ function posterSvg(side: number): string {
 </svg>`;
 }
 
+/** The file a thumbnail is made of: open at a checked descriptor, or (for tools) a path. */
+export type ThumbnailSource = { fd: number } | string;
+
+/** The largest picture decoded for a thumbnail; a larger one shows as broken. */
+const MAX_PICTURE_BYTES = 512 * 1024 * 1024;
+
+/**
+ * A short mark of the file version that a thumbnail was made of: its identity (device,
+ * inode, size, times to the nanosecond), so that a file saved again in place, even with the
+ * same size and time, gets a thumbnail of its own.
+ */
+export function versionOf(row: Pick<AssetRow, 'ident'>): string {
+  return createHash('sha256').update(row.ident).digest('hex').slice(0, 24);
+}
+
+function cacheName(row: Pick<AssetRow, 'id' | 'ident'>, side: number): string {
+  return `${row.id}-${versionOf(row)}-${side}.webp`;
+}
+
+/**
+ * The picture's bytes, read through the descriptor into memory: a decoder handed the file
+ * itself may map it, and a file cut short under a mapping kills the process (SIGBUS). Bytes
+ * read while the file changed (another size, or another identity once read) are refused.
+ */
+async function pictureBytes(source: ThumbnailSource): Promise<Buffer> {
+  const fd = typeof source === 'string' ? await openForReading(source) : source.fd;
+  try {
+    const before = fstatSync(fd, { bigint: true });
+    if (before.size > BigInt(MAX_PICTURE_BYTES)) throw new Error('The picture is too large.');
+    const bytes = await readRange(fd, 0, Number(before.size));
+    const after = fstatSync(fd, { bigint: true });
+    if (bytes.length !== Number(before.size) || identityOf(after) !== identityOf(before))
+      throw new Error('The file changed while it was read.');
+    return bytes;
+  } finally {
+    if (typeof source === 'string') await closeFd(fd);
+  }
+}
+
 export interface ThumbnailOptions {
   /** The ffmpeg to take video frames with; found on PATH when not given, none when null. */
   ffmpeg?: FfmpegTools | null;
 }
 
 /** The square of at most `side` pixels from the middle of a picture, as WebP. */
-async function squareWebp(input: string | Buffer, side: number): Promise<Buffer> {
+async function squareWebp(input: Buffer, side: number): Promise<Buffer> {
   const meta = await sharp(input, { animated: false }).metadata();
   // The short side is the same whichever way the picture is turned.
   const short = Math.min(meta.width ?? side, meta.height ?? side);
@@ -82,17 +123,24 @@ export class Thumbnails {
     mkdirSync(this.dir, { recursive: true, mode: 0o700 });
   }
 
-  /** A WebP thumbnail of the asset at `file`, at most `side` pixels square. */
-  get(row: AssetRow, file: string, side: ThumbnailSide = DEFAULT_THUMBNAIL_SIDE): Promise<Buffer> {
+  /**
+   * A WebP thumbnail of the asset, at most `side` pixels square: of the file open at
+   * `source.fd` (checked to be the asset's; it stays open), or of the file at a path.
+   */
+  get(
+    row: AssetRow,
+    source: ThumbnailSource,
+    side: ThumbnailSide = DEFAULT_THUMBNAIL_SIDE,
+  ): Promise<Buffer> {
     // The name changes whenever the file does, so a stale thumbnail is never served.
-    const key = `${row.id}-${row.mtime}-${row.size}-${side}.webp`;
+    const key = cacheName(row, side);
     if (row.media_type === 'video' && (!this.ffmpeg || this.frameless.has(key))) {
       return this.poster(side);
     }
     if (this.broken.has(key)) return Promise.reject(new BrokenPicture());
     let job = this.pending.get(key);
     if (!job) {
-      job = this.make(row, file, side, key).finally(() => this.pending.delete(key));
+      job = this.make(row, source, side, key).finally(() => this.pending.delete(key));
       this.pending.set(key, job);
     }
     return job;
@@ -102,7 +150,7 @@ export class Thumbnails {
   drop(row: AssetRow): void {
     for (const side of THUMBNAIL_SIDES) {
       try {
-        unlinkSync(join(this.dir, `${row.id}-${row.mtime}-${row.size}-${side}.webp`));
+        unlinkSync(join(this.dir, cacheName(row, side)));
       } catch {
         // Never made.
       }
@@ -113,7 +161,7 @@ export class Thumbnails {
    * Drops the thumbnails of assets that are gone, and of versions of a file that it no
    * longer is: what the cache held of them would otherwise stay for ever.
    */
-  prune(current: (id: number) => { mtime: number; size: number } | undefined): void {
+  prune(current: (id: number) => Pick<AssetRow, 'ident'> | undefined): void {
     let names: string[];
     try {
       names = readdirSync(this.dir);
@@ -121,9 +169,9 @@ export class Thumbnails {
       return;
     }
     for (const name of names) {
-      const match = /^(\d+)-(-?\d+)-(\d+)-\d+\.webp$/.exec(name);
+      const match = /^(\d+)-([0-9a-f]{24})-\d+\.webp$/.exec(name);
       const row = match ? current(Number(match[1])) : undefined;
-      if (match && row && row.mtime === Number(match[2]) && row.size === Number(match[3])) continue;
+      if (match && row && versionOf(row) === match[2]) continue;
       try {
         unlinkSync(join(this.dir, name));
       } catch {
@@ -143,7 +191,12 @@ export class Thumbnails {
     return poster;
   }
 
-  private async make(row: AssetRow, file: string, side: number, key: string): Promise<Buffer> {
+  private async make(
+    row: AssetRow,
+    source: ThumbnailSource,
+    side: number,
+    key: string,
+  ): Promise<Buffer> {
     const target = join(this.dir, key);
     try {
       return readFileSync(target);
@@ -152,7 +205,10 @@ export class Thumbnails {
     }
     let data: Buffer;
     if (row.media_type === 'video') {
-      const frame = await grabFrame(this.ffmpeg!, file, frameTime(row.duration), side);
+      // ffmpeg reads the file on its own, in a process of its own: a file that changes under
+      // it costs a frame, never this server.
+      const file = typeof source === 'string' ? source : descriptorPath(source.fd, '');
+      const frame = file ? await grabFrame(this.ffmpeg!, file, frameTime(row.duration), side) : null;
       if (!frame) {
         this.frameless.add(key);
         return this.poster(side);
@@ -160,7 +216,7 @@ export class Thumbnails {
       data = await squareWebp(frame, side);
     } else {
       try {
-        data = await squareWebp(file, side);
+        data = await squareWebp(await pictureBytes(source), side);
       } catch (error) {
         this.broken.add(key);
         console.error(

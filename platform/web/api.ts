@@ -174,7 +174,9 @@ export function thumbnailUriOf(item: MediaItem): string {
   try {
     const url = new URL(item.uri);
     if (!url.pathname.startsWith('/media/')) return item.uri;
-    return `${url.origin}/thumbs/${encodeURIComponent(item.id)}?v=${item.modificationTime}&s=${currentThumbnailSide()}`;
+    // The file's version, which the server puts in its URI; its time where there is none.
+    const version = url.searchParams.get('v') ?? String(item.modificationTime);
+    return `${url.origin}/thumbs/${encodeURIComponent(item.id)}?v=${encodeURIComponent(version)}&s=${currentThumbnailSide()}`;
   } catch {
     return item.uri;
   }
