@@ -16,6 +16,7 @@ import {
   lstatSync,
   openSync,
   readlinkSync,
+  writeSync,
   type BigIntStats,
 } from 'node:fs';
 
@@ -147,4 +148,21 @@ export function pathed(error: unknown, path: string, dest?: string): unknown {
     else delete e.dest;
   }
   return error;
+}
+
+/** Writes all of `data` at `out`'s position, or throws: a short write is never taken as done. */
+export function writeAll(out: number, data: Buffer, at: number | null = null): void {
+  for (let written = 0; written < data.length;) {
+    const n = writeSync(
+      out,
+      data,
+      written,
+      data.length - written,
+      at == null ? null : at + written,
+    );
+    // A write that takes nothing would repeat for ever: the disk is full.
+    if (n <= 0)
+      throw Object.assign(new Error('ENOSPC: no space left on device'), { code: 'ENOSPC' });
+    written += n;
+  }
 }

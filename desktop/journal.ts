@@ -14,11 +14,10 @@ import {
   readSync,
   renameSync,
   unlinkSync,
-  writeSync,
   type BigIntStats,
 } from 'node:fs';
 
-import { named, pathed, type Folder } from './folders';
+import { named, pathed, writeAll, type Folder } from './folders';
 import type { LibraryIndex } from './libraryIndex';
 import { joinRelative } from './names';
 import { infoNames } from './trash';
@@ -239,23 +238,6 @@ function writeTemporary(
     throw pathed(error, shownAs);
   }
   return tmpRel;
-}
-
-/** Writes all of `data` at `out`'s position, or throws: a short write is never taken as done. */
-export function writeAll(out: number, data: Buffer, at: number | null = null): void {
-  for (let written = 0; written < data.length;) {
-    const n = writeSync(
-      out,
-      data,
-      written,
-      data.length - written,
-      at == null ? null : at + written,
-    );
-    // A write that takes nothing would repeat for ever: the disk is full.
-    if (n <= 0)
-      throw Object.assign(new Error('ENOSPC: no space left on device'), { code: 'ENOSPC' });
-    written += n;
-  }
 }
 
 /**

@@ -27,7 +27,7 @@ import { TOKEN_HEADER } from '../platform/web/protocol';
 import type { AssetQuery, MediaLibrary } from '../platform/types';
 import { libraryPlaces } from './paths';
 import { serveLibrary, type RunningServer } from './server';
-import { jpeg, letIn, snapshot, tempPlace, writeMedia, type TempPlace } from './testing';
+import { diskFault, jpeg, letIn, snapshot, tempPlace, writeMedia, type TempPlace } from './testing';
 
 const T0 = Date.UTC(2023, 6, 1);
 
@@ -788,16 +788,71 @@ describe('a damaged store', () => {
     expect(readdirSync(stateDir).filter((name) => name.endsWith('.tmp'))).toEqual([]);
   });
 
-  it('stops the start with a message that names the file and quotes none of it', async () => {
+  it.each([
+    ['key-value.json', () => apiKeyValue(createApiCall({ base: server.url, token: server.token }))],
+    [
+      'credentials.json',
+      () => {
+        const store = apiCredentials(createApiCall({ base: server.url, token: server.token }));
+        return {
+          setItem: (key: string, value: string) => store.setEntry(key, value),
+          getItem: (key: string) => store.getEntry(key),
+        };
+      },
+    ],
+  ])(
+    'fails a write to %s cut short by a full disk, and keeps the old file whole',
+    async (name, open) => {
+      const store = open();
+      await store.setItem('kept', 'before');
+      const { stateDir } = libraryPlaces(place.library);
+      const file = join(stateDir, name);
+      const before = readFileSync(file, 'utf8');
+      const error = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+      const full = diskFault(stateDir, { room: 16 * 1024 });
+      try {
+        await expect(store.setItem('big', 'x'.repeat(40 * 1024))).rejects.toThrow(
+          'the disk is full',
+        );
+      } finally {
+        full.restore();
+        error.mockRestore();
+      }
+      expect(full.written()).toBe(16 * 1024);
+      expect(readFileSync(file, 'utf8')).toBe(before);
+      expect(readdirSync(stateDir).filter((n) => n.endsWith('.tmp'))).toEqual([]);
+      // And so after a restart.
+      await server.close();
+      server = await serveLibrary({ library: place.library, port: 0, webDir: web });
+      const again = open();
+      expect([await again.getItem('kept'), await again.getItem('big')]).toEqual(['before', null]);
+    },
+  );
+
+  it('is kept aside at the start, saying so without quoting it, and an empty one is used', async () => {
     await server.close();
     const { stateDir } = libraryPlaces(place.library);
     writeFileSync(join(stateDir, 'credentials.json'), 'key:1234', { mode: 0o600 });
-    const start = serveLibrary({ library: place.library, port: 0, webDir: web });
-    await expect(start).rejects.toThrow('credentials.json is damaged');
-    await expect(start).rejects.not.toThrow('1234');
-    // The server that afterEach closes.
-    rmSync(join(stateDir, 'credentials.json'));
-    server = await serveLibrary({ library: place.library, port: 0, webDir: web });
+    const lines: string[] = [];
+    const error = jest
+      .spyOn(console, 'error')
+      .mockImplementation((...parts) => void lines.push(parts.join(' ')));
+    try {
+      server = await serveLibrary({ library: place.library, port: 0, webDir: web });
+    } finally {
+      error.mockRestore();
+    }
+    const told = lines.join('\n');
+    expect(told).toMatch(
+      /credentials\.json is damaged \(not JSON\): it is kept as \/.*credentials\.json\.damaged-\d{8}-\d{6}/,
+    );
+    expect(told).not.toContain('1234');
+    const aside = readdirSync(stateDir).filter((n) => n.startsWith('credentials.json.damaged-'));
+    expect(aside).toHaveLength(1);
+    expect(readFileSync(join(stateDir, aside[0]), 'utf8')).toBe('key:1234');
+    expect(statSync(join(stateDir, aside[0])).mode & 0o777).toBe(0o600);
+    const credentials = apiCredentials(createApiCall({ base: server.url, token: server.token }));
+    expect(await credentials.getDefault()).toBeNull();
   });
 });
 

@@ -133,3 +133,120 @@ export function printed(
     child.on('exit', (code) => reject(new Error(`exited (${code}) before printing it: ${out}`)));
   });
 }
+
+/** The path that `path` names, with `/proc/self/fd/N` (a folder open here) read as its folder. */
+function realTarget(path: unknown): string | null {
+  if (typeof path !== 'string') return null;
+  const match = /^\/proc\/self\/fd\/(\d+)(\/.*)?$/.exec(path);
+  if (!match) return path;
+  try {
+    return readlinkSync(`/proc/self/fd/${match[1]}`) + (match[2] ?? '');
+  } catch {
+    return path;
+  }
+}
+
+function fdTarget(fd: unknown): string | null {
+  if (typeof fd !== 'number') return null;
+  try {
+    return readlinkSync(`/proc/self/fd/${fd}`);
+  } catch {
+    return null;
+  }
+}
+
+function fault(code: string, syscall: string, path: string | null): NodeJS.ErrnoException {
+  const text: Record<string, string> = {
+    ENOSPC: 'no space left on device',
+    EROFS: 'read-only file system',
+  };
+  return Object.assign(new Error(`${code}: ${text[code]}, ${syscall}`), {
+    code,
+    syscall,
+    errno: code === 'ENOSPC' ? -28 : -30,
+    ...(path ? { path } : {}),
+  });
+}
+
+export interface DiskFault {
+  /** Bytes written below the folder since the fault was put in place. */
+  written(): number;
+  restore(): void;
+}
+
+/**
+ * A file layer that fails as a disk does, for what lies below `dir`: with `room`, writes
+ * take that many bytes in all, the one that reaches the end is cut short (as write(2) is on
+ * a disk that fills) and the next fail with ENOSPC; with `readOnly`, every change fails with
+ * EROFS, as on a disk mounted read-only. The calls of this process's `fs` are wrapped (the
+ * desktop device's code calls them through the module), so no real disk need be filled.
+ */
+export function diskFault(dir: string, { room, readOnly }: { room?: number; readOnly?: boolean }) {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const fs = require('node:fs') as typeof import('node:fs');
+  const below = (path: string | null) =>
+    path != null && (path === dir || path.startsWith(`${dir}/`));
+  const spies: jest.SpyInstance[] = [];
+  let left = room ?? Infinity;
+  let written = 0;
+  const realWrite = fs.writeSync;
+  spies.push(
+    jest.spyOn(fs, 'writeSync').mockImplementation(((
+      fd: number,
+      data: unknown,
+      ...rest: unknown[]
+    ) => {
+      const target = fdTarget(fd);
+      if (!below(target)) return (realWrite as (...a: unknown[]) => number)(fd, data, ...rest);
+      if (readOnly) throw fault('EROFS', 'write', null);
+      let buffer: Buffer;
+      let position: unknown;
+      if (typeof data === 'string') {
+        buffer = Buffer.from(data, (rest[1] as BufferEncoding) ?? 'utf8');
+        position = rest[0];
+      } else {
+        const view = data as Uint8Array;
+        const offset = (rest[0] as number) ?? 0;
+        const length = (rest[1] as number) ?? view.byteLength - offset;
+        buffer = Buffer.from(view.buffer, view.byteOffset + offset, length);
+        position = rest[2];
+      }
+      if (left <= 0) throw fault('ENOSPC', 'write', null);
+      const take = Math.min(left, buffer.length);
+      const n = realWrite(fd, buffer, 0, take, (position as number | null) ?? null);
+      left -= n;
+      written += n;
+      return n;
+    }) as typeof fs.writeSync),
+  );
+  if (readOnly) {
+    const guard = <K extends keyof typeof fs>(name: K, paths: (args: unknown[]) => unknown[]) => {
+      const real = fs[name] as (...a: unknown[]) => unknown;
+      spies.push(
+        jest.spyOn(fs, name as never).mockImplementation(((...args: unknown[]) => {
+          const hit = paths(args).map(realTarget).find(below);
+          if (hit) throw fault('EROFS', String(name).replace(/Sync$/, ''), args[0] as string);
+          return real(...args);
+        }) as never),
+      );
+    };
+    const writes = (flags: unknown) =>
+      typeof flags === 'number'
+        ? (flags & (fs.constants.O_WRONLY | fs.constants.O_RDWR | fs.constants.O_CREAT)) !== 0
+        : typeof flags === 'string' && /[wa+]/.test(flags);
+    guard('openSync', (a) => (writes(a[1]) ? [a[0]] : []));
+    guard('linkSync', (a) => [a[1]]);
+    guard('renameSync', (a) => [a[0], a[1]]);
+    guard('unlinkSync', (a) => [a[0]]);
+    guard('mkdirSync', (a) => [a[0]]);
+    guard('rmdirSync', (a) => [a[0]]);
+    guard('writeFileSync', (a) => [a[0]]);
+    guard('accessSync', (a) => ((Number(a[1] ?? 0) & fs.constants.W_OK) !== 0 ? [a[0]] : []));
+  }
+  return {
+    written: () => written,
+    restore: () => {
+      for (const spy of spies) spy.mockRestore();
+    },
+  };
+}

@@ -208,7 +208,9 @@ export class Thumbnails {
       // ffmpeg reads the file on its own, in a process of its own: a file that changes under
       // it costs a frame, never this server.
       const file = typeof source === 'string' ? source : descriptorPath(source.fd, '');
-      const frame = file ? await grabFrame(this.ffmpeg!, file, frameTime(row.duration), side) : null;
+      const frame = file
+        ? await grabFrame(this.ffmpeg!, file, frameTime(row.duration), side)
+        : null;
       if (!frame) {
         this.frameless.add(key);
         return this.poster(side);

@@ -13,7 +13,7 @@ import { join } from 'node:path';
 import { Library } from './library';
 import { LibraryIndex } from './libraryIndex';
 import { libraryPlaces } from './paths';
-import { tempPlace, writeMedia, type TempPlace } from './testing';
+import { diskFault, tempPlace, writeMedia, type TempPlace } from './testing';
 import { infoNames, topdirTrash, trashInfoText } from './trash';
 
 let place: TempPlace;
@@ -67,6 +67,23 @@ describe('deleting puts files in the home trash', () => {
     expect(assetsOf()).toEqual([]);
     expect(existsSync(join(place.library, 'Other'))).toBe(false);
     expect(existsSync(join(place.library, 'Trip 100%'))).toBe(true);
+  });
+});
+
+describe('a trash on a full disk', () => {
+  it('fails the delete with the reason, the file in place and no half info file', async () => {
+    await writeMedia(join(place.library, 'Trip'), 'a.jpg', Date.UTC(2024, 0, 1));
+    library = await Library.open(libraryPlaces(place.library));
+    const [row] = assetsOf();
+    const full = diskFault(trashDir(), { room: 10 });
+    try {
+      await expect(library.deleteAssets([row.id])).rejects.toThrow('ENOSPC');
+    } finally {
+      full.restore();
+    }
+    expect(readdirSync(join(place.library, 'Trip'))).toEqual(['a.jpg']);
+    expect(readdirSync(join(trashDir(), 'info'))).toEqual([]);
+    expect(assetsOf().map((r) => r.id)).toEqual([row.id]);
   });
 });
 

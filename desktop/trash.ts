@@ -13,10 +13,10 @@ import {
   realpathSync,
   statSync,
   unlinkSync,
-  writeSync,
 } from 'node:fs';
 import { dirname, join, relative, sep } from 'node:path';
 
+import { writeAll } from './folders';
 import { candidateNames } from './names';
 import { xdgBase } from './paths';
 
@@ -198,7 +198,7 @@ export function reserveSlot(
       throw error;
     }
     try {
-      writeSync(fd, text);
+      writeAll(fd, Buffer.from(text, 'utf8'));
       fsyncSync(fd);
     } catch (error) {
       closeSync(fd);
