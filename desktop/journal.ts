@@ -12,12 +12,13 @@ import {
   lstatSync,
   openSync,
   readSync,
+  readdirSync,
   renameSync,
   unlinkSync,
   type BigIntStats,
 } from 'node:fs';
 
-import { named, pathed, writeAll, type Folder } from './folders';
+import { Folder, named, pathed, writeAll } from './folders';
 import type { LibraryIndex } from './libraryIndex';
 import { joinRelative } from './names';
 import { infoNames } from './trash';
@@ -193,6 +194,68 @@ export function recover(index: LibraryIndex): void {
   index.changed();
 }
 
+/** Folders looked into for left temporary files between two yields. */
+const SWEEP_CHUNK = 250;
+
+/**
+ * Removes the temporary files that a run left in the albums' folders (an older one kept
+ * them on a failed write): each would hold its space on the disk for good, and on a full
+ * disk make every later write fail too. Runs after the start, a chunk of folders at a time;
+ * changes run whole between two chunks, so no temporary file of one is ever in flight when
+ * a chunk looks. Answers how many it removed.
+ */
+export async function sweepTemporaries(index: LibraryIndex, isOpen: () => boolean): Promise<number> {
+  let removed = 0;
+  const albums = index.stmt('SELECT path FROM albums').all() as { path: string }[];
+  for (let at = 0; at < albums.length; at++) {
+    if (at % SWEEP_CHUNK === 0 && at > 0) await new Promise((resolve) => setImmediate(resolve));
+    if (!isOpen()) return removed;
+    const { path } = albums[at];
+    let folder: Folder;
+    try {
+      folder = Folder.open(index.abs(path), `The folder "${path}"`);
+    } catch {
+      continue;
+    }
+    try {
+      const journaled = new Set(
+        (index.stmt('SELECT tmp FROM journal WHERE tmp IS NOT NULL').all() as { tmp: string }[]).map(
+          (r) => r.tmp,
+        ),
+      );
+      for (const name of readdirSync(folder.self)) {
+        if (!isTemporaryName(name) || journaled.has(joinRelative(path, name))) continue;
+        unlinkSync(folder.at(name));
+        removed += 1;
+      }
+    } catch {
+      // Unreadable or read-only for now: the next start tries again.
+    } finally {
+      folder.close();
+    }
+  }
+  return removed;
+}
+
+/**
+ * Ends a journal entry once its temporary file (if any) is gone from `folder`; one that
+ * cannot be removed keeps the entry, for the next start to remove.
+ */
+export function journalEndWithTemporary(index: LibraryIndex, id: number, folder: Folder): void {
+  const row = index.stmt('SELECT tmp FROM journal WHERE id = ?').get(id) as
+    | { tmp: string | null }
+    | undefined;
+  if (row?.tmp) {
+    const name = row.tmp.slice(row.tmp.lastIndexOf('/') + 1);
+    try {
+      if (folder.lstat(name)) unlinkSync(folder.at(name));
+    } catch {
+      return;
+    }
+  }
+  journalEnd(index, id);
+}
+
 /** A new hidden name for a temporary file in an album's folder. */
 function temporaryName(): string {
   return `${TMP_PREFIX}${randomBytes(8).toString('hex')}`;
@@ -233,7 +296,7 @@ function writeTemporary(
     try {
       unlinkSync(folder.at(name));
     } catch {
-      // Left for the journal: the next start removes it.
+      // Left for the journal (see journalEndWithTemporary): the next start removes it.
     }
     throw pathed(error, shownAs);
   }

@@ -22,7 +22,7 @@ import sharp, { type Sharp } from 'sharp';
 import { Library, LibraryInUse, type AssetRow } from './library';
 import { BadRequest } from './names';
 import { libraryPlaces } from './paths';
-import { jpeg, snapshot, tempPlace, writeMedia, type TempPlace } from './testing';
+import { diskFault, jpeg, snapshot, tempPlace, writeMedia, type TempPlace } from './testing';
 
 const T0 = Date.UTC(2024, 4, 1, 12);
 
@@ -557,6 +557,63 @@ describe('the index follows the folder', () => {
     expect(rows.map((r) => r.path).sort()).toEqual(['A/a.jpg', 'top.jpg']);
     // Files directly in the root form an album named after the folder.
     expect((await library.getAlbums()).map((al) => al.title)).toEqual(['A', 'library']);
+  });
+});
+
+describe('a full library disk', () => {
+  const temporaries = () =>
+    Object.keys(snapshot(place.library)).filter((p) => p.includes('.gallery-tmp'));
+
+  it('fails a copy, a camera save and a new album with the file asked for, leaving no temporary file', async () => {
+    await writeMedia(join(place.library, 'A'), 'x.jpg', T0);
+    await writeMedia(join(place.library, 'B'), 'y.jpg', T0);
+    await open();
+    const x = library
+      .getAssets({ mediaTypes: ['photo'], first: 10 })
+      .rows.find((r) => r.filename === 'x.jpg')!;
+    const before = snapshot(place.library);
+    const full = diskFault(place.library, { room: 100 });
+    const failures: unknown[] = [];
+    try {
+      for (const step of [
+        () => library.addAssetsToAlbum([x.id], albumId('B'), true),
+        () => library.savePicture('IMG_1.jpg', readFileSync(join(place.library, 'A', 'x.jpg'))),
+        () => library.createAlbum('Trip', x.id, true),
+      ])
+        failures.push(
+          await step().then(
+            () => null,
+            (error: unknown) => error,
+          ),
+        );
+    } finally {
+      full.restore();
+    }
+    expect(
+      failures.map((e) => [(e as NodeJS.ErrnoException).code, (e as NodeJS.ErrnoException).path]),
+    ).toEqual([
+      ['ENOSPC', join(place.library, 'B', 'x.jpg')],
+      ['ENOSPC', join(place.library, 'Camera', 'IMG_1.jpg')],
+      ['ENOSPC', join(place.library, 'Trip', 'x.jpg')],
+    ]);
+    expect(temporaries()).toEqual([]);
+    // Nothing else changed but the Camera folder made for the picture.
+    expect(snapshot(place.library)).toEqual({ ...before, 'Camera/': '' });
+    await library.addAssetsToAlbum([x.id], albumId('B'), true);
+    expect(readdirSync(join(place.library, 'B')).sort()).toEqual(['x.jpg', 'y.jpg']);
+  });
+
+  it('has the temporary files that an earlier run left removed after the start', async () => {
+    await writeMedia(join(place.library, 'A'), 'x.jpg', T0);
+    await writeMedia(join(place.library, 'B'), 'y.jpg', T0);
+    await open();
+    library.close();
+    writeFileSync(join(place.library, 'A', '.gallery-tmp-0123456789abcdef'), 'half a copy');
+    writeFileSync(join(place.library, 'B', '.gallery-tmp-fedcba9876543210'), 'half a copy');
+    writeFileSync(join(place.library, 'B', '.gallery-tmp-notes'), "the user's own");
+    library = await Library.open(libraryPlaces(place.library), { checkAfterMs: 0 });
+    await library.swept;
+    expect(temporaries()).toEqual(['B/.gallery-tmp-notes']);
   });
 });
 

@@ -7,7 +7,7 @@
  * that makes changes crash-safe (journal), and the changes themselves (operations).
  */
 import type { MediaType } from '../platform/types';
-import { recover } from './journal';
+import { recover, sweepTemporaries } from './journal';
 import { FileChanged, LibraryIndex, type AlbumRow, type AssetRow } from './libraryIndex';
 import { lockLibrary } from './lock';
 import { BadRequest, LibraryUnavailable } from './names';
@@ -96,9 +96,24 @@ export class Library {
       library.close();
       throw error;
     }
-    if (library.scanner.trusted > 0)
-      library.checked = library.checkFiles(options.checkAfterMs ?? CHECK_AFTER_MS);
+    const after = options.checkAfterMs ?? CHECK_AFTER_MS;
+    if (library.scanner.trusted > 0) library.checked = library.checkFiles(after);
+    library.swept = library.sweep(after);
     return library;
+  }
+
+  /** Settles when the temporary files left in the albums' folders have been removed. */
+  swept: Promise<void> = Promise.resolve();
+
+  private async sweep(afterMs: number): Promise<void> {
+    const isOpen = () => this.index.db.open;
+    await new Promise((resolve) => setTimeout(resolve, afterMs).unref());
+    try {
+      const removed = await sweepTemporaries(this.index, isOpen);
+      if (removed) console.error(`Removed ${removed} temporary files left by an earlier run.`);
+    } catch (error) {
+      if (isOpen()) console.error('Removing temporary files left by an earlier run failed:', error);
+    }
   }
 
   /**

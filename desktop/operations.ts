@@ -19,6 +19,7 @@ import {
   exists,
   inodeOf,
   journalEnd,
+  journalEndWithTemporary,
   journalStart,
   journalTarget,
   journalTrashSlot,
@@ -199,7 +200,6 @@ export class Operations {
   ): number {
     const journal = journalStart(this.index, 'copy', row.id, row.path, null);
     const nameOf = (rel: string) => rel.slice(rel.lastIndexOf('/') + 1);
-    let tmp: string | null = null;
     try {
       const tmpRel = writeTemporaryCopy(
         this.index,
@@ -209,17 +209,16 @@ export class Operations {
         journal,
         to.shown(row.filename),
       );
-      tmp = to.at(nameOf(tmpRel));
+      const tmp = to.at(nameOf(tmpRel));
       const dstRel = this.freeTarget(album.path, row.filename, (rel) => {
         journalTarget(this.index, journal, rel);
         return (
-          placeNoClobber(tmp!, to.at(nameOf(rel)), false, {
+          placeNoClobber(tmp, to.at(nameOf(rel)), false, {
             from: to.shown(row.filename),
             to: to.shown(nameOf(rel)),
           }) === 'placed'
         );
       });
-      tmp = null;
       const st = to.lstat(nameOf(dstRel));
       if (!st) throw new FileChanged(row);
       let id = 0;
@@ -248,8 +247,7 @@ export class Operations {
       })();
       return id;
     } catch (error) {
-      if (tmp != null && exists(tmp)) unlinkSync(tmp);
-      journalEnd(this.index, journal);
+      journalEndWithTemporary(this.index, journal, to);
       throw error;
     }
   }
@@ -540,9 +538,8 @@ export class Operations {
   ): { album: string; filename: string } {
     const journal = journalStart(this.index, 'copy', 0, joinRelative(album, filename), null);
     const nameOf = (rel: string) => rel.slice(rel.lastIndexOf('/') + 1);
-    let tmp: string | null = null;
     try {
-      tmp = folder.at(
+      const tmp = folder.at(
         nameOf(
           writeTemporaryFile(this.index, data, folder, album, journal, folder.shown(filename)),
         ),
@@ -550,22 +547,16 @@ export class Operations {
       const placed = this.freeTarget(album, filename, (rel) => {
         journalTarget(this.index, journal, rel);
         return (
-          placeNoClobber(tmp!, folder.at(nameOf(rel)), false, {
+          placeNoClobber(tmp, folder.at(nameOf(rel)), false, {
             from: folder.shown(filename),
             to: folder.shown(nameOf(rel)),
           }) === 'placed'
         );
       });
-      tmp = null;
       journalEnd(this.index, journal);
       return { album, filename: nameOf(placed) };
     } catch (error) {
-      try {
-        if (tmp != null && exists(tmp)) unlinkSync(tmp);
-        journalEnd(this.index, journal);
-      } catch {
-        // Left to the journal: the next start removes it.
-      }
+      journalEndWithTemporary(this.index, journal, folder);
       throw error;
     }
   }
