@@ -3,7 +3,7 @@ import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'n
 import { createServer, type Server } from 'node:net';
 import { join } from 'node:path';
 
-import { printed, spawnCli, tempPlace, type TempPlace } from './testing';
+import { canRunAsOrdinaryUser, printed, spawnCli, tempPlace, type TempPlace } from './testing';
 
 let place: TempPlace;
 let blocker: Server | null = null;
@@ -19,9 +19,12 @@ afterEach(() => {
   place.cleanup();
 });
 
-function run(args: string[]): Promise<{ code: number | null; output: string }> {
+function run(
+  args: string[],
+  ordinaryUser = false,
+): Promise<{ code: number | null; output: string }> {
   return new Promise((resolve) => {
-    const child = spawnCli(args);
+    const child = spawnCli(args, {}, { ordinaryUser, ownDir: place.dir });
     let output = '';
     child.stdout.on('data', (d: Buffer) => (output += d.toString()));
     child.stderr.on('data', (d: Buffer) => (output += d.toString()));
@@ -53,13 +56,13 @@ it.each([
   20_000,
 );
 
-// Permissions do not bind the superuser, so this can only be seen as another user.
-(asRoot ? it.skip : it)(
+// Permissions do not bind the superuser, so this is seen as an ordinary user.
+(canRunAsOrdinaryUser ? it : it.skip)(
   'refuses an unreadable folder',
   async () => {
     mkdirSync(join(place.library, 'A'));
     chmodSync(place.library, 0o000);
-    const result = await run(['--library', place.library, '--port', '0']);
+    const result = await run(['--library', place.library, '--port', '0'], true);
     expect([result.code, result.output]).toEqual([2, expect.stringContaining('cannot be read')]);
   },
   20_000,

@@ -1,5 +1,12 @@
 import type { ChildProcessWithoutNullStreams } from 'node:child_process';
-import { mkdirSync, readdirSync, readFileSync, truncateSync, writeFileSync } from 'node:fs';
+import {
+  chmodSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  truncateSync,
+  writeFileSync,
+} from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import sharp from 'sharp';
@@ -8,7 +15,15 @@ import { apiMedia, createApiCall } from '../platform/web/api';
 import { Library } from './library';
 import { libraryPlaces } from './paths';
 import { serveLibrary } from './server';
-import { jpeg, printed, spawnCli, tempPlace, writeMedia, type TempPlace } from './testing';
+import {
+  canRunAsOrdinaryUser,
+  jpeg,
+  printed,
+  spawnCli,
+  tempPlace,
+  writeMedia,
+  type TempPlace,
+} from './testing';
 
 const COUNT = 500;
 
@@ -38,8 +53,15 @@ async function killWhen(landed: () => boolean): Promise<void> {
 }
 
 /** Starts the server as its own process, as `npm start` does, and reads its address. */
-async function startProcess(web: string): Promise<{ url: string; token: string; cookie: string }> {
-  child = spawnCli(['--library', place.library, '--port', '0', '--web', web]);
+async function startProcess(
+  web: string,
+  ordinaryUser = false,
+): Promise<{ url: string; token: string; cookie: string }> {
+  child = spawnCli(
+    ['--library', place.library, '--port', '0', '--web', web],
+    {},
+    { ordinaryUser, ownDir: place.dir },
+  );
   const [url] = await printed(child, /(http:\/\/127\.0\.0\.1:\d+)\/\?key=([\w-]+)/);
   // What the link's page does: trade the key for a session, then load the page.
   const link = new URL(url);
@@ -233,3 +255,50 @@ it('a picture cut short while its thumbnail is made never stops the server', asy
   // changed since the index read it.
   for (const status of answers) expect([200, 404, 422]).toContain(status);
 }, 60_000);
+
+// Modes do not bind the superuser: the server runs as an ordinary user here.
+(canRunAsOrdinaryUser ? it : it.skip)(
+  'an album folder unreadable for a while keeps its items and their ids; actions on it fail saying why',
+  async () => {
+    place = tempPlace();
+    const a = join(place.library, 'A');
+    await writeMedia(a, 'a.jpg', Date.UTC(2022, 0, 1));
+    await writeMedia(a, 'b.jpg', Date.UTC(2022, 0, 2));
+    await writeMedia(join(place.library, 'B'), 'c.jpg', Date.UTC(2022, 0, 3));
+    const web = join(place.dir, 'web');
+    mkdirSync(web);
+    writeFileSync(join(web, 'index.html'), '<html><head></head><body></body></html>');
+    const { url, token } = await startProcess(web, true);
+    const media = apiMedia(createApiCall({ base: url, token }));
+    const listing = async () => {
+      const albums = await media.getAlbums();
+      const found: Record<string, string[]> = {};
+      for (const album of albums) {
+        const page = await media.getAssets({ album: album.id, mediaType: ['photo'], first: 10 });
+        found[album.title] = page.assets.map((x) => `${x.id} ${x.filename}`).sort();
+      }
+      return found;
+    };
+    const before = await listing();
+    const albumA = (await media.getAlbums()).find((x) => x.title === 'A')!.id;
+    const [first] = before.A[0].split(' ');
+    chmodSync(a, 0);
+    try {
+      // Listed again (an album's first page reads its folder anew): nothing is dropped.
+      expect(await listing()).toEqual(before);
+      await expect(media.deleteAlbums([albumA])).rejects.toThrow(
+        'Could not change "A" in the library: permission denied.',
+      );
+      await expect(media.deleteAssets([first])).rejects.toThrow('permission denied');
+      await expect(media.addAssetsToAlbum([first], albumA, true)).rejects.toThrow(
+        'permission denied',
+      );
+    } finally {
+      chmodSync(a, 0o755);
+    }
+    expect(readdirSync(a).sort()).toEqual(['a.jpg', 'b.jpg']);
+    // Readable again: the same items, under the same ids.
+    expect(await listing()).toEqual(before);
+  },
+  60_000,
+);

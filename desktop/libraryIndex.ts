@@ -267,7 +267,10 @@ export class LibraryIndex {
       try {
         plain = lstatSync(abs).isFile();
       } catch (error) {
-        plain = (error as NodeJS.ErrnoException).code === 'ENOENT';
+        const code = (error as NodeJS.ErrnoException).code;
+        // A folder that may not be read just now: said as it is, not taken for a link.
+        if (code === 'EACCES' || code === 'EPERM') throw error;
+        plain = code === 'ENOENT';
       }
     }
     if (!plain) throw new NotFound(`The file of asset ${row.id} is not in the library.`);

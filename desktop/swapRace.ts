@@ -21,7 +21,7 @@ import { join } from 'node:path';
 
 import { Library } from './library';
 import { libraryPlaces } from './paths';
-import { jpeg, snapshot, tempPlace } from './testing';
+import { jpeg, onPath, snapshot, tempPlace } from './testing';
 
 export type RaceKind = 'delete' | 'copy' | 'move' | 'mixed';
 
@@ -53,12 +53,6 @@ end = time.time() + 120
 while time.time() < end:
     libc.renameat2(-100, album, -100, link, 2)  # AT_FDCWD, RENAME_EXCHANGE
 `;
-
-function onPath(name: string): boolean {
-  return (process.env.PATH ?? '')
-    .split(':')
-    .some((dir: string) => dir && existsSync(join(dir, name)));
-}
 
 /**
  * Swaps `album` for a link to `outside` and back, as fast as it can, until killed: in one

@@ -1,6 +1,7 @@
 /** Fixtures for the desktop device's tests: temporary libraries of small real files. */
 import {
   copyFileSync,
+  existsSync,
   mkdirSync,
   mkdtempSync,
   readdirSync,
@@ -10,7 +11,7 @@ import {
   utimesSync,
   writeFileSync,
 } from 'node:fs';
-import { spawn, type ChildProcessWithoutNullStreams } from 'node:child_process';
+import { execFileSync, spawn, type ChildProcessWithoutNullStreams } from 'node:child_process';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
@@ -101,18 +102,41 @@ export async function letIn(server: { url: string; link(): string }): Promise<st
 
 const REPO = join(__dirname, '..');
 
+/** The account that tests run the server as, to see what modes do: `nobody`. */
+const ORDINARY_ID = 65534;
+
+/** Whether a program of that name is on PATH. */
+export function onPath(name: string): boolean {
+  return (process.env.PATH ?? '').split(':').some((dir: string) => dir && existsSync(join(dir, name)));
+}
+
+/**
+ * Whether the server can be run as an ordinary user: it is one already, or the superuser
+ * can drop to one (with setpriv). Modes do not bind the superuser.
+ */
+export const canRunAsOrdinaryUser = process.getuid?.() !== 0 || onPath('setpriv');
+
 /**
  * Runs the desktop device's command line as its own process, as `npm start` does. The
  * environment is handed on as the test set it (the state folders inside the temporary place):
- * a child started without it gets the runner's own.
+ * a child started without it gets the runner's own. With `ordinaryUser`, a superuser runs it
+ * as `nobody`, the place (`ownDir`) handed over to that account first.
  */
 export function spawnCli(
   args: string[],
   env: Record<string, string> = {},
+  { ordinaryUser = false, ownDir }: { ordinaryUser?: boolean; ownDir?: string } = {},
 ): ChildProcessWithoutNullStreams {
-  return spawn(process.execPath, ['--import', 'tsx', join(REPO, 'desktop', 'cli.ts'), ...args], {
+  const command = [process.execPath, '--import', 'tsx', join(REPO, 'desktop', 'cli.ts'), ...args];
+  const drop = ordinaryUser && process.getuid?.() === 0;
+  if (drop && ownDir) execFileSync('chown', ['-R', `${ORDINARY_ID}:${ORDINARY_ID}`, ownDir]);
+  const [program, ...rest] = drop
+    ? ['setpriv', `--reuid=${ORDINARY_ID}`, `--regid=${ORDINARY_ID}`, '--clear-groups', ...command]
+    : command;
+  return spawn(program, rest, {
     cwd: REPO,
-    env: { ...process.env, ...env },
+    // A home of its own: the account's own is none.
+    env: { ...process.env, ...(drop ? { HOME: ownDir ?? tmpdir() } : {}), ...env },
     stdio: ['pipe', 'pipe', 'pipe'],
   });
 }
