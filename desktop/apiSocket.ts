@@ -10,7 +10,7 @@ import { WebSocketServer, type WebSocket } from 'ws';
 import { API_SOCKET_PATH, API_SOCKET_PROTOCOL } from '../platform/web/protocol';
 import type { ApiInvoke } from './api';
 import type { Guard } from './guard';
-import { failureOf, HttpError } from './http';
+import { failureOf, HttpError, type FailurePlaces } from './http';
 
 /** The largest message taken, as large as an HTTP API body. */
 const MAX_MESSAGE = 16 * 1024 * 1024;
@@ -19,7 +19,7 @@ function refuse(socket: Duplex, status: number, text: string): void {
   socket.end(`HTTP/1.1 ${status} ${text}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
 }
 
-function serve(ws: WebSocket, invoke: ApiInvoke, origin: string): void {
+function serve(ws: WebSocket, invoke: ApiInvoke, origin: string, places?: FailurePlaces): void {
   ws.on('message', (data, isBinary) => {
     let id: unknown = null;
     void (async () => {
@@ -36,7 +36,7 @@ function serve(ws: WebSocket, invoke: ApiInvoke, origin: string): void {
       const value = await invoke(message.method, message.args, origin);
       ws.send(JSON.stringify({ id, value }));
     })().catch((error: unknown) => {
-      const { status, message } = failureOf(error, `socket ${String(id)}`);
+      const { status, message } = failureOf(error, `socket ${String(id)}`, places);
       if (ws.readyState === ws.OPEN) ws.send(JSON.stringify({ id, status, error: message }));
     });
   });
@@ -44,9 +44,15 @@ function serve(ws: WebSocket, invoke: ApiInvoke, origin: string): void {
 
 /**
  * Takes API socket requests of `server`; every other upgrade is refused. Answers a function
- * that closes the open sockets, for when the server stops.
+ * that closes the open sockets, for when the server stops. Failures are told as over HTTP
+ * (`places` lets them name a file by its place in the library).
  */
-export function attachApiSocket(server: Server, guard: Guard, invoke: ApiInvoke): () => void {
+export function attachApiSocket(
+  server: Server,
+  guard: Guard,
+  invoke: ApiInvoke,
+  places?: FailurePlaces,
+): () => void {
   const sockets = new WebSocketServer({
     noServer: true,
     maxPayload: MAX_MESSAGE,
@@ -64,7 +70,7 @@ export function attachApiSocket(server: Server, guard: Guard, invoke: ApiInvoke)
       refuse(socket, 403, 'Forbidden');
       return;
     }
-    sockets.handleUpgrade(req, socket, head, (ws) => serve(ws, invoke, origin));
+    sockets.handleUpgrade(req, socket, head, (ws) => serve(ws, invoke, origin, places));
   });
   return () => {
     for (const ws of sockets.clients) ws.terminate();

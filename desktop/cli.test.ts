@@ -3,7 +3,17 @@ import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'n
 import { createServer, type Server } from 'node:net';
 import { join } from 'node:path';
 
-import { canRunAsOrdinaryUser, printed, spawnCli, tempPlace, type TempPlace } from './testing';
+import { libraryPlaces } from './paths';
+import {
+  canRunAsOrdinaryUser,
+  fullIndexDisk,
+  jpeg,
+  printed,
+  spawnCli,
+  tempPlace,
+  writeMedia,
+  type TempPlace,
+} from './testing';
 
 let place: TempPlace;
 let blocker: Server | null = null;
@@ -21,12 +31,19 @@ afterEach(() => {
 
 function run(
   args: string[],
-  ordinaryUser = false,
+  {
+    ordinaryUser = false,
+    env = {},
+    stopOnceServing = false,
+  }: { ordinaryUser?: boolean; env?: Record<string, string>; stopOnceServing?: boolean } = {},
 ): Promise<{ code: number | null; output: string }> {
   return new Promise((resolve) => {
-    const child = spawnCli(args, {}, { ordinaryUser, ownDir: place.dir });
+    const child = spawnCli(args, env, { ordinaryUser, ownDir: place.dir });
     let output = '';
-    child.stdout.on('data', (d: Buffer) => (output += d.toString()));
+    child.stdout.on('data', (d: Buffer) => {
+      output += d.toString();
+      if (stopOnceServing && output.includes('Open this link')) child.kill('SIGTERM');
+    });
     child.stderr.on('data', (d: Buffer) => (output += d.toString()));
     child.on('exit', (code) => resolve({ code, output }));
   });
@@ -62,7 +79,7 @@ it.each([
   async () => {
     mkdirSync(join(place.library, 'A'));
     chmodSync(place.library, 0o000);
-    const result = await run(['--library', place.library, '--port', '0'], true);
+    const result = await run(['--library', place.library, '--port', '0'], { ordinaryUser: true });
     expect([result.code, result.output]).toEqual([2, expect.stringContaining('cannot be read')]);
   },
   20_000,
@@ -97,6 +114,34 @@ it.each([
   },
   20_000,
 );
+
+describe('a full disk under the index', () => {
+  /** A library indexed once, then given many new files: the next start must grow the index. */
+  async function grownLibrary(): Promise<void> {
+    await writeMedia(join(place.library, 'A'), 'first.jpg', Date.UTC(2024, 0, 1));
+    const first = await run(['--library', place.library, '--port', '0'], { stopOnceServing: true });
+    expect(first.output).toContain('Open this link');
+    const picture = await jpeg();
+    for (let i = 0; i < 400; i++)
+      writeFileSync(join(place.library, 'A', `${'a long name '.repeat(8)}${i}.jpg`), picture);
+  }
+
+  it('stops the start naming the state folder and the remedy', async () => {
+    await grownLibrary();
+    const result = await run(['--library', place.library, '--port', '0'], {
+      env: { NODE_OPTIONS: fullIndexDisk(place.dir) },
+    });
+    const { stateDir } = libraryPlaces(place.library);
+    expect([result.code, result.output]).toEqual([
+      2,
+      expect.stringContaining(
+        `The gallery cannot write its own files at ${stateDir} (the disk is full)`,
+      ),
+    ]);
+    expect(result.output).toContain('free some space on that disk');
+    expect(result.output).not.toContain('SQLITE');
+  }, 30_000);
+});
 
 it('refuses a port in use', async () => {
   blocker = createServer();

@@ -130,19 +130,29 @@ function portMessage(port: number, error: unknown): string | null {
 /** A state or cache folder (or a file in one) that cannot be made or written. */
 function folderMessage(error: unknown): string | null {
   const { code, path } = (error ?? {}) as NodeJS.ErrnoException;
-  if (!path || !['EACCES', 'EPERM', 'EROFS', 'ENOSPC', 'ENOTDIR'].includes(code ?? '')) return null;
+  if (
+    !path ||
+    !['EACCES', 'EPERM', 'EROFS', 'ENOSPC', 'EDQUOT', 'EIO', 'ENOTDIR'].includes(code ?? '')
+  )
+    return null;
   const why =
-    code === 'ENOSPC'
+    code === 'ENOSPC' || code === 'EDQUOT'
       ? 'the disk is full'
       : code === 'EROFS'
         ? 'it is on a read-only disk'
-        : code === 'ENOTDIR'
-          ? 'a file stands where a folder should be'
-          : 'permission denied';
+        : code === 'EIO'
+          ? 'the disk could not read or write'
+          : code === 'ENOTDIR'
+            ? 'a file stands where a folder should be'
+            : 'permission denied';
+  const remedy =
+    code === 'ENOSPC' || code === 'EDQUOT'
+      ? 'free some space on that disk, or point those at folders on another one.'
+      : 'make those writable, or point them at folders that are.';
   return (
     `The gallery cannot write its own files at ${path} (${why}). It keeps its index and ` +
     'thumbnails under XDG_STATE_HOME and XDG_CACHE_HOME (by default ~/.local/state and ~/.cache): ' +
-    'make those writable, or point them at folders that are.'
+    remedy
   );
 }
 

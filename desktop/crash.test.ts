@@ -17,6 +17,7 @@ import { libraryPlaces } from './paths';
 import { serveLibrary } from './server';
 import {
   canRunAsOrdinaryUser,
+  fullIndexDisk,
   jpeg,
   printed,
   spawnCli,
@@ -55,13 +56,12 @@ async function killWhen(landed: () => boolean): Promise<void> {
 /** Starts the server as its own process, as `npm start` does, and reads its address. */
 async function startProcess(
   web: string,
-  ordinaryUser = false,
+  { ordinaryUser = false, env = {} }: { ordinaryUser?: boolean; env?: Record<string, string> } = {},
 ): Promise<{ url: string; token: string; cookie: string }> {
-  child = spawnCli(
-    ['--library', place.library, '--port', '0', '--web', web],
-    {},
-    { ordinaryUser, ownDir: place.dir },
-  );
+  child = spawnCli(['--library', place.library, '--port', '0', '--web', web], env, {
+    ordinaryUser,
+    ownDir: place.dir,
+  });
   const [url] = await printed(child, /(http:\/\/127\.0\.0\.1:\d+)\/\?key=([\w-]+)/);
   // What the link's page does: trade the key for a session, then load the page.
   const link = new URL(url);
@@ -268,7 +268,7 @@ it('a picture cut short while its thumbnail is made never stops the server', asy
     const web = join(place.dir, 'web');
     mkdirSync(web);
     writeFileSync(join(web, 'index.html'), '<html><head></head><body></body></html>');
-    const { url, token } = await startProcess(web, true);
+    const { url, token } = await startProcess(web, { ordinaryUser: true });
     const media = apiMedia(createApiCall({ base: url, token }));
     const listing = async () => {
       const albums = await media.getAlbums();
@@ -302,3 +302,45 @@ it('a picture cut short while its thumbnail is made never stops the server', asy
   },
   60_000,
 );
+
+it('a full disk under the index fails changes with the reason, naming its folder in the log', async () => {
+  place = tempPlace();
+  const a = join(place.library, 'A');
+  for (let i = 0; i < 300; i++)
+    await writeMedia(
+      a,
+      `${'a long name '.repeat(8)}${i}.jpg`,
+      Date.UTC(2022, 0, 1) + i,
+      await jpeg(`#${i}`),
+    );
+  mkdirSync(join(place.library, 'B'));
+  await writeMedia(join(place.library, 'B'), 'b.jpg', Date.UTC(2021, 0, 1));
+  const web = join(place.dir, 'web');
+  mkdirSync(web);
+  writeFileSync(join(web, 'index.html'), '<html><head></head><body></body></html>');
+  // Indexed once; then served with an index that may not grow.
+  (await Library.open(libraryPlaces(place.library))).close();
+  const { url, token } = await startProcess(web, {
+    env: { NODE_OPTIONS: fullIndexDisk(place.dir) },
+  });
+  let log = '';
+  child!.stderr.on('data', (d: Buffer) => (log += d.toString()));
+  const media = apiMedia(createApiCall({ base: url, token }));
+  const albums = await media.getAlbums();
+  const albumA = albums.find((x) => x.title === 'A')!.id;
+  const albumB = albums.find((x) => x.title === 'B')!.id;
+  const { assets } = await media.getAssets({ album: albumA, mediaType: ['photo'], first: 300 });
+  await expect(
+    media.addAssetsToAlbum(
+      assets.map((x) => x.id),
+      albumB,
+      true,
+    ),
+  ).rejects.toThrow(
+    'The gallery could not write its index: the disk that holds it is full. Free some space on it and try again.',
+  );
+  const { stateDir } = libraryPlaces(place.library);
+  for (let i = 0; i < 50 && !log.includes(stateDir); i++)
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  expect(log).toContain(`the index in ${stateDir} could not be written (SQLITE_FULL)`);
+}, 60_000);

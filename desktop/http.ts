@@ -2,6 +2,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { API_PREFIX } from '../platform/web/protocol';
+import { indexFailure } from './libraryIndex';
 import { BadRequest, LibraryUnavailable, NotFound, Refused } from './names';
 import { BrokenPicture } from './thumbnails';
 
@@ -100,15 +101,23 @@ function fileFailure(error: NodeJS.ErrnoException, root: string | undefined): st
       : `The server could not do that: ${reason}.`;
 }
 
+/** The library's folder and its state folder, which failures name (or keep to the log). */
+export interface FailurePlaces {
+  root: string;
+  stateDir?: string;
+}
+
 /**
- * The status and text that answer `error`. `root`, the library's folder, lets the text name
- * a file of the library by its place in it.
+ * The status and text that answer `error`. `places.root`, the library's folder, lets the
+ * text name a file of the library by its place in it; the state folder is named in the log
+ * only.
  */
 export function failureOf(
   error: unknown,
   what: string,
-  root?: string,
+  places?: FailurePlaces,
 ): { status: number; message: string } {
+  const root = places?.root;
   let status = 500;
   let message = 'The server could not do that.';
   if (error instanceof HttpError) {
@@ -131,9 +140,16 @@ export function failureOf(
     message = error.message;
   } else {
     const code = (error as NodeJS.ErrnoException)?.code;
+    const index = indexFailure(code);
     if (code === 'ENOENT') {
       status = 404;
       message = 'The file is gone.';
+    } else if (index) {
+      status = index.status;
+      message = index.message;
+      console.error(
+        `Request failed: ${what}: the index in ${places?.stateDir ?? 'the state folder'} could not be written (${code}).`,
+      );
     } else {
       console.error('Request failed:', what, error);
       if (code) message = fileFailure(error as NodeJS.ErrnoException, root);
@@ -148,9 +164,9 @@ export function sendFailure(
   req: IncomingMessage,
   res: ServerResponse,
   error: unknown,
-  root?: string,
+  places?: FailurePlaces,
 ): void {
-  const { status, message } = failureOf(error, `${req.method} ${req.url?.split('?')[0]}`, root);
+  const { status, message } = failureOf(error, `${req.method} ${req.url?.split('?')[0]}`, places);
   if (res.headersSent) {
     res.destroy();
     return;

@@ -204,7 +204,10 @@ const SWEEP_CHUNK = 250;
  * changes run whole between two chunks, so no temporary file of one is ever in flight when
  * a chunk looks. Answers how many it removed.
  */
-export async function sweepTemporaries(index: LibraryIndex, isOpen: () => boolean): Promise<number> {
+export async function sweepTemporaries(
+  index: LibraryIndex,
+  isOpen: () => boolean,
+): Promise<number> {
   let removed = 0;
   const albums = index.stmt('SELECT path FROM albums').all() as { path: string }[];
   for (let at = 0; at < albums.length; at++) {
@@ -219,9 +222,9 @@ export async function sweepTemporaries(index: LibraryIndex, isOpen: () => boolea
     }
     try {
       const journaled = new Set(
-        (index.stmt('SELECT tmp FROM journal WHERE tmp IS NOT NULL').all() as { tmp: string }[]).map(
-          (r) => r.tmp,
-        ),
+        (
+          index.stmt('SELECT tmp FROM journal WHERE tmp IS NOT NULL').all() as { tmp: string }[]
+        ).map((r) => r.tmp),
       );
       for (const name of readdirSync(folder.self)) {
         if (!isTemporaryName(name) || journaled.has(joinRelative(path, name))) continue;
@@ -243,8 +246,7 @@ export async function sweepTemporaries(index: LibraryIndex, isOpen: () => boolea
  */
 export function journalEndWithTemporary(index: LibraryIndex, id: number, folder: Folder): void {
   const row = index.stmt('SELECT tmp FROM journal WHERE id = ?').get(id) as
-    | { tmp: string | null }
-    | undefined;
+    { tmp: string | null } | undefined;
   if (row?.tmp) {
     const name = row.tmp.slice(row.tmp.lastIndexOf('/') + 1);
     try {

@@ -611,8 +611,11 @@ describe('a full library disk', () => {
     writeFileSync(join(place.library, 'A', '.gallery-tmp-0123456789abcdef'), 'half a copy');
     writeFileSync(join(place.library, 'B', '.gallery-tmp-fedcba9876543210'), 'half a copy');
     writeFileSync(join(place.library, 'B', '.gallery-tmp-notes'), "the user's own");
+    const told = jest.spyOn(console, 'error').mockImplementation(() => undefined);
     library = await Library.open(libraryPlaces(place.library), { checkAfterMs: 0 });
     await library.swept;
+    expect(told.mock.calls).toEqual([['Removed 2 temporary files left by an earlier run.']]);
+    told.mockRestore();
     expect(temporaries()).toEqual(['B/.gallery-tmp-notes']);
   });
 });

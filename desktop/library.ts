@@ -8,7 +8,13 @@
  */
 import type { MediaType } from '../platform/types';
 import { recover, sweepTemporaries } from './journal';
-import { FileChanged, LibraryIndex, type AlbumRow, type AssetRow } from './libraryIndex';
+import {
+  FileChanged,
+  LibraryIndex,
+  asStateFailure,
+  type AlbumRow,
+  type AssetRow,
+} from './libraryIndex';
 import { lockLibrary } from './lock';
 import { BadRequest, LibraryUnavailable } from './names';
 import { Operations, Queue } from './operations';
@@ -70,7 +76,7 @@ export class Library {
       this.index = new LibraryIndex(places);
     } catch (error) {
       this.unlock();
-      throw error;
+      throw asStateFailure(error, places.stateDir);
     }
     this.scanner = new Scanner(this.index);
     this.operations = new Operations(
@@ -94,7 +100,8 @@ export class Library {
       });
     } catch (error) {
       library.close();
-      throw error;
+      // A full disk under the index names the folder, as the start's other failures do.
+      throw asStateFailure(error, places.stateDir);
     }
     const after = options.checkAfterMs ?? CHECK_AFTER_MS;
     if (library.scanner.trusted > 0) library.checked = library.checkFiles(after);

@@ -108,6 +108,61 @@ export class FileChanged extends NotFound {
   }
 }
 
+/** The index (SQLite) could not be written: its disk is full, read-only or failing. */
+const INDEX_FAILURES: Record<
+  string,
+  { status: number; message: string; reason: string; errno: string }
+> = {
+  SQLITE_FULL: {
+    status: 507,
+    message:
+      'The gallery could not write its index: the disk that holds it is full. Free some space on it and try again.',
+    reason: 'the disk is full',
+    errno: 'ENOSPC',
+  },
+  SQLITE_READONLY: {
+    status: 500,
+    message: 'The gallery could not write its index: it may not be written (a read-only disk?).',
+    reason: 'it may not be written',
+    errno: 'EROFS',
+  },
+  SQLITE_IOERR: {
+    status: 500,
+    message: 'The gallery could not write its index: its disk could not read or write.',
+    reason: 'the disk could not read or write',
+    errno: 'EIO',
+  },
+  SQLITE_CANTOPEN: {
+    status: 500,
+    message: 'The gallery could not open its index.',
+    reason: 'it cannot be opened',
+    errno: 'EACCES',
+  },
+};
+
+/** The kind of index failure `code` (SQLITE_IOERR_WRITE is an SQLITE_IOERR), if it is one. */
+export function indexFailure(code: unknown): (typeof INDEX_FAILURES)[string] | null {
+  if (typeof code !== 'string' || !code.startsWith('SQLITE_')) return null;
+  const kind = Object.keys(INDEX_FAILURES).find((k) => code === k || code.startsWith(`${k}_`));
+  return kind ? INDEX_FAILURES[kind] : null;
+}
+
+/**
+ * An index failure at the start told as the failure of a file system call on the state
+ * folder (its code and that folder as its path), as the start's other failures there are.
+ */
+export function asStateFailure(error: unknown, stateDir: string): unknown {
+  const kind = indexFailure((error as { code?: unknown } | null)?.code);
+  if (!kind) return error;
+  return Object.assign(
+    new Error(`The index in ${stateDir} could not be written: ${kind.reason}.`),
+    {
+      code: kind.errno,
+      path: stateDir,
+    },
+  );
+}
+
 /** SQLite's usual size of the log, in pages, before it is folded into the database. */
 const CHECKPOINT_PAGES = 1000;
 /** The same during a first filling: fewer, larger folds (the log's size is all it costs). */

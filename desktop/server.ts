@@ -14,7 +14,7 @@ import { serveMedia, serveThumbnail } from './files';
 import { Guard } from './guard';
 import { HttpError, sendFailure, setCommonHeaders } from './http';
 import { Library, type ScanProgress } from './library';
-import { libraryPlaces } from './paths';
+import { libraryPlaces, type LibraryPlaces } from './paths';
 import { Sharing, type FolderOpener } from './sharing';
 import { CredentialFile, KeyValueFile } from './stores';
 import { parseThumbnailSide, Thumbnails } from './thumbnails';
@@ -62,7 +62,7 @@ export async function serveLibrary(options: ServeOptions): Promise<RunningServer
     // Thumbnails of assets deleted meanwhile, or changed since, are not kept for ever.
     thumbnails.prune((id) => library.asset(id));
     library.onAssetDeleted = (row) => thumbnails.drop(row);
-    return await listen(options, library, keyValue, credentials, thumbnails);
+    return await listen(options, places, library, keyValue, credentials, thumbnails);
   } catch (error) {
     library.close();
     throw error;
@@ -71,6 +71,7 @@ export async function serveLibrary(options: ServeOptions): Promise<RunningServer
 
 async function listen(
   options: ServeOptions,
+  places: LibraryPlaces,
   library: Library,
   keyValue: KeyValueFile,
   credentials: CredentialFile,
@@ -151,9 +152,10 @@ async function listen(
     );
   }
 
-  const closeSockets = attachApiSocket(server, guard, handleApi.invoke);
+  const failurePlaces = { root: library.root, stateDir: places.stateDir };
+  const closeSockets = attachApiSocket(server, guard, handleApi.invoke, failurePlaces);
   server.on('request', (req: IncomingMessage, res: ServerResponse) => {
-    handle(req, res).catch((error: unknown) => sendFailure(req, res, error, library.root));
+    handle(req, res).catch((error: unknown) => sendFailure(req, res, error, failurePlaces));
   });
 
   return {

@@ -107,7 +107,9 @@ const ORDINARY_ID = 65534;
 
 /** Whether a program of that name is on PATH. */
 export function onPath(name: string): boolean {
-  return (process.env.PATH ?? '').split(':').some((dir: string) => dir && existsSync(join(dir, name)));
+  return (process.env.PATH ?? '')
+    .split(':')
+    .some((dir: string) => dir && existsSync(join(dir, name)));
 }
 
 /**
@@ -273,4 +275,29 @@ export function diskFault(dir: string, { room, readOnly }: { room?: number; read
       for (const spy of spies) spy.mockRestore();
     },
   };
+}
+
+/**
+ * A script for node's --require that makes every SQLite database opened in that process as
+ * full as its disk: it may not grow past the pages it has (SQLite then fails with
+ * SQLITE_FULL, "database or disk is full", as on a full disk). Answers the NODE_OPTIONS
+ * that load it; the script is written into `dir`.
+ */
+export function fullIndexDisk(dir: string): string {
+  const script = join(dir, 'full-index-disk.cjs');
+  writeFileSync(
+    script,
+    `const path = require.resolve('better-sqlite3', { paths: [${JSON.stringify(REPO)}] });
+const Database = require(path);
+function Full(...args) {
+  const db = new Database(...args);
+  db.pragma('max_page_count = ' + db.pragma('page_count', { simple: true }));
+  return db;
+}
+Object.setPrototypeOf(Full, Database);
+Full.prototype = Database.prototype;
+require.cache[path].exports = Full;
+`,
+  );
+  return `--require ${script}`;
 }
