@@ -1,10 +1,12 @@
 import { execFileSync } from 'node:child_process';
 import {
   chmodSync,
+  closeSync,
   copyFileSync,
   existsSync,
   linkSync,
   mkdirSync,
+  openSync,
   readdirSync,
   readFileSync,
   renameSync,
@@ -617,6 +619,88 @@ describe('a full library disk', () => {
     expect(told.mock.calls).toEqual([['Removed 2 temporary files left by an earlier run.']]);
     told.mockRestore();
     expect(temporaries()).toEqual(['B/.gallery-tmp-notes']);
+  });
+});
+
+describe('a read-only library', () => {
+  it('fails deletes, copies and camera saves with the reason and the file, changing nothing', async () => {
+    await writeMedia(join(place.library, 'A'), 'x.jpg', T0);
+    await writeMedia(join(place.library, 'B'), 'y.jpg', T0);
+    await open();
+    const x = library
+      .getAssets({ mediaTypes: ['photo'], first: 10 })
+      .rows.find((r) => r.filename === 'x.jpg')!;
+    const before = snapshot(place.library);
+    const readOnly = diskFault(place.library, { readOnly: true });
+    const failures: unknown[] = [];
+    try {
+      for (const step of [
+        () => library.deleteAssets([x.id]),
+        () => library.deleteAlbums([x.album_id]),
+        () => library.addAssetsToAlbum([x.id], albumId('B'), true),
+        () => library.addAssetsToAlbum([x.id], albumId('B'), false),
+        () => library.savePicture('IMG_1.jpg', readFileSync(join(place.library, 'A', 'x.jpg'))),
+      ])
+        failures.push(
+          await step().then(
+            () => null,
+            (error: unknown) => error,
+          ),
+        );
+    } finally {
+      readOnly.restore();
+    }
+    const L = (rel: string) => join(place.library, rel);
+    expect(
+      failures.map((e) => [(e as NodeJS.ErrnoException).code, (e as NodeJS.ErrnoException).path]),
+    ).toEqual([
+      ['EROFS', L('A/x.jpg')],
+      ['EROFS', L('A/x.jpg')],
+      ['EROFS', L('B/x.jpg')],
+      ['EROFS', L('B/x.jpg')],
+      ['EROFS', L('Camera')],
+    ]);
+    expect(snapshot(place.library)).toEqual(before);
+    expect(library.asset(x.id)!.path).toBe('A/x.jpg');
+    expect(readdirSync(join(place.dir, 'data', 'Trash', 'info'))).toEqual([]);
+  });
+});
+
+describe('folders deeper than the system can name', () => {
+  it('are left out with a line saying which', async () => {
+    await writeMedia(join(place.library, 'A'), 'x.jpg', T0);
+    // Made a step at a time through each folder's descriptor: its path is too long to name.
+    let fd = openSync(place.library, 'r');
+    const step = 'd'.repeat(200);
+    for (let depth = 0; depth < 25; depth++) {
+      mkdirSync(`/proc/self/fd/${fd}/${step}`);
+      const next = openSync(`/proc/self/fd/${fd}/${step}`, 'r');
+      closeSync(fd);
+      fd = next;
+    }
+    writeFileSync(`/proc/self/fd/${fd}/deep.jpg`, await jpeg());
+    closeSync(fd);
+    const lines: string[] = [];
+    const told = jest
+      .spyOn(console, 'error')
+      .mockImplementation((...parts) => void lines.push(parts.join(' ')));
+    try {
+      await open();
+      await library.getAlbums();
+      expect(
+        library.getAssets({ mediaTypes: ['photo'], first: 10 }).rows.map((r) => r.path),
+      ).toEqual(['A/x.jpg']);
+      // Once, however many scans.
+      expect(lines).toEqual([
+        expect.stringMatching(
+          /^Left out the folder "d{60}…d{60}" and everything in it: its path is longer than the system allows/,
+        ),
+      ]);
+    } finally {
+      told.mockRestore();
+      // Removed a step at a time, as it was made.
+      execFileSync('rm', ['-rf', join(place.library, step)]);
+    }
   });
 });
 

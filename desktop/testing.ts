@@ -182,14 +182,15 @@ function fdTarget(fd: unknown): string | null {
 }
 
 function fault(code: string, syscall: string, path: string | null): NodeJS.ErrnoException {
-  const text: Record<string, string> = {
-    ENOSPC: 'no space left on device',
-    EROFS: 'read-only file system',
+  const known: Record<string, [string, number]> = {
+    ENOSPC: ['no space left on device', -28],
+    EROFS: ['read-only file system', -30],
+    EXDEV: ['cross-device link not permitted', -18],
   };
-  return Object.assign(new Error(`${code}: ${text[code]}, ${syscall}`), {
+  return Object.assign(new Error(`${code}: ${known[code][0]}, ${syscall}`), {
     code,
     syscall,
-    errno: code === 'ENOSPC' ? -28 : -30,
+    errno: known[code][1],
     ...(path ? { path } : {}),
   });
 }
@@ -204,7 +205,7 @@ export interface DiskFault {
  * A file layer that fails as a disk does, for what lies below `dir`: with `room`, writes
  * take that many bytes in all, the one that reaches the end is cut short (as write(2) is on
  * a disk that fills) and the next fail with ENOSPC; with `readOnly`, every change fails with
- * EROFS, as on a disk mounted read-only. The calls of this process's `fs` are wrapped (the
+ * EROFS, as on a disk mounted read-only (a rename to or from elsewhere with EXDEV). The calls of this process's `fs` are wrapped (the
  * desktop device's code calls them through the module), so no real disk need be filled.
  */
 export function diskFault(dir: string, { room, readOnly }: { room?: number; readOnly?: boolean }) {
@@ -262,7 +263,16 @@ export function diskFault(dir: string, { room, readOnly }: { room?: number; read
         : typeof flags === 'string' && /[wa+]/.test(flags);
     guard('openSync', (a) => (writes(a[1]) ? [a[0]] : []));
     guard('linkSync', (a) => [a[1]]);
-    guard('renameSync', (a) => [a[0], a[1]]);
+    // A rename from a read-only mount to another fails for the crossing first, as on Linux.
+    const realRename = fs.renameSync;
+    spies.push(
+      jest.spyOn(fs, 'renameSync').mockImplementation((from, to) => {
+        const [a, b] = [below(realTarget(from)), below(realTarget(to))];
+        if (a !== b) throw fault('EXDEV', 'rename', String(from));
+        if (a) throw fault('EROFS', 'rename', String(from));
+        return realRename(from, to);
+      }),
+    );
     guard('unlinkSync', (a) => [a[0]]);
     guard('mkdirSync', (a) => [a[0]]);
     guard('rmdirSync', (a) => [a[0]]);
