@@ -20,6 +20,7 @@ import {
   type ApiMethod,
   type ApiReply,
 } from './protocol';
+import { LIBRARY_AWAY_STATUS, LibraryAwayError } from './libraryAway';
 import { DeviceStoppedError, SessionEndedError, isSessionRefusal } from './session';
 import { currentThumbnailSide } from './thumbnailSide';
 
@@ -32,6 +33,12 @@ export interface ApiOptions {
   token: string | null;
   /** The WebSocket class to reach the API socket with; the browser's own by default. */
   WebSocket?: typeof WebSocket;
+}
+
+/** The error of a call the desktop device refused, with its reason. */
+function refusal(status: number, reason: string | undefined, method: string): Error {
+  const message = reason ?? `The desktop device answered ${status} to ${method}.`;
+  return status === LIBRARY_AWAY_STATUS ? new LibraryAwayError(message) : new Error(message);
 }
 
 function httpCall({ base, token }: ApiOptions): ApiCall {
@@ -56,11 +63,7 @@ function httpCall({ base, token }: ApiOptions): ApiCall {
       // An answer without a JSON body: the status says enough.
     }
     if (isSessionRefusal(response.status)) throw new SessionEndedError(method);
-    if (!response.ok) {
-      throw new Error(
-        reply.error ?? `The desktop device answered ${response.status} to ${method}.`,
-      );
-    }
+    if (!response.ok) throw refusal(response.status, reply.error, method);
     return reply.value as T;
   };
 }
@@ -116,12 +119,7 @@ function socketCall(options: ApiOptions, Socket: typeof WebSocket, http: ApiCall
         pending.delete(reply.id);
         if (reply.status === undefined) call.resolve(reply.value);
         else if (isSessionRefusal(reply.status)) call.reject(new SessionEndedError(call.method));
-        else
-          call.reject(
-            new Error(
-              reply.error ?? `The desktop device answered ${reply.status} to ${call.method}.`,
-            ),
-          );
+        else call.reject(refusal(reply.status, reply.error, call.method));
       };
       // A failure is followed by the close, which settles everything.
       socket.onerror = () => undefined;

@@ -3,6 +3,7 @@ import Constants from 'expo-constants';
 import type { Device } from '../types';
 import { createApiCall, thumbnailUriOf } from './api';
 import { buildWebDevice, resolveAdUnitId } from './device';
+import { awayStrip, watchLibrary } from './libraryAway';
 import { installPageStyle, showDialog } from './overlay';
 import { BOOT_GLOBAL, type BootConfig } from './protocol';
 import { readAhead, readFirstScreen } from './readAhead';
@@ -21,7 +22,7 @@ export function createWebDevice(): Device {
     });
   }
   return buildWebDevice({
-    call: guardSession(reads.call, (text, dismissed) =>
+    call: guardSession(watchLibrary(reads.call, awayStrip()), (text, dismissed) =>
       showDialog({ title: DISCONNECTED_TITLE, text, onClose: dismissed }),
     ),
     adUnitId: resolveAdUnitId(
