@@ -114,16 +114,68 @@ export function journalTrashSlot(index: LibraryIndex, id: number, file: string, 
   index.stmt('UPDATE journal SET dst = ?, tmp = ? WHERE id = ?').run(file, info, id);
 }
 
+/** A folder that cannot be told about just now (unreadable, or swapped for a link). */
+class Unsure extends Error {}
+
+/**
+ * The library's files by their paths in it, each reached through its folder opened once and
+ * checked (see Folder.open), so that recovery too acts inside the library only. A folder
+ * that is gone holds nothing; one that cannot be looked into makes the entry wait (Unsure).
+ */
+class Anchored {
+  private readonly folders = new Map<string, Folder | null>();
+
+  constructor(private readonly index: LibraryIndex) {}
+
+  private split(rel: string): [Folder | null, string] {
+    const slash = rel.lastIndexOf('/');
+    const dir = slash < 0 ? '' : rel.slice(0, slash);
+    if (!this.folders.has(dir)) {
+      try {
+        this.folders.set(dir, Folder.open(this.index.abs(dir), `The folder "${dir}"`));
+      } catch (error) {
+        if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw new Unsure();
+        this.folders.set(dir, null);
+      }
+    }
+    return [this.folders.get(dir)!, rel.slice(slash + 1)];
+  }
+
+  inode(rel: string): string | null {
+    const [folder, name] = this.split(rel);
+    try {
+      const st = folder?.lstat(name);
+      return st ? String(st.ino) : null;
+    } catch {
+      throw new Unsure();
+    }
+  }
+
+  /** Removes `rel` if it is there; one that cannot be removed now makes the entry wait. */
+  unlink(rel: string): void {
+    const [folder, name] = this.split(rel);
+    try {
+      if (folder?.lstat(name)) unlinkSync(folder.at(name));
+    } catch {
+      throw new Unsure();
+    }
+  }
+
+  close(): void {
+    for (const folder of this.folders.values()) folder?.close();
+  }
+}
+
 /**
  * A file being put in the trash is renamed there in one step, so it is in one place or the
  * other: in the trash it leaves the index; still in place, its info file (when it is ours)
  * goes.
  */
-function recoverTrash(index: LibraryIndex, entry: JournalRow): void {
+function recoverTrash(index: LibraryIndex, files: Anchored, entry: JournalRow): void {
   const row = index.asset(entry.asset_id);
   if (entry.dst && entry.tmp) {
     const src = index.abs(entry.src);
-    const landed = inodeOf(src) == null && row != null && inodeOf(entry.dst) === row.ino;
+    const landed = files.inode(entry.src) == null && row != null && inodeOf(entry.dst) === row.ino;
     if (landed) {
       if (row.path === entry.src) index.stmt('DELETE FROM assets WHERE id = ?').run(row.id);
     } else if (!exists(entry.dst) || inodeOf(entry.dst) !== row?.ino) {
@@ -139,57 +191,66 @@ export function journalEnd(index: LibraryIndex, id: number): void {
   index.stmt('DELETE FROM journal WHERE id = ?').run(id);
 }
 
-/** Finishes or undoes the changes that a killed server left half-done. */
-export function recover(index: LibraryIndex): void {
-  const entries = index.db.prepare('SELECT * FROM journal ORDER BY id').all() as JournalRow[];
-  for (const entry of entries) {
-    if (entry.kind === 'trash') {
-      recoverTrash(index, entry);
-      continue;
-    }
-    const src = index.abs(entry.src);
-    const dst = entry.dst == null ? null : index.abs(entry.dst);
-    const tmp = entry.tmp == null ? null : index.abs(entry.tmp);
-    if (entry.kind === 'move' && dst) {
-      const srcIno = inodeOf(src);
-      const dstIno = inodeOf(dst);
-      const tmpIno = tmp == null ? null : inodeOf(tmp);
-      // The target is ours once it is the original itself (linked or renamed there) or the
-      // whole copy of it (the temporary file, linked or renamed there); a file that was
-      // already at the target, which made the move try another name, is neither.
-      // Where that cannot be told apart (no hard links, and the original still there), the
-      // original stays: a file left twice is better than a file lost.
-      const landed =
-        dstIno != null &&
-        (tmp == null
-          ? srcIno == null || srcIno === dstIno
-          : tmpIno === dstIno || (tmpIno == null && srcIno == null));
-      if (landed) {
-        if (srcIno != null) unlinkSync(src);
-        const dir = entry.dst!.includes('/')
-          ? entry.dst!.slice(0, entry.dst!.lastIndexOf('/'))
-          : '';
-        const row = index.asset(entry.asset_id);
-        if (row && row.path === entry.src) {
-          index.db.transaction(() => {
-            index
-              .stmt('DELETE FROM assets WHERE path = ? AND id != ?')
-              .run(entry.dst, entry.asset_id);
-            index
-              .stmt('UPDATE assets SET album_id = ?, path = ?, filename = ? WHERE id = ?')
-              .run(
-                index.ensureAlbum(dir),
-                entry.dst,
-                entry.dst!.slice(entry.dst!.lastIndexOf('/') + 1),
-                entry.asset_id,
-              );
-          })();
-        }
+/** A journaled move or copy, finished or undone. */
+function recoverStep(index: LibraryIndex, files: Anchored, entry: JournalRow): void {
+  if (entry.kind === 'move' && entry.dst) {
+    const srcIno = files.inode(entry.src);
+    const dstIno = files.inode(entry.dst);
+    const tmpIno = entry.tmp == null ? null : files.inode(entry.tmp);
+    // The target is ours once it is the original itself (linked or renamed there) or the
+    // whole copy of it (the temporary file, linked or renamed there); a file that was
+    // already at the target, which made the move try another name, is neither.
+    // Where that cannot be told apart (no hard links, and the original still there), the
+    // original stays: a file left twice is better than a file lost.
+    const landed =
+      dstIno != null &&
+      (entry.tmp == null
+        ? srcIno == null || srcIno === dstIno
+        : tmpIno === dstIno || (tmpIno == null && srcIno == null));
+    if (landed) {
+      if (srcIno != null) files.unlink(entry.src);
+      const dir = entry.dst.includes('/') ? entry.dst.slice(0, entry.dst.lastIndexOf('/')) : '';
+      const row = index.asset(entry.asset_id);
+      if (row && row.path === entry.src) {
+        index.db.transaction(() => {
+          index
+            .stmt('DELETE FROM assets WHERE path = ? AND id != ?')
+            .run(entry.dst, entry.asset_id);
+          index
+            .stmt('UPDATE assets SET album_id = ?, path = ?, filename = ? WHERE id = ?')
+            .run(
+              index.ensureAlbum(dir),
+              entry.dst,
+              entry.dst!.slice(entry.dst!.lastIndexOf('/') + 1),
+              entry.asset_id,
+            );
+        })();
       }
     }
-    // A temporary copy is either already linked into place or incomplete: drop it.
-    if (tmp && exists(tmp)) unlinkSync(tmp);
-    journalEnd(index, entry.id);
+  }
+  // A temporary copy is either already linked into place or incomplete: drop it.
+  if (entry.tmp) files.unlink(entry.tmp);
+  journalEnd(index, entry.id);
+}
+
+/**
+ * Finishes or undoes the changes that a killed server left half-done. An entry whose folders
+ * cannot be looked into just now waits for the next start.
+ */
+export function recover(index: LibraryIndex): void {
+  const entries = index.db.prepare('SELECT * FROM journal ORDER BY id').all() as JournalRow[];
+  const files = new Anchored(index);
+  try {
+    for (const entry of entries) {
+      try {
+        if (entry.kind === 'trash') recoverTrash(index, files, entry);
+        else recoverStep(index, files, entry);
+      } catch (error) {
+        if (!(error instanceof Unsure)) throw error;
+      }
+    }
+  } finally {
+    files.close();
   }
   index.changed();
 }

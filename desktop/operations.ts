@@ -170,7 +170,7 @@ export class Operations {
       // With the original still in place the move is undone: what was put at the target goes
       // (a copy, or a second link to the original). Otherwise the journal entry stays for the
       // next start to finish.
-      if (from.lstat(row.filename)) {
+      if (present(from, row.filename) === true) {
         if (state.placed && (state.tmp || inodeOf(state.placed) === inodeOf(src)))
           unlinkSync(state.placed);
         if (state.tmp && exists(to.at(nameOf(state.tmp)))) unlinkSync(to.at(nameOf(state.tmp)));
@@ -475,9 +475,10 @@ export class Operations {
       renameSync(folder.at(row.filename), slot.file);
     } catch (error) {
       const code = (error as NodeJS.ErrnoException).code;
-      const gone = code === 'ENOENT' && !folder.lstat(row.filename);
-      if (slot && !gone && folder.lstat(row.filename)) unlinkSync(slot.info);
-      else if (slot && gone && infoNames(slot.info, file)) unlinkSync(slot.info);
+      const there = present(folder, row.filename);
+      const gone = code === 'ENOENT' && there === false;
+      // The file did not move: its info file goes (the one naming it, should it be gone).
+      if (slot && (there === true || (gone && infoNames(slot.info, file)))) unlinkSync(slot.info);
       journalEnd(this.index, journal);
       // Deleted by another program meanwhile.
       if (gone) {
@@ -687,6 +688,15 @@ class Failures {
     if (this.count > 1 && first instanceof Error)
       first.message = `${first.message} (${this.count - 1} more could not be deleted either)`;
     throw first;
+  }
+}
+
+/** Whether `name` is in `folder`; null when that cannot be told (it may not be looked at). */
+function present(folder: Folder, name: string): boolean | null {
+  try {
+    return folder.lstat(name) != null;
+  } catch {
+    return null;
   }
 }
 
