@@ -27,6 +27,8 @@ export type RaceKind = 'delete' | 'copy' | 'move' | 'mixed';
 
 export interface RaceFigures {
   calls: Record<string, number>;
+  /** Calls that went through (the others were refused or failed, as the swaps made them). */
+  done: Record<string, number>;
   /** Outside files found in the trash. */
   outsideTrashed: number;
   /** Outside files removed or changed, and files added to the outside folder. */
@@ -54,13 +56,21 @@ while time.time() < end:
     libc.renameat2(-100, album, -100, link, 2)  # AT_FDCWD, RENAME_EXCHANGE
 `;
 
+/** The hidden names the swapper keeps the real folder and the link under meanwhile. */
+function spares(album: string): { away: string; link: string } {
+  const slash = album.lastIndexOf('/');
+  const hidden = `${album.slice(0, slash)}/.${album.slice(slash + 1)}`;
+  return { away: `${hidden}.away`, link: `${hidden}.link` };
+}
+
 /**
  * Swaps `album` for a link to `outside` and back, as fast as it can, until killed: in one
  * atomic step (the exchange of two names) where python3 can make that call, else in four
- * renames, which leave the album's name empty for a moment too.
+ * renames, which leave the album's name empty for a moment too. Meanwhile the real folder
+ * waits under a hidden name, which the library does not list.
  */
 function startSwapper(album: string, outside: string) {
-  const link = `${album}.link`;
+  const { away, link } = spares(album);
   if (onPath('python3')) {
     symlinkSync(outside, link);
     return spawn('python3', ['-c', EXCHANGE, album, link], { stdio: 'ignore' });
@@ -70,8 +80,7 @@ function startSwapper(album: string, outside: string) {
     [
       '-e',
       `const fs = require('fs');
-       const [album, outside] = process.argv.slice(1);
-       const away = album + '.away';
+       const [album, outside, away] = process.argv.slice(1);
        // Ends on its own too, should the caller be stopped before it kills this.
        for (const end = Date.now() + 120000; Date.now() < end; ) {
          try {
@@ -83,6 +92,7 @@ function startSwapper(album: string, outside: string) {
        }`,
       album,
       outside,
+      away,
     ],
     { stdio: 'ignore' },
   );
@@ -90,7 +100,7 @@ function startSwapper(album: string, outside: string) {
 
 /** Puts the real album folder back at its name, wherever the swapper left it. */
 function putBack(album: string): void {
-  for (const spare of [`${album}.away`, `${album}.link`]) {
+  for (const spare of Object.values(spares(album))) {
     const st = lstatSync(spare, { throwIfNoEntry: false });
     if (!st) continue;
     if (st.isSymbolicLink()) {
@@ -144,7 +154,8 @@ export async function swapRace(kind: RaceKind, count: number): Promise<RaceFigur
 
   const library = await Library.open(libraryPlaces(place.library), { checkAfterMs: 1e9 });
   const calls: Record<string, number> = {};
-  const count1 = (name: string) => (calls[name] = (calls[name] ?? 0) + 1);
+  const done: Record<string, number> = {};
+  const count1 = (name: string, into = calls) => (into[name] = (into[name] ?? 0) + 1);
   const albums = await library.getAlbums();
   const idOf = (title: string) => albums.find((al) => al.title === title)!.id;
   const albumA = idOf('A');
@@ -189,8 +200,13 @@ export async function swapRace(kind: RaceKind, count: number): Promise<RaceFigur
             .rows.filter((r) => r.filename.startsWith('out')).length;
           indexedOutside = Math.max(indexedOutside, listed);
         } else if (id == null) continue;
-        else if (step === 'delete') await library.deleteAssets([id]);
-        else await library.addAssetsToAlbum([id], kind === 'copy' ? albumA : to, step === 'copy');
+        else if (step === 'delete') {
+          if (await library.deleteAssets([id])) count1(step, done);
+        } else {
+          await library.addAssetsToAlbum([id], kind === 'copy' ? albumA : to, step === 'copy');
+          count1(step, done);
+        }
+        if (step === 'scan') count1(step, done);
       } catch {
         // Refusals and failures are expected while the folder is swapped: what counts is
         // where files went.
@@ -226,13 +242,23 @@ export async function swapRace(kind: RaceKind, count: number): Promise<RaceFigur
   const kept = new Set([...trash, ...inLibrary].map((f) => read(f).slice(-20)));
   const lost = [...libraryMarks].filter((m) => !kept.has(m)).length;
   place.cleanup();
-  return { calls, outsideTrashed, outsideChanged, pulledIn, indexedOutside, lost, misindexed, ms };
+  return {
+    calls,
+    done,
+    outsideTrashed,
+    outsideChanged,
+    pulledIn,
+    indexedOutside,
+    lost,
+    misindexed,
+    ms,
+  };
 }
 
 /** The figures as one line. */
 export function raceLine(kind: RaceKind, f: RaceFigures): string {
   const calls = Object.entries(f.calls)
-    .map(([k, n]) => `${n} ${k}`)
+    .map(([k, n]) => `${n} ${k} (${f.done[k] ?? 0} done)`)
     .join(', ');
   return (
     `${kind}: ${calls} in ${f.ms} ms; outside trashed ${f.outsideTrashed}, outside changed ` +
