@@ -24,6 +24,7 @@ import type {
 } from '../types';
 import { checkAlbumTitle } from '../albumTitle';
 import { queriedAlbum } from '../assetQuery';
+import { checkCredential, readRow, unreadable } from './phoneStores';
 
 export interface MemoryAlbum {
   id: string;
@@ -107,6 +108,11 @@ export interface MemoryDevice extends Device {
   settings: MemorySettings;
   keyValueData: Map<string, string>;
   credentialData: { default: Credentials | null; entries: Map<string, string> };
+  /**
+   * What a restore from a backup onto a phone does to the credential store: the entries come
+   * back, their keys do not. Every entry held now fails to read until written again or removed.
+   */
+  restoreFromBackup(): void;
   /** Adds an album; its id is made unless given. */
   addAlbum(title: string, id?: string): MemoryAlbum;
   /** Adds an asset to an album; missing fields get plausible values. */
@@ -154,6 +160,9 @@ const DEFAULT_SETTINGS: MemorySettings = {
   deleteAnswer: true,
 };
 
+/** The default entry among the unreadable ones: no named entry can have an empty name. */
+const DEFAULT_ENTRY = '';
+
 const PHOTO_EXTENSIONS = /\.(jpe?g|png|webp|gif|heic)$/i;
 
 export function createMemoryDevice(settings: Partial<MemorySettings> = {}): MemoryDevice {
@@ -172,6 +181,8 @@ export function createMemoryDevice(settings: Partial<MemorySettings> = {}): Memo
   const holds = new Map<string, HoldEntry[]>();
   const keyValueData = new Map<string, string>();
   const credentialData: MemoryDevice['credentialData'] = { default: null, entries: new Map() };
+  /** Entries held whose key is gone, as after a restore from a backup: reads of them fail. */
+  const unreadableEntries = new Set<string>();
   const keyListeners = new Set<(key: string) => void>();
   const windowListeners = new Set<(size: WindowSize) => void>();
   const albumList: MemoryAlbum[] = [];
@@ -349,7 +360,9 @@ export function createMemoryDevice(settings: Partial<MemorySettings> = {}): Memo
     credentialData,
     media,
     keyValue: {
-      getItem: call('keyValue.getItem', (key: string) => keyValueData.get(key) ?? null),
+      getItem: call('keyValue.getItem', (key: string) =>
+        readRow(key, keyValueData.get(key) ?? null),
+      ),
       setItem: call('keyValue.setItem', (key: string, value: string) => {
         keyValueData.set(key, value);
       }),
@@ -358,18 +371,29 @@ export function createMemoryDevice(settings: Partial<MemorySettings> = {}): Memo
       }),
     },
     credentials: {
-      getDefault: call('credentials.getDefault', () =>
-        credentialData.default ? { ...credentialData.default } : null,
-      ),
-      setDefault: call('credentials.setDefault', (username: string, password: string) => {
-        credentialData.default = { username, password };
+      getDefault: call('credentials.getDefault', () => {
+        if (credentialData.default && unreadableEntries.has(DEFAULT_ENTRY))
+          throw unreadable('default');
+        return credentialData.default ? { ...credentialData.default } : null;
       }),
-      getEntry: call('credentials.getEntry', (name: string) => credentialData.entries.get(name) ?? null),
+      setDefault: call('credentials.setDefault', (username: string, password: string) => {
+        checkCredential(username, password);
+        credentialData.default = { username, password };
+        unreadableEntries.delete(DEFAULT_ENTRY);
+      }),
+      getEntry: call('credentials.getEntry', (name: string) => {
+        if (credentialData.entries.has(name) && unreadableEntries.has(name)) throw unreadable(name);
+        return credentialData.entries.get(name) ?? null;
+      }),
       setEntry: call('credentials.setEntry', (name: string, text: string) => {
+        // The entry's name is its user name, the text its password.
+        checkCredential(name, text);
         credentialData.entries.set(name, text);
+        unreadableEntries.delete(name);
       }),
       removeEntry: call('credentials.removeEntry', (name: string) => {
         credentialData.entries.delete(name);
+        unreadableEntries.delete(name);
       }),
     },
     sharing: {
@@ -468,6 +492,10 @@ export function createMemoryDevice(settings: Partial<MemorySettings> = {}): Memo
       };
     },
 
+    restoreFromBackup() {
+      if (credentialData.default) unreadableEntries.add(DEFAULT_ENTRY);
+      for (const name of credentialData.entries.keys()) unreadableEntries.add(name);
+    },
     addAlbum(title, id) {
       const album = { id: id ?? nextId('album'), title };
       albumList.push(album);
