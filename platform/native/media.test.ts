@@ -1,7 +1,7 @@
 // The media library and the file system are native packages: mocked here, at the edge only.
 import * as Library from 'expo-media-library/legacy';
 
-import { createMediaLibrary } from './media';
+import { createMediaLibrary, fileInfo } from './media';
 
 jest.mock('expo-media-library/legacy', () => ({
   requestPermissionsAsync: jest.fn(),
@@ -14,7 +14,8 @@ jest.mock('expo-media-library/legacy', () => ({
   getAssetInfoAsync: jest.fn(),
 }));
 
-// File sizes by URI; a URI not listed has no file.
+// File sizes by URI; a URI not listed has no file. As on the phone, a file outside the app's
+// own folders that is not there fails `info()` for want of read access; `exists` is false.
 const mockFiles = new Map<string, number>();
 jest.mock('expo-file-system', () => ({
   File: class {
@@ -22,9 +23,13 @@ jest.mock('expo-file-system', () => ({
     constructor(uri: string) {
       this.uri = uri;
     }
+    get exists() {
+      return mockFiles.has(this.uri);
+    }
     info() {
       const size = mockFiles.get(this.uri);
-      return size === undefined ? { exists: false } : { exists: true, size };
+      if (size === undefined) throw new Error("Missing 'READ' permission for accessing the file.");
+      return { exists: true, size };
     }
   },
 }));
@@ -190,6 +195,16 @@ test('asset info carries the file size, and a missing file is an error', async (
 
   mockFiles.clear();
   await expect(media.getAssetInfo('7')).rejects.toThrow(/No file/);
+});
+
+test('a file that is not there has no size, and an id that names no asset is a clear error', async () => {
+  mockFiles.set('file:///storage/emulated/0/DCIM/a.jpg', 512);
+  expect(fileInfo('file:///storage/emulated/0/DCIM/a.jpg')).toEqual({ exists: true, size: 512 });
+  expect(fileInfo('file:///storage/emulated/0/DCIM/gone.jpg')).toEqual({ exists: false });
+
+  // The library answers null for an asset that is gone.
+  lib.getAssetInfoAsync.mockResolvedValue(null as never);
+  await expect(media.getAssetInfo('7')).rejects.toThrow('No asset with id 7');
 });
 
 test('media permission is asked for images and videos only', async () => {
