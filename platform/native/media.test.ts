@@ -14,6 +14,15 @@ jest.mock('expo-media-library/legacy', () => ({
   getAssetInfoAsync: jest.fn(),
 }));
 
+// The app's own module, at its native edge: only the call that dates files back is used here.
+const mockSetTimes = jest.fn();
+jest.mock('expo', () => ({
+  requireOptionalNativeModule: (name: string) =>
+    name === 'ManageExternalStorage'
+      ? { setModificationTimes: (...args: unknown[]) => mockSetTimes(...args) }
+      : null,
+}));
+
 // File sizes by URI; a URI not listed has no file. As on the phone, a file outside the app's
 // own folders that is not there fails `info()` for want of read access; `exists` is false.
 const mockFiles = new Map<string, number>();
@@ -265,5 +274,38 @@ describe('paging by offset after items have left the list', () => {
     await phone.getAssets(query(CAMERA, inAlbum.endCursor!));
     await phone.getAssets(query(null, inLibrary.endCursor!));
     expect(askedAfter().slice(2)).toEqual(['2', '3']);
+  });
+});
+
+describe('dating files back', () => {
+  const change = (assetId: string, modificationTime = 1_700_000_000_000) => ({
+    assetId,
+    uri: `file:///storage/emulated/0/Pictures/Trips/${assetId}.jpg`,
+    modificationTime,
+  });
+
+  it('hands each file to the app module and answers the ids it dated, of those asked', async () => {
+    mockSetTimes.mockResolvedValue(['12', '99', 13]);
+    const changes = [change('12'), { ...change('13'), filename: 'extra' } as never, change('14')];
+
+    await expect(media.setModificationTimes(changes)).resolves.toEqual(['12']);
+    expect(mockSetTimes).toHaveBeenCalledWith([change('12'), change('13'), change('14')]);
+  });
+
+  it.each([
+    ['an asset id that is not a number', { ...change('1'), assetId: '1 OR 1=1' }],
+    ['a uri that is no file', { ...change('1'), uri: 'content://media/external/images/media/1' }],
+    ['a time that is no whole number of milliseconds', change('1', Number.NaN)],
+    ['a time before the epoch', change('1', -5)],
+  ])('never hands on %s', async (_case, bad) => {
+    await expect(media.setModificationTimes([change('2'), bad])).rejects.toThrow(
+      /Invalid|Not a file/,
+    );
+    expect(mockSetTimes).not.toHaveBeenCalled();
+  });
+
+  it('asks nothing for no files', async () => {
+    await expect(media.setModificationTimes([])).resolves.toEqual([]);
+    expect(mockSetTimes).not.toHaveBeenCalled();
   });
 });

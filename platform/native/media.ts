@@ -9,6 +9,7 @@ import type {
   MediaItem,
   MediaLibrary,
 } from '../types';
+import { setModificationTimes } from '@/modules/manage-external-storage';
 import { checkAlbumTitle } from '../albumTitle';
 import { queriedAlbum } from '../assetQuery';
 import { createOffsetCursors } from './offsetCursors';
@@ -146,8 +147,23 @@ export function createMediaLibrary(): MediaLibrary {
       if (!info) throw new Error(`No asset with id ${assetId}`);
       return { ...toMediaItem(info), size: fileSize(info.localUri ?? info.uri) };
     },
-    // Not yet wired to the app's own module: nothing is changed.
-    setModificationTimes: async () => [],
+    async setModificationTimes(changes) {
+      checkIds(changes.map((change) => change.assetId));
+      for (const { uri, modificationTime } of changes) {
+        // The module's asset uris: the file's path after "file://".
+        if (typeof uri !== 'string' || !uri.startsWith('file:///')) {
+          throw new Error(`Not a file of the media library: ${String(uri)}`);
+        }
+        if (!Number.isSafeInteger(modificationTime) || modificationTime <= 0) {
+          throw new Error(`Invalid modification time: ${String(modificationTime)}`);
+        }
+      }
+      const asked = new Set(changes.map((change) => change.assetId));
+      const done = await setModificationTimes(
+        changes.map(({ assetId, uri, modificationTime }) => ({ assetId, uri, modificationTime })),
+      );
+      return done.filter((id) => asked.has(id));
+    },
     thumbnailUri: (item) => item.uri,
   };
 }
