@@ -1,8 +1,8 @@
 /**
- * Message boxes, plain alerts, questions and the house advertisement, drawn in the page as
- * plain DOM above the app. Browser journeys find them by their data-testid attributes:
- * dialog, dialog-title, dialog-text, dialog-ok, dialog-cancel; interstitial,
- * interstitial-close.
+ * Message boxes, plain alerts, questions, short notes and the house advertisement, drawn in
+ * the page as plain DOM above the app. Browser journeys find them by their data-testid
+ * attributes: dialog, dialog-title, dialog-text, dialog-ok, dialog-cancel; note;
+ * interstitial, interstitial-close.
  */
 import { colors } from '@/theme';
 
@@ -277,4 +277,50 @@ export function showHouseAd(): void {
   document.addEventListener('keydown', onKey, true);
   cover.append(label, headline, body, close);
   document.body.appendChild(cover);
+}
+
+/** How long a note stays up. */
+export const NOTE_MS = 2500;
+
+let note: { node: HTMLElement; timer: ReturnType<typeof setTimeout> } | null = null;
+
+/**
+ * A short note at the bottom of the window that goes by itself, as desktop programs confirm
+ * what just happened; it covers nothing and takes no input. A new note replaces the one up.
+ */
+export function showNote(text: string): void {
+  if (note) {
+    clearTimeout(note.timer);
+    note.node.remove();
+  }
+  const node = element(
+    'div',
+    {
+      position: 'fixed',
+      left: '50%',
+      bottom: '32px',
+      transform: 'translateX(-50%)',
+      maxWidth: 'calc(100vw - 48px)',
+      padding: '10px 18px',
+      borderRadius: '20px',
+      background: 'rgba(32,32,32,0.92)',
+      color: '#ffffff',
+      fontFamily: FONT,
+      fontSize: '14px',
+      textAlign: 'center',
+      pointerEvents: 'none',
+      zIndex: '2147483100',
+    },
+    { 'data-testid': 'note', role: 'status', 'aria-live': 'polite' },
+  );
+  node.textContent = text;
+  document.body.appendChild(node);
+  const shown = {
+    node,
+    timer: setTimeout(() => {
+      node.remove();
+      if (note === shown) note = null;
+    }, NOTE_MS),
+  };
+  note = shown;
 }
