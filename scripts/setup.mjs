@@ -1,6 +1,6 @@
 // What a fresh machine needs before `npm start`, `npm test` and `.ci/run` can do their work,
 // set up once for all three:
-//  - a Node.js as new as package.json's `engines` asks;
+//  - a Node.js as new as package.json's `engines` asks (or at least one that runs everything);
 //  - the npm dependencies (`npm ci`) when any of them is missing;
 //  - the system's Chromium (browser journeys) and ffmpeg (video frames), installed with apt
 //    where this user may (root, or sudo without a password); else one line naming the command.
@@ -33,14 +33,29 @@ function atLeast(version, minimum) {
 }
 
 /**
- * Whether this Node is as new as package.json's `engines.node` (a ">=x.y.z"); says which is
- * needed when it is not.
+ * The oldest Node.js that runs the app, the desktop device and every check: react-native,
+ * metro and the credential store ask for it. The stated requirement (package.json's
+ * `engines`) is higher where a tool asks for more than it needs, as the test library does.
+ */
+export const RUNS_ON = '20.19.4';
+
+/**
+ * Whether this Node will do: one below RUNS_ON stops with a line saying which is needed; one
+ * below package.json's `engines.node` (a ">=x.y.z") but not below RUNS_ON goes on after a
+ * line saying so.
  */
 export function checkNode(root, running = process.version) {
   const wanted = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')).engines?.node;
   if (!wanted || atLeast(versionOf(running), versionOf(wanted))) return true;
-  warn(`This needs Node.js ${wanted.replace(/^>=\s*/, '')} or newer; this one is ${running}.`);
-  return false;
+  const needed = wanted.replace(/^>=\s*/, '');
+  if (!atLeast(versionOf(running), versionOf(RUNS_ON))) {
+    warn(`This needs Node.js ${needed} or newer; this one is ${running}.`);
+    return false;
+  }
+  warn(
+    `Node.js ${needed} or newer is asked for; ${running} runs everything, but npm warns that a package wants ${needed}.`,
+  );
+  return true;
 }
 
 /** The dependencies of package.json that node_modules lacks. */

@@ -162,13 +162,80 @@ describe('the npm dependencies and Node', () => {
     expect(setup(p, ['deps']).asked).toEqual([]);
   });
 
-  it('stops at once, saying which Node it needs, on one older than package.json asks', () => {
-    const p = project({ engines: { node: '>=99.1.2' } });
-    const run = setup(p, []);
-    expect(run.status).toBe(1);
-    expect(run.stderr.trim()).toBe(
-      `This needs Node.js 99.1.2 or newer; this one is ${process.version}.`,
+  /** What checkNode of the project's set-up answers and says for a running Node. */
+  function checkNode(p: ReturnType<typeof project>, running: string) {
+    const script = `import { checkNode } from ${JSON.stringify(join(p.root, 'scripts', 'setup.mjs'))};
+      process.exit(checkNode(${JSON.stringify(p.root)}, ${JSON.stringify(running)}) ? 0 : 1);`;
+    const result = spawnSync(process.execPath, ['--input-type=module', '-e', script], {
+      encoding: 'utf8',
+    });
+    return { ok: result.status === 0, said: result.stderr.trim() };
+  }
+
+  it.each([
+    ['v22.13.0', true, ''],
+    ['v24.1.0', true, ''],
+    [
+      'v20.19.4',
+      true,
+      'Node.js 22.13.0 or newer is asked for; v20.19.4 runs everything, but npm warns that a package wants 22.13.0.',
+    ],
+    ['v20.19.3', false, 'This needs Node.js 22.13.0 or newer; this one is v20.19.3.'],
+    ['v18.20.4', false, 'This needs Node.js 22.13.0 or newer; this one is v18.20.4.'],
+  ])('on Node %s: goes on %s, saying %j', (running, ok, said) => {
+    const p = project({ engines: { node: '>=22.13.0' } });
+    expect(checkNode(p, running)).toEqual({ ok, said });
+  });
+
+  it('stops before installing anything on a Node that cannot run it', () => {
+    const p = project({ engines: { node: '>=99.0.0' } });
+    // This Node is below the stated requirement but runs everything: it goes on.
+    expect(setup(p, ['deps'])).toMatchObject({ status: 0, asked: [] });
+    expect(checkNode(p, 'v20.0.0').ok).toBe(false);
+  });
+});
+
+describe('the stated Node requirement', () => {
+  /* eslint-disable-next-line @typescript-eslint/no-require-imports -- the tree's own semver */
+  const semver = require('semver') as { satisfies(version: string, range: string): boolean };
+  const REPO = join(SCRIPTS, '..');
+  const read = (file: string) => JSON.parse(readFileSync(join(REPO, file), 'utf8'));
+  const stated = (read('package.json').engines.node as string).replace(/^>=/, '');
+  const runsOn = spawnSync(
+    process.execPath,
+    [
+      '--input-type=module',
+      '-e',
+      `import { RUNS_ON } from ${JSON.stringify(join(SCRIPTS, 'setup.mjs'))}; console.log(RUNS_ON);`,
+    ],
+    { encoding: 'utf8' },
+  ).stdout.trim();
+  /** The lock's packages that npm installs here, with the Node range each asks for. */
+  const ranges = Object.entries(
+    read('package-lock.json').packages as Record<
+      string,
+      { engines?: { node?: string }; os?: string[]; cpu?: string[] }
+    >,
+  ).filter(
+    ([path, entry]) =>
+      path !== '' &&
+      entry.engines?.node &&
+      (!entry.os || entry.os.includes(process.platform)) &&
+      (!entry.cpu || entry.cpu.includes(process.arch)),
+  );
+  const refusing = (version: string) =>
+    ranges
+      .filter(([, entry]) => !semver.satisfies(version, entry.engines!.node!))
+      .map(([path]) => path.replace(/^.*node_modules\//, ''));
+
+  it('is one that every package of the lock accepts, so that npm ci warns of none', () => {
+    expect(refusing(stated)).toEqual([]);
+    expect(readFileSync(join(REPO, 'README.md'), 'utf8')).toContain(
+      `Node.js ${stated.replace(/\.0$/, '')} or newer`,
     );
-    expect(run.asked).toEqual([]);
+  });
+
+  it('is above the Node that runs everything only for the test library', () => {
+    expect(refusing(runsOn)).toEqual(['@testing-library/react-native']);
   });
 });
