@@ -191,3 +191,19 @@ async function firstCell(page: Page): Promise<string | null> {
   await cell.waitFor();
   return cell.getAttribute('data-testid');
 }
+
+journey(
+  'with no vault album yet, the send-to-vault sheet says the Vault tab makes one',
+  async ({ page, libraryDir }) => {
+    await openAlbum(page, 'Trip');
+    await longPress(page, 'media-t1.jpg');
+    await page.getByTestId('action-hide').click();
+    const sheet = page.getByTestId('vault-picker');
+    await sheet.getByTestId('vault-picker-empty').getByText('No vault album yet').waitFor();
+    expect.ok((await sheet.getByTestId('vault-picker-empty').textContent())?.includes('Vault tab'));
+    await page.getByTestId('vault-picker-close').click();
+    await sheet.waitFor({ state: 'detached' });
+    expect.ok(files(join(libraryDir, 'Trip')).includes('t1.jpg'));
+  },
+  { library: LIBRARY },
+);
