@@ -214,7 +214,9 @@ export async function openApp(options: JourneyOptions = {}): Promise<OpenedApp> 
     // E2E_CPU_THROTTLE=N runs the page's scripts N times slower, to bring races out.
     if (process.env.E2E_CPU_THROTTLE) {
       const cdp = await context.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: Number(process.env.E2E_CPU_THROTTLE) });
+      await cdp.send('Emulation.setCPUThrottlingRate', {
+        rate: Number(process.env.E2E_CPU_THROTTLE),
+      });
     }
     page.setDefaultTimeout(10_000);
     page.on('pageerror', (error) => pageErrors.push(String(error?.stack ?? error)));
@@ -338,6 +340,32 @@ export async function dismissDialog(
     ? await dialog.getByTestId('dialog-text').textContent()
     : null;
   await dialog.getByTestId('dialog-ok').click();
+  return { title, text };
+}
+
+/**
+ * Answers the question the desktop device asks before it deletes (as the phone's system
+ * does), after checking that it says `items` items go to the trash: confirms it, or with
+ * `cancel` answers "Cancel", the phone's "Deny". Gives the question's texts.
+ */
+export async function confirmDelete(
+  page: Page,
+  items: number,
+  { cancel = false }: { cancel?: boolean } = {},
+): Promise<{ title: string; text: string }> {
+  const dialog = page.getByTestId('dialog');
+  await dialog.getByTestId('dialog-cancel').waitFor();
+  const title = (await dialog.getByTestId('dialog-title').textContent()) ?? '';
+  const text = (await dialog.getByTestId('dialog-text').textContent()) ?? '';
+  const count = `${items} ${items === 1 ? 'item' : 'items'}`;
+  assert.ok(
+    `${title} ${text}`.includes(`${count} to the trash`) ||
+      text.startsWith(`${count} ${items === 1 ? 'goes' : 'go'} to the trash`),
+    `the question before the delete says "${title}" "${text}", not ${count}`,
+  );
+  await dialog.getByTestId(cancel ? 'dialog-cancel' : 'dialog-ok').click();
+  // Gone, whatever box may follow it.
+  await page.getByTestId('dialog-cancel').waitFor({ state: 'detached' });
   return { title, text };
 }
 

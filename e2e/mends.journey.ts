@@ -6,7 +6,7 @@ import { readdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 import { serveLibrary } from '../desktop/server';
-import { dismissDialog, expect, journey, openLink } from './helpers';
+import { confirmDelete, dismissDialog, expect, journey, openLink } from './helpers';
 
 const WEB_DIR = process.env.E2E_WEB_DIR ?? join(resolve(__dirname, '..'), 'dist', 'web');
 
@@ -82,6 +82,7 @@ journey(
     await page.getByTestId('selection-all').click();
     expect.equal(await page.getByTestId('selection-count').textContent(), '100 selected');
     await page.getByTestId('action-delete').click();
+    await confirmDelete(page, 100);
     // The next page comes by itself.
     await page.getByTestId('media-b105.jpg').waitFor();
     expect.equal(readdirSync(join(libraryDir, 'Big')).length, 105);

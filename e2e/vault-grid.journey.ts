@@ -6,7 +6,7 @@ import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 
-import { dismissDialog, expect, journey, type FileSpec } from './helpers';
+import { confirmDelete, dismissDialog, expect, journey, type FileSpec } from './helpers';
 import {
   addPhotos,
   createVaultAlbum,
@@ -137,6 +137,7 @@ journey(
     await vault(page).getByTestId('album-Second').getByText('2', { exact: true }).waitFor();
     await longPress(page, 'album-Second', 'select-albums-bar');
     await vault(page).getByTestId('select-albums-delete').click();
+    await confirmDelete(page, 2);
     await vault(page).getByTestId('album-Second').waitFor({ state: 'detached' });
     expect.deepEqual(files(join(libraryDir, 'Second')), []);
     expect.deepEqual(

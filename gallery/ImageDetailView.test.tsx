@@ -425,6 +425,16 @@ describe('send to the vault', () => {
     await waitFor(() => expect(tiles()).toEqual(['Kept', 'Secret']));
   });
 
+  it('with no vault album says so, and that the Vault tab makes one', async () => {
+    await show({ items: seedAlbum(2) });
+    await tapPicture('p1');
+    await press('viewer-hide');
+    expect(await screen.findByTestId('vault-picker-empty')).toHaveTextContent(
+      /^No vault album yet.*Vault tab/,
+    );
+    expect(tiles()).toEqual([]);
+  });
+
   it('into a pending album: the album is made with the item, leaves "Vault", joins "myVault", and the record names the item', async () => {
     const items = await seedVault();
     await show({ items, start: 1 });

@@ -90,7 +90,7 @@ export function ImageDetailView({
   const [vaultOpen, setVaultOpen] = useState(false);
   const [playerOpen, setPlayerOpen] = useState(false);
   const [pictureSize, setPictureSize] = useState<PictureSize>(NO_SIZE);
-  const [vaultAlbums, setVaultAlbums] = useState<AlbumEntry[]>([]);
+  const [vaultAlbums, setVaultAlbums] = useState<AlbumEntry[] | null>(null);
   const [sizeText, setSizeText] = useState<string | null>(null);
   const [closed, setClosed] = useState(false);
 
@@ -360,6 +360,7 @@ export function ImageDetailView({
             onSelect={handleAlbumSelect}
             onClose={() => setVaultOpen(false)}
             closeOnBack={false}
+            explainEmpty
           />
         )}
         {playerOpen && <ViewerPlayer uri={current.uri} onClose={() => setPlayerOpen(false)} />}

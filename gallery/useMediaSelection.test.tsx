@@ -131,6 +131,25 @@ describe('vault picker sheet', () => {
     expect(screen.getByTestId('vault-picker-album-Other')).toHaveTextContent('Other2');
   });
 
+  it('with no vault album says so, once the list has loaded, and that the Vault tab makes one', async () => {
+    // A vault album whose last item went back out leaves the list.
+    dev.addAlbum('Emptied', 'v1');
+    await storeMyVaultData([{ id: 'v1', title: 'Emptied' }]);
+    await render(<Harness items={photos(1)} />);
+    await fireEvent(screen.getByTestId('media-p0.jpg'), 'longPress');
+    const counting = dev.hold('media.getAssets');
+    await fireEvent.press(screen.getByTestId('action-hide'));
+    await counting.untilWaiting(1);
+    expect(screen.queryByTestId('vault-picker-empty')).toBeNull();
+    await act(async () => counting.release());
+    const note = await screen.findByTestId('vault-picker-empty');
+    expect(note).toHaveTextContent(
+      'No vault album yetMake one in the Vault tab, then send items to it here.',
+    );
+    expect(screen.queryAllByTestId(/^vault-picker-album-/)).toEqual([]);
+    expect(screen.getByTestId('vault-picker-close')).toBeTruthy();
+  });
+
   it('a list the store cannot read is logged and the sheet keeps the albums it showed', async () => {
     const secret = dev.addAlbum('Secret', 'v1');
     dev.addAsset({ albumId: secret.id, filename: 's.jpg' });

@@ -18,8 +18,8 @@ export interface MediaSelection {
   operation: SelectionOperation;
   albumModalVisible: boolean;
   vaultModalVisible: boolean;
-  /** Content of the vault picker sheet. */
-  vaultAlbums: AlbumEntry[];
+  /** Content of the vault picker sheet; null until its first load has ended. */
+  vaultAlbums: AlbumEntry[] | null;
   toggleSelection: (item: MediaItem) => void;
   handleLongPress: (item: MediaItem) => void;
   /**
@@ -53,7 +53,7 @@ export function useMediaSelection(items: readonly MediaItem[]): MediaSelection {
   const [operation, setOperation] = useState<SelectionOperation>('copy');
   const [albumModalVisible, setAlbumModalVisible] = useState(false);
   const [vaultModalVisible, setVaultModalVisible] = useState(false);
-  const [vaultAlbums, setVaultAlbums] = useState<AlbumEntry[]>([]);
+  const [vaultAlbums, setVaultAlbums] = useState<AlbumEntry[] | null>(null);
 
   // The item toggled last: where a Shift-click's range starts.
   const anchor = useRef<string | null>(null);
