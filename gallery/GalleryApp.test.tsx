@@ -495,7 +495,7 @@ describe('an open album', () => {
     await fireEvent.press(await screen.findByTestId('vault-picker-album-Secret'));
     await waitFor(() => expect(shownMedia()[0]).toBe('f248.jpg'));
     expect(JSON.parse(dev.keyValueData.get('idVault')!)).toEqual([
-      { albumId, name: 'f249.jpg', assetId: id, albumTitle: 'Big' },
+      expect.objectContaining({ albumId, name: 'f249.jpg', assetId: id, albumTitle: 'Big' }),
     ]);
   });
 

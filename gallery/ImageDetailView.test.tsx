@@ -443,7 +443,15 @@ describe('send to the vault', () => {
       { id: made.id, title: 'Secret' },
     ]);
     expect(stored('idVault')).toEqual([
-      { albumId: 'camera', name: 'p2.jpg', assetId: 'p2', albumTitle: 'Camera' },
+      {
+        albumId: 'camera',
+        name: 'p2.jpg',
+        assetId: 'p2',
+        albumTitle: 'Camera',
+        vaultAssetId: 'p2',
+        vaultName: 'p2.jpg',
+        modificationTime: items[1].modificationTime,
+      },
     ]);
     // The hidden item leaves the viewer and the screen at once.
     expect(screenList()).toBe('p1,p3');
@@ -463,7 +471,12 @@ describe('send to the vault', () => {
     expect(dev.assets().find((a) => a.id === 'p3')?.albumId).toBe('kept');
     expect(stored('idVault')).toEqual([
       { albumId: 'elsewhere', name: 'old.jpg' },
-      { albumId: 'camera', name: 'p3.jpg', assetId: 'p3', albumTitle: 'Camera' },
+      expect.objectContaining({
+        albumId: 'camera',
+        name: 'p3.jpg',
+        assetId: 'p3',
+        albumTitle: 'Camera',
+      }),
     ]);
   });
 
