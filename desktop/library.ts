@@ -65,7 +65,11 @@ export class Library {
   private readonly operations: Operations;
   private readonly unlock: () => void;
 
-  private constructor(places: LibraryPlaces, phoneMoves: boolean) {
+  private constructor(
+    places: LibraryPlaces,
+    /** Whether moves and copies are made as the phone makes them. */
+    readonly phoneMoves: boolean,
+  ) {
     this.root = places.root;
     this.unlock = lockLibrary(places);
     try {
