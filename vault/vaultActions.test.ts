@@ -18,19 +18,26 @@ const pending = (id: string, title: string) => ({ id, title, firstMedia: null, t
 
 describe('isAlbumNameTaken', () => {
   beforeEach(() => {
-    const dev = freshDevice();
+    const dev = freshDevice({ phone: true });
     dev.addAlbum('Camera', 'camera');
     dev.addAsset({ albumId: 'camera' });
+    // Folders of only other files are no albums of the gallery's.
+    dev.addAlbum('Music', 'music');
+    dev.addFile({ albumId: 'music', filename: 'song.mp3', kind: 'audio' });
     storeRaw(dev, 'albums', [pending('g1', 'Trips')]);
     storeRaw(dev, 'Vault', [pending('v1', 'Secret')]);
+    // Items hidden from an album that has emptied since: they will go back to its folder.
+    storeRaw(dev, 'idVault', [{ albumId: 'gone', name: 'a.jpg', albumTitle: 'Holiday' }]);
   });
   it.each([
     ['camera', true],
     ['TRIPS', true],
     ['sEcReT', true],
+    ['holiday', true],
     ['Camera ', false],
     [' Secret', false],
     ['Private', false],
+    ['Music', false],
   ])('%j taken: %s', async (name, taken) => {
     expect(await isAlbumNameTaken(name)).toBe(taken);
   });

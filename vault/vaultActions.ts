@@ -7,7 +7,13 @@ import { isDuplicateName } from '../gallery/hooks/useNewAlbumSheet';
 import type { TransferOutcome } from '../gallery/transfers';
 import { hideInVault, type HidingItem } from '../gallery/vaultMoves';
 import { device } from '../platform';
-import { getAlbumsData, getVaultData, readMyVaultData } from '../store/collections';
+import { previewQuery } from '../platform/assetQuery';
+import {
+  getAlbumsData,
+  getVaultData,
+  readIdVaultData,
+  readMyVaultData,
+} from '../store/collections';
 
 export { repairVaultRecords, unhideItems, type UnhideResult } from '../gallery/vaultMoves';
 
@@ -26,22 +32,33 @@ export interface VaultCandidate {
 }
 
 /**
- * Whether a new album may not take `name`: some album of the media library, pending gallery
- * album or pending vault album has it, ignoring letter case only. Rejects when the media
- * library fails.
+ * Whether a new vault album may not take `name`: some album of the media library that holds
+ * photos or videos (a folder of only other files is no album of the gallery's), a pending
+ * gallery or vault album, or an album that items in the vault came from and will go back to
+ * has it, ignoring letter case only. On the phone an album is the folder of its title, so a
+ * vault album of a gallery album's title would be that very album. Rejects when the media
+ * library or a store fails.
  */
 export async function isAlbumNameTaken(name: string): Promise<boolean> {
-  const [library, galleryPending, vaultPending] = await Promise.all([
-    device().media.getAlbums(),
+  const { media } = device();
+  const [library, galleryPending, vaultPending, records] = await Promise.all([
+    media.getAlbums(),
     getAlbumsData(),
     getVaultData(),
+    readIdVaultData(),
   ]);
-  return isDuplicateName(
-    name,
-    [...library, ...galleryPending, ...vaultPending].map((album) =>
-      typeof album.title === 'string' ? album.title : undefined,
-    ),
+  if (!records.ok) throw new Error('"idVault" could not be read.');
+  const titleOf = (album: { title: unknown }) =>
+    typeof album.title === 'string' ? album.title : undefined;
+  const namesakes = library.filter((album) => isDuplicateName(name, [titleOf(album)]));
+  const counts = await Promise.all(
+    namesakes.map((album) => media.getAssets(previewQuery(album.id, ['photo', 'video']))),
   );
+  const holding = namesakes.filter((_, i) => counts[i].totalCount > 0);
+  return isDuplicateName(name, [
+    ...[...holding, ...galleryPending, ...vaultPending].map(titleOf),
+    ...records.list.map((record) => record.albumTitle),
+  ]);
 }
 
 /** What an addition to the open vault album did: the album open now, and the items' fates. */
