@@ -249,6 +249,18 @@ describe('delete', () => {
     expect(dev.records.errors).toEqual([]);
   });
 
+  it('a delete the user declined (the phone rejects it) keeps the item and alerts nothing', async () => {
+    dev.settings.phone = true;
+    dev.settings.deleteAnswer = false;
+    const items = seedAlbum(2);
+    await show({ items });
+    await tapPicture('p1');
+    await press('viewer-delete');
+    expect(dev.records.alerts).toEqual([]);
+    expect(screenList()).toBe('p1,p2');
+    expect(position()).toBe('1 of 2');
+  });
+
   it('a second tap while the first delete runs is ignored', async () => {
     const items = seedAlbum(3);
     await show({ items });
