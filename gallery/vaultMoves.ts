@@ -191,17 +191,17 @@ export async function moveInsideVault(
           outcome = joinOutcomes(made, untried(others, made.error));
         } else {
           const album = made.album;
-          madeRealAs(picked.id, album);
-          const settled = updateVaultData(settledBy(picked.id, album));
           // Kept before more go in: an album "myVault" does not name shows in the gallery.
           const refs = await updateMyVaultData((list) => replacingRef(list, null, album));
-          outcome = refs.ok
-            ? joinOutcomes(made, await transferInto(album, others, false))
-            : joinOutcomes(
-                { ...made, error: new Error(`Could not keep the vault album ${album.title}.`) },
-                untried(others, undefined),
-              );
-          await settled;
+          if (refs.ok) {
+            madeRealAs(picked.id, album);
+            const settled = updateVaultData(settledBy(picked.id, album));
+            outcome = joinOutcomes(made, await transferInto(album, others, false));
+            await settled;
+          } else {
+            const error = new Error(`Could not keep the vault album ${album.title}.`);
+            outcome = joinOutcomes({ ...made, error }, untried(others, error));
+          }
         }
       } else {
         outcome = await transferInto(target, items, false, vaultRemake(target));
