@@ -196,6 +196,8 @@ export function writeTemporaryCopy(
   source: { fd: number; stats: BigIntStats },
   albumPath: string,
   journalId: number | null,
+  /** False for a copy dated when it was written, as the phone's copies are. */
+  keepTimes = true,
 ): string {
   const tmpRel = joinRelative(albumPath, `${TMP_PREFIX}${randomBytes(8).toString('hex')}`);
   if (journalId != null)
@@ -211,7 +213,7 @@ export function writeTemporaryCopy(
       position += read;
     }
     fsyncSync(out);
-    futimesSync(out, source.stats.atime, source.stats.mtime);
+    if (keepTimes) futimesSync(out, source.stats.atime, source.stats.mtime);
   } finally {
     closeSync(out);
   }

@@ -5,6 +5,8 @@
  */
 import {
   closeSync,
+  fstatSync,
+  futimesSync,
   lstatSync,
   mkdirSync,
   readdirSync,
@@ -32,8 +34,24 @@ import {
   type AssetRow,
   type LibraryIndex,
 } from './libraryIndex';
-import { BadRequest, NotFound, candidateNames, checkAlbumTitle, joinRelative } from './names';
+import {
+  BadRequest,
+  NotFound,
+  askedFileName,
+  candidateNames,
+  checkAlbumTitle,
+  joinRelative,
+  type NameStyle,
+} from './names';
 import { reserveSlot, trashFor, type TrashDir, type TrashSlot } from './trash';
+
+/** No name was free for a file in its folder. */
+class NoFreeName extends Error {
+  constructor(filename: string) {
+    super(`No free name for ${filename}`);
+    this.name = 'NoFreeName';
+  }
+}
 
 /** Runs tasks one after another; each caller waits for its own task. */
 export class Queue {
@@ -54,31 +72,60 @@ export class Operations {
     private readonly deleted: (row: AssetRow) => void = () => undefined,
     /** Told of an asset whose file was found changed behind the library's back. */
     private readonly changedBehind: (row: AssetRow) => void = () => undefined,
+    /**
+     * Moves and copies as the phone's media library makes them: a new file each time, so a new
+     * asset with a new id, dated when it was written, "name_N.ext" where its name is taken, and
+     * no name asked for is heard. For trying the app against the phone's ways.
+     */
+    private readonly phoneMoves = false,
   ) {}
+
+  private get nameStyle(): NameStyle {
+    return this.phoneMoves ? 'phone' : 'desktop';
+  }
 
   private freeTarget(
     albumPath: string,
     filename: string,
     attempt: (rel: string) => boolean,
+    only = false,
   ): string {
     const taken = this.index.stmt('SELECT 1 FROM assets WHERE path = ?');
-    for (const name of candidateNames(filename)) {
+    for (const name of only ? [filename] : candidateNames(filename, undefined, this.nameStyle)) {
       const rel = joinRelative(albumPath, name);
       if (taken.get(rel)) continue;
       if (attempt(rel)) return rel;
     }
-    throw new Error(`No free name for ${filename}`);
+    throw new NoFreeName(filename);
   }
 
-  moveInto(row: AssetRow, album: AlbumRow): void {
-    if (row.album_id === album.id) return;
+  /**
+   * Moves the asset into the album, under `asked` where that name may be given and is free
+   * there (else its own, or a free one like it). Gives the asset's id there: its own, or with
+   * phone moves that of the new file.
+   */
+  moveInto(row: AssetRow, album: AlbumRow, asked?: string | null): number {
+    if (row.album_id === album.id) return row.id;
+    if (this.phoneMoves) return this.phoneMove(row, album);
     const src = this.index.filePath(row);
     const source = this.index.openFile(row);
     try {
-      this.moveOpen(row, album, src, source);
+      this.moveOpen(row, album, src, source, askedFileName(asked, row.filename));
     } finally {
       closeSync(source.fd);
     }
+    return row.id;
+  }
+
+  /** The phone's move: a copy dated now, under a new id, then the original goes. */
+  private phoneMove(row: AssetRow, album: AlbumRow): number {
+    const id = this.copyInto(row, album);
+    const src = this.index.filePath(row);
+    // Only the very file copied goes: one put in its place meanwhile stays, as a copy would.
+    if (this.index.isIndexedFile(row, src)) unlinkSync(src);
+    this.index.stmt('DELETE FROM assets WHERE id = ?').run(row.id);
+    this.deleted(row);
+    return id;
   }
 
   private moveOpen(
@@ -86,6 +133,7 @@ export class Operations {
     album: AlbumRow,
     src: string,
     source: { fd: number; stats: BigIntStats },
+    asked: string | null,
   ): void {
     const journal = journalStart(this.index, 'move', row.id, row.path, null);
     // `tmp` is set when the target is on another file system and the file is copied over;
@@ -96,19 +144,29 @@ export class Operations {
       if (done) state.placed = this.index.abs(rel);
       return done;
     };
+    const attempt = (rel: string) => {
+      journalTarget(this.index, journal, rel);
+      if (state.tmp) return place(this.index.abs(state.tmp), rel, true);
+      try {
+        return place(src, rel, false);
+      } catch (error) {
+        if ((error as NodeJS.ErrnoException).code !== 'EXDEV') throw error;
+        // Another file system inside the library: copy whole, then remove the original.
+        state.tmp = writeTemporaryCopy(this.index, source, album.path, journal);
+        return place(this.index.abs(state.tmp), rel, true);
+      }
+    };
     try {
-      const dstRel = this.freeTarget(album.path, row.filename, (rel) => {
-        journalTarget(this.index, journal, rel);
-        if (state.tmp) return place(this.index.abs(state.tmp), rel, true);
+      let dstRel: string | null = null;
+      if (asked != null && asked !== row.filename) {
         try {
-          return place(src, rel, false);
+          dstRel = this.freeTarget(album.path, asked, attempt, true);
         } catch (error) {
-          if ((error as NodeJS.ErrnoException).code !== 'EXDEV') throw error;
-          // Another file system inside the library: copy whole, then remove the original.
-          state.tmp = writeTemporaryCopy(this.index, source, album.path, journal);
-          return place(this.index.abs(state.tmp), rel, true);
+          // Taken: the file keeps its own name, or one like it.
+          if (!(error instanceof NoFreeName)) throw error;
         }
-      });
+      }
+      dstRel ??= this.freeTarget(album.path, row.filename, attempt);
       if (state.tmp) {
         unlinkSync(src);
         unlinkSync(this.index.abs(state.tmp));
@@ -149,7 +207,8 @@ export class Operations {
     const journal = journalStart(this.index, 'copy', row.id, row.path, null);
     let tmpRel: string | null = null;
     try {
-      tmpRel = writeTemporaryCopy(this.index, source, album.path, journal);
+      // The phone writes its copy anew: it is dated now, its own date lost.
+      tmpRel = writeTemporaryCopy(this.index, source, album.path, journal, !this.phoneMoves);
       const tmp = this.index.abs(tmpRel);
       const dstRel = this.freeTarget(album.path, row.filename, (rel) => {
         journalTarget(this.index, journal, rel);
@@ -278,22 +337,73 @@ export class Operations {
     }
   }
 
-  /** Copies or moves assets into an album; the ids are all checked before anything moves. */
-  addAssetsToAlbum(assetIds: number[], albumId: number, copy: boolean): Promise<number[]> {
+  /**
+   * Copies or moves assets into an album; the ids are all checked before anything moves. A
+   * move may ask for a name for each asset (`names`, beside `assetIds`). Gives the ids of the
+   * copies, and of the moved assets where a move made new ones.
+   */
+  addAssetsToAlbum(
+    assetIds: number[],
+    albumId: number,
+    copy: boolean,
+    names: readonly (string | null | undefined)[] = [],
+  ): Promise<number[]> {
     return this.queue.run(() => {
       const album = this.requireAlbum(albumId);
       const rows = assetIds.map((id) => this.requireAsset(id));
       for (const row of rows) this.checkFile(row);
       const made: number[] = [];
       try {
-        for (const row of rows) {
+        rows.forEach((row, i) => {
           if (copy) made.push(this.copyInto(row, album));
-          else this.moveInto(row, album);
-        }
+          else {
+            const id = this.moveInto(row, album, names[i]);
+            if (id !== row.id) made.push(id);
+          }
+        });
       } finally {
         this.index.changed();
       }
       return made;
+    });
+  }
+
+  /**
+   * Sets the files of assets to the given modification times, each only while it is the very
+   * file indexed (opened once and checked, as a read is), and the index follows. Gives the ids
+   * of the assets set.
+   */
+  setModificationTimes(changes: readonly { id: number; mtime: number }[]): Promise<number[]> {
+    return this.queue.run(() => {
+      const set: number[] = [];
+      try {
+        for (const { id, mtime } of changes) {
+          const row = this.index.asset(id);
+          if (!row) continue;
+          let source: { fd: number; stats: BigIntStats };
+          try {
+            source = this.index.openFile(row);
+          } catch (error) {
+            if (error instanceof FileChanged) this.changedBehind(row);
+            continue;
+          }
+          try {
+            futimesSync(source.fd, source.stats.atime, new Date(mtime));
+            const st = fstatSync(source.fd, { bigint: true });
+            this.index
+              .stmt('UPDATE assets SET mtime = ?, ident = ? WHERE id = ?')
+              .run(Number(st.mtimeNs / 1000000n), identityOf(st), row.id);
+            set.push(row.id);
+          } catch {
+            // A file whose time cannot be set (not the user's own) keeps it.
+          } finally {
+            closeSync(source.fd);
+          }
+        }
+      } finally {
+        this.index.changed();
+      }
+      return set;
     });
   }
 

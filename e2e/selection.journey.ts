@@ -6,7 +6,7 @@ import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 
-import { confirmDelete, dismissDialog, expect, journey, type FileSpec } from './helpers';
+import { dismissDialog, expect, type FileSpec, journey, pressDelete } from './helpers';
 
 const HOUR = 3_600_000;
 const DAY = 24 * HOUR;
@@ -109,8 +109,7 @@ journey(
     await openAlbum(page, 'Trip');
     await longPress(page, 'media-t2.jpg');
     await page.getByTestId('media-t5.jpg').click();
-    await page.getByTestId('action-delete').click();
-    await confirmDelete(page, 2);
+    await pressDelete(page, 'action-delete', { confirm: 2 });
     await page.getByTestId('media-t2.jpg').waitFor({ state: 'detached' });
     await page.getByTestId('media-t5.jpg').waitFor({ state: 'detached' });
     expect.deepEqual(files(join(libraryDir, 'Trip')), ['t1.jpg', 't3.jpg', 't4.jpg']);

@@ -2,7 +2,12 @@ import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-lib
 
 import { albumTitleProblem } from '@/platform/albumTitle';
 import type { MemoryDevice } from '@/platform/memory';
-import { storeAlbumData, storeMyAlbumData, storeVaultData } from '@/store/collections';
+import {
+  storeAlbumData,
+  storeMyAlbumData,
+  storeMyVaultData,
+  storeVaultData,
+} from '@/store/collections';
 import {
   freshDevice,
   pendingAlbum as pending,
@@ -79,6 +84,8 @@ describe('album creation', () => {
     ['an album on the screen', 'CAMERA', async () => {}],
     ['a pending gallery album not yet listed', 'trips', () => storeAlbumData([pending('Trips')])],
     ['a pending vault album', 'tRIPS', () => storeVaultData([pending('Trips')])],
+    // On the phone an album is the folder of its title: this one would be the vault's.
+    ['a vault album', 'trips', () => storeMyVaultData([{ id: 'v1', title: 'Trips' }])],
   ])('refuses a name that differs only in letter case from %s', async (_, name, arrange) => {
     await show();
     await arrange();

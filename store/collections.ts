@@ -34,6 +34,16 @@ export interface HiddenItemRecord {
   assetId?: string;
   /** The title of `albumId`, so that a lost album can be made again. */
   albumTitle?: string;
+  /**
+   * The item's id in the vault album as it is there now: on the phone a move makes a new file,
+   * with a new id. Records without it were written before the item went in (or before this
+   * field was kept) and name the item by `assetId`, or, the oldest, by `name` alone.
+   */
+  vaultAssetId?: string;
+  /** The item's file name in the vault album (the phone names a taken one "name_N.ext"). */
+  vaultName?: string;
+  /** The item's own modification time, for a device whose moves lose it. */
+  modificationTime?: number;
 }
 
 /** An album as a list shows it: the library's album fields plus its newest item and count. */
@@ -98,6 +108,9 @@ const ID_VAULT: ListKind<HiddenItemRecord> = {
     name: r.name,
     ...(r.assetId !== undefined && { assetId: r.assetId }),
     ...(r.albumTitle !== undefined && { albumTitle: r.albumTitle }),
+    ...(typeof r.vaultAssetId === 'string' && { vaultAssetId: r.vaultAssetId }),
+    ...(typeof r.vaultName === 'string' && { vaultName: r.vaultName }),
+    ...(Number.isFinite(r.modificationTime) && { modificationTime: r.modificationTime }),
   }),
   valid: hasTexts('albumId', 'name'),
   // One record for every hidden item: tens of thousands of them outgrow one value.
@@ -219,6 +232,8 @@ function updateList<T>(kind: ListKind<T>, change: (list: T[]) => T[]): Promise<U
     const result = await read(kind);
     if (!result.ok) return { ok: false };
     const list = change(result.list);
+    // A change that leaves the list as it was (the very list given back) writes nothing.
+    if (list === result.list) return { ok: true, list };
     return (await write(kind, list, result.layout)) ? { ok: true, list } : { ok: false };
   });
 }

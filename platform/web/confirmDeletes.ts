@@ -4,14 +4,12 @@
  * phone's "Deny": the request rejects with the media library's own text, and nothing is
  * deleted.
  */
+import { DECLINED_TEXT } from '../refusals';
 import type { MediaLibrary } from '../types';
-
-/** What the phone's media library rejects a delete with when its system request is denied. */
-export const DELETE_DENIED = "User didn't grant write permission to requested files.";
 
 /** The phone's error for a denied request: that text, under the code the phone gives. */
 function deniedError(): Error {
-  return Object.assign(new Error(DELETE_DENIED), { code: 'ERR_PERMISSIONS' });
+  return Object.assign(new Error(DECLINED_TEXT), { code: 'ERR_PERMISSIONS' });
 }
 
 export interface DeleteQuestion {
