@@ -69,8 +69,9 @@ for (const width of [400, 1280]) {
       await page.getByTestId('header-back').click();
       await longPress(page, 'album-Other', 'select-albums-bar');
       await page.getByTestId('select-albums-delete').click();
+      // An album goes as the items it holds, so the question is the items' own.
       const { title } = await confirmDelete(page, 1);
-      expect.equal(title, 'Delete 1 album?');
+      expect.equal(title, 'Move 1 item to the trash?');
       await page.getByTestId('album-Other').waitFor({ state: 'detached' });
       expect.deepEqual(files(join(libraryDir, 'Other')), []);
       expect.deepEqual(trashed(libraryDir), ['o1.jpg', 't2.jpg', 't3.jpg', 't4.jpg']);
