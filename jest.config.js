@@ -18,7 +18,11 @@ module.exports = {
     {
       displayName: 'desktop',
       testEnvironment: 'node',
-      testMatch: ['<rootDir>/desktop/**/*.test.ts', '<rootDir>/test/**/*.test.ts'],
+      testMatch: [
+        '<rootDir>/desktop/**/*.test.ts',
+        '<rootDir>/test/**/*.test.ts',
+        '<rootDir>/scripts/**/*.test.ts',
+      ],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
       moduleNameMapper,
     },

@@ -46,6 +46,23 @@ function mediaTypes(value: unknown): MediaType[] {
   });
 }
 
+/** The last millisecond of the year 9999: no file's time is later. */
+const MAX_TIME = 253402300799999;
+
+/**
+ * The file names a move asks for, beside its ids: each a text or null (its own). Whether one
+ * may be given is the library's to tell (see askedFileName); here only their shape is checked.
+ */
+function askedNames(value: unknown, count: number): (string | null)[] | undefined {
+  if (value == null) return undefined;
+  if (!Array.isArray(value) || value.length !== count)
+    throw new BadRequest('names must be a list beside assetIds.');
+  return value.map((name) => {
+    if (name != null && typeof name !== 'string') throw new BadRequest('A name must be a text.');
+    return name ?? null;
+  });
+}
+
 /** An album id from the app may be one of its own pending albums (a UUID): it holds nothing. */
 function albumFilter(value: unknown): number | null | 'none' {
   if (value == null) return null;
@@ -237,13 +254,30 @@ export function apiHandler({
       );
       return { id: String(album.id), title: album.title, assetCount: 1 };
     },
-    'media.addAssetsToAlbum': async ([assetIds, albumId, copy]) => {
+    'media.addAssetsToAlbum': async ([assetIds, albumId, copy, names]) => {
+      const assets = ids(assetIds, 'assetIds');
       await library.addAssetsToAlbum(
-        ids(assetIds, 'assetIds'),
+        assets,
         parseId(albumId, 'album'),
         flag(copy, 'copy'),
+        askedNames(names, assets.length),
       );
       return null;
+    },
+    'media.setModificationTimes': async ([changes]) => {
+      if (!Array.isArray(changes) || changes.length > MAX_IDS)
+        throw new BadRequest('changes must be a list.');
+      const asked = changes.map((change: unknown) => {
+        const c = (typeof change === 'object' && change !== null ? change : {}) as Record<
+          string,
+          unknown
+        >;
+        const mtime = c.modificationTime;
+        if (typeof mtime !== 'number' || !Number.isInteger(mtime) || mtime < 0 || mtime > MAX_TIME)
+          throw new BadRequest('modificationTime must be a time in milliseconds.');
+        return { id: parseId(c.assetId, 'asset'), mtime };
+      });
+      return (await library.setModificationTimes(asked)).map(String);
     },
     'media.deleteAssets': ([assetIds]) => library.deleteAssets(ids(assetIds, 'assetIds')),
     'media.deleteAlbums': ([albumIds]) => library.deleteAlbums(ids(albumIds, 'albumIds')),

@@ -178,3 +178,12 @@ it('opens the printed link in the default browser with --open', async () => {
     child.kill('SIGTERM');
   }
 }, 20_000);
+
+it('moves as the phone does with --phone-moves, and says so', async () => {
+  const child = spawnCli(['--library', place.library, '--port', '0', '--phone-moves']);
+  try {
+    await printed(child, /Moves and copies make new files, as on the phone \(--phone-moves\)\./);
+  } finally {
+    child.kill('SIGTERM');
+  }
+}, 20_000);

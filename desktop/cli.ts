@@ -1,5 +1,6 @@
 /**
- * The desktop device's command line: `tsx desktop/cli.ts [--library DIR] [--port N] [--open]`.
+ * The desktop device's command line:
+ * `tsx desktop/cli.ts [--library DIR] [--port N] [--open] [--phone-moves]`.
  * `npm start` runs it after making sure the web build is current. Without --library it
  * serves the demo library, making it on first run.
  *
@@ -31,13 +32,17 @@ interface Arguments {
   web: string;
   /** Open the link in the desktop's browser once serving. */
   open: boolean;
+  /** Move and copy as the phone's media library does. */
+  phoneMoves: boolean;
 }
 
-const USAGE = `Usage: npm start -- [--library DIR] [--port N] [--open]
+const USAGE = `Usage: npm start -- [--library DIR] [--port N] [--open] [--phone-moves]
 
   --library DIR  serve DIR as the phone's media library (default: the demo library)
   --port N       listen on 127.0.0.1:N (default ${DEFAULT_PORT}; 0 picks a free port)
   --open         open the link in the default browser (xdg-open)
+  --phone-moves  move and copy as the phone does: each moved or copied file is a new one,
+                 with a new id, dated now, named "name_N.ext" where its name is taken
   --web DIR      the web build to serve (default dist/web)`;
 
 function parseArguments(argv: string[]): Arguments {
@@ -46,6 +51,7 @@ function parseArguments(argv: string[]): Arguments {
     port: DEFAULT_PORT,
     web: join(REPO, 'dist', 'web'),
     open: false,
+    phoneMoves: false,
   };
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
@@ -73,6 +79,9 @@ function parseArguments(argv: string[]): Arguments {
         break;
       case '--open':
         args.open = true;
+        break;
+      case '--phone-moves':
+        args.phoneMoves = true;
         break;
       case '--help':
       case '-h':
@@ -228,6 +237,7 @@ async function main(): Promise<void> {
       onProgress,
       onLinkSpent: (link) =>
         console.log(`A browser has been let in. The link for another browser: ${link}`),
+      phoneMoves: args.phoneMoves,
     });
   } catch (error) {
     progress.end();
@@ -250,6 +260,8 @@ async function main(): Promise<void> {
   progress.end();
   const running = server;
   console.log(`Gallery is serving ${library}`);
+  if (args.phoneMoves)
+    console.log('Moves and copies make new files, as on the phone (--phone-moves).');
   if (!running.library.available) {
     console.error(
       'The library folder is empty or cannot be read just now; the gallery answers that it is away until it is back.',

@@ -378,6 +378,8 @@ export function writeTemporaryCopy(
   albumPath: string,
   journalId: number | null,
   shownAs: string,
+  /** False for a copy dated when it was written, as the phone's copies are. */
+  keepTimes = true,
 ): string {
   const tmpRel = writeTemporary(
     index,
@@ -394,7 +396,7 @@ export function writeTemporaryCopy(
         writeAll(out, buffer.subarray(0, read));
         position += read;
       }
-      futimesSync(out, source.stats.atime, source.stats.mtime);
+      if (keepTimes) futimesSync(out, source.stats.atime, source.stats.mtime);
     },
   );
   return tmpRel;

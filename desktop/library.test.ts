@@ -300,6 +300,48 @@ describe('changes', () => {
     ]);
   });
 
+  it('a move takes the name asked for where it is free and of the same kind, else its own', async () => {
+    await library.addAssetsToAlbum(
+      [rows['x.jpg'].id, rows['y.jpg'].id, rows['clip.mp4'].id],
+      b,
+      false,
+      // Taken in B; free; of another kind.
+      ['x (1).jpg', 'own.jpg', 'clip.jpg'],
+    );
+    const names = ['x.jpg', 'y.jpg', 'clip.mp4'].map((n) => library.asset(rows[n].id)!.filename);
+    expect(names).toEqual(['x (2).jpg', 'own.jpg', 'clip.mp4']);
+    for (const bad of ['../up.jpg', '.hidden.jpg', 'a/b.jpg']) {
+      const [back] = await library.addAssetsToAlbum([rows['y.jpg'].id], a, false, [bad]);
+      expect([bad, back, library.asset(rows['y.jpg'].id)!.path]).toEqual([
+        bad,
+        undefined,
+        'A/own.jpg',
+      ]);
+      await library.addAssetsToAlbum([rows['y.jpg'].id], b, false);
+    }
+  });
+
+  it('sets a file’s time only while it is the very file indexed, and the index follows', async () => {
+    const when = Date.UTC(2001, 1, 3);
+    const x = rows['x.jpg'];
+    const y = rows['y.jpg'];
+    // y was saved again in place since the scan: not the file the index knows.
+    writeFileSync(join(place.library, 'A/y.jpg'), await jpeg('new'));
+    expect(
+      await library.setModificationTimes([
+        { id: x.id, mtime: when },
+        { id: y.id, mtime: when },
+        { id: 4242, mtime: when },
+      ]),
+    ).toEqual([x.id]);
+    expect(statSync(join(place.library, 'A/x.jpg')).mtimeMs).toBe(when);
+    expect(library.asset(x.id)!.mtime).toBe(when);
+    expect(statSync(join(place.library, 'A/y.jpg')).mtimeMs).not.toBe(when);
+    // Still the file it indexes: it moves as before.
+    await library.addAssetsToAlbum([x.id], b, false);
+    expect(library.asset(x.id)!.path).toBe('B/x (2).jpg');
+  });
+
   it('checks every id before moving anything', async () => {
     const before = snapshot(place.library);
     await expect(library.addAssetsToAlbum([rows['x.jpg'].id, 999], b, false)).rejects.toThrow(
@@ -449,6 +491,33 @@ describe('changes', () => {
     expect(await library.deleteAssets([rows['y.jpg'].id])).toBe(false);
 
     expect({ library: snapshot(place.library), outside: snapshot(outside) }).toEqual(before);
+  });
+});
+
+describe('moves as the phone makes them', () => {
+  it('a move or copy is a new file: a new id, dated now, "name_N" for a taken name, no name heard', async () => {
+    await writeMedia(join(place.library, 'A'), 'x.jpg', T0);
+    await writeMedia(join(place.library, 'A'), 'y.jpg', T0 + 1);
+    await writeMedia(join(place.library, 'B'), 'x.jpg', T0 + 3, await jpeg('already in B'));
+    library = await Library.open(libraryPlaces(place.library), { phoneMoves: true });
+    const a = albumId('A');
+    const b = albumId('B');
+    const inA = library.getAssets({ albumId: a, mediaTypes: ['photo'], first: 10 }).rows;
+    const x = inA.find((r) => r.filename === 'x.jpg')!;
+    const y = inA.find((r) => r.filename === 'y.jpg')!;
+    const content = readFileSync(join(place.library, 'A/x.jpg'));
+    const before = Date.now();
+    const made = await library.addAssetsToAlbum([x.id, y.id], b, false, ['own.jpg', 'own2.jpg']);
+    expect(made).toHaveLength(2);
+    expect(library.asset(x.id)).toBeUndefined();
+    expect(existsSync(join(place.library, 'A'))).toBe(true);
+    expect(readdirSync(join(place.library, 'A'))).toEqual([]);
+    const [mx, my] = made.map((id) => library.asset(id)!);
+    expect([mx.path, my.path]).toEqual(['B/x_0.jpg', 'B/y.jpg']);
+    expect(mx.mtime).toBeGreaterThanOrEqual(before - 1000);
+    expect(readFileSync(join(place.library, 'B/x_0.jpg'))).toEqual(content);
+    const [copy] = await library.addAssetsToAlbum([mx.id], b, true);
+    expect(library.asset(copy)!.filename).toBe('x_0_0.jpg');
   });
 });
 

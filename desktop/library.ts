@@ -53,6 +53,8 @@ export interface OpenOptions {
    * does not compete with the first requests of a page opened at once.
    */
   checkAfterMs?: number;
+  /** Moves and copies as the phone makes them (see Operations): `--phone-moves`. */
+  phoneMoves?: boolean;
 }
 
 const CHECK_AFTER_MS = 3000;
@@ -69,7 +71,11 @@ export class Library {
   private readonly operations: Operations;
   private readonly unlock: () => void;
 
-  private constructor(places: LibraryPlaces) {
+  private constructor(
+    places: LibraryPlaces,
+    /** Whether moves and copies are made as the phone makes them. */
+    readonly phoneMoves: boolean,
+  ) {
     this.root = places.root;
     this.unlock = lockLibrary(places);
     try {
@@ -84,12 +90,13 @@ export class Library {
       this.queue,
       (row) => this.onAssetDeleted(row),
       (row) => this.changedBehind(row),
+      phoneMoves,
     );
   }
 
   /** Opens the library's index, finishes any interrupted change and rescans the folder. */
   static async open(places: LibraryPlaces, options: OpenOptions = {}): Promise<Library> {
-    const library = new Library(places);
+    const library = new Library(places, options.phoneMoves ?? false);
     try {
       recover(library.index);
       // Folders unchanged since the last run are not walked again; their files are compared
@@ -332,9 +339,20 @@ export class Library {
     return this.operations.createAlbum(title, assetId, copy);
   }
 
-  async addAssetsToAlbum(assetIds: number[], albumId: number, copy: boolean): Promise<number[]> {
+  async addAssetsToAlbum(
+    assetIds: number[],
+    albumId: number,
+    copy: boolean,
+    names?: readonly (string | null | undefined)[],
+  ): Promise<number[]> {
     this.requireAvailable();
-    return this.operations.addAssetsToAlbum(assetIds, albumId, copy);
+    return this.operations.addAssetsToAlbum(assetIds, albumId, copy, names);
+  }
+
+  /** See Operations.setModificationTimes. */
+  async setModificationTimes(changes: readonly { id: number; mtime: number }[]): Promise<number[]> {
+    this.requireAvailable();
+    return this.operations.setModificationTimes(changes);
   }
 
   async deleteAssets(assetIds: number[]): Promise<boolean> {

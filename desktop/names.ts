@@ -64,20 +64,46 @@ function cutToBytes(text: string, bytes: number): string {
 }
 
 /**
+ * How a taken name is changed: the desktop's "name (1).ext", "name (2).ext", … or the phone's
+ * "name_0.ext", "name_1.ext", … (its media library's own way, for `--phone-moves`).
+ */
+export type NameStyle = 'desktop' | 'phone';
+
+/**
  * The names to try, in order, for `name` in a folder where it may already be taken. A suffix
  * that would make the name longer than a file system allows shortens the stem instead.
  */
-export function* candidateNames(name: string, maxBytes = MAX_NAME_BYTES): Generator<string> {
+export function* candidateNames(
+  name: string,
+  maxBytes = MAX_NAME_BYTES,
+  style: NameStyle = 'desktop',
+): Generator<string> {
   const dot = name.lastIndexOf('.');
   const stem = dot > 0 ? name.slice(0, dot) : name;
   const ext = dot > 0 ? name.slice(dot) : '';
   yield Buffer.byteLength(name, 'utf8') <= maxBytes
     ? name
     : `${cutToBytes(stem, maxBytes - Buffer.byteLength(ext, 'utf8'))}${ext}`;
-  for (let n = 1; n < 100000; n++) {
-    const suffix = ` (${n})${ext}`;
+  for (let n = style === 'phone' ? 0 : 1; n < 100000; n++) {
+    const suffix = style === 'phone' ? `_${n}${ext}` : ` (${n})${ext}`;
     yield `${cutToBytes(stem, maxBytes - Buffer.byteLength(suffix, 'utf8'))}${suffix}`;
   }
+}
+
+const extensionOf = (name: string) => {
+  const dot = name.lastIndexOf('.');
+  return dot > 0 ? name.slice(dot).toLowerCase() : '';
+};
+
+/**
+ * The name asked for a file moved into a folder, when it may be given: a plain file name
+ * (no folder, not hidden, not too long) of the same kind as the file's own, so that no name
+ * from a request reaches outside the folder or turns a photo into something else. Null when
+ * it may not: the file keeps its own name.
+ */
+export function askedFileName(asked: unknown, own: string): string | null {
+  if (typeof asked !== 'string' || asked === '' || albumTitleProblem(asked)) return null;
+  return extensionOf(asked) === extensionOf(own) ? asked : null;
 }
 
 /** Folder-relative paths use "/" whatever the platform. */

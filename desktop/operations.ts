@@ -7,6 +7,8 @@ import {
   accessSync,
   closeSync,
   constants,
+  fstatSync,
+  futimesSync,
   mkdirSync,
   readdirSync,
   renameSync,
@@ -40,11 +42,21 @@ import {
   BadRequest,
   NotFound,
   Refused,
+  askedFileName,
   candidateNames,
   checkAlbumTitle,
   joinRelative,
+  type NameStyle,
 } from './names';
 import { infoNames, reserveSlot, trashFor, type TrashDir, type TrashSlot } from './trash';
+
+/** No name was free for a file in its folder. */
+class NoFreeName extends Error {
+  constructor(filename: string) {
+    super(`No free name for ${filename}`);
+    this.name = 'NoFreeName';
+  }
+}
 
 /** Runs tasks one after another; each caller waits for its own task. */
 export class Queue {
@@ -65,20 +77,31 @@ export class Operations {
     private readonly deleted: (row: AssetRow) => void = () => undefined,
     /** Told of an asset whose file was found changed behind the library's back. */
     private readonly changedBehind: (row: AssetRow) => void = () => undefined,
+    /**
+     * Moves and copies as the phone's media library makes them: a new file each time, so a new
+     * asset with a new id, dated when it was written, "name_N.ext" where its name is taken, and
+     * no name asked for is heard. For trying the app against the phone's ways.
+     */
+    private readonly phoneMoves = false,
   ) {}
+
+  private get nameStyle(): NameStyle {
+    return this.phoneMoves ? 'phone' : 'desktop';
+  }
 
   private freeTarget(
     albumPath: string,
     filename: string,
     attempt: (rel: string) => boolean,
+    only = false,
   ): string {
     const taken = this.index.stmt('SELECT 1 FROM assets WHERE path = ?');
-    for (const name of candidateNames(filename)) {
+    for (const name of only ? [filename] : candidateNames(filename, undefined, this.nameStyle)) {
       const rel = joinRelative(albumPath, name);
       if (taken.get(rel)) continue;
       if (attempt(rel)) return rel;
     }
-    throw new Error(`No free name for ${filename}`);
+    throw new NoFreeName(filename);
   }
 
   /** The folder of the album that holds `row`, opened and checked (see openAlbum). */
@@ -88,8 +111,14 @@ export class Operations {
     return this.index.openAlbum(album);
   }
 
-  moveInto(row: AssetRow, album: AlbumRow): void {
-    if (row.album_id === album.id) return;
+  /**
+   * Moves the asset into the album, under `asked` where that name may be given and is free
+   * there (else its own, or a free one like it). Gives the asset's id there: its own, or with
+   * phone moves that of the new file.
+   */
+  moveInto(row: AssetRow, album: AlbumRow, asked?: string | null): number {
+    if (row.album_id === album.id) return row.id;
+    if (this.phoneMoves) return this.phoneMove(row, album);
     const source = this.index.openFile(row);
     const folders: Folder[] = [];
     try {
@@ -97,11 +126,30 @@ export class Operations {
       folders.push(from);
       const to = this.index.openAlbum(album);
       folders.push(to);
-      this.moveOpen(row, album, from, to, source);
+      this.moveOpen(row, album, from, to, source, askedFileName(asked, row.filename));
     } finally {
       for (const folder of folders) folder.close();
       closeSync(source.fd);
     }
+    return row.id;
+  }
+
+  /** The phone's move: a copy dated now, under a new id, then the original goes. */
+  private phoneMove(row: AssetRow, album: AlbumRow): number {
+    const id = this.copyInto(row, album);
+    // Only the very file copied goes, by name through its checked folder: one put in its
+    // place meanwhile stays, as a copy would.
+    const from = this.openAlbumOf(row);
+    try {
+      const st = from.lstat(row.filename);
+      if (st && identityOf(st) === row.ident)
+        named(from.shown(row.filename), () => unlinkSync(from.at(row.filename)));
+    } finally {
+      from.close();
+    }
+    this.index.stmt('DELETE FROM assets WHERE id = ?').run(row.id);
+    this.deleted(row);
+    return id;
   }
 
   /**
@@ -114,6 +162,7 @@ export class Operations {
     from: Folder,
     to: Folder,
     source: { fd: number; stats: BigIntStats },
+    asked: string | null,
   ): void {
     const journal = journalStart(this.index, 'move', row.id, row.path, null);
     const src = from.at(row.filename);
@@ -131,26 +180,36 @@ export class Operations {
       if (done) state.placed = target;
       return done;
     };
+    const attempt = (rel: string) => {
+      journalTarget(this.index, journal, rel);
+      if (state.tmp) return place(to.at(nameOf(state.tmp)), rel, true);
+      try {
+        return place(src, rel, false);
+      } catch (error) {
+        if ((error as NodeJS.ErrnoException).code !== 'EXDEV') throw error;
+        // Another file system inside the library: copy whole, then remove the original.
+        state.tmp = writeTemporaryCopy(
+          this.index,
+          source,
+          to,
+          album.path,
+          journal,
+          to.shown(nameOf(rel)),
+        );
+        return place(to.at(nameOf(state.tmp)), rel, true);
+      }
+    };
     try {
-      const dstRel = this.freeTarget(album.path, row.filename, (rel) => {
-        journalTarget(this.index, journal, rel);
-        if (state.tmp) return place(to.at(nameOf(state.tmp)), rel, true);
+      let dstRel: string | null = null;
+      if (asked != null && asked !== row.filename) {
         try {
-          return place(src, rel, false);
+          dstRel = this.freeTarget(album.path, asked, attempt, true);
         } catch (error) {
-          if ((error as NodeJS.ErrnoException).code !== 'EXDEV') throw error;
-          // Another file system inside the library: copy whole, then remove the original.
-          state.tmp = writeTemporaryCopy(
-            this.index,
-            source,
-            to,
-            album.path,
-            journal,
-            to.shown(nameOf(rel)),
-          );
-          return place(to.at(nameOf(state.tmp)), rel, true);
+          // Taken: the file keeps its own name, or one like it.
+          if (!(error instanceof NoFreeName)) throw error;
         }
-      });
+      }
+      dstRel ??= this.freeTarget(album.path, row.filename, attempt);
       if (state.tmp) {
         named(from.shown(row.filename), () => unlinkSync(src));
         unlinkSync(to.at(nameOf(state.tmp)));
@@ -201,6 +260,7 @@ export class Operations {
     const journal = journalStart(this.index, 'copy', row.id, row.path, null);
     const nameOf = (rel: string) => rel.slice(rel.lastIndexOf('/') + 1);
     try {
+      // The phone writes its copy anew: it is dated now, its own date lost.
       const tmpRel = writeTemporaryCopy(
         this.index,
         source,
@@ -208,6 +268,7 @@ export class Operations {
         album.path,
         journal,
         to.shown(row.filename),
+        !this.phoneMoves,
       );
       const tmp = to.at(nameOf(tmpRel));
       const dstRel = this.freeTarget(album.path, row.filename, (rel) => {
@@ -372,22 +433,73 @@ export class Operations {
     }
   }
 
-  /** Copies or moves assets into an album; the ids are all checked before anything moves. */
-  addAssetsToAlbum(assetIds: number[], albumId: number, copy: boolean): Promise<number[]> {
+  /**
+   * Copies or moves assets into an album; the ids are all checked before anything moves. A
+   * move may ask for a name for each asset (`names`, beside `assetIds`). Gives the ids of the
+   * copies, and of the moved assets where a move made new ones.
+   */
+  addAssetsToAlbum(
+    assetIds: number[],
+    albumId: number,
+    copy: boolean,
+    names: readonly (string | null | undefined)[] = [],
+  ): Promise<number[]> {
     return this.queue.run(() => {
       const album = this.requireAlbum(albumId);
       const rows = assetIds.map((id) => this.requireAsset(id));
       for (const row of rows) this.checkFile(row);
       const made: number[] = [];
       try {
-        for (const row of rows) {
+        rows.forEach((row, i) => {
           if (copy) made.push(this.copyInto(row, album));
-          else this.moveInto(row, album);
-        }
+          else {
+            const id = this.moveInto(row, album, names[i]);
+            if (id !== row.id) made.push(id);
+          }
+        });
       } finally {
         this.index.changed();
       }
       return made;
+    });
+  }
+
+  /**
+   * Sets the files of assets to the given modification times, each only while it is the very
+   * file indexed (opened once and checked, as a read is), and the index follows. Gives the ids
+   * of the assets set.
+   */
+  setModificationTimes(changes: readonly { id: number; mtime: number }[]): Promise<number[]> {
+    return this.queue.run(() => {
+      const set: number[] = [];
+      try {
+        for (const { id, mtime } of changes) {
+          const row = this.index.asset(id);
+          if (!row) continue;
+          let source: { fd: number; stats: BigIntStats };
+          try {
+            source = this.index.openFile(row);
+          } catch (error) {
+            if (error instanceof FileChanged) this.changedBehind(row);
+            continue;
+          }
+          try {
+            futimesSync(source.fd, source.stats.atime, new Date(mtime));
+            const st = fstatSync(source.fd, { bigint: true });
+            this.index
+              .stmt('UPDATE assets SET mtime = ?, ident = ? WHERE id = ?')
+              .run(Number(st.mtimeNs / 1000000n), identityOf(st), row.id);
+            set.push(row.id);
+          } catch {
+            // A file whose time cannot be set (not the user's own) keeps it.
+          } finally {
+            closeSync(source.fd);
+          }
+        }
+      } finally {
+        this.index.changed();
+      }
+      return set;
     });
   }
 

@@ -316,6 +316,13 @@ describe('no request names a path outside the library', () => {
     ['media.addAssetsToAlbum', [['1'], '../2', false]],
     ['media.addAssetsToAlbum', [['1/../2'], '2', false]],
     ['media.addAssetsToAlbum', ['1', '2', false]],
+    ['media.addAssetsToAlbum', [['1'], '2', false, 'x.jpg']],
+    ['media.addAssetsToAlbum', [['1'], '2', false, [7]]],
+    ['media.addAssetsToAlbum', [['1'], '2', false, ['a.jpg', 'b.jpg']]],
+    ['media.setModificationTimes', [[{ assetId: '../1', modificationTime: 0 }]]],
+    ['media.setModificationTimes', [[{ assetId: '1', modificationTime: -1 }]]],
+    ['media.setModificationTimes', [[{ assetId: '1', modificationTime: 'now' }]]],
+    ['media.setModificationTimes', [{ assetId: '1', modificationTime: 0 }]],
     ['media.deleteAssets', [['/etc/passwd']]],
     ['media.deleteAlbums', [['0']]],
     ['media.getAssets', [{ mediaType: ['photo'], first: 5, after: '../../x' }]],
@@ -698,6 +705,23 @@ describe('the web device over the API', () => {
     expect(await media.deleteAssets([photo.id])).toBe(true);
     expect(await media.deleteAlbums([album.id])).toBe(true);
     await expect(media.getAssetInfo(photo.id)).rejects.toThrow(`No asset with id ${photo.id}`);
+  });
+
+  it('moves under a name asked for, and sets a file’s time back', async () => {
+    const camera = (await media.getAlbums()).find((a) => a.title === 'Camera')!;
+    const [o] = (await media.getAssets({ album: null, mediaType: ['photo'], first: 1 })).assets;
+    await media.addAssetsToAlbum([o.id], camera.id, false, ['mine.jpg']);
+    const moved = await media.getAssetInfo(o.id);
+    expect([moved.filename, moved.albumId]).toEqual(['mine.jpg', camera.id]);
+    const when = Date.UTC(2010, 0, 2);
+    expect(
+      await media.setModificationTimes([
+        { assetId: o.id, uri: moved.uri, modificationTime: when },
+        { assetId: '4242', uri: moved.uri, modificationTime: when },
+      ]),
+    ).toEqual([o.id]);
+    expect(statSync(join(place.library, 'Camera', 'mine.jpg')).mtimeMs).toBe(when);
+    expect((await media.getAssetInfo(o.id)).modificationTime).toBe(when);
   });
 
   it('serves ranges of a video for seeking', async () => {

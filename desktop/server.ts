@@ -36,6 +36,8 @@ export interface ServeOptions {
   openFile?: FileOpener;
   /** Told the next link whenever a browser has used the current one. */
   onLinkSpent?: (link: string) => void;
+  /** Moves and copies as the phone's media library makes them (`--phone-moves`). */
+  phoneMoves?: boolean;
 }
 
 export interface RunningServer {
@@ -54,7 +56,10 @@ export interface RunningServer {
 
 export async function serveLibrary(options: ServeOptions): Promise<RunningServer> {
   const places = libraryPlaces(options.library);
-  const library = await Library.open(places, { onProgress: options.onProgress });
+  const library = await Library.open(places, {
+    onProgress: options.onProgress,
+    phoneMoves: options.phoneMoves,
+  });
   try {
     const keyValue = new KeyValueFile(places.stateDir);
     const credentials = new CredentialFile(places.stateDir);

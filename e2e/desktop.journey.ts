@@ -3,7 +3,8 @@
  * of a wide window.
  */
 import { unzipSync } from 'fflate';
-import { readdirSync, readFileSync } from 'node:fs';
+import { chmodSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 
@@ -50,6 +51,8 @@ journey(
       () => page.evaluate(() => navigator.clipboard.readText()),
       ['p1.jpg', 'p3.jpg'].map((name) => join(libraryDir, 'Trip', name)).join('\n'),
     );
+    // Nothing in the page shows a copy: a short note says it happened.
+    await page.getByTestId('note').getByText('Path copied', { exact: true }).waitFor();
 
     // Closed without a choice: no error box, the selection still there. The sheet comes up
     // once the device has said what the files are; Escape before then is nobody's.
@@ -59,6 +62,32 @@ journey(
     await page.getByTestId('share-sheet').waitFor({ state: 'detached' });
     expect.equal(await page.getByTestId('dialog').count(), 0);
     expect.equal(await page.getByTestId('selection-count').textContent(), '2 selected');
+  },
+  { library: { Trip: TRIP } },
+);
+
+journey(
+  '"Show in folder" opens the album\'s folder on the desktop and says so in a note',
+  async ({ page, libraryDir }) => {
+    // A stand-in for xdg-open that notes what it was asked to open.
+    const bin = mkdtempSync(join(tmpdir(), 'gallery-xdg-'));
+    const log = join(bin, 'opened');
+    writeFileSync(join(bin, 'xdg-open'), `#!/bin/sh\nprintf '%s\\n' "$@" > '${log}'\n`);
+    chmodSync(join(bin, 'xdg-open'), 0o755);
+    const path = process.env.PATH;
+    process.env.PATH = `${bin}:${path}`;
+    try {
+      await selectInAlbum(page, 'Trip', ['p2.png']);
+      await page.getByTestId('action-share').click();
+      await page.getByTestId('share-show-in-folder').click();
+      await page.getByTestId('note').getByText('Opened the folder', { exact: true }).waitFor();
+      expect.equal(readFileSync(log, 'utf8'), `${join(libraryDir, 'Trip')}\n`);
+      // It goes by itself.
+      await page.getByTestId('note').waitFor({ state: 'detached' });
+    } finally {
+      process.env.PATH = path;
+      rmSync(bin, { recursive: true, force: true });
+    }
   },
   { library: { Trip: TRIP } },
 );

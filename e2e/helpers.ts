@@ -26,7 +26,13 @@ import {
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type Locator,
+  type Page,
+} from 'playwright-core';
 import sharp from 'sharp';
 
 import { DEMO_VIDEOS } from '../desktop/demo';
@@ -55,6 +61,8 @@ export type LibrarySpec = 'demo' | 'empty' | Record<string, FileSpec[]>;
 
 export interface JourneyOptions {
   library?: LibrarySpec;
+  /** The desktop device moves and copies as the phone does (`npm start -- --phone-moves`). */
+  phoneMoves?: boolean;
   /** House advertisements on; off by default so that they cover nothing unasked. */
   ads?: boolean;
   /** Uncaught errors in the page fail the journey unless this is set. */
@@ -198,6 +206,7 @@ export async function openApp(options: JourneyOptions = {}): Promise<OpenedApp> 
       port: 0,
       webDir: process.env.E2E_WEB_DIR ?? join(REPO, 'dist', 'web'),
       adUnitId: options.ads ? HOUSE_AD_UNIT : null,
+      phoneMoves: options.phoneMoves,
     });
   const pageErrors: string[] = [];
   const consoleErrors: string[] = [];
@@ -214,7 +223,9 @@ export async function openApp(options: JourneyOptions = {}): Promise<OpenedApp> 
     // E2E_CPU_THROTTLE=N runs the page's scripts N times slower, to bring races out.
     if (process.env.E2E_CPU_THROTTLE) {
       const cdp = await context.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: Number(process.env.E2E_CPU_THROTTLE) });
+      await cdp.send('Emulation.setCPUThrottlingRate', {
+        rate: Number(process.env.E2E_CPU_THROTTLE),
+      });
     }
     page.setDefaultTimeout(10_000);
     page.on('pageerror', (error) => pageErrors.push(String(error?.stack ?? error)));
@@ -339,6 +350,48 @@ export async function dismissDialog(
     : null;
   await dialog.getByTestId('dialog-ok').click();
   return { title, text };
+}
+
+/**
+ * Answers the question the desktop device asks before it deletes (as the phone's system
+ * does), after checking that it says `items` items go to the trash: confirms it, or with
+ * `cancel` answers "Cancel", the phone's "Deny". Gives the question's texts.
+ */
+export async function confirmDelete(
+  page: Page,
+  items: number,
+  { cancel = false }: { cancel?: boolean } = {},
+): Promise<{ title: string; text: string }> {
+  const dialog = page.getByTestId('dialog');
+  await dialog.getByTestId('dialog-cancel').waitFor();
+  const title = (await dialog.getByTestId('dialog-title').textContent()) ?? '';
+  const text = (await dialog.getByTestId('dialog-text').textContent()) ?? '';
+  const count = `${items} ${items === 1 ? 'item' : 'items'}`;
+  assert.ok(
+    `${title} ${text}`.includes(`${count} to the trash`) ||
+      text.startsWith(`${count} ${items === 1 ? 'goes' : 'go'} to the trash`),
+    `the question before the delete says "${title}" "${text}", not ${count}`,
+  );
+  await dialog.getByTestId(cancel ? 'dialog-cancel' : 'dialog-ok').click();
+  // Gone, whatever box may follow it.
+  await page.getByTestId('dialog-cancel').waitFor({ state: 'detached' });
+  return { title, text };
+}
+
+/**
+ * Presses a delete button and, with `confirm`, answers the question the desktop device asks
+ * before it deletes (as the phone's system does), after checking that it says `confirm`
+ * items go to the trash. Every journey deletes through here, so that what a delete asks
+ * before it acts is answered in one place. Nothing is asked where nothing goes to the trash
+ * (a pending album): leave `confirm` out there.
+ */
+export async function pressDelete(
+  page: Page,
+  testID: string,
+  { within = page, confirm }: { within?: Page | Locator; confirm?: number } = {},
+): Promise<void> {
+  await within.getByTestId(testID).click();
+  if (confirm !== undefined) await confirmDelete(page, confirm);
 }
 
 /** Closes the house advertisement, which must be on screen. */

@@ -6,7 +6,7 @@ import { readdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 import { serveLibrary } from '../desktop/server';
-import { dismissDialog, expect, journey, openLink } from './helpers';
+import { dismissDialog, expect, journey, openLink, pressDelete } from './helpers';
 
 const WEB_DIR = process.env.E2E_WEB_DIR ?? join(resolve(__dirname, '..'), 'dist', 'web');
 
@@ -61,7 +61,7 @@ journey(
 
     await page.getByTestId('album-Oops').click({ delay: 800 });
     expect.equal(await page.getByTestId('select-albums-count').textContent(), '1 selected');
-    await page.getByTestId('select-albums-delete').click();
+    await pressDelete(page, 'select-albums-delete');
     await page.getByTestId('album-Oops').waitFor({ state: 'detached' });
     await page.getByTestId('album-Trip').waitFor();
     expect.equal(await api<string>('keyValue.getItem', 'albums'), '[]');
@@ -81,7 +81,7 @@ journey(
     await page.getByTestId('media-b205.jpg').click({ delay: 800 });
     await page.getByTestId('selection-all').click();
     expect.equal(await page.getByTestId('selection-count').textContent(), '100 selected');
-    await page.getByTestId('action-delete').click();
+    await pressDelete(page, 'action-delete', { confirm: 100 });
     // The next page comes by itself.
     await page.getByTestId('media-b105.jpg').waitFor();
     expect.equal(readdirSync(join(libraryDir, 'Big')).length, 105);

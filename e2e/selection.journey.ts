@@ -6,7 +6,7 @@ import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 
-import { dismissDialog, expect, journey, type FileSpec } from './helpers';
+import { dismissDialog, expect, type FileSpec, journey, pressDelete } from './helpers';
 
 const HOUR = 3_600_000;
 const DAY = 24 * HOUR;
@@ -109,7 +109,7 @@ journey(
     await openAlbum(page, 'Trip');
     await longPress(page, 'media-t2.jpg');
     await page.getByTestId('media-t5.jpg').click();
-    await page.getByTestId('action-delete').click();
+    await pressDelete(page, 'action-delete', { confirm: 2 });
     await page.getByTestId('media-t2.jpg').waitFor({ state: 'detached' });
     await page.getByTestId('media-t5.jpg').waitFor({ state: 'detached' });
     expect.deepEqual(files(join(libraryDir, 'Trip')), ['t1.jpg', 't3.jpg', 't4.jpg']);
@@ -190,3 +190,19 @@ async function firstCell(page: Page): Promise<string | null> {
   await cell.waitFor();
   return cell.getAttribute('data-testid');
 }
+
+journey(
+  'with no vault album yet, the send-to-vault sheet says the Vault tab makes one',
+  async ({ page, libraryDir }) => {
+    await openAlbum(page, 'Trip');
+    await longPress(page, 'media-t1.jpg');
+    await page.getByTestId('action-hide').click();
+    const sheet = page.getByTestId('vault-picker');
+    await sheet.getByTestId('vault-picker-empty').getByText('No vault album yet').waitFor();
+    expect.ok((await sheet.getByTestId('vault-picker-empty').textContent())?.includes('Vault tab'));
+    await page.getByTestId('vault-picker-close').click();
+    await sheet.waitFor({ state: 'detached' });
+    expect.ok(files(join(libraryDir, 'Trip')).includes('t1.jpg'));
+  },
+  { library: LIBRARY },
+);

@@ -6,7 +6,7 @@ import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 
-import { dismissDialog, expect, journey, type FileSpec } from './helpers';
+import { dismissDialog, expect, type FileSpec } from './helpers';
 import {
   createVaultAlbum,
   files,
@@ -16,6 +16,7 @@ import {
   storePendingVaultAlbum,
   storedList,
   unlockVault,
+  vaultJourney,
 } from './vaultSteps';
 
 const photos = (...names: string[]): FileSpec[] =>
@@ -28,7 +29,7 @@ const albumTitles = (page: Page, tab: string) =>
     .locator('[data-testid^="album-"]')
     .evaluateAll((cells) => cells.map((cell) => cell.getAttribute('data-testid')!.slice(6)));
 
-journey(
+vaultJourney(
   'a tab set up before photos went to the vault no longer lists their emptied album',
   async ({ page, api, libraryDir }) => {
     await storePendingVaultAlbum(api, 'Safe');
@@ -57,7 +58,7 @@ journey(
   { library: LIBRARY },
 );
 
-journey(
+vaultJourney(
   'an addition that stops halfway records only what moved, and the picker offers the rest again',
   async ({ page, api, libraryDir }) => {
     await unlockVault({ page, api });

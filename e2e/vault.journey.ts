@@ -2,9 +2,12 @@
  * The open vault on real files: a vault album of one's own, photos and a video added through
  * the pickers, and what the gallery shows afterwards.
  */
+import { statSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { dismissDialog, expect, journey, type FileSpec } from './helpers';
+import { formatDate } from '../gallery/viewerFormat';
+
+import { dismissDialog, expect, type FileSpec } from './helpers';
 import {
   addPhotos,
   createVaultAlbum,
@@ -14,6 +17,7 @@ import {
   storedList,
   unlockVault,
   vault,
+  vaultJourney,
 } from './vaultSteps';
 
 const CAMERA: FileSpec[] = [
@@ -23,7 +27,7 @@ const CAMERA: FileSpec[] = [
 ];
 const LIBRARY = { Camera: CAMERA, Clips: [{ name: 'clip.mp4', modified: minutesAgo(4) }] };
 
-journey(
+vaultJourney(
   'photos and a video added through the pickers land in the vault album’s folder and leave the gallery',
   async ({ page, api, libraryDir }) => {
     await unlockVault({ page, api });
@@ -94,7 +98,7 @@ journey(
   { library: LIBRARY },
 );
 
-journey(
+vaultJourney(
   'a vault photo unhidden in the viewer is back in its own folder, and the album’s count drops',
   async ({ page, api, libraryDir }) => {
     await unlockVault({ page, api });
@@ -129,4 +133,30 @@ journey(
     expect.equal(await vault(page).getByTestId('album-Private').textContent(), 'Private1');
   },
   { library: LIBRARY },
+);
+
+vaultJourney(
+  'a photo hidden and unhidden keeps its own date, on disk and in the viewer',
+  async ({ page, api, libraryDir }) => {
+    const taken = new Date(2019, 2, 14, 15, 9);
+    const mtime = () => statSync(join(libraryDir, 'Camera', 'old.jpg')).mtimeMs;
+    expect.equal(mtime(), taken.getTime());
+    await unlockVault({ page, api });
+    await createVaultAlbum(page, 'Private');
+    await openVaultAlbum(page, 'Private');
+    await addPhotos(page, ['old.jpg']);
+    expect.equal(statSync(join(libraryDir, 'Private', 'old.jpg')).mtimeMs, taken.getTime());
+    await vault(page).getByTestId('vault-back').click();
+    await openVaultAlbum(page, 'Private');
+    await vault(page).getByTestId('media-old.jpg').click();
+    await page.getByAltText('old.jpg', { exact: true }).click();
+    await page.getByTestId('viewer-date').getByText(formatDate(taken.getTime())).waitFor();
+    await page.getByTestId('viewer-unhide').click();
+    expect.deepEqual(await dismissDialog(page), {
+      title: 'Vault data successfully updated.',
+      text: null,
+    });
+    expect.equal(mtime(), taken.getTime());
+  },
+  { library: { Camera: [...CAMERA, { name: 'old.jpg', modified: new Date(2019, 2, 14, 15, 9) }] } },
 );

@@ -2,7 +2,13 @@
 import { existsSync, readdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 
-import { dismissDialog, expect, type JourneyContext } from './helpers';
+import {
+  dismissDialog,
+  expect,
+  journey,
+  type JourneyContext,
+  type JourneyOptions,
+} from './helpers';
 
 export const PASSCODE = '1357';
 
@@ -88,4 +94,18 @@ export async function storePendingVaultAlbum(api: JourneyContext['api'], title: 
     totalCount: 0,
   };
   await api('keyValue.setItem', 'Vault', JSON.stringify([album]));
+}
+
+/**
+ * Registers a vault journey twice: on the desktop device's own moves, and on the phone's
+ * (`--phone-moves`: every moved item a new file, with a new id and date), so that nothing
+ * passes only because ids survive a move.
+ */
+export function vaultJourney(
+  name: string,
+  body: (context: JourneyContext) => Promise<void>,
+  options: JourneyOptions = {},
+): void {
+  journey(name, body, options);
+  journey(`${name} (phone moves)`, body, { ...options, phoneMoves: true });
 }

@@ -18,7 +18,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 
 import { fileSizeText, formatDate } from '../gallery/viewerFormat';
-import { dismissDialog, expect, journey, settles, type FileSpec } from './helpers';
+import { dismissDialog, expect, type FileSpec, journey, pressDelete, settles } from './helpers';
 
 const HOUR = 3_600_000;
 const base = new Date(2025, 4, 17, 9, 5).getTime();
@@ -134,7 +134,7 @@ journey(
   async ({ page, libraryDir }) => {
     await openAlbum(page, 'Trip');
     await openViewer(page, 't3.jpg');
-    await page.getByTestId('viewer-delete').click();
+    await pressDelete(page, 'viewer-delete', { confirm: 1 });
     await until(page, '3 of 4');
     expect.equal(await date(page), formatDate(base - 4 * HOUR));
     expect.deepEqual(files(join(libraryDir, 'Trip')), ['t1.jpg', 't2.jpg', 't4.jpg', 't5.jpg']);

@@ -116,7 +116,7 @@ describe('album lists', () => {
 
   it('lists only the library albums when no pending albums are stored', async () => {
     await show('Home');
-    expect(shownAlbums()).toEqual(['Camera 3', 'Clips 2', 'Vacation 1', 'Hidden 1']);
+    expect(shownAlbums()).toEqual(['Camera 3', 'Clips 2', 'Hidden 1', 'Vacation 1']);
   });
 
   it('Collection lists "myAlbums" with their counts, then the pending albums, and never asks for all-files access', async () => {
@@ -133,10 +133,51 @@ describe('album lists', () => {
     expect(dev.callsOf('media.getAlbums')).toEqual([]);
   });
 
+  it('Collection leaves out an album of the app that has become a vault album', async () => {
+    await storeMyAlbumData([
+      { id: dev.albums().find((a) => a.title === 'Clips')!.id, title: 'Clips' },
+      { id: 'camera-now-vault', title: 'Camera' },
+    ]);
+    seed('Trip', ['secret.jpg'], 'camera-now-vault');
+    await storeMyVaultData([{ id: 'camera-now-vault', title: 'Trip' }]);
+    await show('Collection');
+    expect(shownAlbums()).toEqual(['Clips 2']);
+  });
+
   it('Collection with an empty "myAlbums" says so and lists no pending albums', async () => {
     storePending('New');
     await show('Collection');
     expect(screen.getByText('No personal collection found')).toBeTruthy();
+    expect(shownAlbums()).toEqual([]);
+  });
+});
+
+describe('on the phone', () => {
+  it('orders the albums itself, and lists no folder of only other files', async () => {
+    dev = freshDevice({ phone: true });
+    for (const title of ['trips', 'Camera', 'Birds', 'Zoo']) seed(title, [`${title}.jpg`]);
+    const music = dev.addAlbum('Music');
+    dev.addFile({ albumId: music.id, filename: 'song.mp3', kind: 'audio' });
+    await show('Home');
+    expect(shownAlbums()).toEqual(['Birds 1', 'Camera 1', 'trips 1', 'Zoo 1']);
+  });
+
+  it('an app album emptied and deleted, whose title came back as a vault album, stays out of Collection', async () => {
+    dev = freshDevice({ phone: true });
+    const [photo, other] = seed('Camera', ['a.jpg', 'b.jpg']);
+    // Made in the gallery, emptied and deleted; then a vault album of that title.
+    const trip = await dev.media.createAlbum('Trip', photo.id, true);
+    await storeMyAlbumData([{ id: trip.id, title: 'Trip' }]);
+    await dev.media.deleteAssets(
+      dev
+        .assets()
+        .filter((x) => x.albumId === trip.id)
+        .map((x) => x.id),
+    );
+    const vault = await dev.media.createAlbum('Trip', other.id, false);
+    expect(vault.id).toBe(trip.id);
+    await storeMyVaultData([vault]);
+    await show('Collection');
     expect(shownAlbums()).toEqual([]);
   });
 });
@@ -495,7 +536,7 @@ describe('an open album', () => {
     await fireEvent.press(await screen.findByTestId('vault-picker-album-Secret'));
     await waitFor(() => expect(shownMedia()[0]).toBe('f248.jpg'));
     expect(JSON.parse(dev.keyValueData.get('idVault')!)).toEqual([
-      { albumId, name: 'f249.jpg', assetId: id, albumTitle: 'Big' },
+      expect.objectContaining({ albumId, name: 'f249.jpg', assetId: id, albumTitle: 'Big' }),
     ]);
   });
 

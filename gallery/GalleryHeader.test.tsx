@@ -2,7 +2,12 @@ import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-lib
 
 import { albumTitleProblem } from '@/platform/albumTitle';
 import type { MemoryDevice } from '@/platform/memory';
-import { storeAlbumData, storeMyAlbumData, storeVaultData } from '@/store/collections';
+import {
+  storeAlbumData,
+  storeMyAlbumData,
+  storeMyVaultData,
+  storeVaultData,
+} from '@/store/collections';
 import {
   freshDevice,
   pendingAlbum as pending,
@@ -85,6 +90,8 @@ describe('album creation', () => {
       'Caf\u00e9',
       () => storeAlbumData([pending('Cafe\u0301')]),
     ],
+    // On the phone an album is the folder of its title: this one would be the vault's.
+    ['a vault album', 'trips', () => storeMyVaultData([{ id: 'v1', title: 'Trips' }])],
   ])(
     'refuses a name that differs only in letter case or accent typing from %s',
     async (_, name, arrange) => {

@@ -10,6 +10,7 @@ import { device } from '../platform';
 import {
   getAlbumsData,
   getVaultData,
+  readMyVaultData,
   updateAlbumData,
   type AlbumEntry,
 } from '../store/collections';
@@ -75,13 +76,15 @@ function GalleryHeaderView({
   const [searchMode, setSearchMode] = useState(false);
   const [menuOpen, setMenuOpen] = useState(false);
   const newAlbum = useNewAlbumSheet({
-    // The screen's own list (the vault's albums are not in it) and both pending lists.
+    // The screen's own list, both pending lists, and the vault's albums: on the phone an album
+    // is the folder of its title, so one of a vault album's title would be that very album.
     isTaken: async (name) => {
       const pendingGallery = await getAlbumsData();
       const pendingVault = await getVaultData();
+      const vault = await readMyVaultData();
       return isDuplicateName(
         name,
-        [...albums, ...pendingGallery, ...pendingVault].map((a) => a.title),
+        [...albums, ...pendingGallery, ...pendingVault, ...vault].map((a) => a.title),
       );
     },
     // Read afresh and appended in one step, so that a store that failed to read is not

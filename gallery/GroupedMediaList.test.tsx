@@ -235,15 +235,25 @@ describe('actions', () => {
     await fireEvent.press(await screen.findByTestId('vault-picker-album-Secret'));
     await waitFor(() => expect(shownNames()).not.toContain('j3.jpg'));
     expect(JSON.parse(dev.keyValueData.get('idVault')!)).toEqual([
-      { albumId: 'camera', name: 'j3.jpg', assetId: items[6].id, albumTitle: 'Camera' },
-      { albumId: 'camera', name: 'j1.jpg', assetId: items[4].id, albumTitle: 'Camera' },
+      expect.objectContaining({
+        albumId: 'camera',
+        name: 'j3.jpg',
+        assetId: items[6].id,
+        albumTitle: 'Camera',
+      }),
+      expect.objectContaining({
+        albumId: 'camera',
+        name: 'j1.jpg',
+        assetId: items[4].id,
+        albumTitle: 'Camera',
+      }),
     ]);
     expect(shownNames()).toEqual(['m1.jpg', 'm2.jpg', 'f1.jpg', 'f2.jpg', 'j2.mp4']);
     expect(screen.queryByTestId('vault-picker-album-Secret')).toBeNull();
     expect(dev.records.messages).toEqual([]);
   });
 
-  it('shares in the list’s order and deletes, whatever the library answers', async () => {
+  it('shares in the list’s order and deletes; a declined delete keeps the items selected', async () => {
     dev.settings.deleteAnswer = false;
     await render(<Host />);
     await longPress('j1.jpg');
@@ -253,6 +263,11 @@ describe('actions', () => {
       { title: 'Share Media', uris: [items[0].uri, items[4].uri] },
     ]);
     expect(isSelected('m1.jpg')).toBe(true);
+    await press('action-delete');
+    await waitFor(() => expect(dev.callsOf('media.deleteAssets')).toHaveLength(1));
+    expect(shownNames()).toHaveLength(7);
+    expect(isSelected('m1.jpg')).toBe(true);
+    dev.settings.deleteAnswer = true;
     await press('action-delete');
     await waitFor(() => expect(shownNames()).toHaveLength(5));
     expect(shownNames()).not.toContain('m1.jpg');

@@ -249,6 +249,18 @@ describe('delete', () => {
     expect(dev.records.errors).toEqual([]);
   });
 
+  it('a delete the user declined (the phone rejects it) keeps the item and alerts nothing', async () => {
+    dev.settings.phone = true;
+    dev.settings.deleteAnswer = false;
+    const items = seedAlbum(2);
+    await show({ items });
+    await tapPicture('p1');
+    await press('viewer-delete');
+    expect(dev.records.alerts).toEqual([]);
+    expect(screenList()).toBe('p1,p2');
+    expect(position()).toBe('1 of 2');
+  });
+
   it('a second tap while the first delete runs is ignored', async () => {
     const items = seedAlbum(3);
     await show({ items });
@@ -425,6 +437,16 @@ describe('send to the vault', () => {
     await waitFor(() => expect(tiles()).toEqual(['Kept', 'Secret']));
   });
 
+  it('with no vault album says so, and that the Vault tab makes one', async () => {
+    await show({ items: seedAlbum(2) });
+    await tapPicture('p1');
+    await press('viewer-hide');
+    expect(await screen.findByTestId('vault-picker-empty')).toHaveTextContent(
+      /^No vault album yet.*Vault tab/,
+    );
+    expect(tiles()).toEqual([]);
+  });
+
   it('into a pending album: the album is made with the item, leaves "Vault", joins "myVault", and the record names the item', async () => {
     const items = await seedVault();
     await show({ items, start: 1 });
@@ -443,7 +465,15 @@ describe('send to the vault', () => {
       { id: made.id, title: 'Secret' },
     ]);
     expect(stored('idVault')).toEqual([
-      { albumId: 'camera', name: 'p2.jpg', assetId: 'p2', albumTitle: 'Camera' },
+      {
+        albumId: 'camera',
+        name: 'p2.jpg',
+        assetId: 'p2',
+        albumTitle: 'Camera',
+        vaultAssetId: 'p2',
+        vaultName: 'p2.jpg',
+        modificationTime: items[1].modificationTime,
+      },
     ]);
     // The hidden item leaves the viewer and the screen at once.
     expect(screenList()).toBe('p1,p3');
@@ -463,7 +493,12 @@ describe('send to the vault', () => {
     expect(dev.assets().find((a) => a.id === 'p3')?.albumId).toBe('kept');
     expect(stored('idVault')).toEqual([
       { albumId: 'elsewhere', name: 'old.jpg' },
-      { albumId: 'camera', name: 'p3.jpg', assetId: 'p3', albumTitle: 'Camera' },
+      expect.objectContaining({
+        albumId: 'camera',
+        name: 'p3.jpg',
+        assetId: 'p3',
+        albumTitle: 'Camera',
+      }),
     ]);
   });
 

@@ -23,9 +23,9 @@ import {
 } from '../icons';
 import { device, type MediaItem } from '../platform';
 import type { AlbumEntry } from '../store/collections';
-import { forgetRecordsOf } from '../store/vaultRecords';
 import { colors, palette } from '@/theme';
 import { DetailsSheet } from './DetailsSheet';
+import { useLatestLoads } from './hooks/latestLoads';
 import { PageSteps } from './PageSteps';
 import { refreshVaultAlbums } from './albumSources';
 import { VaultPickerSheet } from './VaultPickerSheet';
@@ -90,7 +90,7 @@ export function ImageDetailView({
   const [vaultOpen, setVaultOpen] = useState(false);
   const [playerOpen, setPlayerOpen] = useState(false);
   const [pictureSize, setPictureSize] = useState<PictureSize>(NO_SIZE);
-  const [vaultAlbums, setVaultAlbums] = useState<AlbumEntry[]>([]);
+  const [vaultAlbums, setVaultAlbums] = useState<AlbumEntry[] | null>(null);
   const [sizeText, setSizeText] = useState<string | null>(null);
   const [closed, setClosed] = useState(false);
 
@@ -160,12 +160,8 @@ export function ImageDetailView({
 
   const handleDelete = useCallback(
     () =>
-      exclusive(async (item, items) => {
-        const remaining = await deleteImage(item, items);
-        // A deleted vault item leaves no record behind, as the vault grid's delete does.
-        if (remaining && !IsVault) await forgetRecordsOf([{ id: item.id, name: item.filename }]);
-        return remaining;
-      }),
+      // In the vault a deleted item leaves no record behind, as the vault grid's delete does.
+      exclusive((item, items) => deleteImage(item, items, !IsVault)),
     [exclusive, IsVault],
   );
   const handleUnhideTap = useCallback(() => exclusive(handleUnhide), [exclusive]);
@@ -182,7 +178,13 @@ export function ImageDetailView({
     [exclusive, albumTitle],
   );
 
-  const loadAlbumsWithFirstImage = useCallback(() => refreshVaultAlbums(setVaultAlbums), []);
+  const vaultLoads = useLatestLoads();
+  const loadAlbumsWithFirstImage = useCallback(() => {
+    const latest = vaultLoads.begin();
+    return refreshVaultAlbums((list) => {
+      if (latest()) setVaultAlbums(list);
+    });
+  }, [vaultLoads]);
   const handleHide = useCallback(() => {
     if (busy.current) return;
     setVaultOpen(true);
@@ -192,15 +194,14 @@ export function ImageDetailView({
   // The size row asks afresh each time the sheet opens and whenever its item changes; an
   // answer for an item no longer shown is dropped.
   const sizeFor = current?.uri;
+  const sizeLoads = useLatestLoads();
   useEffect(() => {
     if (!detailsOpen || !current) return;
-    let live = true;
+    const latest = sizeLoads.begin();
     void fileSizeOf(current).then((text) => {
-      if (live && text !== null) setSizeText(text);
+      if (latest() && text !== null) setSizeText(text);
     });
-    return () => {
-      live = false;
-    };
+    return () => sizeLoads.drop();
     // eslint-disable-next-line react-hooks/exhaustive-deps -- asked again only for another file
   }, [detailsOpen, sizeFor]);
 
@@ -360,6 +361,7 @@ export function ImageDetailView({
             onSelect={handleAlbumSelect}
             onClose={() => setVaultOpen(false)}
             closeOnBack={false}
+            explainEmpty
           />
         )}
         {playerOpen && <ViewerPlayer uri={current.uri} onClose={() => setPlayerOpen(false)} />}

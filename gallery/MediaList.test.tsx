@@ -81,7 +81,8 @@ describe('album grid', () => {
     expect(remove.props.accessibilityState?.disabled).toBeFalsy();
     await fireEvent.press(remove);
     await act(async () => {});
-    expect(dev.callsOf('media.deleteAlbums')).toEqual([[[]]]);
+    // Nothing to delete: no request, and the list is reloaded all the same.
+    expect(dev.callsOf('media.deleteAssets')).toEqual([]);
     expect(p.onRefresh).toHaveBeenCalled();
     expect(screen.queryByTestId('select-albums-bar')).toBeNull();
   });

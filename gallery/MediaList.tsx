@@ -99,7 +99,9 @@ function AlbumGridView(props: MediaListProps) {
   const { AlbumCell: Cell, opensPending, albumBarInFlow } = props.face ?? GALLERY_FACE;
   const albumItems = mediaAlbumItems as readonly AlbumEntry[];
   const { thumb, columns } = useGridMeasures();
-  const selection = useIdSelection<{ id: string }>();
+  // Albums that left the list (deleted, emptied) leave the selection; those only hidden by a
+  // search stay selected.
+  const selection = useIdSelection<{ id: string }>(props.albums);
   const { selectionMode, selected, selectedIds, toggle, hold, close } = selection;
 
   const actions = useSelectionActions({

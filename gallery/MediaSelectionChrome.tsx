@@ -74,6 +74,7 @@ export function MediaSelectionChrome({ selection, actions, albums }: MediaSelect
         albums={selection.vaultAlbums}
         onSelect={actions.handleVaultAlbumSelect}
         onClose={closeVault}
+        explainEmpty
       />
     </>
   );

@@ -18,6 +18,8 @@ export interface PickerSheetProps {
   testID: string;
   /** Whether the system back key closes the sheet; true unless said otherwise. */
   closeOnBack?: boolean;
+  /** Shown in place of the list while it is empty. */
+  emptyNote?: ReactNode;
 }
 
 const ignoreBack = () => {};
@@ -34,6 +36,7 @@ function PickerSheetView({
   renderPicture,
   testID,
   closeOnBack = true,
+  emptyNote,
 }: PickerSheetProps) {
   const { sheetThumb, sheetWidth, sheetHeight } = useGridMeasures();
   useEscapeKey(visible, onClose);
@@ -85,6 +88,7 @@ function PickerSheetView({
             renderItem={renderItem}
             columnWrapperStyle={styles.row}
             style={styles.list}
+            ListEmptyComponent={emptyNote ? <>{emptyNote}</> : null}
           />
           <Pressable testID={`${testID}-close`} accessibilityRole="button" onPress={onClose}>
             <Text style={styles.close}>Close</Text>

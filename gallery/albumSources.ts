@@ -60,7 +60,19 @@ export async function countedAlbums(
   return entries;
 }
 
-/** The library's albums that hold these media types, less the vault's, then the pending ones. */
+/**
+ * The albums in the app's order, by title regardless of letter case: the phone's library gives
+ * them in no order at all.
+ */
+export function byTitle<T extends { title: string }>(albums: readonly T[]): T[] {
+  const key = (a: T) => a.title.toLowerCase();
+  return [...albums].sort((a, b) => (key(a) < key(b) ? -1 : key(a) > key(b) ? 1 : 0));
+}
+
+/**
+ * The library's albums that hold these media types (a folder of only other files is none),
+ * less the vault's, in the app's order, then the pending ones.
+ */
 export const galleryAlbums =
   (mediaTypes: MediaType[]): AlbumSource =>
   async () => {
@@ -68,16 +80,20 @@ export const galleryAlbums =
     const entries = await countedAlbums(library, mediaTypes, true);
     const vault = await readMyVaultData();
     const pending = await readPendingAlbums();
-    return [...withoutVaultAlbums(entries, vault, library), ...pending];
+    return [...byTitle(withoutVaultAlbums(entries, vault, library)), ...pending];
   };
 
-/** The albums the app made ("myAlbums") that hold these media types, then the pending ones. */
+/**
+ * The albums the app made ("myAlbums") that hold these media types, less any that is the
+ * vault's now (its folder made again for a vault album), then the pending ones.
+ */
 export const collectionAlbums =
   (mediaTypes: MediaType[]): AlbumSource =>
   async () => {
     const refs = await readMyAlbumsData();
     if (refs.length === 0) return null;
-    const entries = await countedAlbums(refs, mediaTypes);
+    const vault = await readMyVaultData();
+    const entries = await countedAlbums(withoutVaultAlbums(refs, vault), mediaTypes);
     const pending = await readPendingAlbums();
     return [...entries, ...pending];
   };

@@ -6,30 +6,43 @@
  * Every change of a kept list goes through the store's serialised `update…` operations, so a
  * read that fails never erases a list and two actions running at once lose no record.
  */
-import { device } from '../platform';
-import type { Device, MediaItem } from '../platform';
+import { device, type MediaItem } from '../platform';
+import { isDeclined } from '../platform/refusals';
 import {
   type AlbumEntry,
   type AlbumRef,
-  type HiddenItemRecord,
   type PendingAlbum,
-  type UpdateResult,
   getAlbumsData,
   getVaultData,
+  readMyVaultData,
   updateAlbumData,
-  updateIdVaultData,
   updateMyAlbumData,
   updateMyVaultData,
   updateVaultData,
-  withoutTitle,
 } from '../store/collections';
+import { forgetRecordsOf, type RecordedItem } from '../store/vaultRecords';
 import {
-  forgetRecordsOf,
-  itemsOfAlbums,
-  settleFailedMove,
-  type RecordedItem,
-} from '../store/vaultRecords';
+  createAlbumHolding,
+  isPending,
+  joinOutcomes,
+  listAlbums,
+  madeRealAs,
+  resolvePicked,
+  transferInto,
+  untried,
+  wasMadeReal,
+  type Movable,
+  type Remake,
+  type TransferOutcome,
+} from './transfers';
 import type { SelectionEntry, SelectionOperation } from './types';
+import {
+  hideInVault,
+  moveInsideVault,
+  replacingRef,
+  settledBy,
+  type HidingItem,
+} from './vaultMoves';
 
 /**
  * What the selection actions read and change. It is a snapshot: a list builds the actions
@@ -81,52 +94,121 @@ const FAILED: Record<SelectionOperation | 'share', string> = {
   share: 'The media could not be shared.',
 };
 
-/** A pending album is one that exists only as a record of the store. */
-const isPending = (album: TargetAlbum) => album.totalCount === 0;
+/** An item as the transfers take it: the entry, with what the list knows of it. */
+export function movableOf(entry: SelectionEntry, known?: MediaItem): Movable {
+  return known
+    ? {
+        id: entry.id,
+        name: entry.name,
+        mediaType: known.mediaType,
+        width: known.width,
+        height: known.height,
+        modificationTime: known.modificationTime,
+      }
+    : { id: entry.id, name: entry.name };
+}
+
+const sameTitle = (a: string, b: string) => a.toLowerCase() === b.toLowerCase();
 
 /**
- * The pending records that the new album replaces: those of its title and the picked record
- * itself, which the library may have had to give another title (a folder of that name exists).
+ * A gallery album that emptied since the sheet listed it is made again under its title, but
+ * never under a vault album's: on the phone an album is its folder, and that one is the vault's.
  */
-const settledBy =
-  (target: TargetAlbum, created: { title: string }) =>
-  <T extends { id: string; title: string }>(list: T[]): T[] =>
-    withoutTitle(created.title)(list).filter((album) => album.id !== target.id);
+const galleryRemake = (old: AlbumRef): Remake => ({
+  check: async (title) => {
+    if ((await readMyVaultData()).some((ref) => sameTitle(ref.title, title)))
+      throw new Error(`"${title}" is the name of a vault album.`);
+  },
+  made: async (album) => {
+    await updateMyAlbumData((list) =>
+      list.some((ref) => ref.id === old.id) ? replacingRef(list, old.id, album) : list,
+    );
+  },
+});
 
 /**
- * Pending albums made real during this run, by the pending record's id. A screen shows the
- * pending entry until it next reloads its albums; a second pick of it must fill the album made
- * by the first, not create another one. Kept per device so that a new device starts afresh.
+ * Copies or moves items into a gallery album (a pending one is made real with the first of
+ * them, and becomes the app's), or moves vault items into another vault album. Never rejects.
  */
-const madeReal = new WeakMap<Device, Map<string, AlbumRef>>();
-
-function realAlbums(): Map<string, AlbumRef> {
-  let known = madeReal.get(device());
-  if (!known) {
-    known = new Map();
-    madeReal.set(device(), known);
+export async function copyOrMoveItems(
+  items: readonly Movable[],
+  picked: TargetAlbum,
+  op: SelectionOperation,
+  albumLists: 'gallery' | 'vault',
+): Promise<TransferOutcome> {
+  const copy = op === 'copy';
+  if (albumLists === 'vault' && !copy) return moveInsideVault(items, picked);
+  const target = resolvePicked(picked);
+  if (!isPending(target)) return transferInto(target, items, copy, galleryRemake(target));
+  const [first, ...others] = items;
+  const made = await createAlbumHolding(target.title, first, copy);
+  if (!made.album || made.error !== undefined)
+    return joinOutcomes(made, untried(others, made.error));
+  const album = made.album;
+  madeRealAs(picked.id, album);
+  // Kept as soon as the album exists: should the request for the other items fail, the album
+  // and its first item are the app's all the same.
+  const settled = Promise.all([
+    updateAlbumData(settledBy(picked.id, album)),
+    updateMyAlbumData((list) => replacingRef(list, null, album)),
+  ]);
+  try {
+    return joinOutcomes(made, await transferInto(album, others, copy));
+  } finally {
+    await settled;
   }
-  return known;
 }
 
-/** The album to fill: the picked one, or the album that a stale pending entry became. */
-function resolve(target: TargetAlbum): TargetAlbum | AlbumRef {
-  return (isPending(target) && realAlbums().get(target.id)) || target;
+/** What a delete did: which items are gone, which are still there. */
+export interface DeleteOutcome {
+  deleted: Set<string>;
+  kept: Set<string>;
+  error?: unknown;
+  /** The user declined the system's request: nothing was deleted. */
+  declined: boolean;
 }
 
-/** The record of an item sent to the vault from the album titled `albumTitle`. */
-export function hiddenRecordOf(
-  entry: SelectionEntry,
-  albumTitle: string | null | undefined,
-): HiddenItemRecord {
-  const record: HiddenItemRecord = { albumId: entry.albumId, name: entry.name, assetId: entry.id };
-  if (albumTitle != null) record.albumTitle = albumTitle;
-  return record;
-}
-
-/** Throws when a kept list could not be changed, so the action stops at that step. */
-function kept<T>(result: UpdateResult<T>, what: string): void {
-  if (!result.ok) throw new Error(`Could not keep ${what}`);
+/**
+ * Deletes the items of the album `albumId`. What the library answers decides nothing alone: a
+ * refusal or a failure may come after some were deleted, so the album is read again to learn
+ * which are gone. Only their records go from "idVault" (in the vault); items still there keep
+ * theirs, and could otherwise never go back.
+ */
+export async function deleteMedia(
+  items: readonly RecordedItem[],
+  albumIds: readonly string[],
+  vault: boolean,
+): Promise<DeleteOutcome> {
+  const ids = items.map((item) => item.id);
+  let answer: boolean | undefined;
+  let error: unknown;
+  if (ids.length > 0) {
+    try {
+      answer = await device().media.deleteAssets(ids);
+    } catch (failure) {
+      error = failure;
+    }
+  }
+  const declined = error !== undefined && isDeclined(error);
+  let gone: Set<string>;
+  if (ids.length === 0 || declined) gone = new Set();
+  else if (answer === true) gone = new Set(ids);
+  else {
+    try {
+      const left = new Set((await listAlbums(albumIds)).map((item) => item.id));
+      gone = new Set(ids.filter((id) => !left.has(id)));
+    } catch {
+      // Not known: nothing is taken for deleted.
+      gone = new Set();
+    }
+  }
+  if (vault && gone.size > 0) await forgetRecordsOf(items.filter((item) => gone.has(item.id)));
+  return {
+    deleted: gone,
+    kept: new Set(ids.filter((id) => !gone.has(id))),
+    declined,
+    ...(error !== undefined && !declined && { error }),
+  };
 }
 
 export function createSelectionActions(context: SelectionActionContext): SelectionActions {
@@ -146,24 +228,17 @@ export function createSelectionActions(context: SelectionActionContext): Selecti
     albumLists = 'gallery',
   } = context;
 
-  const selectedIds = () => new Set(selectedItems.map((entry) => entry.id));
-  const removeSelectedFromList = () => {
-    const ids = selectedIds();
-    setMediaItems((items) => items.filter((item) => !ids.has(item.id)));
+  const known = new Map(mediaAlbumItems.map((item) => [item.id, item]));
+  const movables = () => selectedItems.map((entry) => movableOf(entry, known.get(entry.id)));
+  /** The items that left the list's album leave the list. */
+  const leave = (ids: ReadonlySet<string>) => {
+    if (ids.size > 0) setMediaItems((items) => items.filter((item) => !ids.has(item.id)));
   };
-
-  /** Appends one item's origin to "idVault", one read and one write per item. */
-  const recordHidden = async (entry: SelectionEntry) =>
-    kept(
-      await updateIdVaultData((list) => [...list, hiddenRecordOf(entry, selectedAlbumTitle)]),
-      `the vault record of ${entry.name}`,
-    );
 
   async function handleAlbumSelect(picked: TargetAlbum): Promise<void> {
     const op = operation;
-    const { dialogs, log, media } = device();
-    const target = resolve(picked);
-    if (target.id === selectedAlbum) {
+    const { dialogs, log } = device();
+    if (resolvePicked(picked).id === selectedAlbum) {
       dialogs.message('Warning', `You cannot ${op} media to the same album.`);
       return;
     }
@@ -171,106 +246,48 @@ export function createSelectionActions(context: SelectionActionContext): Selecti
       dialogs.message('No media selected');
       return;
     }
-    const copy = op === 'copy';
-    const ids = selectedItems.map((entry) => entry.id);
-    // Store writes the action does not wait for; awaited at the very end so that a caller
-    // who waits for the action sees the store settled.
-    const background: Promise<unknown>[] = [];
-    try {
-      if (target === picked && isPending(picked)) {
-        const created = await media.createAlbum(picked.title, ids[0], copy);
-        const ref = { id: created.id, title: created.title };
-        realAlbums().set(picked.id, ref);
-        const [updatePending, updateMine] =
-          albumLists === 'vault'
-            ? [updateVaultData, updateMyVaultData]
-            : [updateAlbumData, updateMyAlbumData];
-        background.push(updatePending(settledBy(picked, created)));
-        // Recorded as soon as the album exists: should the request for the other items fail,
-        // the album and its first item are the app's all the same.
-        background.push(updateMine((list) => [...list, ref]));
-        if (ids.length > 1) await media.addAssetsToAlbum(ids.slice(1), created.id, copy);
-      } else {
-        await media.addAssetsToAlbum(ids, target.id, copy);
-      }
-      if (op === 'move') removeSelectedFromList();
-      dialogs.message('Success', `Media ${op}ed successfully!`);
-      closeSelectionMode();
-      setAlbumModalVisible(false);
-    } catch (error) {
-      log.error(`Error while trying to ${op} media:`, error);
+    const outcome = await copyOrMoveItems(movables(), picked, op, albumLists);
+    if (op === 'move') leave(outcome.moved);
+    // A declined request changed nothing: the sheet and the selection stay, unremarked.
+    if (outcome.declined) return;
+    if (outcome.error !== undefined) {
+      log.error(`Error while trying to ${op} media:`, outcome.error);
       // The sheet stays open: without a word the failure would look like a dead button.
       dialogs.message('Error', FAILED[op]);
-    } finally {
-      await Promise.all(background);
+      return;
     }
-  }
-
-  /**
-   * Records every selected item, then runs `move` into the vault album `albumId`. When either
-   * fails, the records of the items that did not go in go again, and those that did leave the
-   * list: nothing of the vault stays on show in the gallery.
-   */
-  async function recordThenMove(albumId: string, move: () => Promise<void>): Promise<void> {
-    try {
-      let lost: unknown;
-      for (const entry of selectedItems) {
-        // Every record that can be kept is kept, even when one cannot.
-        try {
-          await recordHidden(entry);
-        } catch (error) {
-          lost ??= error;
-        }
-      }
-      if (lost) throw lost;
-      await move();
-    } catch (error) {
-      const moved = await settleFailedMove(selectedItems, albumId);
-      if (moved.size > 0) setMediaItems((items) => items.filter((item) => !moved.has(item.id)));
-      throw error;
-    }
+    dialogs.message('Success', `Media ${op}ed successfully!`);
+    closeSelectionMode();
+    setAlbumModalVisible(false);
   }
 
   async function handleVaultAlbumSelect(picked: TargetAlbum): Promise<void> {
-    const { dialogs, log, media } = device();
-    const target = resolve(picked);
+    const { dialogs, log } = device();
     if (selectedItems.length === 0) {
       dialogs.message('No media selected');
       return;
     }
-    const ids = selectedItems.map((entry) => entry.id);
-    const background: Promise<unknown>[] = [];
-    try {
-      if (target === picked && isPending(picked)) {
-        const created = await media.createAlbum(picked.title, ids[0], false);
-        const ref = { id: created.id, title: created.title };
-        background.push(updateVaultData(settledBy(picked, created)));
-        // The album and every record are kept before more items go in: an item in the vault
-        // with no record could never be moved back.
-        kept(await updateMyVaultData((list) => [...list, ref]), `the vault album ${ref.title}`);
-        // Only a kept vault album is filled again: one the vault does not know is no hiding place.
-        realAlbums().set(picked.id, ref);
-        await recordThenMove(created.id, async () => {
-          if (ids.length > 1) await media.addAssetsToAlbum(ids.slice(1), created.id, false);
-        });
-      } else {
-        await recordThenMove(target.id, () => media.addAssetsToAlbum(ids, target.id, false));
-      }
-      // Hidden items must not stay on show in the gallery.
-      removeSelectedFromList();
-      closeSelectionMode();
-      setVaultModalVisible(false);
-    } catch (error) {
-      log.error('Error while trying to add media:', error);
-    } finally {
-      await Promise.all(background);
+    const hiding: HidingItem[] = selectedItems.map((entry) => ({
+      ...movableOf(entry, known.get(entry.id)),
+      albumId: entry.albumId,
+      albumTitle: selectedAlbumTitle,
+    }));
+    const outcome = await hideInVault(hiding, picked);
+    // What went in leaves the gallery at once; what may have gone in stays until the reload.
+    leave(outcome.moved);
+    if (outcome.declined) return;
+    if (outcome.error !== undefined) {
+      log.error('Error while trying to add media:', outcome.error);
+      return;
     }
+    closeSelectionMode();
+    setVaultModalVisible(false);
   }
 
   async function handleShare(): Promise<void> {
     if (selectedItems.length === 0) return;
     const { dialogs, log, sharing } = device();
-    const ids = selectedIds();
+    const ids = new Set(selectedItems.map((entry) => entry.id));
     const uris = mediaAlbumItems.filter((item) => ids.has(item.id)).map((item) => item.uri);
     try {
       await sharing.shareUris(SHARE_TITLE, uris);
@@ -282,22 +299,22 @@ export function createSelectionActions(context: SelectionActionContext): Selecti
   }
 
   async function handleDelete(): Promise<void> {
-    const { log, media } = device();
-    try {
-      // The items leave the list whatever the library answers.
-      await media.deleteAssets(selectedItems.map((entry) => entry.id));
-    } catch (error) {
-      log.error('Error deleting media: ', error);
+    const outcome = await deleteMedia(
+      selectedItems,
+      selectedAlbum == null ? [] : [selectedAlbum],
+      albumLists === 'vault',
+    );
+    leave(outcome.deleted);
+    if (outcome.error !== undefined) {
+      device().log.error('Error deleting media: ', outcome.error);
       return;
     }
-    removeSelectedFromList();
-    closeSelectionMode();
-    // A deleted item's record would go on hiding its namesakes from the vault's picker.
-    if (albumLists === 'vault') await forgetRecordsOf(selectedItems);
+    // Declined, or some not deleted: the selection stays for another try (less what went).
+    if (outcome.kept.size === 0) closeSelectionMode();
   }
 
   async function handleDeleteAlbums(): Promise<void> {
-    const { log, media } = device();
+    const { log } = device();
     const albumIds = [...selectedAlbums];
     const vault = albumLists === 'vault';
     // A pending album is only a record: it goes from its list, the library never knew it.
@@ -308,28 +325,41 @@ export function createSelectionActions(context: SelectionActionContext): Selecti
     );
     // An entry still shown for a pending album made real this run names no album itself; the
     // reload shows the real one, to be deleted knowingly with what it now holds.
-    const libraryIds = albumIds.filter((id) => !pendingIds.has(id) && !realAlbums().has(id));
-    let contents: RecordedItem[] = [];
+    const libraryIds = albumIds.filter((id) => !pendingIds.has(id) && !wasMadeReal(id));
+    // The albums' photos and videos are deleted, never the albums: the library's album delete
+    // takes every file of the folder, documents and all.
+    let contents: MediaItem[];
     try {
-      // The vault's records of what the albums hold, dropped once the albums are gone.
-      if (vault) contents = await itemsOfAlbums(libraryIds);
-      await media.deleteAlbums(libraryIds);
+      contents = await listAlbums(libraryIds);
     } catch (error) {
       log.error('Error deleting media: ', error);
       return;
     }
+    const outcome = await deleteMedia(
+      contents.map((item) => ({ id: item.id, name: item.filename })),
+      libraryIds,
+      vault,
+    );
+    if (contents.length > 0 && outcome.deleted.size === 0) {
+      // Declined (or refused, or failed): nothing changed, and the selection stays to try again.
+      if (outcome.error !== undefined) log.error('Error deleting media: ', outcome.error);
+      return;
+    }
+    const emptied = new Set(
+      libraryIds.filter((id) =>
+        contents.every((item) => item.albumId !== id || outcome.deleted.has(item.id)),
+      ),
+    );
     const forgotten: Promise<unknown>[] = [];
     if (pendingIds.size > 0) {
       const dropPending = (list: PendingAlbum[]) => list.filter((a) => !pendingIds.has(a.id));
       forgotten.push(vault ? updateVaultData(dropPending) : updateAlbumData(dropPending));
     }
-    if (vault) {
-      forgotten.push(updateMyVaultData((list) => list.filter((ref) => !albumIds.includes(ref.id))));
-      // A deleted item's record would go on hiding its namesakes from the vault's picker.
-      forgotten.push(forgetRecordsOf(contents));
-    }
+    if (vault && emptied.size > 0)
+      forgotten.push(updateMyVaultData((list) => list.filter((ref) => !emptied.has(ref.id))));
     // Kept before the reload reads them, so a deleted pending album does not come back.
     await Promise.all(forgotten);
+    if (outcome.error !== undefined) log.error('Error deleting media: ', outcome.error);
     void onRefresh();
     closeSelectionModeAlbums();
   }

@@ -1,10 +1,10 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { View } from 'react-native';
 
 import type { MediaItem } from '@/platform';
 import type { MemoryDevice } from '@/platform/memory';
 import { freshDevice } from '@/test/fixtures';
-import { storeMyVaultData, storeVaultData } from '../store/collections';
+import { storeMyVaultData, storeVaultData, type AlbumEntry } from '../store/collections';
 import { MediaCell } from './MediaCell';
 import { MediaSelectionChrome } from './MediaSelectionChrome';
 import { createSelectionActions } from './selectionActions';
@@ -16,7 +16,15 @@ beforeEach(() => {
 });
 
 /** A bare list of media cells over one selection, as a grid would wire them. */
-function Harness({ items, onPress }: { items: MediaItem[]; onPress?: (p: number) => void }) {
+function Harness({
+  items,
+  onPress,
+  albums = [],
+}: {
+  items: MediaItem[];
+  onPress?: (p: number) => void;
+  albums?: AlbumEntry[];
+}) {
   const selection = useMediaSelection(items);
   const actions = createSelectionActions(
     selectionActionContext(selection, {
@@ -43,7 +51,7 @@ function Harness({ items, onPress }: { items: MediaItem[]; onPress?: (p: number)
           onLongPress={selection.handleLongPress}
         />
       ))}
-      <MediaSelectionChrome selection={selection} actions={actions} albums={[]} />
+      <MediaSelectionChrome selection={selection} actions={actions} albums={albums} />
     </View>
   );
 }
@@ -104,6 +112,27 @@ describe('media selection', () => {
   });
 });
 
+describe('a selection follows its list', () => {
+  it('drops an item that left the list, so that Copy no longer takes it; the mode stays', async () => {
+    const items = photos(3);
+    const trips = dev.addAlbum('Trips', 'trips');
+    dev.addAsset({ albumId: trips.id, filename: 'sea.jpg' });
+    const albums: AlbumEntry[] = [{ id: 'trips', title: 'Trips', firstMedia: null, totalCount: 1 }];
+    const view = await render(<Harness items={items} albums={albums} />);
+    await fireEvent(screen.getByTestId('media-p0.jpg'), 'longPress');
+    await fireEvent.press(screen.getByTestId('media-p1.jpg'));
+    expect(count()).toBe('2 selected');
+    // Sent to the vault from another tab: the list drops it when this tab shows again.
+    await view.rerender(<Harness items={[items[0], items[2]]} albums={albums} />);
+    expect(count()).toBe('1 selected');
+    expect(screen.getByTestId('selection-bar')).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('action-copy'));
+    await fireEvent.press(await screen.findByTestId('album-picker-album-Trips'));
+    await waitFor(() => expect(dev.callsOf('media.addAssetsToAlbum')).toHaveLength(1));
+    expect(dev.callsOf('media.addAssetsToAlbum')[0][0]).toEqual([items[0].id]);
+  });
+});
+
 describe('vault picker sheet', () => {
   it('lists vault albums that hold items, in reference order, then the pending vault albums', async () => {
     const items = photos(1);
@@ -129,6 +158,25 @@ describe('vault picker sheet', () => {
       .map((n) => n.props.testID.replace('vault-picker-album-', ''));
     expect(titles).toEqual(['Other', 'Secret', 'Later']);
     expect(screen.getByTestId('vault-picker-album-Other')).toHaveTextContent('Other2');
+  });
+
+  it('with no vault album says so, once the list has loaded, and that the Vault tab makes one', async () => {
+    // A vault album whose last item went back out leaves the list.
+    dev.addAlbum('Emptied', 'v1');
+    await storeMyVaultData([{ id: 'v1', title: 'Emptied' }]);
+    await render(<Harness items={photos(1)} />);
+    await fireEvent(screen.getByTestId('media-p0.jpg'), 'longPress');
+    const counting = dev.hold('media.getAssets');
+    await fireEvent.press(screen.getByTestId('action-hide'));
+    await counting.untilWaiting(1);
+    expect(screen.queryByTestId('vault-picker-empty')).toBeNull();
+    await act(async () => counting.release());
+    const note = await screen.findByTestId('vault-picker-empty');
+    expect(note).toHaveTextContent(
+      'No vault album yetMake one in the Vault tab, then send items to it here.',
+    );
+    expect(screen.queryAllByTestId(/^vault-picker-album-/)).toEqual([]);
+    expect(screen.getByTestId('vault-picker-close')).toBeTruthy();
   });
 
   it('a list the store cannot read is logged and the sheet keeps the albums it showed', async () => {

@@ -3,6 +3,7 @@ import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import type { MediaItem } from '../platform';
 import type { AlbumEntry } from '../store/collections';
 import { refreshVaultAlbums } from './albumSources';
+import { useLatestLoads } from './hooks/latestLoads';
 import { useIdSelection } from './hooks/useIdSelection';
 import type { SelectionActionContext } from './selectionActions';
 import type { PressModifiers, SelectionEntry, SelectionOperation } from './types';
@@ -18,8 +19,8 @@ export interface MediaSelection {
   operation: SelectionOperation;
   albumModalVisible: boolean;
   vaultModalVisible: boolean;
-  /** Content of the vault picker sheet. */
-  vaultAlbums: AlbumEntry[];
+  /** Content of the vault picker sheet; null until its first load has ended. */
+  vaultAlbums: AlbumEntry[] | null;
   toggleSelection: (item: MediaItem) => void;
   handleLongPress: (item: MediaItem) => void;
   /**
@@ -49,11 +50,11 @@ const entryOf = (item: MediaItem): SelectionEntry => ({
  */
 export function useMediaSelection(items: readonly MediaItem[]): MediaSelection {
   const { selectionMode, selected, selectedIds, toggle, hold, close, selectOnly } =
-    useIdSelection<SelectionEntry>();
+    useIdSelection<SelectionEntry>(items);
   const [operation, setOperation] = useState<SelectionOperation>('copy');
   const [albumModalVisible, setAlbumModalVisible] = useState(false);
   const [vaultModalVisible, setVaultModalVisible] = useState(false);
-  const [vaultAlbums, setVaultAlbums] = useState<AlbumEntry[]>([]);
+  const [vaultAlbums, setVaultAlbums] = useState<AlbumEntry[] | null>(null);
 
   // The item toggled last: where a Shift-click's range starts.
   const anchor = useRef<string | null>(null);
@@ -110,7 +111,13 @@ export function useMediaSelection(items: readonly MediaItem[]): MediaSelection {
     setAlbumModalVisible(true);
   }, []);
 
-  const loadAlbumsWithFirstImage = useCallback(() => refreshVaultAlbums(setVaultAlbums), []);
+  const vaultLoads = useLatestLoads();
+  const loadAlbumsWithFirstImage = useCallback(() => {
+    const latest = vaultLoads.begin();
+    return refreshVaultAlbums((list) => {
+      if (latest()) setVaultAlbums(list);
+    });
+  }, [vaultLoads]);
 
   const handleHide = useCallback(() => {
     setVaultModalVisible(true);

@@ -6,30 +6,39 @@
  * when the item stays; the viewer hands the list to its screen and moves its page.
  */
 import { device, type MediaItem } from '../platform';
-import { unhideItems } from '../vault/vaultActions';
-import { createSelectionActions, type TargetAlbum } from './selectionActions';
+import { isDeclined } from '../platform/refusals';
+import { forgetRecordsOf } from '../store/vaultRecords';
+import { movableOf, type TargetAlbum } from './selectionActions';
+import { hideInVault, unhideItems } from './vaultMoves';
 import { fileSizeText } from './viewerFormat';
 
 const without = (items: readonly MediaItem[], item: MediaItem) =>
   items.filter((entry) => entry.id !== item.id);
 
-/** Deletes the item; the remaining list, or null (with an alert) when it stays. */
+/**
+ * Deletes the item; the remaining list, or null (with an alert) when it stays. In the vault
+ * (`vault`) the record of a deleted item goes with it. A request the user declined deleted
+ * nothing, and is no failure to tell.
+ */
 export async function deleteImage(
   item: MediaItem,
   mediaItems: readonly MediaItem[],
+  vault = false,
 ): Promise<MediaItem[] | null> {
   const { dialogs, media } = device();
   let deleted: boolean;
   try {
     deleted = await media.deleteAssets([item.id]);
-  } catch {
-    dialogs.alert('Failed to delete the image. Please try again.');
+  } catch (error) {
+    if (!isDeclined(error)) dialogs.alert('Failed to delete the image. Please try again.');
     return null;
   }
   if (!deleted) {
     dialogs.alert('Failed to delete the image. Please check if the file exists.');
     return null;
   }
+  // A deleted vault item's record would go on claiming an item that is no more.
+  if (vault) await forgetRecordsOf([{ id: item.id, name: item.filename }]);
   return without(mediaItems, item);
 }
 
@@ -81,7 +90,7 @@ export async function fileSizeOf(item: MediaItem): Promise<string | null> {
 /**
  * Sends the item to a vault album (a pending one is made real with the item in it) and
  * records where it came from. The item leaves the list: nothing of the vault shows outside
- * it. Null when a step failed (logged by the selection actions, whose steps these are).
+ * it. Null when it stayed where it was (a failure is logged).
  */
 export async function hideItem(
   item: MediaItem,
@@ -89,29 +98,27 @@ export async function hideItem(
   albumTitle: string | null,
   mediaItems: readonly MediaItem[],
 ): Promise<MediaItem[] | null> {
-  let remaining: MediaItem[] | null = null;
-  let done = false;
-  const actions = createSelectionActions({
-    selectedItems: [{ id: item.id, albumId: item.albumId, name: item.filename }],
-    selectedAlbums: [],
-    operation: 'move',
-    selectedAlbum: item.albumId,
-    selectedAlbumTitle: albumTitle,
-    mediaAlbumItems: [...mediaItems],
-    setMediaItems: (change) => {
-      remaining = change([...mediaItems]);
-    },
-    onRefresh: () => {},
-    closeSelectionMode: () => {},
-    closeSelectionModeAlbums: () => {},
-    setAlbumModalVisible: () => {},
-    setVaultModalVisible: (open) => {
-      if (!open) done = true;
-    },
-  });
-  await actions.handleVaultAlbumSelect(target);
-  // An item that went in before a later step failed leaves the list all the same.
-  return done ? (remaining ?? without(mediaItems, item)) : remaining;
+  const outcome = await hideInVault(
+    [
+      {
+        ...movableOf({ id: item.id, albumId: item.albumId, name: item.filename }, item),
+        albumId: item.albumId,
+        albumTitle,
+      },
+    ],
+    target,
+  );
+  if (outcome.error !== undefined && !outcome.declined)
+    device().log.error('Error while trying to add media:', outcome.error);
+  return outcome.moved.has(item.id) ? without(mediaItems, item) : null;
+}
+
+/** What the user is told when items went back but the vault's records could not say so. */
+export function tellRecordsFailed(): void {
+  device().dialogs.message(
+    'Vault data not updated',
+    'The items went back to their albums, but the vault could not update its records of them.',
+  );
 }
 
 /**
@@ -124,12 +131,24 @@ export async function handleUnhide(
   mediaItems: readonly MediaItem[],
 ): Promise<MediaItem[] | null> {
   const { dialogs, log } = device();
-  const result = await unhideItems([{ id: item.id, name: item.filename }]);
+  const result = await unhideItems([
+    {
+      id: item.id,
+      name: item.filename,
+      mediaType: item.mediaType,
+      width: item.width,
+      height: item.height,
+      modificationTime: item.modificationTime,
+    },
+  ]);
+  const back = result.moved.includes(item.id);
   if (result.error !== undefined) {
     log.error('Error handling vault data:', result.error);
-    return null;
+    if (result.recordsFailed) tellRecordsFailed();
+    return back ? without(mediaItems, item) : null;
   }
-  if (result.moved.length === 0) {
+  if (result.declined) return null;
+  if (!back) {
     dialogs.message(
       'Not unhidden',
       'No album is recorded for this item, so it stays in the vault.',

@@ -14,3 +14,5 @@ export function device(): Device {
   if (!installed) throw new Error('No device installed');
   return installed;
 }
+
+export { isUnreadableCredential, UnreadableCredentialError } from './errors';

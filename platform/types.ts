@@ -76,7 +76,18 @@ export interface MediaLibrary {
   getAssets(query: AssetQuery): Promise<AssetPage>;
   /** Creates an album titled `title` holding one asset, copied or moved into it. */
   createAlbum(title: string, assetId: string, copy: boolean): Promise<MediaAlbum>;
-  addAssetsToAlbum(assetIds: string[], albumId: string, copy: boolean): Promise<void>;
+  /**
+   * Copies or moves the assets into the album. `names`, beside `assetIds`, asks for a file name
+   * for each asset (undefined: its own), given where that name is free in the album and the
+   * library can choose names at all (the phone's cannot: a moved item keeps its name, or gets
+   * "name_N.ext" when that is taken).
+   */
+  addAssetsToAlbum(
+    assetIds: string[],
+    albumId: string,
+    copy: boolean,
+    names?: readonly (string | undefined)[],
+  ): Promise<void>;
   /** True when the library reports the assets deleted. */
   deleteAssets(assetIds: string[]): Promise<boolean>;
   /** Deletes the albums together with the assets in them. */

@@ -163,6 +163,14 @@ function checkAutolinking(dir) {
     source.includes(`Name("${MODULE_NAME}")`) &&
       script.includes(`requireOptionalNativeModule<ManageExternalStorageModule>('${MODULE_NAME}')`),
   );
+  const kotlinFunctions = [...source.matchAll(/AsyncFunction\("(\w+)"\)/g)].map((m) => m[1]).sort();
+  const declared = script.match(/interface ManageExternalStorageModule \{([^}]*)\}/)?.[1] ?? '';
+  const scriptFunctions = [...declared.matchAll(/^\s*(\w+)\??\(/gm)].map((m) => m[1]).sort();
+  check(
+    'the Kotlin module defines the functions its TypeScript side declares',
+    kotlinFunctions.length > 0 && kotlinFunctions.join() === scriptFunctions.join(),
+    `Kotlin: ${kotlinFunctions.join(', ')}; TypeScript: ${scriptFunctions.join(', ')}`,
+  );
 }
 
 function checkSettings(dir) {

@@ -3,31 +3,14 @@
 // device (desktop/cli.ts, built to JavaScript when a source is newer than the build), which
 // makes the demo library on first run and prints the address.
 // Uses nothing but Node itself until the dependencies are in place.
-import { spawn, spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { spawn } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const needed = [
-  'node_modules/expo',
-  'node_modules/tsx',
-  'node_modules/better-sqlite3',
-  'node_modules/sharp',
-];
+import { checkNode, ensureDependencies } from './setup.mjs';
 
-if (!needed.every((p) => existsSync(join(root, p)))) {
-  const command = existsSync(join(root, 'package-lock.json')) ? 'ci' : 'install';
-  console.log(`Installing dependencies (npm ${command}); this happens once…`);
-  const { status } = spawnSync('npm', [command, '--no-audit', '--no-fund'], {
-    cwd: root,
-    stdio: 'inherit',
-  });
-  if (status !== 0) {
-    console.error('Installing dependencies failed; see the messages above.');
-    process.exit(status ?? 1);
-  }
-}
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+if (!checkNode(root) || !ensureDependencies(root)) process.exit(1);
 
 const { ensureWebBuild } = await import('../desktop/webBuild.mjs');
 try {

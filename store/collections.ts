@@ -8,6 +8,7 @@
  */
 import { device } from '../platform';
 import type { MediaItem } from '../platform';
+import { NO_PARTS, readHeld, readLayout, writeList, type Layout } from './listStorage';
 
 export { withoutVaultAlbums } from '../platform/vaultAlbums';
 
@@ -33,6 +34,16 @@ export interface HiddenItemRecord {
   assetId?: string;
   /** The title of `albumId`, so that a lost album can be made again. */
   albumTitle?: string;
+  /**
+   * The item's id in the vault album as it is there now: on the phone a move makes a new file,
+   * with a new id. Records without it were written before the item went in (or before this
+   * field was kept) and name the item by `assetId`, or, the oldest, by `name` alone.
+   */
+  vaultAssetId?: string;
+  /** The item's file name in the vault album (the phone names a taken one "name_N.ext"). */
+  vaultName?: string;
+  /** The item's own modification time, for a device whose moves lose it. */
+  modificationTime?: number;
 }
 
 /** An album as a list shows it: the library's album fields plus its newest item and count. */
@@ -52,6 +63,8 @@ interface ListKind<T> {
   encode(record: T): T;
   /** Whether a stored record has the fields every reader relies on. */
   valid(record: unknown): boolean;
+  /** Kept in parts once too long for one value (see `listStorage`). */
+  parted?: boolean;
 }
 
 /** True when `record` is an object whose `fields` all hold texts. */
@@ -95,8 +108,13 @@ const ID_VAULT: ListKind<HiddenItemRecord> = {
     name: r.name,
     ...(r.assetId !== undefined && { assetId: r.assetId }),
     ...(r.albumTitle !== undefined && { albumTitle: r.albumTitle }),
+    ...(typeof r.vaultAssetId === 'string' && { vaultAssetId: r.vaultAssetId }),
+    ...(typeof r.vaultName === 'string' && { vaultName: r.vaultName }),
+    ...(Number.isFinite(r.modificationTime) && { modificationTime: r.modificationTime }),
   }),
   valid: hasTexts('albumId', 'name'),
+  // One record for every hidden item: tens of thousands of them outgrow one value.
+  parted: true,
 };
 
 /** The tail of the queue of steps on each key: steps on one key run one after another. */
@@ -113,26 +131,31 @@ function serialised<R>(key: string, step: () => Promise<R>): Promise<R> {
   return next;
 }
 
-type ReadResult<T> = { ok: true; list: T[] } | { ok: false };
+type ReadResult<T> = { ok: true; list: T[]; layout: Layout } | { ok: false };
 
 /**
- * A stored text as a list: none or empty is [], a text that is not a JSON list is logged as [].
- * Records without the fields their readers rely on are logged and left out.
+ * The entries of one stored text: none or empty is [], a text that is not a JSON list is
+ * logged as [].
  */
-function parseList<T>(kind: ListKind<T>, text: string | null): T[] {
+function entriesIn<T>(kind: ListKind<T>, text: string | null, where = kind.key): unknown[] {
   if (!text) return [];
   let parsed: unknown;
   try {
     parsed = JSON.parse(text);
-    if (!Array.isArray(parsed)) throw new SyntaxError(`"${kind.key}" does not hold a list`);
+    if (!Array.isArray(parsed)) throw new SyntaxError(`"${where}" does not hold a list`);
   } catch (error) {
     // A text that does not parse is lost already; the list may be written afresh.
     device().log.error(kind.readError, error);
     return [];
   }
-  const list = parsed.filter(kind.valid);
-  if (list.length < parsed.length) {
-    const dropped = parsed.length - list.length;
+  return parsed;
+}
+
+/** The entries that are records: the others are logged and left out. */
+function recordsOf<T>(kind: ListKind<T>, entries: unknown[]): T[] {
+  const list = entries.filter(kind.valid);
+  if (list.length < entries.length) {
+    const dropped = entries.length - list.length;
     device().log.error(
       kind.readError,
       new TypeError(`"${kind.key}" holds ${dropped} record(s) without the fields of one`),
@@ -141,20 +164,48 @@ function parseList<T>(kind: ListKind<T>, text: string | null): T[] {
   return list as T[];
 }
 
+/**
+ * A stored text as a list: none or empty is [], a text that is not a JSON list is logged as [].
+ * Records without the fields their readers rely on are logged and left out.
+ */
+function parseList<T>(kind: ListKind<T>, text: string | null): T[] {
+  return recordsOf(kind, entriesIn(kind, text));
+}
+
+/** The list as stored, with the parts it was read from. Rejects when the store cannot be read. */
+async function readStored<T>(kind: ListKind<T>): Promise<{ list: T[]; layout: Layout }> {
+  if (!kind.parted) {
+    return { list: parseList(kind, await device().keyValue.getItem(kind.key)), layout: NO_PARTS };
+  }
+  const held = await readHeld(kind.key);
+  if (held.layout === null) return { list: parseList(kind, held.text), layout: NO_PARTS };
+  const entries = held.layout.parts.flatMap(({ key, text }) => {
+    if (text != null) return entriesIn(kind, text, key);
+    // Its records are lost already, as in a text that does not parse.
+    device().log.error(kind.readError, new Error(`"${kind.key}" lacks its part "${key}"`));
+    return [];
+  });
+  return { list: recordsOf(kind, entries), layout: held.layout };
+}
+
 async function read<T>(kind: ListKind<T>): Promise<ReadResult<T>> {
-  let text: string | null;
   try {
-    text = await device().keyValue.getItem(kind.key);
+    return { ok: true, ...(await readStored(kind)) };
   } catch (error) {
     device().log.error(kind.readError, error);
     return { ok: false };
   }
-  return { ok: true, list: parseList(kind, text) };
 }
 
-async function write<T>(kind: ListKind<T>, list: readonly T[]): Promise<boolean> {
+/** Writes the list whole; `before` is where it was read from, if it was. */
+async function write<T>(
+  kind: ListKind<T>,
+  list: readonly T[],
+  before: Layout = NO_PARTS,
+): Promise<boolean> {
   try {
-    await device().keyValue.setItem(kind.key, JSON.stringify(list.map(kind.encode)));
+    const records = list.map((record) => JSON.stringify(kind.encode(record)));
+    await writeList(kind.key, records, kind.parted === true, before);
     return true;
   } catch (error) {
     device().log.error(kind.saveError, error);
@@ -170,7 +221,7 @@ const getList = <T>(kind: ListKind<T>) =>
 
 const storeList = <T>(kind: ListKind<T>, list: readonly T[]) =>
   serialised(kind.key, async () => {
-    await write(kind, list);
+    await write(kind, list, kind.parted ? await readLayout(kind.key) : NO_PARTS);
   });
 
 /** What an update did: `ok` is false when the list could not be read or written. */
@@ -181,7 +232,9 @@ function updateList<T>(kind: ListKind<T>, change: (list: T[]) => T[]): Promise<U
     const result = await read(kind);
     if (!result.ok) return { ok: false };
     const list = change(result.list);
-    return (await write(kind, list)) ? { ok: true, list } : { ok: false };
+    // A change that leaves the list as it was (the very list given back) writes nothing.
+    if (list === result.list) return { ok: true, list };
+    return (await write(kind, list, result.layout)) ? { ok: true, list } : { ok: false };
   });
 }
 
@@ -207,13 +260,11 @@ export class StoreReadError extends Error {
  */
 const loadList = <T>(kind: ListKind<T>) =>
   serialised(kind.key, async () => {
-    let text: string | null;
     try {
-      text = await device().keyValue.getItem(kind.key);
+      return (await readStored(kind)).list;
     } catch (error) {
       throw new StoreReadError(kind.readError, error);
     }
-    return parseList(kind, text);
   });
 
 export const readAlbumsData = () => loadList(ALBUMS);
@@ -242,7 +293,10 @@ export const updateMyVaultData = (change: (list: AlbumRef[]) => AlbumRef[]) =>
 export const getIdVaultData = () => getList(ID_VAULT);
 /** "idVault" as read, or `ok: false` when the store could not be read (logged): not as empty. */
 export const readIdVaultData = (): Promise<UpdateResult<HiddenItemRecord>> =>
-  serialised(ID_VAULT.key, () => read(ID_VAULT));
+  serialised(ID_VAULT.key, async () => {
+    const result = await read(ID_VAULT);
+    return result.ok ? { ok: true, list: result.list } : result;
+  });
 export const storeIdVaultData = (list: readonly HiddenItemRecord[]) => storeList(ID_VAULT, list);
 export const updateIdVaultData = (change: (list: HiddenItemRecord[]) => HiddenItemRecord[]) =>
   updateList(ID_VAULT, change);

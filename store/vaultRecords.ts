@@ -1,10 +1,17 @@
 /**
- * Finding the record of an item in the vault. A record names the item by `assetId` where it
- * was written with one; older records only by file name, and only those are matched by name,
- * so that an unrelated item of the same name elsewhere is never taken for a hidden one.
+ * The one place that writes "idVault" and finds an item's record in it, for every path that
+ * sends items to the vault, moves them inside it, brings them back or deletes them.
+ *
+ * A record is written before its item goes into the vault (an item in the vault with no record
+ * could never go back) and bound afterwards to the item as it now is there: on the phone a move
+ * makes a new file, with a new id and maybe a new name. A record is matched by that binding;
+ * one written before the item went in (or before bindings were kept) by the item's id; the
+ * oldest, which have no id, by file name only, so that an unrelated item of the same name
+ * elsewhere is never taken for a hidden one.
  */
-import { device } from '../platform';
-import { updateIdVaultData, type HiddenItemRecord } from './collections';
+import type { MediaItem } from '../platform';
+import { readIdVaultData, updateIdVaultData, type HiddenItemRecord } from './collections';
+import { nameDistance } from './fileNames';
 
 /** What identifies an item: its id and its file name. */
 export interface RecordedItem {
@@ -12,20 +19,31 @@ export interface RecordedItem {
   name: string;
 }
 
-/** The position of the item's record in `records`, or -1. */
+/** The position of the record of the vault item `item` in `records`, or -1. */
 export function findRecordIndex(records: readonly HiddenItemRecord[], item: RecordedItem): number {
-  const byId = records.findIndex((r) => r.assetId === item.id);
+  const bound = records.findIndex((r) => r.vaultAssetId === item.id);
+  if (bound >= 0) return bound;
+  const byId = records.findIndex((r) => r.vaultAssetId == null && r.assetId === item.id);
   if (byId >= 0) return byId;
-  return records.findIndex((r) => r.assetId == null && r.name === item.name);
+  return records.findIndex((r) => isOldest(r) && r.name === item.name);
 }
 
-/** A test of whether an item has a record, built once for many items. */
+/** A record of the oldest kind: the item's file name and nothing to know it by besides. */
+const isOldest = (r: HiddenItemRecord) => r.vaultAssetId == null && r.assetId == null;
+
+/**
+ * A test of whether an item is taken for a hidden one: one a record names by id (before or
+ * after its move into the vault), or, for the oldest records, by file name. The repair when
+ * the vault opens drops the records of items that are in no vault album, so that one an unhide
+ * left behind hides its item no longer.
+ */
 export function recordMatcher(records: readonly HiddenItemRecord[]) {
   const ids = new Set<string>();
   const names = new Set<string>();
   for (const r of records) {
     if (r.assetId != null) ids.add(r.assetId);
-    else names.add(r.name);
+    if (r.vaultAssetId != null) ids.add(r.vaultAssetId);
+    if (isOldest(r)) names.add(r.name);
   }
   return (item: RecordedItem) => ids.has(item.id) || names.has(item.name);
 }
@@ -46,51 +64,175 @@ export function takeRecords(
   return { found, rest };
 }
 
-/** Drops the records of the given items (deleted ones) from "idVault". */
+/**
+ * Ids of items whose records an action is changing (a send to the vault, a move inside it):
+ * the repair when the vault opens leaves their records alone meanwhile.
+ */
+const busy = new Map<string, number>();
+
+/** Runs `step` with the records of these items (by any of their ids) marked busy. */
+export async function whileBusy<T>(ids: readonly string[], step: () => Promise<T>): Promise<T> {
+  for (const id of ids) busy.set(id, (busy.get(id) ?? 0) + 1);
+  try {
+    return await step();
+  } finally {
+    for (const id of ids) {
+      const left = (busy.get(id) ?? 1) - 1;
+      if (left > 0) busy.set(id, left);
+      else busy.delete(id);
+    }
+  }
+}
+
+const isBusy = (r: HiddenItemRecord) =>
+  (r.assetId != null && busy.has(r.assetId)) ||
+  (r.vaultAssetId != null && busy.has(r.vaultAssetId));
+
+/**
+ * Writes the records of items about to go into the vault, in one change of "idVault". A record
+ * already there that names one of these items by its id is one an unhide left behind (the item
+ * is outside the vault, being sent in): it goes, so that it can never send the item back to
+ * an album it has left since.
+ */
+export function recordHidden(records: readonly HiddenItemRecord[]) {
+  const ids = new Set(records.flatMap((r) => (r.assetId != null ? [r.assetId] : [])));
+  const left = (r: HiddenItemRecord) => {
+    const names = r.vaultAssetId ?? r.assetId;
+    return names != null && ids.has(names);
+  };
+  return updateIdVaultData((list) => [...list.filter((r) => !left(r)), ...records]);
+}
+
+/** An item that went somewhere: as it was, and as it now is (none when it was not found). */
+export interface Relocation {
+  from: RecordedItem;
+  to: MediaItem | undefined;
+}
+
+/** Finds records of items one at a time, each record taken once. */
+function recordFinder(records: readonly HiddenItemRecord[]) {
+  const taken = new Set<number>();
+  return (item: RecordedItem): number => {
+    const open = records.flatMap((r, i) => (taken.has(i) ? [] : [{ r, i }]));
+    const at = findRecordIndex(
+      open.map(({ r }) => r),
+      item,
+    );
+    if (at < 0) return -1;
+    taken.add(open[at].i);
+    return open[at].i;
+  };
+}
+
+/**
+ * After items went into a vault album (or from one vault album into another), in one change
+ * of "idVault": the records of those found there are bound to them as they now are, and the
+ * records of `stayed` items, written for a move that did not take them, go. A record of an
+ * item that went in unfound keeps what it had; the repair when the vault opens binds it.
+ */
+export function bindRecords(moved: readonly Relocation[], stayed: readonly RecordedItem[] = []) {
+  return updateIdVaultData((list) => {
+    const result = [...list];
+    const find = recordFinder(result);
+    let changed = false;
+    for (const { from, to } of moved) {
+      if (!to) continue;
+      const at = find(from);
+      if (at < 0) continue;
+      const r = result[at];
+      if (r.vaultAssetId === to.id && r.vaultName === to.filename) continue;
+      result[at] = { ...r, vaultAssetId: to.id, vaultName: to.filename };
+      changed = true;
+    }
+    const drop = new Set<number>();
+    for (const item of stayed) {
+      // Only a record written for this very move: unbound, naming the item by its id.
+      const at = result.findIndex(
+        (r, i) => !drop.has(i) && r.vaultAssetId == null && r.assetId === item.id,
+      );
+      if (at >= 0) drop.add(at);
+    }
+    if (!changed && drop.size === 0) return list;
+    return result.filter((_, i) => !drop.has(i));
+  });
+}
+
+/** Drops the records of the given vault items (deleted ones, or ones moved back out). */
 export function forgetRecordsOf(items: readonly RecordedItem[]) {
   return updateIdVaultData((records) => takeRecords(records, items).rest);
 }
 
-/** The ids and file names of every item of the albums, asked page by page. */
-export async function itemsOfAlbums(albumIds: readonly string[]): Promise<RecordedItem[]> {
-  const { media } = device();
-  const items: RecordedItem[] = [];
-  for (const album of albumIds) {
-    let after: string | null = null;
-    for (;;) {
-      const page = await media.getAssets({
-        album,
-        mediaType: ['photo', 'video'],
-        first: 500,
-        after,
-      });
-      items.push(...page.assets.map((asset) => ({ id: asset.id, name: asset.filename })));
-      if (!page.hasNextPage || page.assets.length === 0) break;
-      after = page.endCursor;
-    }
-  }
-  return items;
+/** What the repair did. */
+export interface RepairResult {
+  dropped: number;
+  bound: number;
+}
+
+/** How near a vault item's name is to a record's names (see nameDistance), or null. */
+function nameRank(record: HiddenItemRecord, name: string): number | null {
+  const wanted = [record.vaultName, record.name].filter((n): n is string => n !== undefined);
+  const ranks = wanted.map((w) => nameDistance(w, name)).filter((d): d is number => d !== null);
+  return ranks.length ? Math.min(...ranks) : null;
 }
 
 /**
- * After a move into the vault album `albumId` failed partway: drops the records, written before
- * the move, of the items that are not in that album, and gives the ids of those that are. When
- * the album cannot be read every record stays: a vault item without one could never go back.
+ * Puts "idVault" right with what the vault albums hold (`inVault`, every item of every vault
+ * album), as after a crash between a record's write and its move: a record whose item is in
+ * no vault album goes (the item is in the gallery and may be hidden again); one written before
+ * a move on the phone that was never bound is bound to the vault item of its name that no
+ * other record names. An item with no record stays as it is. Nothing is moved. Records of
+ * items an action is changing meanwhile are left alone.
  */
-export async function settleFailedMove(
-  items: readonly RecordedItem[],
-  albumId: string,
-): Promise<Set<string>> {
-  let inAlbum: Set<string>;
-  try {
-    inAlbum = new Set((await itemsOfAlbums([albumId])).map((item) => item.id));
-  } catch {
-    return new Set(items.map((item) => item.id));
-  }
-  const stayed = new Set(items.map((item) => item.id).filter((id) => !inAlbum.has(id)));
-  if (stayed.size > 0)
-    await updateIdVaultData((list) =>
-      list.filter((record) => record.assetId == null || !stayed.has(record.assetId)),
-    );
-  return new Set(items.map((item) => item.id).filter((id) => inAlbum.has(id)));
+export async function repairRecords(inVault: readonly MediaItem[]): Promise<RepairResult> {
+  const plan = (list: HiddenItemRecord[]) => {
+    const byId = new Map(inVault.map((item) => [item.id, item]));
+    const claimed = new Set<string>();
+    const keep: (HiddenItemRecord | null)[] = list.map(() => null);
+    const open: number[] = [];
+    let bound = 0;
+    list.forEach((r, i) => {
+      if (isBusy(r)) keep[i] = r;
+      else if (r.vaultAssetId != null && byId.has(r.vaultAssetId)) {
+        claimed.add(r.vaultAssetId);
+        keep[i] = r;
+      } else if (r.vaultAssetId == null && r.assetId != null && byId.has(r.assetId)) {
+        claimed.add(r.assetId);
+        keep[i] = r;
+      } else open.push(i);
+    });
+    for (const i of open) {
+      const r = list[i];
+      let best: { item: MediaItem; rank: number } | null = null;
+      for (const item of inVault) {
+        if (claimed.has(item.id)) continue;
+        const rank = isOldest(r)
+          ? item.filename === r.name
+            ? 0
+            : null
+          : nameRank(r, item.filename);
+        if (rank !== null && (!best || rank < best.rank)) best = { item, rank };
+      }
+      if (!best) continue;
+      claimed.add(best.item.id);
+      if (isOldest(r)) keep[i] = r;
+      else {
+        keep[i] = { ...r, vaultAssetId: best.item.id, vaultName: best.item.filename };
+        bound += 1;
+      }
+    }
+    const kept = keep.filter((r): r is HiddenItemRecord => r !== null);
+    return { kept, dropped: list.length - kept.length, bound };
+  };
+  // Read first: most openings find nothing to put right, and write nothing.
+  const stored = await readIdVaultData();
+  if (!stored.ok) return { dropped: 0, bound: 0 };
+  const first = plan(stored.list);
+  if (first.dropped === 0 && first.bound === 0) return { dropped: 0, bound: 0 };
+  let result: RepairResult = { dropped: 0, bound: 0 };
+  await updateIdVaultData((list) => {
+    const { kept, dropped, bound } = plan(list);
+    result = { dropped, bound };
+    return kept;
+  });
+  return result;
 }

@@ -57,3 +57,20 @@ export const filesIn = (dev: MemoryDevice, albumId: string) =>
     .assets()
     .filter((a) => a.albumId === albumId)
     .map((a) => a.filename);
+
+/**
+ * The two ways a device moves items, for tests that must hold on both: as the desktop does
+ * (a move keeps the item's id and date, a taken name becomes "name (N).ext") and as the phone
+ * does (a new file: a new id, dated now, "name_N.ext"). See MemorySettings.phone.
+ */
+export const MOVE_KINDS: [string, Partial<MemorySettings>][] = [
+  ['ids kept', {}],
+  ['phone moves', { phone: true }],
+];
+
+/** The asset of an album with this file name now (after a move it may have a new id). */
+export function assetNamed(dev: MemoryDevice, albumId: string, filename: string): MemoryAsset {
+  const found = dev.assets().find((a) => a.albumId === albumId && a.filename === filename);
+  if (!found) throw new Error(`No ${filename} in ${albumId}: ${filesIn(dev, albumId).join(', ')}`);
+  return found;
+}

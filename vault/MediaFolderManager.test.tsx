@@ -59,7 +59,11 @@ describe('the vault album list', () => {
     store('myVault', [{ id: 'a', title: 'A' }]);
     dev.fail('media.getAssets', new Error('offline'), {
       times: 1,
-      when: (query) => (query as { album: string | null }).album === 'a',
+      // The album's count, not the look at what it holds when the vault opens.
+      when: (query) => {
+        const q = query as { album: string | null; first: number };
+        return q.album === 'a' && q.first === 1;
+      },
     });
     await setUp();
     expect(dev.records.errors).toEqual([
@@ -206,7 +210,7 @@ describe('an open album', () => {
       dev
         .callsOf('media.getAssets')
         .slice(loaded)
-        .filter(([q]) => (q as { album?: string }).album),
+        .filter(([q]) => (q as { first?: number }).first === 100),
     ).toEqual([]);
     await press('vault-back');
     expect(tileText('Private')).toHaveTextContent('Private43');

@@ -19,7 +19,7 @@ import { BackIcon, ImageIcon, PlusIcon, VideoIcon } from '../icons';
 import { device } from '../platform';
 import { updateVaultData } from '../store/collections';
 import { MediaPicker, type PickedItem } from './MediaPicker';
-import { addToVaultAlbum, isAlbumNameTaken } from './vaultActions';
+import { addToVaultAlbum, isAlbumNameTaken, repairVaultRecords } from './vaultActions';
 import { VaultMediaList } from './VaultMediaList';
 
 type AssetKind = 'image' | 'video';
@@ -53,11 +53,21 @@ export function MediaFolderManager() {
     open.current = album;
   });
 
+  // The pickers are set up once the records have been put right, so that a record a crash
+  // left behind hides nothing from them.
+  const [recordsChecked, setRecordsChecked] = useState(false);
   useEffect(() => {
     // Once per setting-up of the screen.
-    void requestPermission({ askManageAccess: false }).then((allowed) => {
-      if (allowed) return loadAlbumsWithFirstImage();
-      device().dialogs.message('Permission required to access files.');
+    void requestPermission({ askManageAccess: false }).then(async (allowed) => {
+      if (!allowed) {
+        setRecordsChecked(true);
+        device().dialogs.message('Permission required to access files.');
+        return;
+      }
+      // Records a crash left without their items go before anything is shown.
+      await repairVaultRecords();
+      setRecordsChecked(true);
+      return loadAlbumsWithFirstImage();
     });
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -96,7 +106,8 @@ export function MediaFolderManager() {
       if (!current || adding.current) return false;
       adding.current = true;
       try {
-        await addToVaultAlbum(current, picked, (next) => {
+        const { open: next, outcome } = await addToVaultAlbum(current, picked);
+        if (next !== current) {
           // The album was made real (or grew): the screen holds it from now on, and its tile
           // stops being the pending one, which a second addition would make again.
           follow(next);
@@ -107,12 +118,14 @@ export function MediaFolderManager() {
                 : a,
             ),
           );
-        });
+        }
+        if (outcome.declined) return false;
+        if (outcome.error !== undefined) {
+          log.error('Error while trying to add media:', outcome.error);
+          dialogs.message('Error while trying to add media.');
+          return false;
+        }
         return true;
-      } catch (error) {
-        log.error('Error while trying to add media:', error);
-        dialogs.message('Error while trying to add media.');
-        return false;
       } finally {
         adding.current = false;
         if (kind.current === 'video') setVideoPicker(false);
@@ -208,18 +221,22 @@ export function MediaFolderManager() {
           <Text style={styles.createText}>Create New Folder</Text>
         </Pressable>
       )}
-      <MediaPicker
-        addAssetModelVisible={imagePicker}
-        type="image"
-        onClose={closeImagePicker}
-        onDone={handleAddItems}
-      />
-      <MediaPicker
-        addAssetModelVisible={videoPicker}
-        type="video"
-        onClose={closeVideoPicker}
-        onDone={handleAddItems}
-      />
+      {recordsChecked && (
+        <>
+          <MediaPicker
+            addAssetModelVisible={imagePicker}
+            type="image"
+            onClose={closeImagePicker}
+            onDone={handleAddItems}
+          />
+          <MediaPicker
+            addAssetModelVisible={videoPicker}
+            type="video"
+            onClose={closeVideoPicker}
+            onDone={handleAddItems}
+          />
+        </>
+      )}
       <NewAlbumSheet {...newAlbum.sheet} />
       {isModalVisible && album && (
         <ImageDetailView

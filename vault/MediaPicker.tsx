@@ -7,6 +7,7 @@ import { colors } from '@/theme';
 import { useGridMeasures } from '../gallery/layout';
 import type { SelectionEntry } from '../gallery/types';
 import { CheckMark, ListFooter, RefreshButton, Thumbnail, VideoBadge } from '../gallery/components';
+import { useLatestLoads } from '../gallery/hooks/latestLoads';
 import { recordMatcher } from '../store/vaultRecords';
 
 /** A picked item as the manager is handed it: its id, its album and its file name. */
@@ -122,19 +123,21 @@ function MediaPickerView({ addAssetModelVisible, type, onClose, onDone }: MediaP
 
   // Items loaded earlier may have gone into the vault since (from the gallery, or by an
   // addition that stopped halfway): they are left out again each time the sheet shows.
-  const dropHidden = useCallback(
-    () =>
-      pickableTest().then(
-        (pickable) =>
-          setMediaItems((items) => {
-            const kept = items.filter(pickable);
-            return kept.length === items.length ? items : kept;
-          }),
-        // The items shown were pickable when they loaded; they stay.
-        (error) => device().log.error('Error loading media:', error),
-      ),
-    [],
-  );
+  const looks = useLatestLoads();
+  const dropHidden = useCallback(() => {
+    const latest = looks.begin();
+    return pickableTest().then(
+      (pickable) => {
+        if (!latest()) return;
+        setMediaItems((items) => {
+          const kept = items.filter(pickable);
+          return kept.length === items.length ? items : kept;
+        });
+      },
+      // The items shown were pickable when they loaded; they stay.
+      (error) => device().log.error('Error loading media:', error),
+    );
+  }, [looks]);
   useEffect(() => {
     if (addAssetModelVisible) void dropHidden();
   }, [addAssetModelVisible, dropHidden]);

@@ -168,7 +168,8 @@ describe('the open vault album', () => {
       { id: 'private', title: 'Private' },
       { id: later.id, title: 'Later' },
     ]);
-    expect(stored('idVault')).toEqual(records);
+    // The records keep where each item came from, and follow it to where it is now.
+    expect(stored('idVault')).toEqual((records as object[]).map((r) => expect.objectContaining(r)));
     expect(dev.records.messages.at(-1)).toEqual({
       title: 'Success',
       text: 'Media moveed successfully!',

@@ -11,6 +11,8 @@ import { SelectionBar } from '../gallery/SelectionBar';
 import { VaultPickerSheet } from '../gallery/VaultPickerSheet';
 import { DeleteIcon, MoveIcon, ShareIcon } from '../icons';
 import { device, type MediaItem } from '../platform';
+import { movableOf } from '../gallery/selectionActions';
+import { tellRecordsFailed } from '../gallery/viewerActions';
 import { unhideItems } from './vaultActions';
 
 /** As the gallery grid's, less the kept lists and the face, which are the vault's. */
@@ -42,7 +44,7 @@ function VaultSelectionChromeView({
   mediaItems = NO_MEDIA,
   setMediaItems = nothing,
 }: MediaSelectionChromeProps) {
-  const { selectionMode, selectedItems, toggleSelection, closeSelectionMode } = selection;
+  const { selectionMode, selectedItems, closeSelectionMode } = selection;
   const { openAlbumModal, setAlbumModalVisible } = selection;
 
   // What the unhide reads when it starts and ends.
@@ -56,13 +58,18 @@ function VaultSelectionChromeView({
     unhiding.current = true;
     const { dialogs, log } = device();
     try {
-      const result = await unhideItems(latest.current.selectedItems);
+      const { selectedItems: chosen, mediaItems: shown } = latest.current;
+      const known = new Map(shown.map((item) => [item.id, item]));
+      const result = await unhideItems(
+        chosen.map((entry) => ({ ...movableOf(entry, known.get(entry.id)) })),
+      );
       const moved = new Set(result.moved);
       // Items back in their albums never stay on show in the vault, nor selected.
       if (moved.size > 0) setMediaItems((items) => items.filter((item) => !moved.has(item.id)));
+      if (result.declined) return;
       if (result.error !== undefined) {
         log.error('Error handling vault data:', result.error);
-        for (const item of latest.current.mediaItems) if (moved.has(item.id)) toggleSelection(item);
+        if (result.recordsFailed) tellRecordsFailed();
         return;
       }
       closeSelectionMode();
@@ -75,7 +82,7 @@ function VaultSelectionChromeView({
     } finally {
       unhiding.current = false;
     }
-  }, [setMediaItems, toggleSelection, closeSelectionMode]);
+  }, [setMediaItems, closeSelectionMode]);
 
   const buttons = useMemo<ActionButton[]>(
     () => [

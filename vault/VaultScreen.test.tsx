@@ -335,6 +335,13 @@ describe('the record under the old key', () => {
     expect(dev.callsOf('keyValue.setItem')).toEqual([]);
   });
 
+  it('is no record when its text is empty, and is not moved', async () => {
+    dev.keyValueData.set('security', '');
+    await show();
+    expect(dev.callsOf('credentials.setEntry')).toEqual([]);
+    expect(dev.records.errors).toEqual([]);
+  });
+
   it('stays under the old key when the move fails, and is used all the same', async () => {
     dev.credentialData.default = { username: 'key', password: '1234' };
     dev.keyValueData.set('security', recordText(PET, 'Rex'));
@@ -348,6 +355,78 @@ describe('the record under the old key', () => {
     expect(dev.keyValueData.get('security')).toBe(recordText(PET, 'Rex'));
     expect(dev.callsOf('keyValue.removeItem')).toEqual([]);
     expectLogFreeOf('Rex');
+  });
+});
+
+describe('after a restore from a backup, with entries that cannot be read', () => {
+  const notice = () => screen.queryByTestId('lock-notice')?.props.children ?? null;
+  const LOST =
+    'The saved passcode cannot be read on this phone. Tap "Reset passcode" to set a new one.';
+
+  it('says so, and "Reset passcode" sets a new passcode and question in their place', async () => {
+    seed('1234');
+    dev.restoreFromBackup();
+    const first = await show();
+    expect(notice()).toBe(LOST);
+    // No try can be judged against a passcode that cannot be read.
+    await press('1234');
+    expect([boxes(), messages()]).toEqual(['____', []]);
+
+    await fireEvent.press(screen.getByTestId('reset-passcode'));
+    await flush();
+    expect([notice(), description()]).toEqual([null, 'Set 4 digit Passcode.']);
+    await press('56785678');
+    await answerWith('Tom', 'favorite_book');
+    expect(unlocked()).toBe(true);
+    expect(dev.credentialData.default).toEqual({ username: 'key', password: '5678' });
+    expect(dev.credentialData.entries.get('security')).toBe(recordText(BOOK, 'Tom'));
+    expectLogFreeOf('5678', 'Tom');
+
+    // Readable again, with no wait left over from the tries counted before.
+    await first.unmount();
+    await show();
+    expect(screen.getByTestId('lock-wait').props.children).toBe('');
+    await press('5678');
+    expect(unlocked()).toBe(true);
+  });
+
+  it('asks the question when only the passcode is lost', async () => {
+    seed('1234');
+    dev.restoreFromBackup();
+    await dev.credentials.setEntry('security', recordText(PET, 'Rex'));
+    await show();
+    await fireEvent.press(screen.getByTestId('reset-passcode'));
+    await flush();
+    await answerWith('Tom');
+    expect(messages()).toEqual(['Incorrect security question or answer.']);
+    await answerWith('Rex');
+    expect(notice()).toBeNull();
+    await press('98769876');
+    expect(dev.credentialData.default).toEqual({ username: 'key', password: '9876' });
+    expect(unlocked()).toBe(true);
+  });
+
+  it('takes a lockout entry that cannot be read for a damaged one, not for a wait for ever', async () => {
+    jest.useFakeTimers({ now: Date.UTC(2026, 0, 1) });
+    seed('1234');
+    await dev.credentials.setEntry(LOCKOUT_ENTRY, '{}');
+    dev.restoreFromBackup();
+    await dev.credentials.setDefault('key', '1234');
+    await show();
+    const elapse = async () => {
+      await act(async () => {
+        jest.advanceTimersByTime(30_000);
+      });
+      await flush();
+    };
+    // As a damaged record: a wait, written afresh at the first try, then no more.
+    for (let i = 0; i < 2; i++) {
+      expect(screen.getByTestId('lock-wait').props.children).toBe('Try again in 30 s');
+      await elapse();
+      await press('1234');
+    }
+    await expect(dev.credentials.getEntry(LOCKOUT_ENTRY)).resolves.not.toBeNull();
+    expect(unlocked()).toBe(true);
   });
 });
 

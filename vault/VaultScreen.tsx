@@ -8,10 +8,10 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { PasscodeLockIcon } from '../icons';
-import { device } from '../platform';
+import { device, isUnreadableCredential } from '../platform';
 import { useInterstitials } from '../shell/interstitials';
 import { CustomKeypad } from './CustomKeypad';
-import { beginAttempt, clearCount, readWaits } from './lockout';
+import { beginAttempt, clearCount, readWaits, resetCounts } from './lockout';
 import { colors } from '@/theme';
 import { PasscodeInput } from './PasscodeInput';
 import {
@@ -38,6 +38,10 @@ const PASSCODE_USER = 'key';
 
 type Stage = 1 | 2;
 
+/** Shown while the stored passcode cannot be read. */
+const LOST_NOTICE =
+  'The saved passcode cannot be read on this phone. Tap "Reset passcode" to set a new one.';
+
 /** State that handlers read as it is now, not as the render that made them saw it. */
 function useLiveState<T>(initial: T): [T, (value: T) => void, { readonly current: T }] {
   const [value, setValue] = useState(initial);
@@ -56,6 +60,11 @@ export function VaultScreen() {
   const [stage, setStage, liveStage] = useLiveState<Stage>(1);
   const [passcodeStored, setPasscodeStored, livePasscodeStored] = useLiveState(false);
   const [checkFinished, setCheckFinished, liveCheckFinished] = useLiveState(false);
+  // A passcode is held but can never be read (the phone was restored from a backup): only
+  // "Reset passcode" leads on.
+  const [passcodeLost, setPasscodeLost, livePasscodeLost] = useLiveState(false);
+  // Set when the lost passcode and its question are being set anew, as at first use.
+  const startingOver = useRef(false);
   const [unlocked, setUnlocked] = useState(false);
   const [question, setQuestion, liveQuestion] = useLiveState<SecurityQuestion>(
     SECURITY_QUESTIONS[0],
@@ -75,6 +84,13 @@ export function VaultScreen() {
   const passcodeWaiting = () =>
     livePasscodeStored.current && livePasscodeWaitEnd.current > Date.now();
 
+  /** The passcode is held but cannot be read: no try can be judged. */
+  const losePasscode = useCallback(() => {
+    setPasscodeLost(true);
+    setPasscodeStored(true);
+    setEntry(EMPTY_SLOTS);
+  }, [setEntry, setPasscodeLost, setPasscodeStored]);
+
   const checkPasscode = useCallback(async () => {
     const { credentials, log } = device();
     try {
@@ -82,10 +98,14 @@ export function VaultScreen() {
       if (pair) setPasscodeStored(true);
       setCheckFinished(true);
     } catch (error) {
-      // Never taken for a missing passcode: the lock stays inactive.
       log.error('Error reading the passcode:', error);
+      // Never taken for a missing passcode: the lock stays inactive, unless no retry can
+      // ever read it.
+      if (!isUnreadableCredential(error)) return;
+      losePasscode();
+      setCheckFinished(true);
     }
-  }, [setCheckFinished, setPasscodeStored]);
+  }, [losePasscode, setCheckFinished, setPasscodeStored]);
 
   useEffect(() => {
     if (startedFor.current) return;
@@ -122,6 +142,7 @@ export function VaultScreen() {
       } catch (error) {
         // No message; the entry stays filled and backspace clears it for another try.
         log.error('Error reading the passcode:', error);
+        if (isUnreadableCredential(error)) losePasscode();
         setPasscodeWaitEnd(await attempt.settle('unjudged'));
         return;
       }
@@ -186,7 +207,8 @@ export function VaultScreen() {
   };
 
   const changeSlots = (change: (slots: Slots) => Slots) => {
-    if (!liveCheckFinished.current || busy.current || passcodeWaiting()) return;
+    if (!liveCheckFinished.current || livePasscodeLost.current) return;
+    if (busy.current || passcodeWaiting()) return;
     const live = liveStage.current === 1 ? liveEntry : liveConfirmation;
     const next = change(live.current);
     if (next === live.current) return;
@@ -228,6 +250,7 @@ export function VaultScreen() {
         setEntry(EMPTY_SLOTS);
         setStage(1);
         setPasscodeStored(false);
+        setPasscodeLost(false);
         setSheetShown(false);
         dialogs.message('Success', 'Correct security question and answer.!');
         return;
@@ -248,6 +271,9 @@ export function VaultScreen() {
         log.error('Error saving the security record:', error);
         return;
       }
+      // The tries counted were tries at the passcode and the answer that were lost.
+      if (startingOver.current) await resetCounts();
+      startingOver.current = false;
       setSheetShown(false);
       open();
     } finally {
@@ -255,11 +281,36 @@ export function VaultScreen() {
     }
   };
 
-  const handleResetPassword = () => {
+  const handleResetPassword = async () => {
     if (!liveCheckFinished.current) return;
     // With no passcode known to be stored the sheet would store the digits as they stand.
     if (!livePasscodeStored.current) return;
-    setSheetShown(true);
+    if (!livePasscodeLost.current) {
+      setSheetShown(true);
+      return;
+    }
+    if (busy.current) return;
+    busy.current = true;
+    try {
+      const lookup = await lookUpSecurityRecord();
+      // Unknown whether there is an answer to check: the link may be tapped again.
+      if (lookup === null) return;
+      // The answer still shows whose vault it is.
+      if (lookup.kind === 'record') {
+        setSheetShown(true);
+        return;
+      }
+      // Neither the passcode nor an answer to check it by can be read any more: both are
+      // set anew, as at first use, and replace the entries that cannot be read.
+      startingOver.current = true;
+      setPasscodeLost(false);
+      setPasscodeStored(false);
+      setStage(1);
+      setEntry(EMPTY_SLOTS);
+      setConfirmation(EMPTY_SLOTS);
+    } finally {
+      busy.current = false;
+    }
   };
 
   // The keys of a physical keyboard work like the keypad while the lock shows.
@@ -279,7 +330,8 @@ export function VaultScreen() {
       </SafeAreaView>
     );
 
-  const keypadActive = checkFinished && !(passcodeStored && passcodeWaitSeconds > 0);
+  const waitShown = passcodeStored && !passcodeLost && passcodeWaitSeconds > 0;
+  const keypadActive = checkFinished && !passcodeLost && !waitShown;
   const resetActive = checkFinished && passcodeStored;
   const shown = stage === 1 ? entry : confirmation;
 
@@ -299,10 +351,13 @@ export function VaultScreen() {
             ))}
           </View>
           <Text testID="lock-wait" style={styles.wait}>
-            {passcodeStored && passcodeWaitSeconds > 0
-              ? `Try again in ${passcodeWaitSeconds} s`
-              : ''}
+            {waitShown ? `Try again in ${passcodeWaitSeconds} s` : ''}
           </Text>
+          {passcodeLost && (
+            <Text testID="lock-notice" style={styles.notice}>
+              {LOST_NOTICE}
+            </Text>
+          )}
         </View>
         <CustomKeypad
           handleNumberPress={handleNumberPress}
@@ -313,7 +368,7 @@ export function VaultScreen() {
           testID="reset-passcode"
           accessibilityRole="link"
           disabled={!resetActive}
-          onPress={handleResetPassword}
+          onPress={() => void handleResetPassword()}
           style={[styles.reset, !resetActive && styles.inactive]}
         >
           <Text style={styles.resetText}>Reset passcode</Text>
@@ -342,6 +397,12 @@ const styles = StyleSheet.create({
   description: { color: colors.onLockDim, fontSize: 15, marginTop: 6 },
   boxes: { flexDirection: 'row', marginTop: 22 },
   wait: { color: colors.lockWait, fontSize: 14, marginTop: 10, minHeight: 20 },
+  notice: {
+    color: colors.lockWait,
+    fontSize: 14,
+    marginHorizontal: 32,
+    textAlign: 'center',
+  },
   reset: { marginTop: 10, padding: 10 },
   resetText: { color: colors.lockLink, fontSize: 15, textDecorationLine: 'underline' },
   inactive: { opacity: 0.4 },

@@ -9,7 +9,7 @@
  * A try is counted before it is judged and the count is taken back when it turns out right,
  * so that ending the app between a wrong try and its write gains nothing.
  */
-import { device } from '../platform';
+import { device, isUnreadableCredential } from '../platform';
 
 export type LockoutKind = 'passcode' | 'answer';
 
@@ -44,6 +44,12 @@ function counterOf(value: unknown): Counter | null {
   return { failures: failures as number, until };
 }
 
+/** A record that cannot be gone by: it counts as the wait that follows the free tries. */
+function damaged(now: number): { record: LockoutRecord; damaged: boolean } {
+  const waiting: Counter = { failures: FREE_TRIES, until: now + FIRST_WAIT_MS };
+  return { record: { passcode: waiting, answer: waiting }, damaged: true };
+}
+
 /** The kept record; a damaged one counts as the wait that follows the free tries. */
 function parse(text: string | null, now: number): { record: LockoutRecord; damaged: boolean } {
   if (text == null) return { record: { passcode: CLEAR, answer: CLEAR }, damaged: false };
@@ -55,8 +61,7 @@ function parse(text: string | null, now: number): { record: LockoutRecord; damag
   } catch {
     // Taken as damaged below.
   }
-  const waiting: Counter = { failures: FREE_TRIES, until: now + FIRST_WAIT_MS };
-  return { record: { passcode: waiting, answer: waiting }, damaged: true };
+  return damaged(now);
 }
 
 /** The end of a wait, kept within the longest wait from now (a clock set back waits no longer). */
@@ -73,7 +78,9 @@ async function read(now: number): Promise<{ record: LockoutRecord; damaged: bool
     return parse(await device().credentials.getEntry(LOCKOUT_ENTRY), now);
   } catch (error) {
     device().log.error('Error reading the lockout:', error);
-    return null;
+    // Held but never to be read again (back from a backup without its key): as a damaged
+    // record, it costs one wait and is then written afresh, not a wait for ever.
+    return isUnreadableCredential(error) ? damaged(now) : null;
   }
 }
 
@@ -130,6 +137,16 @@ export async function beginAttempt(kind: LockoutKind, now = Date.now()): Promise
       }
     },
   };
+}
+
+/**
+ * Clears both counts without reading them: for a passcode and an answer set anew after the
+ * ones they counted for could no longer be read.
+ */
+export async function resetCounts(): Promise<void> {
+  await write({ passcode: CLEAR, answer: CLEAR }).catch((error) =>
+    device().log.error('Error saving the lockout:', error),
+  );
 }
 
 /** Clears the count of `kind` (a new passcode has had no wrong tries). */

@@ -3,7 +3,7 @@
  * An older build kept the same text under the key-value key "security"; a record found only
  * there is moved into the credential entry when it is read.
  */
-import { device } from '../platform';
+import { device, isUnreadableCredential } from '../platform';
 
 export interface SecurityQuestion {
   label: string;
@@ -29,9 +29,15 @@ export const SECURITY_ENTRY = 'security';
 /** The key-value key that an older build kept the record under; only ever read and removed. */
 const OLD_SECURITY_KEY = 'security';
 
-/** What reading the record found: nothing, a record, or a text that is no record. */
+/**
+ * What reading the record found: nothing, a record, a text that is no record, or an entry
+ * that is held but can never be read (it came back from a backup without its key).
+ */
 export type SecurityLookup =
-  { kind: 'none' } | { kind: 'record'; record: SecurityRecord } | { kind: 'damaged' };
+  | { kind: 'none' }
+  | { kind: 'record'; record: SecurityRecord }
+  | { kind: 'damaged' }
+  | { kind: 'unreadable' };
 
 function parseRecord(text: string): SecurityLookup {
   let parsed: unknown;
@@ -67,10 +73,20 @@ function parseRecord(text: string): SecurityLookup {
  */
 export async function readSecurityRecord(): Promise<SecurityLookup> {
   const { credentials, keyValue, log } = device();
-  const kept = await credentials.getEntry(SECURITY_ENTRY);
+  let kept: string | null;
+  let unreadable = false;
+  try {
+    kept = await credentials.getEntry(SECURITY_ENTRY);
+  } catch (error) {
+    if (!isUnreadableCredential(error)) throw error;
+    // Lost for good; a copy still under the old key would take its place.
+    kept = null;
+    unreadable = true;
+  }
   if (kept != null) return parseRecord(kept);
   const old = await keyValue.getItem(OLD_SECURITY_KEY);
-  if (old == null) return { kind: 'none' };
+  // An empty text is no record, and the credential store would refuse it.
+  if (!old) return { kind: unreadable ? 'unreadable' : 'none' };
   try {
     await credentials.setEntry(SECURITY_ENTRY, old);
   } catch (error) {

@@ -125,6 +125,25 @@ describe('useAlbumList over the vault source', () => {
 describe('useAlbumList while a load runs', () => {
   const entry = (id: string): AlbumEntry => ({ id, title: id, firstMedia: null, totalCount: 0 });
 
+  it('shows the latest load’s answer, also when an earlier one comes after it', async () => {
+    const answers: ((list: AlbumEntry[]) => void)[] = [];
+    const source = () => new Promise<AlbumEntry[]>((resolve) => answers.push(resolve));
+    const { result } = await renderHook(() => useAlbumList(source, useLoads().track));
+    let first!: Promise<void>;
+    let second!: Promise<void>;
+    await act(async () => {
+      first = result.current.reload();
+      second = result.current.reload();
+    });
+    await act(async () => {
+      answers[1]([entry('new')]);
+      await second;
+      answers[0]([entry('old')]);
+      await first;
+    });
+    expect(result.current.albums.map((a) => a.id)).toEqual(['new']);
+  });
+
   it('keeps an album put in the list meanwhile, and only for that load', async () => {
     let answer!: (list: AlbumEntry[]) => void;
     const source = jest.fn(

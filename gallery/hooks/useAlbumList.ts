@@ -10,6 +10,7 @@ import {
 import { device } from '@/platform';
 import type { AlbumEntry } from '@/store/collections';
 import type { AlbumSource } from '../albumSources';
+import { useLatestLoads } from './latestLoads';
 import type { TrackLoad } from './useLoads';
 
 export interface AlbumList {
@@ -39,6 +40,7 @@ export function useAlbumList(source: AlbumSource, track: TrackLoad): AlbumList {
   // The list as last set, for changes made between renders.
   const current = useRef<AlbumEntry[]>([]);
   const loads = useRef(0);
+  const latestLoad = useLatestLoads();
   /**
    * Albums put in the list while a load runs (an album made meanwhile): the load may have read
    * the stored lists before they held it, so its result keeps them.
@@ -70,8 +72,11 @@ export function useAlbumList(source: AlbumSource, track: TrackLoad): AlbumList {
     () =>
       track(async () => {
         loads.current += 1;
+        const mine = latestLoad.begin();
         try {
           const list = await latest.current();
+          // A later reload's answer is the one to show, whichever comes first.
+          if (!mine()) return;
           if (list === null) {
             setNone(true);
             return;
@@ -82,13 +87,13 @@ export function useAlbumList(source: AlbumSource, track: TrackLoad): AlbumList {
           show([...list, ...kept]);
         } catch (error) {
           // What was shown stays.
-          device().log.error('Error loading albums:', error);
+          if (mine()) device().log.error('Error loading albums:', error);
         } finally {
           loads.current -= 1;
           if (loads.current === 0) addedMeanwhile.current.clear();
         }
       }),
-    [track, show],
+    [track, show, latestLoad],
   );
 
   return { albums, setAlbums, none, reload };

@@ -10,6 +10,7 @@ import {
 import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 
 import { device, type AssetPage, type MediaItem, type MediaType } from '@/platform';
+import { useLatestLoads } from './latestLoads';
 import { LANDED_PAGE_WAIT } from './pageDrawing';
 import type { TrackLoad } from './useLoads';
 
@@ -67,8 +68,8 @@ export interface AlbumPages {
 
 /**
  * `useAlbumPages(options)`: the paged items of one open album. Every opening and every `back`
- * starts a new generation; a page that arrives for an earlier one is dropped, so a slow page
- * never lands in another album. A failed refresh of the open album leaves its pages, and
+ * is a new load (see latestLoads): a page that arrives for an earlier one is dropped, so a slow
+ * page never lands in another album. A failed refresh of the open album leaves its pages, and
  * paging on from them, as they were.
  */
 export function useAlbumPages({
@@ -86,7 +87,7 @@ export function useAlbumPages({
   const hasNextPage = useRef(true);
   const endCursor = useRef<string | null>(null);
   const loadingMore = useRef(false);
-  const generation = useRef(0);
+  const loads = useLatestLoads();
   // The last scroll measures, with the number of items drawn when they were taken.
   const lastScroll = useRef<ScrollMeasures | null>(null);
   // The items as drawn (what the scroll measures are of), and as last set: while the user
@@ -142,7 +143,7 @@ export function useAlbumPages({
     (id: string, title: string, count: number) =>
       track(async () => {
         told.current.onOpen?.();
-        const mine = ++generation.current;
+        const latest = loads.begin();
         const before =
           open.current?.id === id ? { next: hasNextPage.current, cursor: endCursor.current } : null;
         show({ id, title, count });
@@ -157,19 +158,19 @@ export function useAlbumPages({
             first: PAGE_SIZE,
             sortBy: 'modificationTime',
           });
-          if (mine !== generation.current) return;
+          if (!latest()) return;
           setMediaItems(page.assets);
           hasNextPage.current = page.hasNextPage;
           endCursor.current = page.endCursor;
         } catch (error) {
           device().log.error('Error loading media:', error);
-          if (before && mine === generation.current) {
+          if (before && latest()) {
             hasNextPage.current = before.next;
             endCursor.current = before.cursor;
           }
         }
       }),
-    [track, show, mediaTypes, setMediaItems],
+    [track, show, mediaTypes, setMediaItems, loads],
   );
 
   // The next-page load itself, for the check made when a page lands.
@@ -179,7 +180,7 @@ export function useAlbumPages({
     if (!current || !hasNextPage.current || loadingMore.current) return;
     loadingMore.current = true;
     setLoadingMoreMedia(true);
-    const mine = generation.current;
+    const stillOpen = loads.join();
     let page: AssetPage | null = null;
     try {
       page = await device().media.getAssets({
@@ -193,7 +194,7 @@ export function useAlbumPages({
       device().log.error('Error loading media:', error);
     }
     loadingMore.current = false;
-    if (!page || mine !== generation.current) {
+    if (!page || !stillOpen()) {
       draw();
       return;
     }
@@ -208,7 +209,7 @@ export function useAlbumPages({
       else draw();
       void again.current();
     } else draw();
-  }, [mediaTypes, draw, pastHalf]);
+  }, [mediaTypes, draw, pastHalf, loads]);
   useLayoutEffect(() => {
     again.current = loadMoreMedia;
   });
@@ -233,11 +234,11 @@ export function useAlbumPages({
   }, [loadMediaFromAlbum]);
 
   const back = useCallback(() => {
-    generation.current += 1;
+    loads.drop();
     lastScroll.current = null;
     show(null);
     setMediaItems([]);
-  }, [show, setMediaItems]);
+  }, [show, setMediaItems, loads]);
 
   const removeOne = useCallback(
     (remaining: MediaItem[]) => {

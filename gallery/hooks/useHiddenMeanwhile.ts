@@ -2,6 +2,7 @@ import { NavigationContext } from 'expo-router/react-navigation';
 import { useContext, useEffect, useLayoutEffect, useRef } from 'react';
 
 import { getIdVaultData } from '@/store/collections';
+import { useLatestLoads } from './latestLoads';
 
 /**
  * `useHiddenMeanwhile(onHidden)`: a tab keeps its state while another is shown, so items sent
@@ -16,10 +17,14 @@ export function useHiddenMeanwhile(onHidden: (ids: ReadonlySet<string>) => void)
     latest.current = onHidden;
   });
   const seen = useRef<Set<string> | null>(null);
+  const looks = useLatestLoads();
   useEffect(() => {
     const look = async () => {
+      const mine = looks.begin();
+      const records = await getIdVaultData();
+      if (!mine()) return;
       const ids = new Set<string>();
-      for (const record of await getIdVaultData()) if (record.assetId) ids.add(record.assetId);
+      for (const record of records) if (record.assetId) ids.add(record.assetId);
       const before = seen.current;
       seen.current = ids;
       if (!before) return;
@@ -29,5 +34,5 @@ export function useHiddenMeanwhile(onHidden: (ids: ReadonlySet<string>) => void)
     void look();
     // None outside a navigator (a screen drawn on its own): it is never shown again.
     return navigation?.addListener('focus', () => void look());
-  }, [navigation]);
+  }, [navigation, looks]);
 }

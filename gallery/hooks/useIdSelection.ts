@@ -17,12 +17,26 @@ export interface IdSelection<E extends { id: string }> {
 }
 
 /**
- * `useIdSelection<E>()`: a grid's selection of entries told apart by `id` (albums, media
- * items). Every function it gives is stable.
+ * `useIdSelection<E>(present)`: a grid's selection of entries told apart by `id` (albums,
+ * media items). Entries whose ids leave `present` (the grid's list, when given) leave the
+ * selection too, so that no action works on an item that is no longer there (sent to the
+ * vault from another tab, say); selection mode stays on. Every function it gives is stable.
  */
-export function useIdSelection<E extends { id: string }>(): IdSelection<E> {
+export function useIdSelection<E extends { id: string }>(
+  present?: readonly { id: string }[],
+): IdSelection<E> {
   const [selectionMode, setSelectionMode] = useState(false);
   const [selected, setSelected] = useState<E[]>([]);
+  // Trimmed while drawing, as soon as the list changes, so no action ever sees a stale entry.
+  const [listed, setListed] = useState(present);
+  if (present !== listed) {
+    setListed(present);
+    if (present && selected.length > 0) {
+      const ids = new Set(present.map((entry) => entry.id));
+      const kept = selected.filter((entry) => ids.has(entry.id));
+      if (kept.length < selected.length) setSelected(kept);
+    }
+  }
 
   const toggle = useCallback((entry: E) => {
     setSelected((list) =>

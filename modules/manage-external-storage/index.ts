@@ -4,9 +4,19 @@
  */
 import { requireOptionalNativeModule } from 'expo';
 
+/** A file of the media library to be dated back: its asset's id and `file://` uri. */
+export interface ModificationTimeChange {
+  assetId: string;
+  uri: string;
+  /** Milliseconds since the epoch. */
+  modificationTime: number;
+}
+
 interface ManageExternalStorageModule {
   checkManagePermission(): Promise<boolean>;
   requestManagePermission(): Promise<boolean>;
+  /** Absent from a native side built before it was added. */
+  setModificationTimes?(changes: ModificationTimeChange[]): Promise<string[]>;
 }
 
 const native = requireOptionalNativeModule<ManageExternalStorageModule>('ManageExternalStorage');
@@ -19,4 +29,15 @@ export async function checkManagePermission(): Promise<boolean> {
 /** Opens the system's all-files access screen for this app; true when access is held after. */
 export async function requestManagePermission(): Promise<boolean> {
   return native ? (await native.requestManagePermission()) === true : false;
+}
+
+/**
+ * Sets the files back to the given modification times and has the media library scan them
+ * again (the row keeps its id). Answers the ids of the assets now dated so; without the
+ * native side, none.
+ */
+export async function setModificationTimes(changes: ModificationTimeChange[]): Promise<string[]> {
+  if (changes.length === 0 || !native?.setModificationTimes) return [];
+  const done = await native.setModificationTimes(changes);
+  return Array.isArray(done) ? done.filter((id): id is string => typeof id === 'string') : [];
 }

@@ -24,6 +24,8 @@ import type {
 } from '../types';
 import { checkAlbumTitle } from '../albumTitle';
 import { queriedAlbum } from '../assetQuery';
+import { ALBUM_GONE_TEXT, DECLINED_TEXT } from '../refusals';
+import { checkCredential, readRow, unreadable } from './phoneStores';
 
 export interface MemoryAlbum {
   id: string;
@@ -37,6 +39,13 @@ export interface MemoryAsset extends MediaItem {
 
 export interface AssetSeed extends Partial<MemoryAsset> {
   albumId: string;
+}
+
+/** A file of an album that is no photo or video: the phone's folders hold those too. */
+export interface MemoryFile {
+  albumId: string;
+  filename: string;
+  kind: 'audio' | 'document';
 }
 
 export interface CallRecord {
@@ -100,6 +109,20 @@ export interface MemorySettings {
    * the system's confirmation: nothing is deleted.
    */
   deleteAnswer: boolean;
+  /**
+   * What the system's confirmation of a move answers; false: the user declines and nothing
+   * moves. Copies ask nothing.
+   */
+  moveAnswer: boolean;
+  /**
+   * The phone's ways, read from its media library's own sources: a moved or copied item is a
+   * new file, so a new asset with a new id, dated now, and named "name_N.ext" where its name is
+   * taken (no name can be asked for); an album is the folder "Pictures/<title>", made again
+   * under the id it had; a declined confirmation rejects instead of answering false; moving
+   * into an album that holds nothing rejects; albums come in no fixed order, and folders that
+   * hold only audio or documents are albums too, whose delete takes those files along.
+   */
+  phone: boolean;
 }
 
 export interface MemoryDevice extends Device {
@@ -107,13 +130,27 @@ export interface MemoryDevice extends Device {
   settings: MemorySettings;
   keyValueData: Map<string, string>;
   credentialData: { default: Credentials | null; entries: Map<string, string> };
+  /**
+   * What a restore from a backup onto a phone does to the credential store: the entries come
+   * back, their keys do not. Every entry held now fails to read until written again or removed.
+   */
+  restoreFromBackup(): void;
   /** Adds an album; its id is made unless given. */
   addAlbum(title: string, id?: string): MemoryAlbum;
   /** Adds an asset to an album; missing fields get plausible values. */
   addAsset(seed: AssetSeed): MemoryAsset;
+  /** Adds a file that is no photo or video to an album (an audio file, a document). */
+  addFile(file: MemoryFile): MemoryFile;
   albums(): MemoryAlbum[];
   /** The library's assets in its own order. */
   assets(): MemoryAsset[];
+  /** The files that are no photos or videos. */
+  otherFiles(): MemoryFile[];
+  /**
+   * The next move or copy of several assets handles the first `count` of them and then
+   * rejects with `error`, as the phone's does when its disk fills up halfway.
+   */
+  interruptNextTransfer(count: number, error?: unknown): void;
   /** Makes calls of `name` reject with `error`. */
   fail(name: string, error?: unknown, options?: FaultOptions): void;
   /** Stops making calls of `name` fail. */
@@ -152,7 +189,12 @@ const DEFAULT_SETTINGS: MemorySettings = {
   adUnitId: 'memory-ad-unit',
   adsLoadAtOnce: true,
   deleteAnswer: true,
+  moveAnswer: true,
+  phone: false,
 };
+
+/** The default entry among the unreadable ones: no named entry can have an empty name. */
+const DEFAULT_ENTRY = '';
 
 const PHOTO_EXTENSIONS = /\.(jpe?g|png|webp|gif|heic)$/i;
 
@@ -172,10 +214,16 @@ export function createMemoryDevice(settings: Partial<MemorySettings> = {}): Memo
   const holds = new Map<string, HoldEntry[]>();
   const keyValueData = new Map<string, string>();
   const credentialData: MemoryDevice['credentialData'] = { default: null, entries: new Map() };
+  /** Entries held whose key is gone, as after a restore from a backup: reads of them fail. */
+  const unreadableEntries = new Set<string>();
   const keyListeners = new Set<(key: string) => void>();
   const windowListeners = new Set<(size: WindowSize) => void>();
   const albumList: MemoryAlbum[] = [];
   const assetList: MemoryAsset[] = [];
+  const fileList: MemoryFile[] = [];
+  /** The phone's folder of each album the phone made: "pictures/<title>", in lower case. */
+  const folders = new Map<string, string>();
+  let interruption: { count: number; error: unknown } | null = null;
   let counter = 0;
   let uuidCounter = 0;
   /** Each asset's place in the library's own order: ties of time keep it, as a sort would. */
@@ -223,16 +271,58 @@ export function createMemoryDevice(settings: Partial<MemorySettings> = {}): Memo
     return asset;
   };
   const toItem = ({ size: _size, ...item }: MemoryAsset): MediaItem => ({ ...item });
-  const uniqueName = (albumId: string, filename: string) => {
-    const taken = new Set(assetList.filter((a) => a.albumId === albumId).map((a) => a.filename));
-    if (!taken.has(filename)) return filename;
+  const namesIn = (albumId: string) =>
+    new Set([
+      ...assetList.filter((a) => a.albumId === albumId).map((a) => a.filename),
+      ...fileList.filter((f) => f.albumId === albumId).map((f) => f.filename),
+    ]);
+  const splitName = (filename: string) => {
     const dot = filename.lastIndexOf('.');
-    const stem = dot > 0 ? filename.slice(0, dot) : filename;
-    const ext = dot > 0 ? filename.slice(dot) : '';
+    return dot > 0
+      ? { stem: filename.slice(0, dot), ext: filename.slice(dot) }
+      : { stem: filename, ext: '' };
+  };
+  /** The desktop's way with a taken name: "name (N).ext". */
+  const uniqueName = (albumId: string, filename: string) => {
+    const taken = namesIn(albumId);
+    if (!taken.has(filename)) return filename;
+    const { stem, ext } = splitName(filename);
     for (let n = 1; ; n++) {
       const candidate = `${stem} (${n})${ext}`;
       if (!taken.has(candidate)) return candidate;
     }
+  };
+  /** The phone's way with a taken name: "name_0.ext", "name_1.ext", … */
+  const phoneName = (albumId: string, filename: string) => {
+    const taken = namesIn(albumId);
+    if (!taken.has(filename)) return filename;
+    const { stem, ext } = splitName(filename);
+    for (let n = 0; ; n++) {
+      const candidate = `${stem}_${n}${ext}`;
+      if (!taken.has(candidate)) return candidate;
+    }
+  };
+  /** The name a moved item is asked to take: used when it is free and keeps the file's kind. */
+  const askedName = (albumId: string, asset: MemoryAsset, name: string | undefined) =>
+    name !== undefined &&
+    splitName(name).ext.toLowerCase() === splitName(asset.filename).ext.toLowerCase() &&
+    !namesIn(albumId).has(name)
+      ? name
+      : asset.filename;
+  /** The phone writes a new file: a new asset, dated now, and the old one goes on a move. */
+  const phoneTransfer = (asset: MemoryAsset, albumId: string, copy: boolean) => {
+    const id = nextId('asset');
+    const filename = phoneName(albumId, asset.filename);
+    const made: MemoryAsset = {
+      ...asset,
+      id,
+      albumId,
+      filename,
+      uri: `memory://${albumId}/${filename}`,
+      modificationTime: Date.now(),
+    };
+    assetList.push(ranked(made));
+    if (!copy) assetList.splice(assetList.indexOf(asset), 1);
   };
   const copyAsset = (asset: MemoryAsset, albumId: string) => {
     const id = nextId('asset');
@@ -240,11 +330,39 @@ export function createMemoryDevice(settings: Partial<MemorySettings> = {}): Memo
     const copy: MemoryAsset = { ...asset, id, albumId, filename, uri: `memory://${albumId}/${filename}` };
     assetList.push(ranked(copy));
   };
-  const moveAsset = (asset: MemoryAsset, albumId: string) => {
+  const moveAsset = (asset: MemoryAsset, albumId: string, name?: string) => {
     if (asset.albumId === albumId) return;
-    asset.filename = uniqueName(albumId, asset.filename);
+    asset.filename = uniqueName(albumId, askedName(albumId, asset, name));
     asset.albumId = albumId;
     asset.uri = `memory://${albumId}/${asset.filename}`;
+  };
+  const holdsAnything = (albumId: string) =>
+    assetList.some((a) => a.albumId === albumId) || fileList.some((f) => f.albumId === albumId);
+  /** Moves or copies the assets in order; an interruption stops after its count. */
+  const transfer = (
+    assets: MemoryAsset[],
+    albumId: string,
+    copy: boolean,
+    names: readonly (string | undefined)[] = [],
+  ) => {
+    const stop = assets.length > 1 ? interruption : null;
+    if (stop) interruption = null;
+    assets.forEach((asset, i) => {
+      if (stop && i >= stop.count) throw stop.error;
+      if (current.phone) phoneTransfer(asset, albumId, copy);
+      else if (copy) copyAsset(asset, albumId);
+      else moveAsset(asset, albumId, names[i]);
+    });
+    if (stop && assets.length > stop.count) throw stop.error;
+  };
+  const declineUnlessAnswered = (answer: boolean) => {
+    if (!answer) throw new Error(DECLINED_TEXT);
+  };
+  /** A stable order that is no order at all: the phone gathers its albums in a hash map. */
+  const scrambled = (id: string) => {
+    let h = 2166136261;
+    for (const c of id) h = Math.imul(h ^ c.charCodeAt(0), 16777619);
+    return h >>> 0;
   };
 
   function getAssets(query: AssetQuery): AssetPage {
@@ -287,44 +405,82 @@ export function createMemoryDevice(settings: Partial<MemorySettings> = {}): Memo
 
   const media: Device['media'] = {
     requestPermission: call('media.requestPermission', () => ({ ...current.mediaPermission })),
-    getAlbums: call('media.getAlbums', (): MediaAlbum[] =>
+    getAlbums: call('media.getAlbums', (): MediaAlbum[] => {
       // As on the phone, an album exists only while it holds something.
-      albumList
-        .map((a) => ({ ...a, assetCount: assetList.filter((x) => x.albumId === a.id).length }))
-        .filter((a) => a.assetCount > 0),
-    ),
+      const listed = albumList
+        .map((a) => ({
+          ...a,
+          assetCount:
+            assetList.filter((x) => x.albumId === a.id).length +
+            (current.phone ? fileList.filter((f) => f.albumId === a.id).length : 0),
+        }))
+        .filter((a) => a.assetCount > 0);
+      return current.phone ? listed.sort((a, b) => scrambled(a.id) - scrambled(b.id)) : listed;
+    }),
     getAssets: call('media.getAssets', getAssets),
     createAlbum: call('media.createAlbum', (title: string, assetId: string, copy: boolean) => {
       checkAlbumTitle(title);
       const asset = findAsset(assetId);
-      const album: MemoryAlbum = { id: nextId('album'), title };
-      albumList.push(album);
-      if (copy) copyAsset(asset, album.id);
-      else moveAsset(asset, album.id);
+      if (!copy) declineUnlessAnswered(current.moveAnswer);
+      let album: MemoryAlbum | undefined;
+      if (current.phone) {
+        // The folder "Pictures/<title>" is used as it is when it exists (letter case aside, as
+        // the phone's storage has it), and an album's id is its folder's: it comes back.
+        const folder = `pictures/${title.toLowerCase()}`;
+        album = albumList.find((a) => folders.get(a.id) === folder);
+        if (!album) {
+          album = { id: nextId('album'), title };
+          albumList.push(album);
+          folders.set(album.id, folder);
+        }
+      } else {
+        album = { id: nextId('album'), title };
+        albumList.push(album);
+      }
+      transfer([asset], album.id, copy);
       return { ...album };
     }),
     addAssetsToAlbum: call(
       'media.addAssetsToAlbum',
-      (assetIds: string[], albumId: string, copy: boolean) => {
-        findAlbum(albumId);
+      (
+        assetIds: string[],
+        albumId: string,
+        copy: boolean,
+        names?: readonly (string | undefined)[],
+      ) => {
+        if (current.phone) {
+          if (!albumList.some((a) => a.id === albumId) || !holdsAnything(albumId))
+            throw new Error(ALBUM_GONE_TEXT);
+          if (!assetIds.every((id) => assetList.some((a) => a.id === id)))
+            throw new Error('Could not get all of the requested assets');
+        } else findAlbum(albumId);
         const assets = assetIds.map(findAsset);
-        for (const asset of assets) {
-          if (copy) copyAsset(asset, albumId);
-          else moveAsset(asset, albumId);
-        }
+        if (!copy) declineUnlessAnswered(current.moveAnswer);
+        transfer(assets, albumId, copy, names);
       },
     ),
     deleteAssets: call('media.deleteAssets', (assetIds: string[]) => {
-      if (!current.deleteAnswer) return false;
+      if (!current.deleteAnswer) {
+        if (current.phone) throw new Error(DECLINED_TEXT);
+        return false;
+      }
       const ids = new Set(assetIds);
       for (let i = assetList.length - 1; i >= 0; i--) if (ids.has(assetList[i].id)) assetList.splice(i, 1);
       return true;
     }),
     deleteAlbums: call('media.deleteAlbums', (albumIds: string[]) => {
-      if (!current.deleteAnswer) return false;
+      if (!current.deleteAnswer) {
+        if (current.phone) throw new Error(DECLINED_TEXT);
+        return false;
+      }
       const ids = new Set(albumIds);
       for (let i = assetList.length - 1; i >= 0; i--) if (ids.has(assetList[i].albumId)) assetList.splice(i, 1);
-      for (let i = albumList.length - 1; i >= 0; i--) if (ids.has(albumList[i].id)) albumList.splice(i, 1);
+      if (current.phone) {
+        // Every file of the folder goes, whatever it is; the folder itself stays.
+        for (let i = fileList.length - 1; i >= 0; i--) if (ids.has(fileList[i].albumId)) fileList.splice(i, 1);
+      } else {
+        for (let i = albumList.length - 1; i >= 0; i--) if (ids.has(albumList[i].id)) albumList.splice(i, 1);
+      }
       return true;
     }),
     getAssetInfo: call('media.getAssetInfo', (assetId: string): AssetInfo => {
@@ -349,7 +505,9 @@ export function createMemoryDevice(settings: Partial<MemorySettings> = {}): Memo
     credentialData,
     media,
     keyValue: {
-      getItem: call('keyValue.getItem', (key: string) => keyValueData.get(key) ?? null),
+      getItem: call('keyValue.getItem', (key: string) =>
+        readRow(key, keyValueData.get(key) ?? null),
+      ),
       setItem: call('keyValue.setItem', (key: string, value: string) => {
         keyValueData.set(key, value);
       }),
@@ -358,18 +516,29 @@ export function createMemoryDevice(settings: Partial<MemorySettings> = {}): Memo
       }),
     },
     credentials: {
-      getDefault: call('credentials.getDefault', () =>
-        credentialData.default ? { ...credentialData.default } : null,
-      ),
-      setDefault: call('credentials.setDefault', (username: string, password: string) => {
-        credentialData.default = { username, password };
+      getDefault: call('credentials.getDefault', () => {
+        if (credentialData.default && unreadableEntries.has(DEFAULT_ENTRY))
+          throw unreadable('default');
+        return credentialData.default ? { ...credentialData.default } : null;
       }),
-      getEntry: call('credentials.getEntry', (name: string) => credentialData.entries.get(name) ?? null),
+      setDefault: call('credentials.setDefault', (username: string, password: string) => {
+        checkCredential(username, password);
+        credentialData.default = { username, password };
+        unreadableEntries.delete(DEFAULT_ENTRY);
+      }),
+      getEntry: call('credentials.getEntry', (name: string) => {
+        if (credentialData.entries.has(name) && unreadableEntries.has(name)) throw unreadable(name);
+        return credentialData.entries.get(name) ?? null;
+      }),
       setEntry: call('credentials.setEntry', (name: string, text: string) => {
+        // The entry's name is its user name, the text its password.
+        checkCredential(name, text);
         credentialData.entries.set(name, text);
+        unreadableEntries.delete(name);
       }),
       removeEntry: call('credentials.removeEntry', (name: string) => {
         credentialData.entries.delete(name);
+        unreadableEntries.delete(name);
       }),
     },
     sharing: {
@@ -468,6 +637,10 @@ export function createMemoryDevice(settings: Partial<MemorySettings> = {}): Memo
       };
     },
 
+    restoreFromBackup() {
+      if (credentialData.default) unreadableEntries.add(DEFAULT_ENTRY);
+      for (const name of credentialData.entries.keys()) unreadableEntries.add(name);
+    },
     addAlbum(title, id) {
       const album = { id: id ?? nextId('album'), title };
       albumList.push(album);
@@ -493,8 +666,18 @@ export function createMemoryDevice(settings: Partial<MemorySettings> = {}): Memo
       assetList.push(ranked(asset));
       return asset;
     },
+    addFile(file) {
+      findAlbum(file.albumId);
+      const made = { ...file };
+      fileList.push(made);
+      return made;
+    },
     albums: () => albumList.map((a) => ({ ...a })),
     assets: () => assetList.map((a) => ({ ...a })),
+    otherFiles: () => fileList.map((f) => ({ ...f })),
+    interruptNextTransfer(count, error = new Error('Could not save file: not enough space.')) {
+      interruption = { count, error };
+    },
     fail(name, error = new Error(`${name} failed`), options = {}) {
       const list = faults.get(name) ?? [];
       list.push({ error, when: options.when, remaining: options.times ?? Infinity });

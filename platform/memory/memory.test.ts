@@ -1,3 +1,4 @@
+import { ALBUM_GONE_TEXT, DECLINED_TEXT } from '../refusals';
 import { createMemoryDevice } from './index';
 
 function library() {
@@ -43,12 +44,95 @@ describe('memory media library', () => {
     expect(dev.assets().find((x) => x.id === 'p2')!.albumId).toBe(a.id);
   });
 
+  it('a move may ask for a name: given where it is free and of the same kind', async () => {
+    const { dev, b } = library();
+    await dev.media.addAssetsToAlbum(['p2', 'v1'], b.id, false, ['p1.jpg', 'own.mp4']);
+    // "p1.jpg" is taken in Trips: the item keeps its own name there.
+    expect(dev.assets().find((x) => x.id === 'p2')).toMatchObject({ filename: 'p2.jpg' });
+    expect(dev.assets().find((x) => x.id === 'v1')).toMatchObject({ filename: 'own.mp4' });
+    await dev.media.addAssetsToAlbum(['p3'], dev.albums()[0].id, false, ['p3.mp4']);
+    expect(dev.assets().find((x) => x.id === 'p3')).toMatchObject({ filename: 'p1 (1).jpg' });
+  });
+
   it('lists only albums that hold something, and deletes albums with their assets', async () => {
     const { dev, a, b } = library();
     expect((await dev.media.getAlbums()).map((x) => x.title)).toEqual(['Camera', 'Trips']);
     expect(await dev.media.deleteAlbums([b.id])).toBe(true);
     expect(dev.assets().every((x) => x.albumId === a.id)).toBe(true);
     expect((await dev.media.getAlbums()).map((x) => x.title)).toEqual(['Camera']);
+  });
+});
+
+describe('the phone mode', () => {
+  function phone() {
+    const dev = createMemoryDevice({ phone: true });
+    const a = dev.addAlbum('Camera');
+    const b = dev.addAlbum('Trips');
+    dev.addAsset({ albumId: a.id, id: 'p1', filename: 'p1.jpg', modificationTime: 1000 });
+    dev.addAsset({ albumId: a.id, id: 'p2', filename: 'p2.jpg', modificationTime: 2000 });
+    dev.addAsset({ albumId: b.id, id: 'p3', filename: 'p1.jpg', modificationTime: 3000 });
+    return { dev, a, b };
+  }
+
+  it('moves and copies make new assets dated now, "_N" for a taken name, asked names unheard', async () => {
+    const { dev, a, b } = phone();
+    const now = Date.now();
+    await dev.media.addAssetsToAlbum(['p1', 'p2'], b.id, false, ['x.jpg', 'y.jpg']);
+    expect(dev.assets().map((x) => x.id)).not.toContain('p1');
+    const moved = dev.assets().filter((x) => x.albumId === b.id && x.id !== 'p3');
+    expect(moved.map((x) => x.filename)).toEqual(['p1_0.jpg', 'p2.jpg']);
+    for (const x of moved) expect(x.modificationTime).toBeGreaterThanOrEqual(now);
+    await dev.media.addAssetsToAlbum([moved[0].id], b.id, true);
+    expect(dev.assets().filter((x) => x.albumId === b.id).map((x) => x.filename)).toEqual([
+      'p1.jpg',
+      'p1_0.jpg',
+      'p2.jpg',
+      // The copy's own name was taken: its suffix comes after the one it has.
+      'p1_0_0.jpg',
+    ]);
+    expect(dev.assets().some((x) => x.albumId === a.id)).toBe(false);
+  });
+
+  it('an album made again under its title is its folder again, with the id it had', async () => {
+    const { dev } = phone();
+    const trip = await dev.media.createAlbum('Trip', 'p1', false);
+    const [inTrip] = dev.assets().filter((x) => x.albumId === trip.id);
+    await dev.media.deleteAssets([inTrip.id]);
+    expect((await dev.media.getAlbums()).map((x) => x.id)).not.toContain(trip.id);
+    // Moving into the emptied album: the phone no longer knows it.
+    await expect(dev.media.addAssetsToAlbum(['p2'], trip.id, false)).rejects.toThrow(
+      ALBUM_GONE_TEXT,
+    );
+    expect(await dev.media.createAlbum('trip', 'p2', false)).toEqual({ id: trip.id, title: 'Trip' });
+  });
+
+  it('declined confirmations reject and change nothing; an interrupted move keeps what moved', async () => {
+    const { dev, a, b } = phone();
+    dev.settings.deleteAnswer = false;
+    dev.settings.moveAnswer = false;
+    await expect(dev.media.deleteAssets(['p1'])).rejects.toThrow(DECLINED_TEXT);
+    await expect(dev.media.deleteAlbums([a.id])).rejects.toThrow(DECLINED_TEXT);
+    await expect(dev.media.addAssetsToAlbum(['p1'], b.id, false)).rejects.toThrow(DECLINED_TEXT);
+    await expect(dev.media.createAlbum('New', 'p1', false)).rejects.toThrow(DECLINED_TEXT);
+    expect(dev.assets().map((x) => x.id)).toEqual(['p1', 'p2', 'p3']);
+    dev.settings.moveAnswer = true;
+    dev.interruptNextTransfer(1, new Error('disk full'));
+    await expect(dev.media.addAssetsToAlbum(['p1', 'p2'], b.id, false)).rejects.toThrow('disk full');
+    expect(dev.assets().filter((x) => x.albumId === a.id).map((x) => x.id)).toEqual(['p2']);
+  });
+
+  it('folders of other files are albums in no fixed order; an album delete takes those files', async () => {
+    const { dev, a } = phone();
+    const music = dev.addAlbum('Music');
+    dev.addFile({ albumId: music.id, filename: 'song.mp3', kind: 'audio' });
+    dev.addFile({ albumId: a.id, filename: 'notes.pdf', kind: 'document' });
+    const albums = await dev.media.getAlbums();
+    expect(albums.map((x) => x.title).sort()).toEqual(['Camera', 'Music', 'Trips']);
+    expect(albums.find((x) => x.id === a.id)).toMatchObject({ assetCount: 3 });
+    await dev.media.deleteAlbums([a.id]);
+    expect(dev.otherFiles().map((f) => f.filename)).toEqual(['song.mp3']);
+    const page = await dev.media.getAssets({ album: music.id, mediaType: ['photo', 'video'], first: 9 });
+    expect(page.totalCount).toBe(0);
   });
 });
 

@@ -1,7 +1,7 @@
 // The media library and the file system are native packages: mocked here, at the edge only.
 import * as Library from 'expo-media-library/legacy';
 
-import { createMediaLibrary } from './media';
+import { createMediaLibrary, fileInfo } from './media';
 
 jest.mock('expo-media-library/legacy', () => ({
   requestPermissionsAsync: jest.fn(),
@@ -14,7 +14,17 @@ jest.mock('expo-media-library/legacy', () => ({
   getAssetInfoAsync: jest.fn(),
 }));
 
-// File sizes by URI; a URI not listed has no file.
+// The app's own module, at its native edge: only the call that dates files back is used here.
+const mockSetTimes = jest.fn();
+jest.mock('expo', () => ({
+  requireOptionalNativeModule: (name: string) =>
+    name === 'ManageExternalStorage'
+      ? { setModificationTimes: (...args: unknown[]) => mockSetTimes(...args) }
+      : null,
+}));
+
+// File sizes by URI; a URI not listed has no file. As on the phone, a file outside the app's
+// own folders that is not there fails `info()` for want of read access; `exists` is false.
 const mockFiles = new Map<string, number>();
 jest.mock('expo-file-system', () => ({
   File: class {
@@ -22,9 +32,13 @@ jest.mock('expo-file-system', () => ({
     constructor(uri: string) {
       this.uri = uri;
     }
+    get exists() {
+      return mockFiles.has(this.uri);
+    }
     info() {
       const size = mockFiles.get(this.uri);
-      return size === undefined ? { exists: false } : { exists: true, size };
+      if (size === undefined) throw new Error("Missing 'READ' permission for accessing the file.");
+      return { exists: true, size };
     }
   },
 }));
@@ -192,6 +206,16 @@ test('asset info carries the file size, and a missing file is an error', async (
   await expect(media.getAssetInfo('7')).rejects.toThrow(/No file/);
 });
 
+test('a file that is not there has no size, and an id that names no asset is a clear error', async () => {
+  mockFiles.set('file:///storage/emulated/0/DCIM/a.jpg', 512);
+  expect(fileInfo('file:///storage/emulated/0/DCIM/a.jpg')).toEqual({ exists: true, size: 512 });
+  expect(fileInfo('file:///storage/emulated/0/DCIM/gone.jpg')).toEqual({ exists: false });
+
+  // The library answers null for an asset that is gone.
+  lib.getAssetInfoAsync.mockResolvedValue(null as never);
+  await expect(media.getAssetInfo('7')).rejects.toThrow('No asset with id 7');
+});
+
 test('media permission is asked for images and videos only', async () => {
   lib.requestPermissionsAsync.mockResolvedValue({
     granted: false,
@@ -250,5 +274,38 @@ describe('paging by offset after items have left the list', () => {
     await phone.getAssets(query(CAMERA, inAlbum.endCursor!));
     await phone.getAssets(query(null, inLibrary.endCursor!));
     expect(askedAfter().slice(2)).toEqual(['2', '3']);
+  });
+});
+
+describe('dating files back', () => {
+  const change = (assetId: string, modificationTime = 1_700_000_000_000) => ({
+    assetId,
+    uri: `file:///storage/emulated/0/Pictures/Trips/${assetId}.jpg`,
+    modificationTime,
+  });
+
+  it('hands each file to the app module and answers the ids it dated, of those asked', async () => {
+    mockSetTimes.mockResolvedValue(['12', '99', 13]);
+    const changes = [change('12'), { ...change('13'), filename: 'extra' } as never, change('14')];
+
+    await expect(media.setModificationTimes(changes)).resolves.toEqual(['12']);
+    expect(mockSetTimes).toHaveBeenCalledWith([change('12'), change('13'), change('14')]);
+  });
+
+  it.each([
+    ['an asset id that is not a number', { ...change('1'), assetId: '1 OR 1=1' }],
+    ['a uri that is no file', { ...change('1'), uri: 'content://media/external/images/media/1' }],
+    ['a time that is no whole number of milliseconds', change('1', Number.NaN)],
+    ['a time before the epoch', change('1', -5)],
+  ])('never hands on %s', async (_case, bad) => {
+    await expect(media.setModificationTimes([change('2'), bad])).rejects.toThrow(
+      /Invalid|Not a file/,
+    );
+    expect(mockSetTimes).not.toHaveBeenCalled();
+  });
+
+  it('asks nothing for no files', async () => {
+    await expect(media.setModificationTimes([])).resolves.toEqual([]);
+    expect(mockSetTimes).not.toHaveBeenCalled();
   });
 });

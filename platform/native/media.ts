@@ -9,6 +9,7 @@ import type {
   MediaItem,
   MediaLibrary,
 } from '../types';
+import { setModificationTimes } from '@/modules/manage-external-storage';
 import { checkAlbumTitle } from '../albumTitle';
 import { queriedAlbum } from '../assetQuery';
 import { createOffsetCursors } from './offsetCursors';
@@ -64,8 +65,17 @@ function toAlbum(album: Library.Album): MediaAlbum {
 
 /** Whether a file is there, and its size in bytes. */
 export function fileInfo(uri: string): FileInfo {
-  const info = new File(uri).info();
-  return info.exists ? { exists: true, size: info.size ?? 0 } : { exists: false };
+  const file = new File(uri);
+  try {
+    const info = file.info();
+    return info.exists ? { exists: true, size: info.size ?? 0 } : { exists: false };
+  } catch (error) {
+    // Outside the app's own folders the module checks read access first, and a file that is
+    // not there cannot be read: its absence comes as a missing permission. `exists` answers
+    // without throwing.
+    if (!file.exists) return { exists: false };
+    throw error;
+  }
 }
 
 function fileSize(uri: string): number {
@@ -132,11 +142,28 @@ export function createMediaLibrary(): MediaLibrary {
     },
     async getAssetInfo(assetId) {
       checkIds([assetId]);
-      const info = await Library.getAssetInfoAsync(assetId);
+      const info: Library.AssetInfo | null = await Library.getAssetInfoAsync(assetId);
+      // Android answers null for an id that names no asset (any more).
+      if (!info) throw new Error(`No asset with id ${assetId}`);
       return { ...toMediaItem(info), size: fileSize(info.localUri ?? info.uri) };
     },
-    // Not yet wired to the app's own module: nothing is changed.
-    setModificationTimes: async () => [],
+    async setModificationTimes(changes) {
+      checkIds(changes.map((change) => change.assetId));
+      for (const { uri, modificationTime } of changes) {
+        // The module's asset uris: the file's path after "file://".
+        if (typeof uri !== 'string' || !uri.startsWith('file:///')) {
+          throw new Error(`Not a file of the media library: ${String(uri)}`);
+        }
+        if (!Number.isSafeInteger(modificationTime) || modificationTime <= 0) {
+          throw new Error(`Invalid modification time: ${String(modificationTime)}`);
+        }
+      }
+      const asked = new Set(changes.map((change) => change.assetId));
+      const done = await setModificationTimes(
+        changes.map(({ assetId, uri, modificationTime }) => ({ assetId, uri, modificationTime })),
+      );
+      return done.filter((id) => asked.has(id));
+    },
     thumbnailUri: (item) => item.uri,
   };
 }

@@ -228,14 +228,21 @@ export function apiMedia(call: ApiCall): MediaLibrary {
       return isPreview(checked) ? preview(checked) : call('media.getAssets', checked);
     },
     createAlbum: (title, assetId, copy) => call('media.createAlbum', title, assetId, copy),
-    addAssetsToAlbum: async (assetIds, albumId, copy) => {
-      await call('media.addAssetsToAlbum', assetIds, albumId, copy);
+    addAssetsToAlbum: async (assetIds, albumId, copy, names) => {
+      if (names)
+        await call(
+          'media.addAssetsToAlbum',
+          assetIds,
+          albumId,
+          copy,
+          names.map((n) => n ?? null),
+        );
+      else await call('media.addAssetsToAlbum', assetIds, albumId, copy);
     },
     deleteAssets: (assetIds) => call('media.deleteAssets', assetIds),
     deleteAlbums: (albumIds) => call('media.deleteAlbums', albumIds),
     getAssetInfo: (assetId) => call('media.getAssetInfo', assetId),
-    // The desktop device keeps a file's time when it moves or copies it.
-    setModificationTimes: async () => [],
+    setModificationTimes: (changes) => call('media.setModificationTimes', changes),
     thumbnailUri: thumbnailUriOf,
   };
 }

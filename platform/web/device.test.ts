@@ -40,6 +40,111 @@ describe('message boxes and alerts drawn in the page', () => {
   });
 });
 
+describe('deletes ask first, as the phone does', () => {
+  /** A device whose server answers the media calls, with every call it was asked. */
+  function withServer() {
+    const calls: [string, unknown[]][] = [];
+    const call = (async (method: string, ...args: unknown[]) => {
+      calls.push([method, args]);
+      if (method === 'media.getAlbums') {
+        return [
+          { id: '1', title: 'Trip', assetCount: 3 },
+          { id: '2', title: 'Work', assetCount: 1 },
+          { id: '3', title: 'Empty', assetCount: 0 },
+        ];
+      }
+      return true;
+    }) as never;
+    const deletes = () => calls.filter(([method]) => method.startsWith('media.delete'));
+    return { media: buildWebDevice({ call, adUnitId: null }).media, deletes };
+  }
+
+  /** The question on screen once it is up. */
+  async function question() {
+    for (let i = 0; i < 20 && byTestId('dialog').length === 0; i++) await Promise.resolve();
+    return {
+      title: byTestId('dialog-title')[0]?.textContent,
+      text: byTestId('dialog-text')[0]?.textContent,
+      ok: byTestId('dialog-ok')[0]?.textContent,
+    };
+  }
+
+  it('says how many items go to the trash, and deletes them once confirmed', async () => {
+    const { media, deletes } = withServer();
+    const done = media.deleteAssets(['4', '5', '5']);
+    expect(await question()).toEqual({
+      title: 'Move 2 items to the trash?',
+      text: 'The file manager can restore them from the trash.',
+      ok: 'Move to Trash',
+    });
+    expect(deletes()).toEqual([]);
+    press('dialog-ok');
+    await expect(done).resolves.toBe(true);
+    expect(deletes()).toEqual([['media.deleteAssets', [['4', '5', '5']]]]);
+    expect(byTestId('dialog')).toHaveLength(0);
+  });
+
+  it.each([
+    ['Cancel', () => press('dialog-cancel')],
+    ['Escape', () => document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }))],
+  ])('answers %s as the phone answers "Deny": rejected, nothing deleted', async (_, decline) => {
+    const { media, deletes } = withServer();
+    const done = media.deleteAssets(['4']);
+    expect((await question()).title).toBe('Move 1 item to the trash?');
+    decline();
+    await expect(done).rejects.toMatchObject({
+      message: "User didn't grant write permission to requested files.",
+      code: 'ERR_PERMISSIONS',
+    });
+    expect(deletes()).toEqual([]);
+    expect(byTestId('dialog')).toHaveLength(0);
+  });
+
+  it("counts the albums' items for an album delete", async () => {
+    const { media, deletes } = withServer();
+    const done = media.deleteAlbums(['1', '2', '3']);
+    expect(await question()).toMatchObject({
+      title: 'Delete 3 albums?',
+      text: '4 items go to the trash. The file manager can restore them from the trash.',
+    });
+    press('dialog-ok');
+    await expect(done).resolves.toBe(true);
+    expect(deletes()).toEqual([['media.deleteAlbums', [['1', '2', '3']]]]);
+
+    const declined = media.deleteAlbums(['2']);
+    expect((await question()).text).toMatch(/^1 item goes to the trash\./);
+    press('dialog-cancel');
+    await expect(declined).rejects.toThrow("User didn't grant write permission");
+    expect(deletes()).toHaveLength(1);
+  });
+
+  it('asks nothing when nothing would go to the trash', async () => {
+    const { media, deletes } = withServer();
+    await expect(media.deleteAssets([])).resolves.toBe(true);
+    await expect(media.deleteAlbums([])).resolves.toBe(true);
+    await expect(media.deleteAlbums(['3', 'gone'])).resolves.toBe(true);
+    expect(byTestId('dialog')).toHaveLength(0);
+    expect(deletes()).toHaveLength(3);
+  });
+
+  it('waits behind a message box already up, and keeps Escape from the app beneath', async () => {
+    const d = buildWebDevice({ call: (async () => true) as never, adUnitId: null });
+    const heard: string[] = [];
+    const stop = d.keys.subscribe((key) => heard.push(key));
+    d.dialogs.message('Success', 'Media moveed successfully!');
+    const done = d.media.deleteAssets(['4']);
+    await Promise.resolve();
+    expect(byTestId('dialog-cancel')).toHaveLength(0);
+    press('dialog-ok');
+    expect((await question()).title).toBe('Move 1 item to the trash?');
+    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+    await expect(done).rejects.toThrow();
+    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+    expect(heard).toEqual(['Escape']);
+    stop();
+  });
+});
+
 describe('the house advertisement', () => {
   it('is ready once loading has run, shows once per load, and closes by its button or Escape', async () => {
     const slot = device().ads.createInterstitial(HOUSE_AD_UNIT);

@@ -7,7 +7,8 @@ import type { CameraPermissionAnswer, Device, ErrorLog, InterstitialSlot } from 
 import { apiCredentials, apiFiles, apiKeyValue, apiMedia, type ApiCall } from './api';
 import { hardwareKeys } from './keys';
 import { base64Of, hasCamera, openCamera } from './camera';
-import { showDialog, showHouseAd } from './overlay';
+import { confirmingDeletes } from './confirmDeletes';
+import { askDialog, showDialog, showHouseAd } from './overlay';
 import { HOUSE_AD_UNIT } from './protocol';
 import { webSharing } from './share';
 
@@ -73,7 +74,8 @@ export function buildWebDevice({ call, adUnitId }: WebDeviceOptions): Device {
     },
   };
   return {
-    media: apiMedia(call),
+    // The phone's system asks before the media library deletes; so does the desktop.
+    media: confirmingDeletes(apiMedia(call), askDialog),
     keyValue: apiKeyValue(call),
     credentials: apiCredentials(call),
     files: apiFiles(call),

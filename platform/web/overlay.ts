@@ -1,7 +1,8 @@
 /**
- * Message boxes, plain alerts and the house advertisement, drawn in the page as plain DOM
- * above the app. Browser journeys find them by their data-testid attributes:
- * dialog, dialog-title, dialog-text, dialog-ok; interstitial, interstitial-close.
+ * Message boxes, plain alerts, questions, short notes and the house advertisement, drawn in
+ * the page as plain DOM above the app. Browser journeys find them by their data-testid
+ * attributes: dialog, dialog-title, dialog-text, dialog-ok, dialog-cancel; note;
+ * interstitial, interstitial-close.
  */
 import { colors } from '@/theme';
 
@@ -10,6 +11,8 @@ interface DialogRequest {
   text?: string;
   /** Called when the box's button has closed it. */
   onClose?: () => void;
+  /** Makes the box a question: a "Cancel" button beside its own, which `ok` names. */
+  question?: { ok: string; answer: (confirmed: boolean) => void };
 }
 
 /** The one font stack of the page: the app's own texts draw in it too. */
@@ -118,32 +121,68 @@ function showNext(): void {
     text.textContent = request.text;
     box.appendChild(text);
   }
-  const ok = element(
-    'button',
-    {
-      display: 'block',
-      width: '100%',
-      marginTop: '10px',
-      padding: '12px',
-      border: '0',
-      borderTop: '1px solid #dddddd',
-      background: 'transparent',
-      color: TINT,
-      fontSize: '17px',
-      cursor: 'pointer',
-    },
-    { 'data-testid': 'dialog-ok', type: 'button' },
-  );
-  ok.textContent = 'OK';
-  ok.addEventListener('click', () => {
+  const button = (testID: string, label: string, colour: string, weight: string) => {
+    const node = element(
+      'button',
+      {
+        display: 'block',
+        flex: '1',
+        width: '100%',
+        marginTop: '10px',
+        padding: '12px',
+        border: '0',
+        borderTop: '1px solid #dddddd',
+        background: 'transparent',
+        color: colour,
+        fontSize: '17px',
+        fontWeight: weight,
+        cursor: 'pointer',
+      },
+      { 'data-testid': testID, type: 'button' },
+    );
+    node.textContent = label;
+    return node;
+  };
+  const { question } = request;
+  const ok = button('dialog-ok', question?.ok ?? 'OK', TINT, question ? '600' : '400');
+  const end = (confirmed: boolean) => {
     backdrop.remove();
+    document.removeEventListener('keydown', onKey, true);
     request.onClose?.();
+    question?.answer(confirmed);
     showNext();
-  });
-  box.appendChild(ok);
+  };
+  // Escape answers a question as its "Cancel" does; the app under the box never hears it.
+  const onKey = (event: KeyboardEvent) => {
+    if (event.key !== 'Escape' || !question) return;
+    event.stopPropagation();
+    end(false);
+  };
+  ok.addEventListener('click', () => end(true));
+  if (question) {
+    const cancel = button('dialog-cancel', 'Cancel', '#000000', '400');
+    cancel.style.borderRight = '1px solid #dddddd';
+    cancel.addEventListener('click', () => end(false));
+    const row = element('div', { display: 'flex' });
+    row.append(cancel, ok);
+    box.appendChild(row);
+    document.addEventListener('keydown', onKey, true);
+  } else {
+    box.appendChild(ok);
+  }
   backdrop.appendChild(box);
   document.body.appendChild(backdrop);
   ok.focus();
+}
+
+/**
+ * Asks a question in a box with "Cancel" and a button of its own (`ok`); answers true for
+ * that button, false for "Cancel" or Escape. Waits behind the boxes already shown.
+ */
+export function askDialog(request: { title: string; text?: string; ok: string }): Promise<boolean> {
+  return new Promise((answer) =>
+    showDialog({ title: request.title, text: request.text, question: { ok: request.ok, answer } }),
+  );
 }
 
 /** The round "×" in the top right corner of a full-screen cover (the advertisement, the camera). */
@@ -238,4 +277,50 @@ export function showHouseAd(): void {
   document.addEventListener('keydown', onKey, true);
   cover.append(label, headline, body, close);
   document.body.appendChild(cover);
+}
+
+/** How long a note stays up. */
+export const NOTE_MS = 2500;
+
+let note: { node: HTMLElement; timer: ReturnType<typeof setTimeout> } | null = null;
+
+/**
+ * A short note at the bottom of the window that goes by itself, as desktop programs confirm
+ * what just happened; it covers nothing and takes no input. A new note replaces the one up.
+ */
+export function showNote(text: string): void {
+  if (note) {
+    clearTimeout(note.timer);
+    note.node.remove();
+  }
+  const node = element(
+    'div',
+    {
+      position: 'fixed',
+      left: '50%',
+      bottom: '32px',
+      transform: 'translateX(-50%)',
+      maxWidth: 'calc(100vw - 48px)',
+      padding: '10px 18px',
+      borderRadius: '20px',
+      background: 'rgba(32,32,32,0.92)',
+      color: '#ffffff',
+      fontFamily: FONT,
+      fontSize: '14px',
+      textAlign: 'center',
+      pointerEvents: 'none',
+      zIndex: '2147483100',
+    },
+    { 'data-testid': 'note', role: 'status', 'aria-live': 'polite' },
+  );
+  node.textContent = text;
+  document.body.appendChild(node);
+  const shown = {
+    node,
+    timer: setTimeout(() => {
+      node.remove();
+      if (note === shown) note = null;
+    }, NOTE_MS),
+  };
+  note = shown;
 }

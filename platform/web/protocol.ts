@@ -40,6 +40,8 @@ export const API_METHODS = [
   'media.deleteAssets',
   'media.deleteAlbums',
   'media.getAssetInfo',
+  /** [changes: {assetId, uri, modificationTime}[]] → the ids of the assets set. */
+  'media.setModificationTimes',
   'media.saveCameraPicture',
   'files.getInfo',
   'files.shareInfo',

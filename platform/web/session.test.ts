@@ -32,7 +32,12 @@ describe('a page left open across a restart of the desktop device', () => {
   it('fails its calls and says so once, not as an empty library', async () => {
     serverAnswers(403, { error: 'Forbidden.' });
     const { media, keyValue } = createWebDevice();
-    const calls = [media.getAlbums(), keyValue.getItem('albums'), media.deleteAssets(['1'])];
+    // A change too (a delete would ask first, and so call nothing until answered).
+    const calls = [
+      media.getAlbums(),
+      keyValue.getItem('albums'),
+      media.addAssetsToAlbum(['1'], '2', false),
+    ];
     for (const call of calls) await expect(call).rejects.toBeInstanceOf(SessionEndedError);
 
     expect(byTestId('dialog')).toHaveLength(1);
@@ -71,7 +76,9 @@ describe('a page left open after the desktop device stopped', () => {
     });
     const { media } = createWebDevice();
     await expect(media.getAlbums()).rejects.toBeInstanceOf(SessionEndedError);
-    await expect(media.deleteAssets(['1'])).rejects.toBeInstanceOf(SessionEndedError);
+    await expect(media.addAssetsToAlbum(['1'], '2', false)).rejects.toBeInstanceOf(
+      SessionEndedError,
+    );
     expect(byTestId('dialog')).toHaveLength(1);
     expect(byTestId('dialog-title')[0].textContent).toBe('Disconnected');
     expect(byTestId('dialog-text')[0].textContent).toBe(

@@ -3,6 +3,7 @@
  */
 import type { ApiCall } from './api';
 import type { ShareInfo } from './protocol';
+import { NOTE_MS } from './overlay';
 import { webSharing } from './share';
 
 const URIS = ['http://127.0.0.1:1/media/1/a.jpg', 'http://127.0.0.1:1/media/2/b.jpg'];
@@ -82,16 +83,42 @@ describe('the page’s own share sheet, where the browser has no Web Share', () 
     expect(calls[1]).toEqual(['files.prepareDownload', [URIS]]);
     expect(clicked).toEqual(['/download/key1']);
 
+    // A download shows in the browser's own bar; the other two say in a note what they did.
+    expect(byTestId('note')).toBeNull();
+
     ({ done } = await open(() => sharing.shareUris('Share Media', URIS)));
     byTestId('share-copy-path').click();
     await done;
     expect(clipboard).toEqual([PATHS.join('\n')]);
+    expect(byTestId('note').textContent).toBe('Path copied');
 
     ({ done } = await open(() => sharing.shareUris('Share Media', URIS)));
     byTestId('share-show-in-folder').click();
     await done;
     expect(calls.at(-1)).toEqual(['files.showInFolder', [URIS]]);
     expect(byTestId('share-sheet')).toBeNull();
+    expect(document.querySelectorAll('[data-testid="note"]')).toHaveLength(1);
+    expect(byTestId('note').textContent).toBe('Opened the folder');
+  });
+
+  it('lets its note go by itself, and gives none for an action that failed', async () => {
+    jest.useFakeTimers();
+    try {
+      let server = fakeServer({ paths: PATHS, folder: '/home/me/Pictures/Trip' });
+      let { done } = await open(() => server.sharing.shareFile(URIS[0]));
+      byTestId('share-copy-path').click();
+      await done;
+      jest.advanceTimersByTime(NOTE_MS);
+      expect(byTestId('note')).toBeNull();
+
+      server = fakeServer({ paths: PATHS, folder: '/home/me/Pictures/Trip' }, 'files.showInFolder');
+      ({ done } = await open(() => server.sharing.shareFile(URIS[0])));
+      byTestId('share-show-in-folder').click();
+      await expect(done).rejects.toThrow('files.showInFolder failed');
+      expect(byTestId('note')).toBeNull();
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('offers no folder for files of several albums, and fails with a failed action', async () => {

@@ -1,14 +1,15 @@
 /**
  * Sharing from the browser: the browser's own share sheet where it has one (Web Share), else
  * the page's own sheet, drawn as plain DOM above the app, which offers what a desktop does with
- * files: "Download" (one file as it is, several as one zip), "Copy path" and "Show in folder".
+ * files: "Download" (one file as it is, several as one zip), "Copy path" and "Show in folder",
+ * the last two confirmed by a short note, since neither shows anything in the page itself.
  * Journeys find it by data-testid: share-sheet, share-download, share-copy-path,
  * share-show-in-folder, share-cancel.
  */
 import { colors } from '@/theme';
 import type { Sharing } from '../types';
 import type { ApiCall } from './api';
-import { coverApp, element, FONT } from './overlay';
+import { coverApp, element, FONT, showNote } from './overlay';
 import { DOWNLOAD_PREFIX, type ShareInfo } from './protocol';
 
 function isDismissal(error: unknown): boolean {
@@ -198,7 +199,14 @@ async function pageShare(call: ApiCall, title: string | undefined, uris: string[
         download(`${DOWNLOAD_PREFIX}${encodeURIComponent(key)}`);
       },
     },
-    { id: 'copy-path', label: 'Copy path', run: () => copyText(info.paths.join('\n')) },
+    {
+      id: 'copy-path',
+      label: 'Copy path',
+      run: async () => {
+        await copyText(info.paths.join('\n'));
+        showNote('Path copied');
+      },
+    },
   ];
   if (info.folder) {
     choices.push({
@@ -206,6 +214,7 @@ async function pageShare(call: ApiCall, title: string | undefined, uris: string[
       label: 'Show in folder',
       run: async () => {
         await call('files.showInFolder', uris);
+        showNote('Opened the folder');
       },
     });
   }

@@ -1,12 +1,15 @@
 package expo.modules.manageexternalstorage
 
 import android.content.ActivityNotFoundException
+import android.content.Context
 import android.content.Intent
 import android.net.Uri
 import android.os.Build
 import android.os.Environment
 import android.provider.Settings
 import expo.modules.kotlin.Promise
+import expo.modules.kotlin.exception.Exceptions
+import expo.modules.kotlin.functions.Coroutine
 import expo.modules.kotlin.modules.Module
 import expo.modules.kotlin.modules.ModuleDefinition
 
@@ -14,8 +17,9 @@ private const val REQUEST_CODE = 4271
 
 /**
  * All-files access ("Allow access to manage all files", Android 11 and later).
- * Both functions answer whether the app holds that access; on Android 10 and earlier there is
- * no such access to hold, and the answer is true.
+ * `checkManagePermission` and `requestManagePermission` answer whether the app holds that
+ * access; on Android 10 and earlier there is no such access to hold, and the answer is true.
+ * `setModificationTimes` uses it to date files of the media library back (ModificationTimes.kt).
  */
 class ManageExternalStorageModule : Module() {
   // The request waiting for the user to come back from the system's settings screen.
@@ -41,6 +45,11 @@ class ManageExternalStorageModule : Module() {
       }
     }
 
+    // A move or copy by the media library writes a new file, dated now: this dates it back.
+    AsyncFunction("setModificationTimes") Coroutine { repairs: List<DateRepair> ->
+      setModificationTimes(context, repairs)
+    }
+
     // The settings screen gives no useful result code: read the state once the user is back.
     OnActivityResult { _, payload ->
       if (payload.requestCode == REQUEST_CODE) {
@@ -49,6 +58,9 @@ class ManageExternalStorageModule : Module() {
       }
     }
   }
+
+  private val context: Context
+    get() = appContext.reactContext ?: throw Exceptions.ReactContextLost()
 
   private fun hasAccess(): Boolean =
     Build.VERSION.SDK_INT < Build.VERSION_CODES.R || Environment.isExternalStorageManager()
