@@ -13,13 +13,14 @@ import {
   renameSync,
   unlinkSync,
   writeFileSync,
+  type BigIntStats,
 } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
 
 import { THUMBNAIL_SIDES, type ThumbnailSide } from '../platform/web/protocol';
 import { findFfmpeg, frameTime, grabFrame, type FfmpegTools } from './ffmpeg';
-import { closeFd, descriptorPath, identityOf, openForReading, readRange } from './headReads';
+import { closeFd, descriptorPath, openForReading, readRange } from './headReads';
 import type { AssetRow } from './library';
 
 export { THUMBNAIL_SIDES };
@@ -61,10 +62,13 @@ function cacheName(row: Pick<AssetRow, 'id' | 'ident'>, side: number): string {
   return `${row.id}-${versionOf(row)}-${side}.webp`;
 }
 
+/** What a read of the file's bytes depends on: not its change time, which a rename moves. */
+const contentOf = (st: BigIntStats) => `${st.dev}:${st.ino}:${st.size}:${st.mtimeNs}`;
+
 /**
  * The picture's bytes, read through the descriptor into memory: a decoder handed the file
  * itself may map it, and a file cut short under a mapping kills the process (SIGBUS). Bytes
- * read while the file changed (another size, or another identity once read) are refused.
+ * read while the file changed (another size or modification time once read) are refused.
  */
 async function pictureBytes(source: ThumbnailSource): Promise<Buffer> {
   const fd = typeof source === 'string' ? await openForReading(source) : source.fd;
@@ -73,7 +77,9 @@ async function pictureBytes(source: ThumbnailSource): Promise<Buffer> {
     if (before.size > BigInt(MAX_PICTURE_BYTES)) throw new Error('The picture is too large.');
     const bytes = await readRange(fd, 0, Number(before.size));
     const after = fstatSync(fd, { bigint: true });
-    if (bytes.length !== Number(before.size) || identityOf(after) !== identityOf(before))
+    // Its content, not its identity: a move or a rename meanwhile changes the change time
+    // alone, and the bytes read are still the picture's.
+    if (bytes.length !== Number(before.size) || contentOf(after) !== contentOf(before))
       throw new Error('The file changed while it was read.');
     return bytes;
   } finally {
