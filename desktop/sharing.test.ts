@@ -3,7 +3,7 @@ import { chmodSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { createApiCall, type ApiCall } from '../platform/web/api';
-import type { ShareInfo } from '../platform/web/protocol';
+import type { ShareInfo } from '../common/protocol';
 import { serveLibrary, type RunningServer } from './server';
 import { jpeg, letIn, tempPlace, writeMedia, type TempPlace } from './testing';
 

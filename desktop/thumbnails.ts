@@ -16,7 +16,7 @@ import {
 import { join } from 'node:path';
 import sharp from 'sharp';
 
-import { THUMBNAIL_SIDES, type ThumbnailSide } from '../platform/web/protocol';
+import { THUMBNAIL_SIDES, type ThumbnailSide } from '../common/protocol';
 import { findFfmpeg, frameTime, grabFrame, type FfmpegTools } from './ffmpeg';
 import type { AssetRow } from './library';
 

@@ -19,7 +19,7 @@ import {
   TOKEN_HEADER,
   type ApiMethod,
   type ApiReply,
-} from './protocol';
+} from '../../common/protocol';
 import { DeviceStoppedError, SessionEndedError, isSessionRefusal } from './session';
 import { currentThumbnailSide } from './thumbnailSide';
 

@@ -9,7 +9,7 @@ import { hardwareKeys } from './keys';
 import { base64Of, hasCamera, openCamera } from './camera';
 import { confirmingDeletes } from './confirmDeletes';
 import { askDialog, showDialog, showHouseAd } from './overlay';
-import { HOUSE_AD_UNIT } from './protocol';
+import { HOUSE_AD_UNIT } from '../../common/protocol';
 import { webSharing } from './share';
 
 /**

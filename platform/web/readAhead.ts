@@ -10,9 +10,9 @@
  */
 import { previewQuery } from '../assetQuery';
 import type { AssetPage, MediaAlbum, MediaItem } from '../types';
-import { withoutVaultAlbums, type KeptAlbum } from '../vaultAlbums';
+import { withoutVaultAlbums, type KeptAlbum } from '../../common/vaultAlbums';
 import type { ApiCall } from './api';
-import type { ApiMethod } from './protocol';
+import type { ApiMethod } from '../../common/protocol';
 
 /** The calls that change nothing on the desktop device. */
 const READS: ReadonlySet<ApiMethod> = new Set<ApiMethod>([

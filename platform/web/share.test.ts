@@ -2,7 +2,7 @@
  * @jest-environment jsdom
  */
 import type { ApiCall } from './api';
-import type { ShareInfo } from './protocol';
+import type { ShareInfo } from '../../common/protocol';
 import { NOTE_MS } from './overlay';
 import { webSharing } from './share';
 
