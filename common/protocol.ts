@@ -60,6 +60,9 @@ export const API_METHODS = [
 
 export type ApiMethod = (typeof API_METHODS)[number];
 
+/** One call of the API as the page makes it: the method and its arguments, answering its value. */
+export type ApiCall = <T>(method: ApiMethod, ...args: unknown[]) => Promise<T>;
+
 /** The body of every API answer: a value, or the reason for refusing. */
 export interface ApiReply {
   value?: unknown;
