@@ -40,6 +40,7 @@ const APP_CODE = [
   'routes/**',
   'shell/**',
   'store/**',
+  'media/**',
   'gallery/**',
   'vault/**',
   'icons/**',

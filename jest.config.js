@@ -13,7 +13,7 @@ module.exports = {
       preset: 'jest-expo',
       setupFiles: ['<rootDir>/test/setup.ts'],
       moduleNameMapper,
-      testMatch: ['<rootDir>/{routes,shell,store,gallery,vault,icons,platform}/**/*.test.{ts,tsx}'],
+      testMatch: ['<rootDir>/{routes,shell,store,media,gallery,vault,icons,platform,common}/**/*.test.{ts,tsx}'],
     },
     {
       displayName: 'desktop',

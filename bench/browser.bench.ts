@@ -31,7 +31,7 @@ import sharp from 'sharp';
 import { createDemoLibrary } from '../desktop/demo';
 import { serveLibrary, type RunningServer } from '../desktop/server';
 import { ensureWebBuild } from '../desktop/webBuild.mjs';
-import { TOKEN_HEADER } from '../platform/web/protocol';
+import { TOKEN_HEADER } from '../common/protocol';
 
 const REPO = resolve(__dirname, '..');
 const WEB_DIR = join(REPO, 'dist', 'web');

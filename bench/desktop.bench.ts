@@ -19,7 +19,7 @@ import sharp from 'sharp';
 import { Library } from '../desktop/library';
 import { libraryPlaces } from '../desktop/paths';
 import { serveLibrary } from '../desktop/server';
-import { TOKEN_HEADER } from '../platform/web/protocol';
+import { TOKEN_HEADER } from '../common/protocol';
 
 const PER_ALBUM = 200;
 const FIRST = 20_000;

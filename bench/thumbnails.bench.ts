@@ -12,7 +12,7 @@ import { DEMO_VIDEOS } from '../desktop/demo';
 import { findFfmpeg } from '../desktop/ffmpeg';
 import type { AssetRow } from '../desktop/library';
 import { Thumbnails } from '../desktop/thumbnails';
-import type { ThumbnailSide } from '../platform/web/protocol';
+import type { ThumbnailSide } from '../common/protocol';
 
 const RUNS = 9;
 const VIDEOS = ['sunset.mp4', 'street.mp4', 'garden.webm', 'fractal.webm', 'harbour.mov'];

@@ -6,7 +6,7 @@ import { statSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import type { AssetInfo, MediaItem, MediaType } from '../platform/types';
-import { API_METHODS, type ApiMethod } from '../platform/web/protocol';
+import { API_METHODS, type ApiMethod } from '../common/protocol';
 import { cameraFileName, cameraPicture, vaultAlbumIds } from './camera';
 import { openInEditor, type FileOpener } from './editor';
 import type { Guard } from './guard';

@@ -2,7 +2,8 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
 
-import { createApiCall, type ApiCall } from '../platform/web/api';
+import type { ApiCall } from '../common/protocol';
+import { createApiCall } from '../platform/web/api';
 import { cameraFileName } from './camera';
 import { serveLibrary, type RunningServer } from './server';
 import { jpeg, tempPlace, writeMedia, type TempPlace } from './testing';

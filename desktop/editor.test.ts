@@ -1,6 +1,7 @@
 import { join } from 'node:path';
 
-import { createApiCall, type ApiCall } from '../platform/web/api';
+import type { ApiCall } from '../common/protocol';
+import { createApiCall } from '../platform/web/api';
 import { serveLibrary, type RunningServer } from './server';
 import { tempPlace, writeMedia, type TempPlace } from './testing';
 

@@ -5,7 +5,7 @@
 import { closeSync, createReadStream } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import type { ThumbnailSide } from '../platform/web/protocol';
+import type { ThumbnailSide } from '../common/protocol';
 import type { AssetRow, Library } from './library';
 import { mimeTypeOf } from './mediaInfo';
 import { HttpError } from './http';

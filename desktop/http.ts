@@ -1,7 +1,7 @@
 /** Small pieces of HTTP that every part of the desktop server uses. */
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import { API_PREFIX } from '../platform/web/protocol';
+import { API_PREFIX } from '../common/protocol';
 import { indexFailure } from './libraryIndex';
 import { BadRequest, LibraryUnavailable, NotFound, Refused } from './names';
 import { BrokenPicture } from './thumbnails';

@@ -23,7 +23,7 @@ import {
   apiMedia,
   createApiCall,
 } from '../platform/web/api';
-import { TOKEN_HEADER } from '../platform/web/protocol';
+import { TOKEN_HEADER } from '../common/protocol';
 import type { AssetQuery, MediaLibrary } from '../platform/types';
 import { libraryPlaces } from './paths';
 import { serveLibrary, type RunningServer } from './server';

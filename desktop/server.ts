@@ -6,7 +6,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { resolve } from 'node:path';
 
-import { API_PREFIX, DOWNLOAD_PREFIX } from '../platform/web/protocol';
+import { API_PREFIX, DOWNLOAD_PREFIX } from '../common/protocol';
 import { attachApiSocket } from './apiSocket';
 import { apiHandler, assetOf } from './api';
 import { openFileWithXdg, type FileOpener } from './editor';

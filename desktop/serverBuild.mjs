@@ -6,7 +6,7 @@ import { join } from 'node:path';
 
 import { newestIn } from './newestSource.mjs';
 
-const SOURCES = ['desktop', 'platform', 'package-lock.json'];
+const SOURCES = ['desktop', 'platform', 'common', 'package-lock.json'];
 
 /** Resolves the path of the built server, building it first when it is missing or stale. */
 export async function ensureServerBuild(root) {

@@ -2,8 +2,8 @@ import { unzipSync } from 'fflate';
 import { chmodSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { createApiCall, type ApiCall } from '../platform/web/api';
-import type { ShareInfo } from '../platform/web/protocol';
+import type { ApiCall, ShareInfo } from '../common/protocol';
+import { createApiCall } from '../platform/web/api';
 import { serveLibrary, type RunningServer } from './server';
 import { jpeg, letIn, tempPlace, writeMedia, type TempPlace } from './testing';
 

@@ -10,7 +10,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { dirname } from 'node:path';
 import { ZipFile } from 'yazl';
 
-import type { ShareInfo } from '../platform/web/protocol';
+import type { ShareInfo } from '../common/protocol';
 import { openAsset, serveFile } from './files';
 import { HttpError, sendText } from './http';
 import type { AssetRow, Library } from './library';

@@ -3,7 +3,7 @@ import { statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
 
-import { gridMeasures } from '../gallery/layout';
+import { gridMeasures } from '../media/layout';
 import { MAX_UPSCALE, thumbnailSideFor } from '../platform/web/thumbnailSide';
 import { DEMO_VIDEOS } from './demo';
 import { findFfmpeg } from './ffmpeg';

@@ -18,7 +18,7 @@ import {
 import { join } from 'node:path';
 import sharp from 'sharp';
 
-import { THUMBNAIL_SIDES, type ThumbnailSide } from '../platform/web/protocol';
+import { THUMBNAIL_SIDES, type ThumbnailSide } from '../common/protocol';
 import { findFfmpeg, frameTime, grabFrame, type FfmpegTools } from './ffmpeg';
 import { closeFd, descriptorPath, openForReading, readRange } from './headReads';
 import type { AssetRow } from './library';

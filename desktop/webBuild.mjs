@@ -24,10 +24,12 @@ const SOURCE_DIRS = [
   'routes',
   'shell',
   'store',
+  'media',
   'gallery',
   'vault',
   'icons',
   'platform',
+  'common',
   'assets',
   'modules',
 ];

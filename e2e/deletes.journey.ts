@@ -7,7 +7,7 @@ import { existsSync, readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import type { Page } from 'playwright-core';
 
-import { formatDate } from '../gallery/viewerFormat';
+import { formatDate } from '../media/viewer/viewerFormat';
 import { confirmDelete, expect, journey, type FileSpec } from './helpers';
 
 const HOUR = 3_600_000;

@@ -37,7 +37,7 @@ import sharp from 'sharp';
 
 import { DEMO_VIDEOS } from '../desktop/demo';
 import { serveLibrary, type RunningServer } from '../desktop/server';
-import { HOUSE_AD_UNIT, TOKEN_HEADER, type ApiMethod } from '../platform/web/protocol';
+import { HOUSE_AD_UNIT, TOKEN_HEADER, type ApiMethod } from '../common/protocol';
 
 export { assert as expect };
 

@@ -5,7 +5,7 @@
 import { statSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { formatDate } from '../gallery/viewerFormat';
+import { formatDate } from '../media/viewer/viewerFormat';
 
 import { dismissDialog, expect, type FileSpec } from './helpers';
 import {

@@ -17,7 +17,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 
-import { fileSizeText, formatDate } from '../gallery/viewerFormat';
+import { fileSizeText, formatDate } from '../media/viewer/viewerFormat';
 import { dismissDialog, expect, type FileSpec, journey, pressDelete, settles } from './helpers';
 
 const HOUR = 3_600_000;

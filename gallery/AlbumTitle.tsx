@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { TITLE_HEIGHT } from './layout';
+import { TITLE_HEIGHT } from '../media/layout';
 
 export interface AlbumTitleProps {
   /** The open album's title; while it is set the header shows it instead. */

@@ -15,19 +15,19 @@ import { device, type MediaItem, type MediaType } from '../platform';
 import { useInterstitials } from '../shell/interstitials';
 import type { AlbumEntry } from '../store/collections';
 import { groupMediaByDate, type GroupingOption } from '../store/dateGrouping';
-import { collectionAlbums, galleryAlbums } from './albumSources';
+import { collectionAlbums, galleryAlbums } from '../media/albumSources';
 import { AlbumTitle } from './AlbumTitle';
 import { FloatingMenu } from './FloatingMenu';
 import { GalleryHeader } from './GalleryHeader';
 import { GroupedMediaList } from './GroupedMediaList';
-import { useAlbumList } from './hooks/useAlbumList';
-import { useAlbumPages } from './hooks/useAlbumPages';
-import { useBackCloses } from './hooks/useBackCloses';
-import { useHiddenMeanwhile } from './hooks/useHiddenMeanwhile';
-import { useLoads } from './hooks/useLoads';
-import { ImageDetailView } from './ImageDetailView';
-import { GRID_INSET } from './layout';
-import { MediaList } from './MediaList';
+import { useAlbumList } from '../media/hooks/useAlbumList';
+import { useAlbumPages } from '../media/hooks/useAlbumPages';
+import { useBackCloses } from '../media/hooks/useBackCloses';
+import { useHiddenMeanwhile } from './useHiddenMeanwhile';
+import { useLoads } from '../media/hooks/useLoads';
+import { ImageDetailView } from '../media/viewer/ImageDetailView';
+import { GRID_INSET } from '../media/layout';
+import { MediaList } from '../media/grid/MediaList';
 
 export type GalleryVariant = 'Home' | 'Photos' | 'Videos' | 'Collection';
 

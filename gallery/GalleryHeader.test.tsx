@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 
-import { albumTitleProblem } from '@/platform/albumTitle';
+import { albumTitleProblem } from '@/common/albumTitle';
 import type { MemoryDevice } from '@/platform/memory';
 import {
   storeAlbumData,

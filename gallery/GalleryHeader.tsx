@@ -14,10 +14,10 @@ import {
   updateAlbumData,
   type AlbumEntry,
 } from '../store/collections';
-import { NewAlbumSheet } from './components/NewAlbumSheet';
-import { RoundButton } from './components/RoundButton';
-import { isDuplicateName, useNewAlbumSheet } from './hooks/useNewAlbumSheet';
-import { HEADER_HEIGHT } from './layout';
+import { NewAlbumSheet } from '../media/sheets/NewAlbumSheet';
+import { RoundButton } from '../media/components/RoundButton';
+import { isDuplicateName, useNewAlbumSheet } from '../media/sheets/useNewAlbumSheet';
+import { HEADER_HEIGHT } from '../media/layout';
 
 export interface GalleryHeaderProps {
   selectedAlbum: string | null;

@@ -6,17 +6,17 @@ import { colors } from '@/theme';
 import type { MediaItem } from '../platform';
 import type { AlbumEntry } from '../store/collections';
 import type { MediaGroup } from '../store/dateGrouping';
-import { ListFooter } from './components/ListFooter';
-import { RefreshButton } from './components/RefreshButton';
+import { ListFooter } from '../media/components/ListFooter';
+import { RefreshButton } from '../media/components/RefreshButton';
 import { positionsById, sectionRows, type GroupedRow } from './groupedRows';
-import type { ScrollHandler } from './hooks/useAlbumPages';
-import { usePageFill } from './hooks/usePageFill';
-import { useSelectionActions } from './hooks/useSelectionActions';
-import { ACTION_BAR_ROOM, GRID_INSET, HEADER_HEIGHT, coverAbove, useGridMeasures } from './layout';
-import { MediaCell } from './MediaCell';
-import { MediaSelectionChrome } from './MediaSelectionChrome';
-import type { PressModifiers } from './types';
-import { selectionActionContext, useMediaSelection } from './useMediaSelection';
+import type { ScrollHandler } from '../media/hooks/useAlbumPages';
+import { usePageFill } from '../media/hooks/usePageFill';
+import { useSelectionActions } from '../media/selection/useSelectionActions';
+import { ACTION_BAR_ROOM, GRID_INSET, HEADER_HEIGHT, coverAbove, useGridMeasures } from '../media/layout';
+import { MediaCell } from '../media/grid/MediaCell';
+import { MediaSelectionChrome } from '../media/selection/MediaSelectionChrome';
+import type { PressModifiers } from '../media/types';
+import { selectionActionContext, useMediaSelection } from '../media/selection/useMediaSelection';
 
 /** What the gallery screen hands the date-grouped list. */
 export interface GroupedMediaListProps {

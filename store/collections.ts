@@ -10,7 +10,7 @@ import { device } from '../platform';
 import type { MediaItem } from '../platform';
 import { NO_PARTS, readHeld, readLayout, writeList, type Layout } from './listStorage';
 
-export { withoutVaultAlbums } from '../platform/vaultAlbums';
+export { withoutVaultAlbums } from '../common/vaultAlbums';
 
 /** An album created in the app that holds no media yet. */
 export interface PendingAlbum {

@@ -2,19 +2,17 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '@/theme';
-import { ALL_MEDIA, vaultAlbums } from '../gallery/albumSources';
-import { NewAlbumSheet, RoundButton } from '../gallery/components';
+import { ALL_MEDIA, vaultAlbums } from '../media/albumSources';
+import { RoundButton } from '../media/components/RoundButton';
+import { NewAlbumSheet } from '../media/sheets/NewAlbumSheet';
 import { requestPermission } from '../gallery/GalleryApp';
-import {
-  useAlbumList,
-  useAlbumPages,
-  useLoads,
-  useNewAlbumSheet,
-  type OpenAlbum,
-} from '../gallery/hooks';
-import { useBackCloses } from '../gallery/hooks/useBackCloses';
-import { ImageDetailView } from '../gallery/ImageDetailView';
-import { GRID_INSET, HEADER_HEIGHT, TITLE_HEIGHT } from '../gallery/layout';
+import { useAlbumList } from '../media/hooks/useAlbumList';
+import { useAlbumPages, type OpenAlbum } from '../media/hooks/useAlbumPages';
+import { useLoads } from '../media/hooks/useLoads';
+import { useNewAlbumSheet } from '../media/sheets/useNewAlbumSheet';
+import { useBackCloses } from '../media/hooks/useBackCloses';
+import { ImageDetailView } from '../media/viewer/ImageDetailView';
+import { GRID_INSET, HEADER_HEIGHT, TITLE_HEIGHT } from '../media/layout';
 import { BackIcon, ImageIcon, PlusIcon, VideoIcon } from '../icons';
 import { device } from '../platform';
 import { updateVaultData } from '../store/collections';

@@ -4,10 +4,13 @@ import { FlatList, Modal, Pressable, StyleSheet, Text, View } from 'react-native
 import { device, type MediaItem, type MediaType } from '../platform';
 import { readIdVaultData, readMyVaultData } from '../store/collections';
 import { colors } from '@/theme';
-import { useGridMeasures } from '../gallery/layout';
-import type { SelectionEntry } from '../gallery/types';
-import { CheckMark, ListFooter, RefreshButton, Thumbnail, VideoBadge } from '../gallery/components';
-import { useLatestLoads } from '../gallery/hooks/latestLoads';
+import { useGridMeasures } from '../media/layout';
+import type { SelectionEntry } from '../media/types';
+import { ListFooter } from '../media/components/ListFooter';
+import { RefreshButton } from '../media/components/RefreshButton';
+import { Thumbnail } from '../media/components/Thumbnail';
+import { CheckMark, VideoBadge } from '../media/components/TileMarks';
+import { useLatestLoads } from '../media/hooks/latestLoads';
 import { recordMatcher } from '../store/vaultRecords';
 
 /** A picked item as the manager is handed it: its id, its album and its file name. */

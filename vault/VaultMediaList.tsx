@@ -2,17 +2,17 @@ import { memo, useCallback, useLayoutEffect, useMemo, useRef } from 'react';
 import { Image, StyleSheet } from 'react-native';
 
 import { colors } from '@/theme';
-import { AlbumCell, type AlbumCellProps } from '../gallery/AlbumCell';
-import { ActionButtons, type ActionButton } from '../gallery/ActionBar';
-import { HEADER_HEIGHT } from '../gallery/layout';
-import { MediaList, type GridFace, type MediaListProps } from '../gallery/MediaList';
-import type { MediaSelectionChromeProps } from '../gallery/MediaSelectionChrome';
-import { SelectionBar } from '../gallery/SelectionBar';
-import { VaultPickerSheet } from '../gallery/VaultPickerSheet';
+import { AlbumCell, type AlbumCellProps } from '../media/grid/AlbumCell';
+import { ActionButtons, type ActionButton } from '../media/selection/ActionBar';
+import { HEADER_HEIGHT } from '../media/layout';
+import { MediaList, type GridFace, type MediaListProps } from '../media/grid/MediaList';
+import type { MediaSelectionChromeProps } from '../media/selection/MediaSelectionChrome';
+import { SelectionBar } from '../media/selection/SelectionBar';
+import { VaultPickerSheet } from '../media/sheets/VaultPickerSheet';
 import { DeleteIcon, MoveIcon, ShareIcon } from '../icons';
 import { device, type MediaItem } from '../platform';
-import { movableOf } from '../gallery/selectionActions';
-import { tellRecordsFailed } from '../gallery/viewerActions';
+import { movableOf } from '../media/actions/selectionActions';
+import { tellRecordsFailed } from '../media/actions/viewerActions';
 import { unhideItems } from './vaultActions';
 
 /** As the gallery grid's, less the kept lists and the face, which are the vault's. */

@@ -1,4 +1,4 @@
-import { hideInVault } from '../gallery/vaultMoves';
+import { hideInVault } from '../media/actions/vaultMoves';
 import type { MediaItem } from '../platform';
 import type { MemoryDevice } from '../platform/memory';
 import type { HiddenItemRecord } from '../store/collections';

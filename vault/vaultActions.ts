@@ -3,9 +3,9 @@
  * a new vault album, adding picked items to the open vault album, and moving items back out
  * to the albums they came from. Screens hold the state; these only do the steps.
  */
-import { isDuplicateName } from '../gallery/hooks/useNewAlbumSheet';
-import type { TransferOutcome } from '../gallery/transfers';
-import { hideInVault, type HidingItem } from '../gallery/vaultMoves';
+import { isDuplicateName } from '../media/sheets/useNewAlbumSheet';
+import type { TransferOutcome } from '../media/actions/transfers';
+import { hideInVault, type HidingItem } from '../media/actions/vaultMoves';
 import { device } from '../platform';
 import { previewQuery } from '../platform/assetQuery';
 import {
@@ -15,7 +15,7 @@ import {
   readMyVaultData,
 } from '../store/collections';
 
-export { repairVaultRecords, unhideItems, type UnhideResult } from '../gallery/vaultMoves';
+export { repairVaultRecords, unhideItems, type UnhideResult } from '../media/actions/vaultMoves';
 
 /** The album open in the vault: its id, title and count (0 for a pending album). */
 export interface OpenVaultAlbum {

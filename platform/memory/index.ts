@@ -22,7 +22,7 @@ import type {
   MediaType,
   WindowSize,
 } from '../types';
-import { checkAlbumTitle } from '../albumTitle';
+import { checkAlbumTitle } from '../../common/albumTitle';
 import { queriedAlbum } from '../assetQuery';
 import { ALBUM_GONE_TEXT, DECLINED_TEXT } from '../refusals';
 import { checkCredential, readRow, unreadable } from './phoneStores';

@@ -10,7 +10,7 @@ import type {
   MediaLibrary,
 } from '../types';
 import { setModificationTimes } from '@/modules/manage-external-storage';
-import { checkAlbumTitle } from '../albumTitle';
+import { checkAlbumTitle } from '../../common/albumTitle';
 import { queriedAlbum } from '../assetQuery';
 import { createOffsetCursors } from './offsetCursors';
 

@@ -1,5 +1,6 @@
 import type { AssetPage, AssetQuery } from '../types';
-import { apiMedia, type ApiCall } from './api';
+import type { ApiCall } from '../../common/protocol';
+import { apiMedia } from './api';
 
 const page = (n: number): AssetPage => ({
   assets: [],

@@ -17,14 +17,13 @@ import {
   API_SOCKET_PATH,
   API_SOCKET_PROTOCOL,
   TOKEN_HEADER,
+  type ApiCall,
   type ApiMethod,
   type ApiReply,
-} from './protocol';
+} from '../../common/protocol';
 import { LIBRARY_AWAY_STATUS, LibraryAwayError } from './libraryAway';
 import { DeviceStoppedError, SessionEndedError, isSessionRefusal } from './session';
 import { currentThumbnailSide } from './thumbnailSide';
-
-export type ApiCall = <T>(method: ApiMethod, ...args: unknown[]) => Promise<T>;
 
 export interface ApiOptions {
   /** Where the server is; '' in the page it served (calls go to its own origin). */

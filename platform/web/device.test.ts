@@ -3,7 +3,7 @@
  */
 import { createApiCall } from './api';
 import { buildWebDevice, resolveAdUnitId } from './device';
-import { HOUSE_AD_UNIT } from './protocol';
+import { HOUSE_AD_UNIT } from '../../common/protocol';
 
 const unusedApi = (() => Promise.reject(new Error('no server in this test'))) as never;
 

@@ -4,12 +4,12 @@
  * app's own failure paths run.
  */
 import type { CameraPermissionAnswer, Device, ErrorLog, InterstitialSlot } from '../types';
-import { apiCredentials, apiFiles, apiKeyValue, apiMedia, type ApiCall } from './api';
+import { apiCredentials, apiFiles, apiKeyValue, apiMedia } from './api';
 import { hardwareKeys } from './keys';
 import { base64Of, hasCamera, openCamera } from './camera';
 import { confirmingDeletes } from './confirmDeletes';
 import { askDialog, showDialog, showHouseAd } from './overlay';
-import { HOUSE_AD_UNIT } from './protocol';
+import { HOUSE_AD_UNIT, type ApiCall } from '../../common/protocol';
 import { webSharing } from './share';
 
 /**

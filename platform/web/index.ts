@@ -5,7 +5,7 @@ import { createApiCall, thumbnailUriOf } from './api';
 import { buildWebDevice, resolveAdUnitId } from './device';
 import { awayStrip, watchLibrary } from './libraryAway';
 import { installPageStyle, showDialog } from './overlay';
-import { BOOT_GLOBAL, type BootConfig } from './protocol';
+import { BOOT_GLOBAL, type BootConfig } from '../../common/protocol';
 import { readAhead, readFirstScreen } from './readAhead';
 import { DISCONNECTED_TITLE, guardSession } from './session';
 

@@ -3,7 +3,7 @@
  */
 import { createWebDevice } from './index';
 import { AWAY_TEXT, BACK_SHOWN_MS, BACK_TEXT, LibraryAwayError, POLL_MS } from './libraryAway';
-import { BOOT_GLOBAL } from './protocol';
+import { BOOT_GLOBAL } from '../../common/protocol';
 
 const strip = () => document.querySelector('[data-testid="library-away"]')?.textContent ?? null;
 

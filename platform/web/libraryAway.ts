@@ -4,7 +4,7 @@
  * page says so in a strip at its top, asks now and then whether the folder is back, and says
  * when it is.
  */
-import type { ApiCall } from './api';
+import type { ApiCall } from '../../common/protocol';
 import { FONT } from './overlay';
 
 /** A call the desktop device refused because the library folder cannot be read just now. */

@@ -1,6 +1,7 @@
 import { previewQuery } from '../assetQuery';
 import type { AssetPage, MediaItem } from '../types';
-import { apiMedia, type ApiCall } from './api';
+import type { ApiCall } from '../../common/protocol';
+import { apiMedia } from './api';
 import { READ_AHEAD_MS, readAhead, readFirstScreen } from './readAhead';
 
 /** A server stand-in that records each call it receives and answers a numbered text. */

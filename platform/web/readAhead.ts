@@ -10,9 +10,8 @@
  */
 import { previewQuery } from '../assetQuery';
 import type { AssetPage, MediaAlbum, MediaItem } from '../types';
-import { withoutVaultAlbums, type KeptAlbum } from '../vaultAlbums';
-import type { ApiCall } from './api';
-import type { ApiMethod } from './protocol';
+import { withoutVaultAlbums, type KeptAlbum } from '../../common/vaultAlbums';
+import type { ApiCall, ApiMethod } from '../../common/protocol';
 
 /** The calls that change nothing on the desktop device. */
 const READS: ReadonlySet<ApiMethod> = new Set<ApiMethod>([

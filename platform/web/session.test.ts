@@ -2,7 +2,7 @@
  * @jest-environment jsdom
  */
 import { createWebDevice } from './index';
-import { BOOT_GLOBAL } from './protocol';
+import { BOOT_GLOBAL } from '../../common/protocol';
 import { SessionEndedError } from './session';
 
 const byTestId = (id: string) => document.querySelectorAll(`[data-testid="${id}"]`);

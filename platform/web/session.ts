@@ -4,7 +4,7 @@
  * every call. That refusal is not an empty library: the calls fail, and the user is told once
  * (again after each dismissal, should they try once more) how to go on.
  */
-import type { ApiCall } from './api';
+import type { ApiCall } from '../../common/protocol';
 
 export const DISCONNECTED_TITLE = 'Disconnected';
 export const DISCONNECTED_TEXT = 'The gallery was restarted. Open the address it printed to go on.';

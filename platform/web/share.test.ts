@@ -1,8 +1,7 @@
 /**
  * @jest-environment jsdom
  */
-import type { ApiCall } from './api';
-import type { ShareInfo } from './protocol';
+import type { ApiCall, ShareInfo } from '../../common/protocol';
 import { NOTE_MS } from './overlay';
 import { webSharing } from './share';
 

@@ -8,9 +8,8 @@
  */
 import { colors } from '@/theme';
 import type { Sharing } from '../types';
-import type { ApiCall } from './api';
 import { coverApp, element, FONT, showNote } from './overlay';
-import { DOWNLOAD_PREFIX, type ShareInfo } from './protocol';
+import { DOWNLOAD_PREFIX, type ApiCall, type ShareInfo } from '../../common/protocol';
 
 function isDismissal(error: unknown): boolean {
   return error instanceof Error && error.name === 'AbortError';

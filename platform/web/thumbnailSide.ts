@@ -2,7 +2,7 @@
  * Which of the server's thumbnail sides the page asks for: the smallest that no cell of this
  * window draws enlarged by more than a tenth, at this screen's pixel ratio.
  */
-import { THUMBNAIL_SIDES, type ThumbnailSide } from './protocol';
+import { THUMBNAIL_SIDES, type ThumbnailSide } from '../../common/protocol';
 
 /** A cell may draw its thumbnail this much enlarged before it looks soft. */
 export const MAX_UPSCALE = 1.1;

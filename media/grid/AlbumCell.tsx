@@ -1,0 +1,73 @@
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { colors } from '@/theme';
+import { CheckCircleIcon } from '../../icons';
+import type { AlbumEntry } from '../../store/collections';
+import { FolderSquare } from '../components/FolderSquare';
+import { Thumbnail } from '../components/Thumbnail';
+
+export interface AlbumCellProps {
+  album: AlbumEntry;
+  selected: boolean;
+  /** Side of the square thumbnail. */
+  size: number;
+  /** A tap; the grid decides what it does (a pending album opens nothing). */
+  onTap: (album: AlbumEntry) => void;
+  /** A long press: starts or changes the album selection. */
+  onHold: (album: AlbumEntry) => void;
+  /** The vault's cells: always the folder square, never a preview, never dimmed. */
+  folderOnly?: boolean;
+}
+
+/**
+ * One album of the album grid: its newest item, title and count. An album that holds nothing
+ * yet (a pending one) shows the folder square; it opens nothing, but it can be selected, so
+ * that one made by mistake can be deleted.
+ */
+function AlbumCellView({ album, selected, size, onTap, onHold, folderOnly }: AlbumCellProps) {
+  const preview = album.totalCount > 0 && !folderOnly ? album.firstMedia : null;
+  return (
+    <Pressable
+      testID={`album-${album.title}`}
+      accessibilityRole="button"
+      accessibilityState={{ selected }}
+      onPress={() => onTap(album)}
+      onLongPress={() => onHold(album)}
+      style={styles.cell}
+    >
+      <View>
+        {preview ? (
+          <Thumbnail
+            testID={`preview-${album.title}`}
+            item={preview}
+            side={size}
+            dimmed={selected}
+          />
+        ) : (
+          <View style={selected && !folderOnly && styles.dimmed}>
+            <FolderSquare side={size} />
+          </View>
+        )}
+        {selected && (
+          <View style={styles.check} pointerEvents="none">
+            <CheckCircleIcon />
+          </View>
+        )}
+      </View>
+      <Text style={[styles.title, { width: size }]} numberOfLines={2}>
+        {album.title}
+      </Text>
+      <Text style={styles.count}>{album.totalCount}</Text>
+    </Pressable>
+  );
+}
+
+export const AlbumCell = memo(AlbumCellView);
+const styles = StyleSheet.create({
+  cell: { margin: 1, marginBottom: 10 },
+  check: { position: 'absolute', right: 4, bottom: 4 },
+  dimmed: { opacity: 0.5 },
+  title: { fontWeight: 'bold', marginTop: 4 },
+  count: { color: colors.countText, fontSize: 12 },
+});

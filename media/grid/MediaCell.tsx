@@ -1,0 +1,54 @@
+import { memo } from 'react';
+import { Pressable, StyleSheet, type GestureResponderEvent } from 'react-native';
+
+import type { MediaItem } from '../../platform';
+import { Thumbnail } from '../components/Thumbnail';
+import { CheckMark, VideoBadge } from '../components/TileMarks';
+import type { PressModifiers } from '../types';
+
+export interface MediaCellProps {
+  item: MediaItem;
+  /** The item's position in the list that the press handlers are told about. */
+  position: number;
+  selected: boolean;
+  /** Side of the square thumbnail. */
+  size: number;
+  onPress: (item: MediaItem, position: number, modifiers?: PressModifiers) => void;
+  onLongPress: (item: MediaItem) => void;
+}
+
+/** The keys held during a click; none for a touch. */
+function modifiersOf(event: GestureResponderEvent | undefined): PressModifiers | undefined {
+  const keys = event?.nativeEvent as
+    { ctrlKey?: boolean; metaKey?: boolean; shiftKey?: boolean } | undefined;
+  const toggle = Boolean(keys?.ctrlKey || keys?.metaKey);
+  const range = Boolean(keys?.shiftKey);
+  return toggle || range ? { toggle, range } : undefined;
+}
+
+/**
+ * One photo or video of an open album: a square thumbnail, the running time on videos, and the
+ * check mark at half opacity while selected. What a press does is the list's decision.
+ */
+function MediaCellView({ item, position, selected, size, onPress, onLongPress }: MediaCellProps) {
+  return (
+    <Pressable
+      testID={`media-${item.filename}`}
+      accessibilityRole="button"
+      accessibilityState={{ selected }}
+      onPress={(event) => onPress(item, position, modifiersOf(event))}
+      onLongPress={() => onLongPress(item)}
+      style={[styles.cell, selected && styles.selected]}
+    >
+      <Thumbnail item={item} side={size} />
+      {item.mediaType === 'video' && <VideoBadge duration={item.duration} />}
+      {selected && <CheckMark testID={`selected-${item.filename}`} />}
+    </Pressable>
+  );
+}
+
+export const MediaCell = memo(MediaCellView);
+const styles = StyleSheet.create({
+  cell: { margin: 1 },
+  selected: { opacity: 0.5 },
+});

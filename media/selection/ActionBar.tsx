@@ -1,0 +1,79 @@
+import { memo, type ComponentType } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { colors } from '@/theme';
+import { CopyIcon, DeleteIcon, LockIcon, MoveIcon, ShareIcon } from '../../icons';
+
+export interface ActionBarProps {
+  /** True while nothing is selected: every button is disabled and drawn at half opacity. */
+  disabled: boolean;
+  onHide: () => void;
+  onCopy: () => void;
+  onMove: () => void;
+  onDelete: () => void;
+  onShare: () => void;
+}
+
+/** One button of an action bar: its test id suffix, its label and its picture. */
+export type ActionButton = [id: string, label: string, Icon: ComponentType, onPress: () => void];
+
+/** Icon buttons spread evenly along the bottom of the screen, all disabled together. */
+export function ActionButtons({
+  disabled,
+  buttons,
+}: {
+  disabled: boolean;
+  buttons: readonly ActionButton[];
+}) {
+  return (
+    <View style={styles.bar} testID="action-bar">
+      {buttons.map(([id, label, Icon, action]) => (
+        <Pressable
+          key={id}
+          testID={`action-${id}`}
+          accessibilityRole="button"
+          accessibilityLabel={label}
+          accessibilityState={{ disabled }}
+          disabled={disabled}
+          onPress={action}
+          style={[styles.button, disabled && styles.disabled]}
+        >
+          <Icon />
+        </Pressable>
+      ))}
+    </View>
+  );
+}
+
+/** The five actions on a media selection, along the bottom of the screen. */
+function ActionBarView({ disabled, onHide, onCopy, onMove, onDelete, onShare }: ActionBarProps) {
+  const buttons: ActionButton[] = [
+    ['hide', 'Send to vault', LockIcon, onHide],
+    ['copy', 'Copy', CopyIcon, onCopy],
+    ['move', 'Move', MoveIcon, onMove],
+    ['delete', 'Delete', DeleteIcon, onDelete],
+    ['share', 'Share', ShareIcon, onShare],
+  ];
+  return <ActionButtons disabled={disabled} buttons={buttons} />;
+}
+
+export const ActionBar = memo(ActionBarView);
+const styles = StyleSheet.create({
+  bar: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    height: 36,
+    flexDirection: 'row',
+    justifyContent: 'space-evenly',
+    alignItems: 'center',
+    backgroundColor: colors.surface,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: colors.rule,
+    zIndex: 10,
+    elevation: 10,
+  },
+  button: { paddingHorizontal: 16, paddingVertical: 8 },
+  disabled: { opacity: 0.5 },
+});

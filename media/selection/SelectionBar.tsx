@@ -1,0 +1,115 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { colors } from '@/theme';
+import { CloseIcon, DeleteIcon } from '../../icons';
+import { HEADER_HEIGHT } from '../layout';
+
+export interface SelectionBarProps {
+  /** Number of selected items or albums. */
+  count: number;
+  onClose: () => void;
+  /** Media selection: the select-all button. */
+  onSelectAll?: () => void;
+  /** Album selection: the delete button (never disabled). */
+  onDelete?: () => void;
+  /**
+   * Height of what the bar covers above the grid: the header (media selection) or the header
+   * and the large title (album selection). The list lends the bar that room above itself.
+   */
+  cover: number;
+  /** Drawn as a row in the flow of the screen instead of over the header (the vault's). */
+  inFlow?: boolean;
+  /** Prefix of the bar's test ids: "selection" or "select-albums". */
+  testIDPrefix?: string;
+}
+
+/** The white bar over the header while a selection mode is on. */
+function SelectionBarView({
+  count,
+  onClose,
+  onSelectAll,
+  onDelete,
+  cover,
+  inFlow = false,
+  testIDPrefix = 'selection',
+}: SelectionBarProps) {
+  return (
+    <View
+      style={inFlow ? styles.flow : [styles.bar, { height: cover }]}
+      testID={`${testIDPrefix}-bar`}
+    >
+      <View style={styles.row}>
+        <Pressable
+          testID={`${testIDPrefix}-close`}
+          accessibilityRole="button"
+          accessibilityLabel="Close selection"
+          onPress={onClose}
+          style={styles.close}
+        >
+          <CloseIcon />
+        </Pressable>
+        <Text style={styles.count} testID={`${testIDPrefix}-count`}>
+          {`${count} selected`}
+        </Text>
+        {onSelectAll ? (
+          <Pressable
+            testID={`${testIDPrefix}-all`}
+            accessibilityRole="button"
+            accessibilityLabel="Select all"
+            onPress={onSelectAll}
+          >
+            <MaterialIcons name="select-all" size={24} color={colors.tint} />
+          </Pressable>
+        ) : onDelete ? (
+          <Pressable
+            testID={`${testIDPrefix}-delete`}
+            accessibilityRole="button"
+            accessibilityLabel="Delete albums"
+            onPress={onDelete}
+          >
+            <DeleteIcon />
+          </Pressable>
+        ) : (
+          <View />
+        )}
+      </View>
+    </View>
+  );
+}
+
+export const SelectionBar = memo(SelectionBarView);
+const styles = StyleSheet.create({
+  bar: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    backgroundColor: colors.surface,
+    zIndex: 10,
+    elevation: 10,
+  },
+  flow: { backgroundColor: colors.surface },
+  row: {
+    height: HEADER_HEIGHT,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 16,
+  },
+  close: {
+    width: 36,
+    height: 36,
+    borderRadius: 18,
+    backgroundColor: colors.surface,
+    alignItems: 'center',
+    justifyContent: 'center',
+    shadowColor: colors.shadow,
+    shadowOpacity: 0.2,
+    shadowRadius: 3,
+    shadowOffset: { width: 0, height: 1 },
+    elevation: 3,
+  },
+  count: { fontSize: 17, fontWeight: '600' },
+});

@@ -1,0 +1,65 @@
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { MediaItem } from '../../platform';
+import { colors, spacing } from '@/theme';
+import { useEscapeKey } from '../hooks/useEscapeKey';
+import { formatDate } from '../viewer/viewerFormat';
+
+export interface DetailsSheetProps {
+  item: MediaItem;
+  /** The size row's text; none before the viewer's first answer. */
+  sizeText: string | null;
+  /** The sheet's width. */
+  width: number;
+  onClose: () => void;
+}
+
+// The system back key leaves the sheet open: it closes only by its own button.
+const ignoreBack = () => {};
+
+/** The "Details" sheet of the viewer's current item: five rows, each a label over its value. */
+export function DetailsSheet({ item, sizeText, width, onClose }: DetailsSheetProps) {
+  useEscapeKey(true, onClose);
+  const rows: [string, string, string][] = [
+    ['Name', item.filename, 'name'],
+    ['Path', item.uri, 'path'],
+    ['File Size', sizeText ?? 'Loading...', 'size'],
+    ['Resolution', `${item.width} X ${item.height}`, 'resolution'],
+    ['Last Modified', formatDate(item.modificationTime), 'modified'],
+  ];
+  return (
+    <Modal visible transparent animationType="slide" onRequestClose={ignoreBack}>
+      <View style={styles.backdrop}>
+        <View style={[styles.box, { width }]} testID="details-sheet">
+          <Text style={styles.heading}>Details</Text>
+          {rows.map(([label, value, id]) => (
+            <View key={id} style={styles.row}>
+              <Text style={styles.label}>{label}</Text>
+              <Text style={styles.value} testID={`details-${id}`}>
+                {value}
+              </Text>
+            </View>
+          ))}
+          <Pressable testID="details-close" accessibilityRole="button" onPress={onClose}>
+            <Text style={styles.close}>Close</Text>
+          </Pressable>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    backgroundColor: colors.deepBackdrop,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  box: { backgroundColor: colors.surface, borderRadius: 12, padding: 20 },
+  heading: { fontSize: 20, fontWeight: 'bold', color: colors.text, marginBottom: spacing.m },
+  row: { marginBottom: spacing.s },
+  label: { fontWeight: 'bold', color: colors.heading },
+  value: { color: colors.dimText, marginTop: spacing.xxs },
+  close: { fontWeight: 'bold', color: colors.link, textAlign: 'right', paddingTop: spacing.s },
+});

@@ -1,0 +1,125 @@
+import { memo, useCallback, useRef, type ReactNode } from 'react';
+import { FlatList, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { colors } from '@/theme';
+import type { AlbumEntry } from '../../store/collections';
+import { useEscapeKey } from '../hooks/useEscapeKey';
+import { useGridMeasures } from '../layout';
+
+export interface PickerSheetProps {
+  visible: boolean;
+  albums: AlbumEntry[];
+  /** The action on the picked album; taps wait until the promise it gives has settled. */
+  onSelect: (album: AlbumEntry) => void | Promise<void>;
+  onClose: () => void;
+  /** The picture of one album, drawn as a square of the given side. */
+  renderPicture: (album: AlbumEntry, side: number) => ReactNode;
+  /** Test id of the sheet; its albums are `<testID>-album-<title>`, its button `<testID>-close`. */
+  testID: string;
+  /** Whether the system back key closes the sheet; true unless said otherwise. */
+  closeOnBack?: boolean;
+  /** Shown in place of the list while it is empty. */
+  emptyNote?: ReactNode;
+}
+
+const ignoreBack = () => {};
+
+/**
+ * A modal sheet of albums in two columns over a dark backdrop, with "Close" under the list.
+ * The album picker and the vault picker differ only in the albums and their pictures.
+ */
+function PickerSheetView({
+  visible,
+  albums,
+  onSelect,
+  onClose,
+  renderPicture,
+  testID,
+  closeOnBack = true,
+  emptyNote,
+}: PickerSheetProps) {
+  const { sheetThumb, sheetWidth, sheetHeight } = useGridMeasures();
+  useEscapeKey(visible, onClose);
+  // A second tap while the first pick is still at work would copy, move or hide the same
+  // items again (and make a pending album twice).
+  const busy = useRef(false);
+  const pick = useCallback(
+    async (album: AlbumEntry) => {
+      if (busy.current) return;
+      busy.current = true;
+      try {
+        await onSelect(album);
+      } finally {
+        busy.current = false;
+      }
+    },
+    [onSelect],
+  );
+  const renderItem = useCallback(
+    ({ item }: { item: AlbumEntry }) => (
+      <Pressable
+        testID={`${testID}-album-${item.title}`}
+        accessibilityRole="button"
+        onPress={() => void pick(item)}
+        style={[styles.album, { width: sheetThumb }]}
+      >
+        {renderPicture(item, sheetThumb)}
+        <Text style={styles.title} numberOfLines={2}>
+          {item.title}
+        </Text>
+        <Text style={styles.count}>{item.totalCount}</Text>
+      </Pressable>
+    ),
+    [pick, renderPicture, sheetThumb, testID],
+  );
+  return (
+    <Modal
+      visible={visible}
+      transparent
+      animationType="slide"
+      onRequestClose={closeOnBack ? onClose : ignoreBack}
+    >
+      <View style={styles.backdrop}>
+        <View style={[styles.box, { width: sheetWidth, height: sheetHeight }]} testID={testID}>
+          <FlatList
+            data={albums}
+            keyExtractor={(album) => album.id}
+            numColumns={2}
+            renderItem={renderItem}
+            columnWrapperStyle={styles.row}
+            style={styles.list}
+            ListEmptyComponent={emptyNote ? <>{emptyNote}</> : null}
+          />
+          <Pressable testID={`${testID}-close`} accessibilityRole="button" onPress={onClose}>
+            <Text style={styles.close}>Close</Text>
+          </Pressable>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+export const PickerSheet = memo(PickerSheetView);
+
+const styles = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    backgroundColor: colors.deepBackdrop,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  // The two columns of (sheet width - 32) / 2 leave 32 units across: a margin on each side
+  // and a gap between the columns.
+  box: {
+    backgroundColor: colors.surface,
+    borderRadius: 12,
+    paddingVertical: 16,
+    paddingHorizontal: 10,
+  },
+  list: { flex: 1 },
+  row: { justifyContent: 'space-between' },
+  album: { marginBottom: 12 },
+  title: { fontWeight: 'bold', marginTop: 4 },
+  count: { color: colors.countText, fontSize: 12 },
+  close: { fontWeight: 'bold', color: colors.link, textAlign: 'right', paddingTop: 12 },
+});

@@ -1,0 +1,51 @@
+import { useVideoPlayer, VideoView } from 'expo-video';
+import { useEffect } from 'react';
+import { Modal, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { ViewerBackIcon } from '../../icons';
+import { palette } from '@/theme';
+import { RoundButton } from '../components/RoundButton';
+
+export interface ViewerPlayerProps {
+  uri: string;
+  onClose: () => void;
+}
+
+// The system back key leaves the player open: it closes only by its own button.
+const ignoreBack = () => {};
+
+/** A video full-screen on black with the platform's own controls, playing from the start. */
+export function ViewerPlayer({ uri, onClose }: ViewerPlayerProps) {
+  const insets = useSafeAreaInsets();
+  const player = useVideoPlayer(uri);
+  // Asked once the view holds the player: a browser's player plays only a mounted video.
+  useEffect(() => {
+    player.play();
+  }, [player]);
+  const close = () => {
+    player.pause();
+    onClose();
+  };
+  return (
+    <Modal visible animationType="fade" onRequestClose={ignoreBack}>
+      <View style={styles.ground} testID="player">
+        <VideoView player={player} nativeControls contentFit="contain" style={styles.video} />
+        <RoundButton
+          testID="player-close"
+          label="Close the player"
+          onPress={close}
+          style={[styles.close, { top: insets.top + 12 }]}
+        >
+          <ViewerBackIcon />
+        </RoundButton>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  ground: { flex: 1, backgroundColor: palette.black },
+  video: { flex: 1 },
+  close: { position: 'absolute', left: 12, backgroundColor: palette.white },
+});
