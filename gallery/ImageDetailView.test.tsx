@@ -8,6 +8,7 @@ import { createMemoryDevice, type MemoryAsset, type MemoryDevice } from '../plat
 import { storeIdVaultData, storeMyVaultData, storeVaultData } from '../store/collections';
 import { ImageDetailView } from './ImageDetailView';
 import { players } from '../test/expoVideo';
+import { tapViewerPicture } from '../test/render';
 import { fileSizeText, formatDate } from './viewerFormat';
 
 let dev: MemoryDevice;
@@ -75,9 +76,7 @@ async function show(props: HostProps) {
 }
 
 /** Shows the controls by tapping the page in view. */
-async function tapPicture(id: string) {
-  await fireEvent.press(screen.getByTestId(`viewer-picture-${id}`));
-}
+const tapPicture = tapViewerPicture;
 const position = () => screen.getByTestId('viewer-position').props.children;
 const screenList = () => screen.getByTestId('screen-list').props.children;
 const press = (id: string) => fireEvent.press(screen.getByTestId(id));
