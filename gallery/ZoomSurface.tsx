@@ -55,7 +55,7 @@ export function ZoomSurface({
   // The zoom the box is laid out at, and the live one that the gestures move.
   const [laidOut, setLaidOut] = useState<Zoom>(NO_ZOOM);
   const live = useSharedValue<Zoom>(NO_ZOOM);
-  /** The zoom when the gesture under way began. */
+  /** The zoom when the gesture under way began: the one laid out, which it eases to. */
   const start = useSharedValue<Zoom>(NO_ZOOM);
   const bounds = useSharedValue({ page, drawn });
   const zoomed = isZoomed(laidOut);
@@ -87,7 +87,7 @@ export function ZoomSurface({
       .withTestId(`${testID}-pinch`)
       .enabled(active)
       .runOnJS(true)
-      .onStart(() => start.set(live.get()))
+      .onStart(() => start.set(laidOut))
       .onUpdate((event) => {
         // The picture may leave its bounds while the fingers move: it settles when they lift.
         const from = start.get();
@@ -107,7 +107,7 @@ export function ZoomSurface({
       .enabled(active && zoomed)
       .runOnJS(true)
       .averageTouches(true)
-      .onStart(() => start.set(live.get()))
+      .onStart(() => start.set(laidOut))
       .onUpdate((event) => {
         const from = start.get();
         const { page: p, drawn: d } = bounds.get();
@@ -129,7 +129,7 @@ export function ZoomSurface({
       .onEnd((event, success) => {
         if (!success) return;
         const { page: p, drawn: d } = bounds.get();
-        settle(toggleZoom(live.get(), { x: event.x, y: event.y }, d, p));
+        settle(toggleZoom(laidOut, { x: event.x, y: event.y }, d, p));
       });
     const tap = Gesture.Tap()
       .withTestId(`${testID}-tap`)
@@ -138,7 +138,7 @@ export function ZoomSurface({
         if (success) onTap();
       });
     return Gesture.Simultaneous(pinch, pan, Gesture.Exclusive(doubleTap, tap));
-  }, [testID, active, zoomed, onTap, live, start, bounds]);
+  }, [testID, active, zoomed, laidOut, onTap, live, start, bounds]);
 
   const frame = zoomedFrame(laidOut, box, page);
   // The live zoom, drawn as a move and a scale of the box as it is laid out.
