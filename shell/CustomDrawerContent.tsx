@@ -1,14 +1,8 @@
 import { usePathname, useRouter } from 'expo-router';
-import {
-  DrawerItem,
-  getDrawerStatusFromState,
-  type DrawerContentComponentProps,
-} from 'expo-router/drawer';
-import { useEffect } from 'react';
+import { DrawerItem, type DrawerContentComponentProps } from 'expo-router/drawer';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { device } from '../platform';
 import { colors } from '@/theme';
 import { APP_ICON, DESTINATIONS } from './destinations';
 
@@ -19,18 +13,10 @@ const PLAIN_LABEL = colors.text;
 const PLAIN_ICON = colors.tint;
 
 /** The drawer's content: the app's icon and name over the five destinations. */
-export function CustomDrawerContent({ navigation, state }: DrawerContentComponentProps) {
+export function CustomDrawerContent({ navigation }: DrawerContentComponentProps) {
   const pathname = usePathname();
   const router = useRouter();
   const insets = useSafeAreaInsets();
-  // A keyboard's Escape closes the open drawer, as it closes the menu and the sheets.
-  const open = getDrawerStatusFromState(state) === 'open';
-  useEffect(() => {
-    if (!open) return;
-    return device().keys.subscribe((key) => {
-      if (key === 'Escape') navigation.closeDrawer();
-    });
-  }, [open, navigation]);
 
   return (
     <View style={[styles.container, { paddingTop: insets.top, paddingBottom: insets.bottom }]}>
