@@ -26,7 +26,13 @@ import {
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type Locator,
+  type Page,
+} from 'playwright-core';
 import sharp from 'sharp';
 
 import { DEMO_VIDEOS } from '../desktop/demo';
@@ -214,7 +220,9 @@ export async function openApp(options: JourneyOptions = {}): Promise<OpenedApp> 
     // E2E_CPU_THROTTLE=N runs the page's scripts N times slower, to bring races out.
     if (process.env.E2E_CPU_THROTTLE) {
       const cdp = await context.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: Number(process.env.E2E_CPU_THROTTLE) });
+      await cdp.send('Emulation.setCPUThrottlingRate', {
+        rate: Number(process.env.E2E_CPU_THROTTLE),
+      });
     }
     page.setDefaultTimeout(10_000);
     page.on('pageerror', (error) => pageErrors.push(String(error?.stack ?? error)));
@@ -339,6 +347,21 @@ export async function dismissDialog(
     : null;
   await dialog.getByTestId('dialog-ok').click();
   return { title, text };
+}
+
+/**
+ * Waits until `gone` has left the page after a delete was started, answering the device's
+ * question first where it asks one (a delete on the desktop asks, as the phone's system does).
+ */
+export async function deleteGoesThrough(page: Page, gone: Locator): Promise<void> {
+  const dialog = page.getByTestId('dialog');
+  const quiet = () => undefined;
+  await Promise.race([
+    dialog.waitFor().catch(quiet),
+    gone.waitFor({ state: 'detached' }).catch(quiet),
+  ]);
+  if (await dialog.isVisible()) await dialog.getByTestId('dialog-ok').click();
+  await gone.waitFor({ state: 'detached' });
 }
 
 /** Closes the house advertisement, which must be on screen. */
