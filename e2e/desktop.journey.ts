@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 
-import { expect, journey, settles } from './helpers';
+import { confirmDelete, expect, journey, settles } from './helpers';
 
 const DAY = 24 * 3_600_000;
 const TRIP = [
@@ -202,6 +202,37 @@ journey(
     await page.keyboard.press('Escape');
     await page.getByTestId('album-picker-album-Best').waitFor({ state: 'detached' });
     expect.equal(await count(), '2 selected');
+  },
+  { library: { Trip: TRIP } },
+);
+
+journey(
+  'desktop habits: Escape closes the drawer; Delete deletes the selection, at 400 and 1280 px',
+  async ({ page, libraryDir }) => {
+    // Off the window to its left once closed: the drawer slides out rather than going. (Its
+    // navigator closes it on Escape by itself; this keeps it so.)
+    const drawerOut = () =>
+      page
+        .getByTestId('drawer-item-Home')
+        .evaluate((item) => item.getBoundingClientRect().right <= 0);
+    for (const [width, name] of [
+      [400, 'p1.jpg'],
+      [1280, 'p3.jpg'],
+    ] as const) {
+      await page.setViewportSize({ width, height: 800 });
+      await page.getByTestId('header-drawer').click();
+      await settles(drawerOut, false);
+      await page.keyboard.press('Escape');
+      await settles(drawerOut, true);
+
+      await selectInAlbum(page, 'Trip', [name]);
+      await page.keyboard.press('Delete');
+      await confirmDelete(page, 1);
+      await page.getByTestId(`media-${name}`).waitFor({ state: 'detached' });
+      await page.getByTestId('selection-bar').waitFor({ state: 'detached' });
+      expect.ok(!readdirSync(join(libraryDir, 'Trip')).includes(name));
+      await page.getByTestId('header-back').click();
+    }
   },
   { library: { Trip: TRIP } },
 );

@@ -1,7 +1,7 @@
 /**
- * The full-screen viewer on real files: position and date, paging with the keys and the
- * buttons, rotation, the details sheet, delete, video playback, sending to the vault and the
- * edit button.
+ * The full-screen viewer on real files: position and date, paging with the keys, the buttons
+ * and a mouse drag, rotation, zoom, resizes, the details sheet, delete, video playback, sending
+ * to the vault and the edit button. Each runs in a phone's window and a desktop's.
  */
 import {
   chmodSync,
@@ -18,7 +18,17 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 
 import { fileSizeText, formatDate } from '../media/viewer/viewerFormat';
-import { dismissDialog, expect, type FileSpec, journey, pressDelete, settles } from './helpers';
+import {
+  confirmDelete,
+  dismissDialog,
+  expect,
+  journey,
+  pressDelete,
+  settles,
+  type FileSpec,
+  type JourneyContext,
+  type JourneyOptions,
+} from './helpers';
 
 const HOUR = 3_600_000;
 const base = new Date(2025, 4, 17, 9, 5).getTime();
@@ -30,7 +40,31 @@ const TRIP: FileSpec[] = [1, 2, 3, 4, 5].map((n) => ({
   width: 400 + n * 10,
   height: 300,
 }));
-const LIBRARY = { Trip: TRIP, Clips: [{ name: 'clip.mp4', modified: base }] };
+/** Big: five photos of 2400 × 1600, b1 … b5, newest first. */
+const BIG: FileSpec[] = [1, 2, 3, 4, 5].map((n) => ({
+  name: `b${n}.jpg`,
+  modified: base - n * HOUR,
+  width: 2400,
+  height: 1600,
+}));
+const LIBRARY = { Trip: TRIP, Big: BIG, Clips: [{ name: 'clip.mp4', modified: base }] };
+
+/** A phone's window and a desktop's. */
+const WINDOWS = [
+  { width: 400, height: 844 },
+  { width: 1280, height: 800 },
+];
+
+/** Registers the journey once for each window, its size in its name. */
+function viewerJourney(
+  name: string,
+  body: (context: JourneyContext) => Promise<void>,
+  options: JourneyOptions,
+) {
+  for (const viewport of WINDOWS) {
+    journey(`${name} (${viewport.width} px)`, body, { ...options, viewport });
+  }
+}
 
 const files = (dir: string) => (existsSync(dir) ? readdirSync(dir).sort() : []);
 const viewer = (page: Page) => page.getByTestId('image-detail-view');
@@ -62,7 +96,7 @@ async function until(page: Page, text: string) {
   }, page1);
 }
 
-journey(
+viewerJourney(
   'the third photo opens at "3 of 5" with its date; the keys and buttons page; rotation resets',
   async ({ page }) => {
     await openAlbum(page, 'Trip');
@@ -107,7 +141,7 @@ journey(
   { library: LIBRARY },
 );
 
-journey(
+viewerJourney(
   'the details sheet shows the file as it is on disk',
   async ({ page, libraryDir }) => {
     await openAlbum(page, 'Trip');
@@ -129,7 +163,7 @@ journey(
   { library: LIBRARY },
 );
 
-journey(
+viewerJourney(
   'a deleted photo leaves the disk, the viewer and the grid',
   async ({ page, libraryDir }) => {
     await openAlbum(page, 'Trip');
@@ -145,7 +179,7 @@ journey(
   { library: LIBRARY },
 );
 
-journey(
+viewerJourney(
   'a video plays at once in the player and stops when it is closed',
   async ({ page }) => {
     await openAlbum(page, 'Clips');
@@ -167,7 +201,7 @@ journey(
   { library: LIBRARY },
 );
 
-journey(
+viewerJourney(
   'a photo sent to a new vault album from the viewer lands in its folder with its record, and leaves the grid',
   async ({ page, libraryDir, api }) => {
     await api(
@@ -208,7 +242,7 @@ journey(
   { library: LIBRARY },
 );
 
-journey(
+viewerJourney(
   "the edit button opens the file with the desktop's default application; with none, the alert shows",
   async ({ page, libraryDir }) => {
     // A stand-in for xdg-open that notes what it was asked to open, or fails as one with no
@@ -241,6 +275,210 @@ journey(
       process.env.PATH = path;
       rmSync(bin, { recursive: true, force: true });
     }
+  },
+  { library: LIBRARY },
+);
+
+interface Rect {
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+}
+
+/** The box of the viewer's picture of `filename` on screen. */
+const pictureBox = (page: Page, filename: string): Promise<Rect> =>
+  page.getByAltText(filename, { exact: true }).evaluate((img) => {
+    const box = img.closest('[data-testid^="viewer-picture-"]')!.getBoundingClientRect();
+    return { left: box.left, top: box.top, width: box.width, height: box.height };
+  });
+
+/** Waits until the picture's box is `scale` times `fitted` wide, and gives it. */
+async function zoomedTo(page: Page, filename: string, fitted: Rect, scale: number) {
+  const end = Date.now() + 5000;
+  let box = await pictureBox(page, filename);
+  while (Math.abs(box.width - fitted.width * scale) > 0.5 && Date.now() < end) {
+    await page.waitForTimeout(50);
+    box = await pictureBox(page, filename);
+  }
+  expect.ok(
+    Math.abs(box.width - fitted.width * scale) <= 0.5,
+    `${box.width} wide, not ${scale} × ${fitted.width}`,
+  );
+  return box;
+}
+
+/** Where `at` falls within `box`, as shares of its sides. */
+const within = (box: Rect, at: { x: number; y: number }) => ({
+  x: (at.x - box.left) / box.width,
+  y: (at.y - box.top) / box.height,
+});
+
+/**
+ * Checks that the spot under the pointer stayed there: across always, and up and down where
+ * the picture is taller than the window (a picture lower than the window stays centred).
+ */
+function sameSpot(a: { x: number; y: number }, b: { x: number; y: number }, upAndDown: boolean) {
+  const moved = Math.abs(a.x - b.x) >= 0.005 || (upAndDown && Math.abs(a.y - b.y) >= 0.005);
+  expect.ok(!moved, `${JSON.stringify(a)} moved to ${JSON.stringify(b)}`);
+}
+
+const pagerOffset = (page: Page) =>
+  page.getByTestId('viewer-pager').evaluate((pager) => pager.scrollLeft);
+
+viewerJourney(
+  'zoom by Ctrl+wheel, double click and + − 0 about the pointer, sharp; a drag pans zoomed and pages fitted; Escape closes',
+  async ({ page }) => {
+    const { width, height } = page.viewportSize()!;
+    await openAlbum(page, 'Big');
+    await openViewer(page, 'b3.jpg');
+    const fitted = await pictureBox(page, 'b3.jpg');
+    expect.equal(Math.round(fitted.width), width);
+    const at = { x: fitted.left + fitted.width * 0.3, y: fitted.top + fitted.height * 0.4 };
+    const spot = within(fitted, at);
+    // From its first step on, the picture is taller than a desktop's window, not a phone's.
+    const tall = fitted.height * 1.5 >= height;
+
+    // Ctrl+wheel (a trackpad's pinch comes as one) zooms about the pointer, four times at most.
+    await page.mouse.move(at.x, at.y);
+    await page.keyboard.down('Control');
+    for (let i = 0; i < 5; i++) await page.mouse.wheel(0, -100);
+    await page.keyboard.up('Control');
+    sameSpot(within(await zoomedTo(page, 'b3.jpg', fitted, 4), at), spot, tall);
+    // Drawn from the original at that size, not from the grid's thumbnail enlarged.
+    const drawn = await page.getByAltText('b3.jpg', { exact: true }).evaluate((img) => ({
+      source: (img as HTMLImageElement).currentSrc,
+      natural: (img as HTMLImageElement).naturalWidth,
+      width: img.getBoundingClientRect().width,
+    }));
+    expect.ok(new URL(drawn.source).pathname.startsWith('/media/'), drawn.source);
+    expect.equal(drawn.natural, 2400);
+    expect.ok(drawn.width >= fitted.width * 4 - 1);
+    expect.equal(await page.evaluate(() => window.visualViewport?.scale ?? 1), 1);
+
+    // Zoomed, a drag pans the picture and the pager stays.
+    const offset = await pagerOffset(page);
+    const before = await pictureBox(page, 'b3.jpg');
+    await page.mouse.move(width / 2, height / 2);
+    await page.mouse.down();
+    await page.mouse.move(width / 2 - 120, height / 2 - 40, { steps: 6 });
+    await page.mouse.up();
+    const panned = await pictureBox(page, 'b3.jpg');
+    expect.ok(Math.abs(panned.left - (before.left - 120)) < 1, `${before.left} → ${panned.left}`);
+    expect.ok(Math.abs(panned.top - (before.top - 40)) < 1, `${before.top} → ${panned.top}`);
+    expect.equal(await pagerOffset(page), offset);
+    expect.equal(await position(page), '3 of 5');
+
+    // 0 fits it again; + and − zoom about the pointer.
+    await page.keyboard.press('0');
+    await zoomedTo(page, 'b3.jpg', fitted, 1);
+    await page.mouse.move(at.x, at.y);
+    await page.keyboard.press('+');
+    sameSpot(within(await zoomedTo(page, 'b3.jpg', fitted, 1.5), at), spot, tall);
+    await page.keyboard.press('+');
+    await zoomedTo(page, 'b3.jpg', fitted, 2.25);
+    await page.keyboard.press('-');
+    await page.keyboard.press('-');
+    await zoomedTo(page, 'b3.jpg', fitted, 1);
+
+    // A double click zooms in about the pointer and out again; it is no tap on the controls.
+    await page.mouse.dblclick(at.x, at.y);
+    sameSpot(within(await zoomedTo(page, 'b3.jpg', fitted, 2.5), at), spot, tall);
+    await page.mouse.dblclick(at.x, at.y);
+    await zoomedTo(page, 'b3.jpg', fitted, 1);
+    await page.waitForTimeout(400);
+    expect.ok(await page.getByTestId('viewer-header').isVisible());
+
+    // Fitted, a drag pages as a swipe does; paging sets a zoomed picture back.
+    await page.mouse.move(width * 0.7, height / 2 + 40);
+    await page.mouse.down();
+    await page.mouse.move(width * 0.2, height / 2 + 40, { steps: 8 });
+    await page.mouse.up();
+    await until(page, '4 of 5');
+    const fourth = await pictureBox(page, 'b4.jpg');
+    await page.mouse.dblclick(width / 2, height / 2);
+    await zoomedTo(page, 'b4.jpg', fourth, 2.5);
+    await page.keyboard.press('ArrowRight');
+    await until(page, '5 of 5');
+    await page.keyboard.press('ArrowLeft');
+    await until(page, '4 of 5');
+    await zoomedTo(page, 'b4.jpg', fourth, 1);
+
+    // Escape still closes the viewer, zoomed or not.
+    await page.mouse.dblclick(width / 2, height / 2);
+    await zoomedTo(page, 'b4.jpg', fourth, 2.5);
+    await page.keyboard.press('Escape');
+    await viewer(page).waitFor({ state: 'detached' });
+    await page.getByTestId('header-title').getByText('Big').waitFor();
+  },
+  { library: LIBRARY },
+);
+
+journey(
+  "resizes from 500 to 1280 and to 400 px keep one centred photo of the window's size on the item in view",
+  async ({ page }) => {
+    await openAlbum(page, 'Big');
+    await openViewer(page, 'b3.jpg');
+    for (const size of [
+      { width: 1280, height: 800 },
+      { width: 400, height: 700 },
+    ]) {
+      await page.setViewportSize(size);
+      await until(page, '3 of 5');
+      await settles(async () => Math.round((await pictureBox(page, 'b3.jpg')).width), size.width);
+      const shown = await page.evaluate(() =>
+        [...document.querySelectorAll('[data-testid^="viewer-page-"]')]
+          .map((node) => node.getBoundingClientRect())
+          .filter((r) => r.right > 1 && r.left < window.innerWidth - 1)
+          .map((r) => ({ left: r.left, width: r.width })),
+      );
+      expect.deepEqual(shown, [{ left: 0, width: size.width }]);
+      const box = await pictureBox(page, 'b3.jpg');
+      expect.ok(Math.abs(box.left + box.width / 2 - size.width / 2) < 1, `centred at ${box.left}`);
+      expect.equal(await date(page), formatDate(base - 3 * HOUR));
+    }
+  },
+  { library: LIBRARY, viewport: { width: 500, height: 800 } },
+);
+
+viewerJourney(
+  "a video's page shows its whole frame at its own shape before Play",
+  async ({ page }) => {
+    await openAlbum(page, 'Clips');
+    await page.getByTestId('media-clip.mp4').click();
+    await viewer(page).waitFor();
+    const still = page.locator('[data-testid^="viewer-still-"]');
+    await page.waitForFunction(
+      () =>
+        ((document.querySelector('[data-testid^="viewer-still-"]') as HTMLVideoElement | null)
+          ?.videoWidth ?? 0) > 0,
+    );
+    const shape = () =>
+      still.evaluate((video) => {
+        const v = video as HTMLVideoElement;
+        const box = v.closest('[data-testid^="viewer-picture-"]')!.getBoundingClientRect();
+        return Math.round((1000 * box.height) / box.width) / 1000;
+      });
+    // The demo's sunset is 480 × 270: its box takes that shape, and the whole frame is drawn.
+    await settles(shape, Math.round((1000 * 270) / 480) / 1000);
+    expect.equal(await still.evaluate((video) => getComputedStyle(video).objectFit), 'contain');
+    expect.equal(await viewer(page).locator('img[src*="/thumbs/"]').count(), 0);
+    await page.getByTestId('viewer-play').click();
+    await page.getByTestId('player').locator('video').waitFor();
+  },
+  { library: LIBRARY },
+);
+
+viewerJourney(
+  'Delete in the viewer deletes the photo in view',
+  async ({ page, libraryDir }) => {
+    await openAlbum(page, 'Trip');
+    await openViewer(page, 't2.jpg');
+    await page.keyboard.press('Delete');
+    await confirmDelete(page, 1);
+    await page.getByAltText('t2.jpg', { exact: true }).waitFor({ state: 'detached' });
+    await until(page, '2 of 4');
+    expect.deepEqual(files(join(libraryDir, 'Trip')), ['t1.jpg', 't3.jpg', 't4.jpg', 't5.jpg']);
   },
   { library: LIBRARY },
 );

@@ -11,6 +11,7 @@ import {
   refreshing,
   showGallery as show,
   shownList as list,
+  tapViewerPicture,
   watchBackKey,
 } from '@/test/render';
 import { filterAlbums, GalleryApp } from './GalleryApp';
@@ -281,7 +282,7 @@ describe('items sent to the vault leave their album tile at once', () => {
     await settled();
     const [newest] = dev.assets().filter((a) => a.filename === 'c3.jpg');
     await fireEvent.press(screen.getByTestId('media-c3.jpg'));
-    await fireEvent.press(screen.getByTestId(`viewer-picture-${newest.id}`));
+    await tapViewerPicture(newest.id);
     await fireEvent.press(screen.getByTestId('viewer-hide'));
     await fireEvent.press(await screen.findByTestId('vault-picker-album-Safe'));
     await waitFor(() => expect(shownMedia()).not.toContain('c3.jpg'));
@@ -378,7 +379,7 @@ describe('an open album', () => {
     expect(second.showCalls).toBe(0);
     await fireEvent.press(screen.getByTestId('media-f248.jpg'));
     expect(second.showCalls).toBe(1);
-    await fireEvent.press(screen.getByTestId(`viewer-picture-${items[248].id}`));
+    await tapViewerPicture(items[248].id);
     expect(screen.getByTestId('viewer-position')).toHaveTextContent('2 of 250');
   });
 
@@ -511,7 +512,7 @@ describe('an open album', () => {
   it("a deletion in the viewer drops the open album's count by one, in the viewer and the list", async () => {
     await openBig();
     await fireEvent.press(screen.getByTestId('media-f249.jpg'));
-    await fireEvent.press(screen.getByTestId(`viewer-picture-${items[249].id}`));
+    await tapViewerPicture(items[249].id);
     await fireEvent.press(screen.getByTestId('viewer-delete'));
     expect(screen.getByTestId('viewer-position')).toHaveTextContent('1 of 249');
     expect(shownMedia()[0]).toBe('f248.jpg');
@@ -531,7 +532,7 @@ describe('an open album', () => {
     await openBig();
     const { albumId, id } = items[249];
     await fireEvent.press(screen.getByTestId('media-f249.jpg'));
-    await fireEvent.press(screen.getByTestId(`viewer-picture-${id}`));
+    await tapViewerPicture(id);
     await fireEvent.press(screen.getByTestId('viewer-hide'));
     await fireEvent.press(await screen.findByTestId('vault-picker-album-Secret'));
     await waitFor(() => expect(shownMedia()[0]).toBe('f248.jpg'));

@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { useCallback, useMemo, useState } from 'react';
 import { Pressable } from 'react-native';
 
@@ -272,5 +272,23 @@ describe('actions', () => {
     await waitFor(() => expect(shownNames()).toHaveLength(5));
     expect(shownNames()).not.toContain('m1.jpg');
     expect(screen.queryByTestId('selection-bar')).toBeNull();
+  });
+
+  it("a keyboard's Delete deletes the selection, but not with nothing selected or a sheet open", async () => {
+    await render(<Host />);
+    const key = (name: string) => act(async () => dev.pressKey(name));
+    await key('Delete');
+    await longPress('j1.jpg');
+    await press('media-j1.jpg');
+    await key('Delete');
+    expect(dev.callsOf('media.deleteAssets')).toEqual([]);
+    await press('media-f2.jpg');
+    await press('action-move');
+    await key('Delete');
+    expect(dev.callsOf('media.deleteAssets')).toEqual([]);
+    await key('Escape');
+    await key('Delete');
+    expect(dev.callsOf('media.deleteAssets')).toEqual([[[items[3].id]]]);
+    await waitFor(() => expect(shownNames()).not.toContain('f2.jpg'));
   });
 });

@@ -3,6 +3,7 @@ import { act, render } from '@testing-library/react-native';
 import { renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import type { ReactElement } from 'react';
 import { BackHandler } from 'react-native';
+import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
 import { GalleryApp, type GalleryVariant } from '@/gallery/GalleryApp';
 import { RootLayout } from '@/shell/RootLayout';
@@ -80,4 +81,9 @@ export function watchBackKey() {
     },
     restore: () => spy.mockRestore(),
   };
+}
+
+/** A tap on the viewer's picture of item `id`, as the phone's gesture recogniser reports one. */
+export async function tapViewerPicture(id: string) {
+  await act(async () => fireGestureHandler(getByGestureTestId(`viewer-picture-${id}-tap`)));
 }

@@ -99,6 +99,17 @@ describe('the open vault album', () => {
     expect(screen.queryByTestId('action-bar')).toBeNull();
   });
 
+  it("a keyboard's Delete deletes the selected items, as the delete button does", async () => {
+    await setUp();
+    await openPrivate();
+    await hold('media-a.jpg');
+    await press('media-x.jpg');
+    await act(async () => dev.pressKey('Delete'));
+    await settle();
+    expect(inAlbum('private')).toEqual(['x.jpg (1)', 'norecord.jpg']);
+    expect(screen.queryByTestId('selection-bar')).toBeNull();
+  });
+
   it('unhide sends each item back to its own album; one with no record stays, and the box says so', async () => {
     await setUp();
     await openPrivate();

@@ -4,6 +4,7 @@ import { Image, StyleSheet } from 'react-native';
 import { colors } from '@/theme';
 import { AlbumCell, type AlbumCellProps } from '../media/grid/AlbumCell';
 import { ActionButtons, type ActionButton } from '../media/selection/ActionBar';
+import { useKeyPress } from '../media/hooks/useKeyPress';
 import { HEADER_HEIGHT } from '../media/layout';
 import { MediaList, type GridFace, type MediaListProps } from '../media/grid/MediaList';
 import type { MediaSelectionChromeProps } from '../media/selection/MediaSelectionChrome';
@@ -84,16 +85,23 @@ function VaultSelectionChromeView({
     }
   }, [setMediaItems, closeSelectionMode]);
 
+  const remove = useCallback(() => void actions.handleDelete(), [actions]);
   const buttons = useMemo<ActionButton[]>(
     () => [
       ['unhide', 'Unhide', UnlockPicture, () => void handleUnhide()],
       ['move', 'Move', MoveIcon, () => openAlbumModal('move')],
-      ['delete', 'Delete', DeleteIcon, () => void actions.handleDelete()],
+      ['delete', 'Delete', DeleteIcon, remove],
       ['share', 'Share', ShareIcon, () => void actions.handleShare()],
     ],
-    [handleUnhide, openAlbumModal, actions],
+    [handleUnhide, openAlbumModal, remove, actions],
   );
   const closeSheet = useCallback(() => setAlbumModalVisible(false), [setAlbumModalVisible]);
+  // A keyboard's Delete starts the delete as its button does, while no sheet covers the bar.
+  useKeyPress(
+    'Delete',
+    selectionMode && selectedItems.length > 0 && !selection.albumModalVisible,
+    remove,
+  );
 
   return (
     <>

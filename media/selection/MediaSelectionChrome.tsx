@@ -4,6 +4,7 @@ import type { MediaItem } from '../../platform';
 import type { AlbumEntry } from '../../store/collections';
 import { ActionBar } from './ActionBar';
 import { AlbumPickerSheet } from '../sheets/AlbumPickerSheet';
+import { useKeyPress } from '../hooks/useKeyPress';
 import { HEADER_HEIGHT } from '../layout';
 import { SelectionBar } from './SelectionBar';
 import type { SelectionActions } from '../actions/selectionActions';
@@ -40,6 +41,9 @@ export function MediaSelectionChrome({ selection, actions, albums }: MediaSelect
   const copy = useCallback(() => openAlbumModal('copy'), [openAlbumModal]);
   const move = useCallback(() => openAlbumModal('move'), [openAlbumModal]);
   const remove = useCallback(() => void actions.handleDelete(), [actions]);
+  // A keyboard's Delete starts the delete as its button does, while no sheet covers the bar.
+  const sheetOpen = selection.albumModalVisible || selection.vaultModalVisible;
+  useKeyPress('Delete', selectionMode && !none && !sheetOpen, remove);
   const share = useCallback(() => void actions.handleShare(), [actions]);
   const closeAlbums = useCallback(() => setAlbumModalVisible(false), [setAlbumModalVisible]);
   const closeVault = useCallback(() => setVaultModalVisible(false), [setVaultModalVisible]);

@@ -1,6 +1,8 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { useState } from 'react';
-import { Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
+import { State } from 'react-native-gesture-handler';
+import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { installDevice, type MediaItem } from '../../platform';
@@ -8,6 +10,7 @@ import { createMemoryDevice, type MemoryAsset, type MemoryDevice } from '../../p
 import { storeIdVaultData, storeMyVaultData, storeVaultData } from '../../store/collections';
 import { ImageDetailView } from './ImageDetailView';
 import { players } from '../../test/expoVideo';
+import { tapViewerPicture } from '../../test/render';
 import { fileSizeText, formatDate } from './viewerFormat';
 
 let dev: MemoryDevice;
@@ -75,9 +78,7 @@ async function show(props: HostProps) {
 }
 
 /** Shows the controls by tapping the page in view. */
-async function tapPicture(id: string) {
-  await fireEvent.press(screen.getByTestId(`viewer-picture-${id}`));
-}
+const tapPicture = tapViewerPicture;
 const position = () => screen.getByTestId('viewer-position').props.children;
 const screenList = () => screen.getByTestId('screen-list').props.children;
 const press = (id: string) => fireEvent.press(screen.getByTestId(id));
@@ -197,6 +198,123 @@ describe('paging and controls', () => {
     expect(screen.getByTestId('image-detail-view')).toBeTruthy();
     expect(screen.getByTestId('details-sheet')).toBeTruthy();
     expect(screen.getByTestId('vault-picker')).toBeTruthy();
+  });
+});
+
+describe('keys, resizes and zoom', () => {
+  const pageWidth = (id: string) =>
+    [screen.getByTestId(`viewer-page-${id}`).props.style].flat(Infinity).find((s) => s?.width)
+      .width;
+  const box = (id: string) =>
+    StyleSheet.flatten(screen.getByTestId(`viewer-picture-${id}`).props.style);
+  const boxWidth = (id: string) => box(id).width;
+  const pagerScrolls = () => screen.getByTestId('viewer-pager').props.scrollEnabled;
+  const key = (name: string) => act(async () => dev.pressKey(name));
+  const gesture = (id: string, kind: string, events: Record<string, number>[]) =>
+    act(async () =>
+      fireGestureHandler(getByGestureTestId(`viewer-picture-${id}-${kind}`), [
+        { state: State.BEGAN, ...events[0] },
+        // The first move starts the gesture; each one after it moves it.
+        { state: State.ACTIVE, ...events[0] },
+        ...events.map((event) => ({ state: State.ACTIVE, ...event })),
+        { state: State.END, ...events.at(-1) },
+      ]),
+    );
+
+  it('Escape closes the viewer, but only the sheet or the player over it', async () => {
+    dev.addAlbum('Clips', 'clips');
+    const video = toItem(dev.addAsset({ albumId: 'clips', id: 'v1', mediaType: 'video' }));
+    await show({ items: [video] });
+    await tapPicture('v1');
+    await press('viewer-details');
+    await key('Escape');
+    expect(screen.queryByTestId('details-sheet')).toBeNull();
+    await press('viewer-play');
+    await key('Escape');
+    expect(screen.queryByTestId('player')).toBeNull();
+    expect(players.at(-1)?.playing).toBe(false);
+    expect(screen.getByTestId('image-detail-view')).toBeTruthy();
+    await key('Escape');
+    expect(screen.getByTestId('viewer-closed')).toBeTruthy();
+  });
+
+  it('Delete deletes the item in view as the button does, never under a sheet', async () => {
+    const items = seedAlbum(3);
+    await show({ items, start: 1 });
+    await tapPicture('p2');
+    await press('viewer-details');
+    await key('Delete');
+    expect(dev.callsOf('media.deleteAssets')).toEqual([]);
+    await press('details-close');
+    await key('Delete');
+    expect(dev.callsOf('media.deleteAssets')).toEqual([[['p2']]]);
+    expect(screenList()).toBe('p1,p3');
+    expect(position()).toBe('2 of 2');
+  });
+
+  it('each page takes the new window size, and the pager stays on the item in view', async () => {
+    const items = seedAlbum(5);
+    await show({ items, start: 2 });
+    await tapPicture('p3');
+    await act(async () => dev.resizeWindow({ width: 1280, height: 800 }));
+    expect(pageWidth('p3')).toBe(1280);
+    // The browser reports the offset of the old width against the new one before the pager
+    // is put back: it names page 1 of 1280, not the item in view.
+    await fireEvent.scroll(screen.getByTestId('viewer-pager'), {
+      nativeEvent: {
+        contentOffset: { x: 2 * 390, y: 0 },
+        layoutMeasurement: { width: 1280, height: 800 },
+        contentSize: { width: 1280 * 5, height: 800 },
+      },
+    });
+    expect(position()).toBe('3 of 5');
+    await act(async () => dev.resizeWindow({ width: 400, height: 700 }));
+    expect(pageWidth('p3')).toBe(400);
+    expect(boxWidth('p3')).toBe(400);
+    expect(position()).toBe('3 of 5');
+  });
+
+  it('a double tap zooms about the tap and stops the paging; a second one, or another page, ends it', async () => {
+    await show({ items: seedAlbum(3) });
+    expect(pagerScrolls()).toBe(true);
+    await gesture('p1', 'double-tap', [{ x: 100, y: 400 }]);
+    // Laid out at its zoomed size, so that the picture is decoded sharp at that size.
+    expect(boxWidth('p1')).toBe(390 * 2.5);
+    expect(pagerScrolls()).toBe(false);
+    // A single tap still shows the controls.
+    await tapPicture('p1');
+    expect(position()).toBe('1 of 3');
+    await gesture('p1', 'double-tap', [{ x: 100, y: 400 }]);
+    expect(boxWidth('p1')).toBe(390);
+    expect(pagerScrolls()).toBe(true);
+
+    await gesture('p1', 'double-tap', [{ x: 200, y: 400 }]);
+    await swipeTo(1);
+    expect(boxWidth('p1')).toBe(390);
+    expect(pagerScrolls()).toBe(true);
+    // A sheet over the page sets it back too.
+    await swipeTo(0);
+    await gesture('p1', 'double-tap', [{ x: 200, y: 400 }]);
+    await press('viewer-details');
+    expect(boxWidth('p1')).toBe(390);
+  });
+
+  it('a pinch zooms up to four times, pans while zoomed, and never below fitted', async () => {
+    await show({ items: seedAlbum(2) });
+    await gesture('p1', 'pinch', [
+      { scale: 2, focalX: 195, focalY: 422 },
+      { scale: 9, focalX: 195, focalY: 422 },
+    ]);
+    expect(boxWidth('p1')).toBe(390 * 4);
+    expect(pagerScrolls()).toBe(false);
+    const left = () => box('p1').left;
+    const before = left();
+    await gesture('p1', 'pan', [{ translationX: 50, translationY: 0 }]);
+    expect(left()).toBe(before + 50);
+    await gesture('p1', 'pinch', [{ scale: 0.1, focalX: 10, focalY: 10 }]);
+    expect(boxWidth('p1')).toBe(390);
+    expect(left()).toBe(0);
+    expect(pagerScrolls()).toBe(true);
   });
 });
 

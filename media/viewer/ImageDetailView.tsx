@@ -37,6 +37,7 @@ import {
   openInGallery,
   shareImage,
 } from '../actions/viewerActions';
+import { usePagerDrag } from './pagerDrag';
 import { formatDate } from './viewerFormat';
 import { ViewerPage, pictureBoxHeight, type PictureSize } from './ViewerPage';
 import { ViewerPlayer } from './ViewerPlayer';
@@ -63,6 +64,8 @@ export interface ImageDetailViewProps {
 const ignoreBack = () => {};
 const byId = (item: MediaItem) => item.id;
 const NO_SIZE: PictureSize = { width: 0, height: 0 };
+/** After a resize, how long scroll events that the browser makes on its own are put right. */
+const RESIZE_SETTLE_MS = 500;
 
 /**
  * The full-screen viewer of an album's loaded items: a pager of pictures with, once tapped,
@@ -78,7 +81,7 @@ export function ImageDetailView({
   IsVault,
   albumTitle = null,
 }: ImageDetailViewProps) {
-  const [window] = useState(() => device().window);
+  const [window, setWindow] = useState(() => device().window);
   const insets = useSafeAreaInsets();
   const [initialIndex] = useState(() =>
     Math.max(0, Math.min(selectedMediaIndex ?? 0, mediaItems.length - 1)),
@@ -93,6 +96,8 @@ export function ImageDetailView({
   const [vaultAlbums, setVaultAlbums] = useState<AlbumEntry[] | null>(null);
   const [sizeText, setSizeText] = useState<string | null>(null);
   const [closed, setClosed] = useState(false);
+  /** The item whose page is zoomed: while it is the one in view, a drag pans instead of paging. */
+  const [zoomedId, setZoomedId] = useState<string | null>(null);
 
   const pager = useRef<FlatList<MediaItem>>(null);
   // What the asynchronous steps read when they end.
@@ -106,6 +111,33 @@ export function ImageDetailView({
   const lastIndex = mediaItems.length - 1;
   const current: MediaItem | undefined = mediaItems[Math.min(index, lastIndex)];
   const covered = detailsOpen || vaultOpen || playerOpen;
+  // Another item in view (paged to, or after a delete) is not zoomed: the page left behind
+  // goes back to fitted as it stops being the page in view.
+  const zoomed = zoomedId !== null && zoomedId === current?.id;
+  const handleZoomed = useCallback(
+    (id: string, now: boolean) =>
+      setZoomedId((before) => (now ? id : before === id ? null : before)),
+    [],
+  );
+
+  // Each page takes the window's size as it is now, and the pager stays on the item in view.
+  useEffect(
+    () =>
+      device().watchWindow((size) =>
+        setWindow((now) => (now.width === size.width && now.height === size.height ? now : size)),
+      ),
+    [],
+  );
+  /** The page to stay on while the pager is laid out anew for a new width, and until when. */
+  const resizeHold = useRef<{ index: number; until: number } | null>(null);
+  const shownWidth = useRef(window.width);
+  useLayoutEffect(() => {
+    if (shownWidth.current === window.width) return;
+    shownWidth.current = window.width;
+    const at = latest.current.index;
+    resizeHold.current = { index: at, until: Date.now() + RESIZE_SETTLE_MS };
+    pager.current?.scrollToOffset({ offset: at * window.width, animated: false });
+  }, [window.width]);
 
   /** The page in view at the pager's last scroll event. */
   const pageInView = useRef(initialIndex);
@@ -117,6 +149,15 @@ export function ImageDetailView({
         0,
         Math.min(Math.round(contentOffset.x / visible), latest.current.mediaItems.length - 1),
       );
+      // While the pages take a new width, the browser may move the pager on its own (an
+      // offset kept from the old width, a snap to another page as cells are redrawn): back.
+      const hold = resizeHold.current;
+      if (hold && Date.now() < hold.until) {
+        if (at !== hold.index) {
+          pager.current?.scrollToOffset({ offset: hold.index * window.width, animated: false });
+          return;
+        }
+      } else resizeHold.current = null;
       setIndex(at);
       // Only another page unturns the picture. Scroll events also come while the page stays:
       // the last of a paging animation after it has come to rest (a turn tapped by then is
@@ -214,33 +255,54 @@ export function ImageDetailView({
     [window.width],
   );
 
-  // A keyboard's ← and → page as a swipe does (a mouse cannot swipe), while nothing covers the pager.
+  // A keyboard's ← and → page as a swipe does, Escape closes as the close button does and
+  // Delete deletes as the delete button does, while nothing covers the pager.
   useEffect(() => {
     if (covered) return;
     return device().keys.subscribe((key) => {
       if (key === 'ArrowLeft') step(-1);
       else if (key === 'ArrowRight') step(1);
+      else if (key === 'Escape') onClose();
+      else if (key === 'Delete') void handleDelete();
     });
-  }, [covered, step]);
+  }, [covered, step, onClose, handleDelete]);
+
+  usePagerDrag(pager, {
+    enabled: !covered && !zoomed,
+    width: window.width,
+    count: mediaItems.length,
+  });
 
   const toggleControls = useCallback(() => setControlsShown((shown) => !shown), []);
   const openPlayer = useCallback(() => setPlayerOpen(true), []);
   const boxHeight = pictureBoxHeight(window, pictureSize);
 
   const renderPage = useCallback(
-    ({ item }: { item: MediaItem }) => (
+    ({ item, index: at }: { item: MediaItem; index: number }) => (
       <ViewerPage
         item={item}
         width={window.width}
         height={window.height}
         boxHeight={boxHeight}
         rotation={rotation}
+        active={at === index && !covered}
         onTap={toggleControls}
         onPictureLoad={setPictureSize}
         onPlay={openPlayer}
+        onZoomedChange={handleZoomed}
       />
     ),
-    [window.width, window.height, boxHeight, rotation, toggleControls, openPlayer],
+    [
+      window.width,
+      window.height,
+      boxHeight,
+      rotation,
+      index,
+      covered,
+      toggleControls,
+      openPlayer,
+      handleZoomed,
+    ],
   );
   const getItemLayout = useCallback(
     (_: unknown, at: number) => ({ length: window.width, offset: window.width * at, index: at }),
@@ -269,7 +331,7 @@ export function ImageDetailView({
           maxToRenderPerBatch={2}
           onScroll={onScroll}
           scrollEventThrottle={16}
-          scrollEnabled={!covered}
+          scrollEnabled={!covered && !zoomed}
         />
         <PageSteps
           controlsShown={controlsShown}

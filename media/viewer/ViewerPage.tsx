@@ -1,15 +1,14 @@
-import { Image, type ImageLoadEventData } from 'expo-image';
-import { memo } from 'react';
+import { memo, useCallback, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { PlayIcon } from '../../icons';
-import { device, type MediaItem } from '../../platform';
+import type { MediaItem } from '../../platform';
 import { colors } from '@/theme';
+import { ViewerPicture } from './ViewerPicture';
+import { ZoomSurface } from './ZoomSurface';
+import { drawnSize, fittedSize, type Size } from './zoom';
 
-export interface PictureSize {
-  width: number;
-  height: number;
-}
+export type PictureSize = Size;
 
 export interface ViewerPageProps {
   item: MediaItem;
@@ -20,9 +19,12 @@ export interface ViewerPageProps {
   boxHeight: number;
   /** Degrees of clockwise turn. */
   rotation: number;
+  /** The page in view with nothing over it: it zooms; any other page shows fitted. */
+  active: boolean;
   onTap: () => void;
   onPictureLoad: (size: PictureSize) => void;
   onPlay: () => void;
+  onZoomedChange: (itemId: string, zoomed: boolean) => void;
 }
 
 /**
@@ -37,7 +39,7 @@ export function pictureBoxHeight(window: PictureSize, remembered: PictureSize): 
 
 /**
  * One page of the viewer: the item's picture fitted in its box and turned by the rotation
- * (a video shows the picture the platform draws for it, with a play button on top).
+ * (a video shows its picture with a play button on top), zoomed while it is the page in view.
  */
 function ViewerPageView({
   item,
@@ -45,31 +47,47 @@ function ViewerPageView({
   height,
   boxHeight,
   rotation,
+  active,
   onTap,
   onPictureLoad,
   onPlay,
+  onZoomedChange,
 }: ViewerPageProps) {
-  const video = item.mediaType === 'video';
-  const uri = video ? device().media.thumbnailUri(item) : item.uri;
-  const loaded = (event: ImageLoadEventData) =>
-    onPictureLoad({ width: event.source.width, height: event.source.height });
+  // The picture's own size bounds the panning: its box may be wider or taller than it.
+  const [natural, setNatural] = useState<Size | null>(
+    item.width > 0 && item.height > 0 ? { width: item.width, height: item.height } : null,
+  );
+  const loaded = useCallback(
+    (size: Size) => {
+      setNatural(size);
+      onPictureLoad(size);
+    },
+    [onPictureLoad],
+  );
+  const zoomedChange = useCallback(
+    (zoomed: boolean) => onZoomedChange(item.id, zoomed),
+    [onZoomedChange, item.id],
+  );
+  const page = useMemo(() => ({ width, height }), [width, height]);
+  const box = useMemo(() => ({ width, height: boxHeight }), [width, boxHeight]);
+  const drawn = useMemo(
+    () => drawnSize(fittedSize(natural, box), rotation),
+    [natural, box, rotation],
+  );
   return (
     <View style={[styles.page, { width, height }]} testID={`viewer-page-${item.id}`}>
-      <Pressable
+      <ZoomSurface
         testID={`viewer-picture-${item.id}`}
-        onPress={onTap}
-        style={{ width, height: boxHeight }}
+        page={page}
+        box={box}
+        drawn={drawn}
+        active={active}
+        onTap={onTap}
+        onZoomedChange={zoomedChange}
       >
-        <Image
-          source={{ uri }}
-          style={[styles.picture, { transform: [{ rotate: `${rotation}deg` }] }]}
-          contentFit="contain"
-          onLoad={loaded}
-          recyclingKey={item.id}
-          accessibilityLabel={item.filename}
-        />
-      </Pressable>
-      {video && (
+        <ViewerPicture item={item} rotation={rotation} onLoad={loaded} />
+      </ZoomSurface>
+      {item.mediaType === 'video' && (
         <Pressable
           testID="viewer-play"
           accessibilityRole="button"
@@ -87,8 +105,7 @@ function ViewerPageView({
 export const ViewerPage = memo(ViewerPageView);
 
 const styles = StyleSheet.create({
-  page: { alignItems: 'center', justifyContent: 'center' },
-  picture: { width: '100%', height: '100%' },
+  page: { alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
   play: {
     position: 'absolute',
     width: 50,

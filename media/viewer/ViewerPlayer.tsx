@@ -1,11 +1,12 @@
 import { useVideoPlayer, VideoView } from 'expo-video';
-import { useEffect } from 'react';
+import { useCallback, useEffect } from 'react';
 import { Modal, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ViewerBackIcon } from '../../icons';
 import { palette } from '@/theme';
 import { RoundButton } from '../components/RoundButton';
+import { useEscapeKey } from '../hooks/useEscapeKey';
 
 export interface ViewerPlayerProps {
   uri: string;
@@ -23,10 +24,12 @@ export function ViewerPlayer({ uri, onClose }: ViewerPlayerProps) {
   useEffect(() => {
     player.play();
   }, [player]);
-  const close = () => {
+  const close = useCallback(() => {
     player.pause();
     onClose();
-  };
+  }, [player, onClose]);
+  // Escape closes the player, as it closes the sheets, and leaves the viewer open.
+  useEscapeKey(true, close);
   return (
     <Modal visible animationType="fade" onRequestClose={ignoreBack}>
       <View style={styles.ground} testID="player">
