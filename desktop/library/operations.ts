@@ -37,7 +37,7 @@ import {
   type AssetRow,
   type LibraryIndex,
 } from './libraryIndex';
-import { albumTitleKey } from '../platform/albumTitle';
+import { albumTitleKey } from '../../platform/albumTitle';
 import {
   BadRequest,
   NotFound,

@@ -2,10 +2,10 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
 
-import { createApiCall, type ApiCall } from '../platform/web/api';
+import { createApiCall, type ApiCall } from '../../platform/web/api';
 import { cameraFileName } from './camera';
-import { serveLibrary, type RunningServer } from './server';
-import { jpeg, tempPlace, writeMedia, type TempPlace } from './testing';
+import { serveLibrary, type RunningServer } from '../server/server';
+import { jpeg, tempPlace, writeMedia, type TempPlace } from '../testing';
 
 let place: TempPlace;
 let server: RunningServer;

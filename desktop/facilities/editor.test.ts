@@ -1,8 +1,8 @@
 import { join } from 'node:path';
 
-import { createApiCall, type ApiCall } from '../platform/web/api';
-import { serveLibrary, type RunningServer } from './server';
-import { tempPlace, writeMedia, type TempPlace } from './testing';
+import { createApiCall, type ApiCall } from '../../platform/web/api';
+import { serveLibrary, type RunningServer } from '../server/server';
+import { tempPlace, writeMedia, type TempPlace } from '../testing';
 
 const T0 = Date.UTC(2024, 2, 1);
 const EDIT = 'android.intent.action.EDIT';
