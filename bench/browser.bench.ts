@@ -29,7 +29,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import sharp from 'sharp';
 
 import { createDemoLibrary } from '../desktop/demo';
-import { serveLibrary, type RunningServer } from '../desktop/server';
+import { serveLibrary, type RunningServer } from '../desktop/server/server';
 import { ensureWebBuild } from '../desktop/webBuild.mjs';
 import { TOKEN_HEADER } from '../common/protocol';
 

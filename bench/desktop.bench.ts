@@ -16,9 +16,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
 
-import { Library } from '../desktop/library';
-import { libraryPlaces } from '../desktop/paths';
-import { serveLibrary } from '../desktop/server';
+import { Library } from '../desktop/library/library';
+import { libraryPlaces } from '../desktop/library/paths';
+import { serveLibrary } from '../desktop/server/server';
 import { TOKEN_HEADER } from '../common/protocol';
 
 const PER_ALBUM = 200;
@@ -96,7 +96,7 @@ async function serverProcess(
   library: string,
 ): Promise<{ child: ChildProcess; port: number; token: string }> {
   const script = `
-    const { serveLibrary } = await import(${JSON.stringify(join(REPO, 'desktop', 'server.ts'))});
+    const { serveLibrary } = await import(${JSON.stringify(join(REPO, 'desktop', 'server', 'server.ts'))});
     const server = await serveLibrary({ library: process.argv[1], port: 0, webDir: null });
     console.log(JSON.stringify({ port: server.port, token: server.token }));`;
   const child = spawn(

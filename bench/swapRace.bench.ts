@@ -2,7 +2,7 @@
 // hundred): single-item deletes, copies, moves and a mix with rescans, while another
 // process swaps an album folder for a link to an outside folder of files of the same names.
 // Prints what reached outside; every figure but the calls and the time should be 0.
-import { raceLine, swapRace, type RaceKind } from '../desktop/swapRace';
+import { raceLine, swapRace, type RaceKind } from '../desktop/library/swapRace';
 
 const RUNS: [RaceKind, number][] = [
   ['delete', 2000],

@@ -9,9 +9,9 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 
 import { DEMO_VIDEOS } from '../desktop/demo';
-import { findFfmpeg } from '../desktop/ffmpeg';
-import type { AssetRow } from '../desktop/library';
-import { Thumbnails } from '../desktop/thumbnails';
+import { findFfmpeg } from '../desktop/media/ffmpeg';
+import type { AssetRow } from '../desktop/library/library';
+import { Thumbnails } from '../desktop/media/thumbnails';
 import type { ThumbnailSide } from '../common/protocol';
 
 const RUNS = 9;

@@ -3,7 +3,7 @@ import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'n
 import { createServer, type Server } from 'node:net';
 import { join } from 'node:path';
 
-import { libraryPlaces } from './paths';
+import { libraryPlaces } from './library/paths';
 import {
   canRunAsOrdinaryUser,
   fullIndexDisk,

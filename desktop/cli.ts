@@ -16,9 +16,9 @@ import { createServer } from 'node:net';
 import { join, resolve } from 'node:path';
 
 import { createDemoLibrary } from './demo';
-import { LibraryInUse, type ScanProgress } from './library';
-import { serveLibrary } from './server';
-import { xdgOpen } from './sharing';
+import { LibraryInUse, type ScanProgress } from './library/library';
+import { serveLibrary } from './server/server';
+import { xdgOpen } from './facilities/sharing';
 
 const REPO = join(__dirname, '..');
 export const DEFAULT_PORT = 8420;

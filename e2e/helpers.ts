@@ -36,7 +36,7 @@ import {
 import sharp from 'sharp';
 
 import { DEMO_VIDEOS } from '../desktop/demo';
-import { serveLibrary, type RunningServer } from '../desktop/server';
+import { serveLibrary, type RunningServer } from '../desktop/server/server';
 import { HOUSE_AD_UNIT, TOKEN_HEADER, type ApiMethod } from '../common/protocol';
 
 export { assert as expect };

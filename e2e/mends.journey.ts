@@ -5,7 +5,7 @@
 import { readdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
-import { serveLibrary } from '../desktop/server';
+import { serveLibrary } from '../desktop/server/server';
 import { dismissDialog, expect, journey, openLink, pressDelete } from './helpers';
 
 const WEB_DIR = process.env.E2E_WEB_DIR ?? join(resolve(__dirname, '..'), 'dist', 'web');

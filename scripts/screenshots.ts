@@ -10,7 +10,7 @@ import { join, resolve } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 
 import { createDemoLibrary } from '../desktop/demo';
-import { serveLibrary } from '../desktop/server';
+import { serveLibrary } from '../desktop/server/server';
 
 const ROOT = resolve(__dirname, '..');
 const OUT = join(ROOT, 'docs', 'screenshots');

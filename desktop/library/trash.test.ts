@@ -13,7 +13,7 @@ import { join } from 'node:path';
 import { Library } from './library';
 import { LibraryIndex } from './libraryIndex';
 import { libraryPlaces } from './paths';
-import { diskFault, tempPlace, writeMedia, type TempPlace } from './testing';
+import { diskFault, tempPlace, writeMedia, type TempPlace } from '../testing';
 import { infoNames, topdirTrash, trashInfoText } from './trash';
 
 let place: TempPlace;

@@ -14,7 +14,7 @@ import {
 } from 'node:fs';
 import { basename, join, sep } from 'node:path';
 
-import type { MediaType } from '../platform/types';
+import type { MediaType } from '../../platform/types';
 import { Folder } from './folders';
 import { READ_FLAGS, identityOf } from './headReads';
 import { NotFound } from './names';

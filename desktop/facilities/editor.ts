@@ -4,9 +4,9 @@
  */
 import { closeSync } from 'node:fs';
 
-import { HttpError } from './http';
-import type { AssetRow, Library } from './library';
-import { BadRequest, NotFound } from './names';
+import { HttpError } from '../server/http';
+import type { AssetRow, Library } from '../library/library';
+import { BadRequest, NotFound } from '../library/names';
 import { xdgOpen } from './sharing';
 
 /** Opens one file with the desktop's default application; rejects when none opens it. */

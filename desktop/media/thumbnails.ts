@@ -18,10 +18,10 @@ import {
 import { join } from 'node:path';
 import sharp from 'sharp';
 
-import { THUMBNAIL_SIDES, type ThumbnailSide } from '../common/protocol';
+import { THUMBNAIL_SIDES, type ThumbnailSide } from '../../common/protocol';
 import { findFfmpeg, frameTime, grabFrame, type FfmpegTools } from './ffmpeg';
-import { closeFd, descriptorPath, openForReading, readRange } from './headReads';
-import type { AssetRow } from './library';
+import { closeFd, descriptorPath, openForReading, readRange } from '../library/headReads';
+import type { AssetRow } from '../library/library';
 
 export { THUMBNAIL_SIDES };
 export const DEFAULT_THUMBNAIL_SIDE: ThumbnailSide = THUMBNAIL_SIDES[0];

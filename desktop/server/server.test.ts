@@ -22,12 +22,20 @@ import {
   apiKeyValue,
   apiMedia,
   createApiCall,
-} from '../platform/web/api';
-import { TOKEN_HEADER } from '../common/protocol';
-import type { AssetQuery, MediaLibrary } from '../platform/types';
-import { libraryPlaces } from './paths';
+} from '../../platform/web/api';
+import { TOKEN_HEADER } from '../../common/protocol';
+import type { AssetQuery, MediaLibrary } from '../../platform/types';
+import { libraryPlaces } from '../library/paths';
 import { serveLibrary, type RunningServer } from './server';
-import { diskFault, jpeg, letIn, snapshot, tempPlace, writeMedia, type TempPlace } from './testing';
+import {
+  diskFault,
+  jpeg,
+  letIn,
+  snapshot,
+  tempPlace,
+  writeMedia,
+  type TempPlace,
+} from '../testing';
 
 const T0 = Date.UTC(2023, 6, 1);
 

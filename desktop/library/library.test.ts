@@ -24,7 +24,7 @@ import sharp, { type Sharp } from 'sharp';
 import { Library, LibraryInUse, type AssetRow } from './library';
 import { BadRequest } from './names';
 import { libraryPlaces } from './paths';
-import { diskFault, jpeg, snapshot, tempPlace, writeMedia, type TempPlace } from './testing';
+import { diskFault, jpeg, snapshot, tempPlace, writeMedia, type TempPlace } from '../testing';
 
 const T0 = Date.UTC(2024, 4, 1, 12);
 

@@ -10,12 +10,12 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { dirname } from 'node:path';
 import { ZipFile } from 'yazl';
 
-import type { ShareInfo } from '../common/protocol';
-import { openAsset, serveFile } from './files';
-import { HttpError, sendText } from './http';
-import type { AssetRow, Library } from './library';
-import { mimeTypeOf } from './mediaInfo';
-import { NotFound, candidateNames } from './names';
+import type { ShareInfo } from '../../common/protocol';
+import { openAsset, serveFile } from '../server/files';
+import { HttpError, sendText } from '../server/http';
+import type { AssetRow, Library } from '../library/library';
+import { mimeTypeOf } from '../library/mediaInfo';
+import { NotFound, candidateNames } from '../library/names';
 
 /** Opens a folder in the desktop's file manager. */
 export type FolderOpener = (folder: string) => Promise<void>;

@@ -6,8 +6,8 @@
  */
 import sharp from 'sharp';
 
-import type { MediaType } from '../platform/types';
-import { findFfmpeg, probeVideo, type FfmpegTools } from './ffmpeg';
+import type { MediaType } from '../../platform/types';
+import { findFfmpeg, probeVideo, type FfmpegTools } from '../media/ffmpeg';
 import { HEAD_BYTES, closeFd, descriptorPath, openChecked, readRange } from './headReads';
 
 export interface MediaInfo {

@@ -6,18 +6,18 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { resolve } from 'node:path';
 
-import { API_PREFIX, DOWNLOAD_PREFIX } from '../common/protocol';
+import { API_PREFIX, DOWNLOAD_PREFIX } from '../../common/protocol';
 import { attachApiSocket } from './apiSocket';
 import { apiHandler, assetOf } from './api';
-import { openFileWithXdg, type FileOpener } from './editor';
+import { openFileWithXdg, type FileOpener } from '../facilities/editor';
 import { serveMedia, serveThumbnail } from './files';
 import { Guard } from './guard';
 import { HttpError, sendFailure, setCommonHeaders } from './http';
-import { Library, type ScanProgress } from './library';
-import { libraryPlaces, type LibraryPlaces } from './paths';
-import { Sharing, type FolderOpener } from './sharing';
-import { CredentialFile, KeyValueFile } from './stores';
-import { parseThumbnailSide, Thumbnails } from './thumbnails';
+import { Library, type ScanProgress } from '../library/library';
+import { libraryPlaces, type LibraryPlaces } from '../library/paths';
+import { Sharing, type FolderOpener } from '../facilities/sharing';
+import { CredentialFile, KeyValueFile } from '../facilities/stores';
+import { parseThumbnailSide, Thumbnails } from '../media/thumbnails';
 import { SESSION_PATH, serveWebBuild, tradeKey, type WebPageOptions } from './webPage';
 
 export interface ServeOptions {

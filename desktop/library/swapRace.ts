@@ -21,7 +21,7 @@ import { join } from 'node:path';
 
 import { Library } from './library';
 import { libraryPlaces } from './paths';
-import { jpeg, onPath, snapshot, tempPlace } from './testing';
+import { jpeg, onPath, snapshot, tempPlace } from '../testing';
 
 export type RaceKind = 'delete' | 'copy' | 'move' | 'mixed';
 

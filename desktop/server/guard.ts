@@ -13,7 +13,7 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 
-import { API_SOCKET_PROTOCOL, TOKEN_HEADER } from '../common/protocol';
+import { API_SOCKET_PROTOCOL, TOKEN_HEADER } from '../../common/protocol';
 import { HttpError } from './http';
 
 function sameSecret(given: string | undefined, token: string): boolean {

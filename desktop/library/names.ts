@@ -2,7 +2,7 @@
  * Checks on names that come from requests. An album title becomes a folder name and a file
  * name is kept from the library, so neither may ever reach outside the folder it is put in.
  */
-import { albumTitleProblem } from '../common/albumTitle';
+import { albumTitleProblem } from '../../common/albumTitle';
 
 /** A request that the library refuses; the server answers it with 400 and this message. */
 export class BadRequest extends Error {

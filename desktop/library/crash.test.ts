@@ -11,10 +11,10 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import sharp from 'sharp';
 
-import { apiMedia, createApiCall } from '../platform/web/api';
+import { apiMedia, createApiCall } from '../../platform/web/api';
 import { Library } from './library';
 import { libraryPlaces } from './paths';
-import { serveLibrary } from './server';
+import { serveLibrary } from '../server/server';
 import {
   canRunAsOrdinaryUser,
   fullIndexDisk,
@@ -24,7 +24,7 @@ import {
   tempPlace,
   writeMedia,
   type TempPlace,
-} from './testing';
+} from '../testing';
 
 const COUNT = 500;
 

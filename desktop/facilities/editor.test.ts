@@ -1,9 +1,9 @@
 import { join } from 'node:path';
 
-import type { ApiCall } from '../common/protocol';
-import { createApiCall } from '../platform/web/api';
-import { serveLibrary, type RunningServer } from './server';
-import { tempPlace, writeMedia, type TempPlace } from './testing';
+import type { ApiCall } from '../../common/protocol';
+import { createApiCall } from '../../platform/web/api';
+import { serveLibrary, type RunningServer } from '../server/server';
+import { tempPlace, writeMedia, type TempPlace } from '../testing';
 
 const T0 = Date.UTC(2024, 2, 1);
 const EDIT = 'android.intent.action.EDIT';

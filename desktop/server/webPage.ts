@@ -8,7 +8,7 @@ import { existsSync, openSync, readdirSync, readFileSync, statSync } from 'node:
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 
-import { BOOT_GLOBAL, type BootConfig } from '../common/protocol';
+import { BOOT_GLOBAL, type BootConfig } from '../../common/protocol';
 import { serveFile } from './files';
 import type { Guard } from './guard';
 import { HttpError, readBody, sendText } from './http';

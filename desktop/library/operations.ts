@@ -37,7 +37,7 @@ import {
   type AssetRow,
   type LibraryIndex,
 } from './libraryIndex';
-import { albumTitleKey } from '../common/albumTitle';
+import { albumTitleKey } from '../../common/albumTitle';
 import {
   BadRequest,
   NotFound,

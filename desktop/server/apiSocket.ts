@@ -7,7 +7,7 @@ import type { IncomingMessage, Server } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
 
-import { API_SOCKET_PATH, API_SOCKET_PROTOCOL } from '../common/protocol';
+import { API_SOCKET_PATH, API_SOCKET_PROTOCOL } from '../../common/protocol';
 import type { ApiInvoke } from './api';
 import type { Guard } from './guard';
 import { failureOf, HttpError, type FailurePlaces } from './http';

@@ -2,10 +2,10 @@ import { unzipSync } from 'fflate';
 import { chmodSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import type { ApiCall, ShareInfo } from '../common/protocol';
-import { createApiCall } from '../platform/web/api';
-import { serveLibrary, type RunningServer } from './server';
-import { jpeg, letIn, tempPlace, writeMedia, type TempPlace } from './testing';
+import type { ApiCall, ShareInfo } from '../../common/protocol';
+import { createApiCall } from '../../platform/web/api';
+import { serveLibrary, type RunningServer } from '../server/server';
+import { jpeg, letIn, tempPlace, writeMedia, type TempPlace } from '../testing';
 
 const T0 = Date.UTC(2024, 2, 1);
 

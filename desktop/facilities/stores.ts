@@ -21,8 +21,8 @@ import {
 } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
 
-import type { Credentials } from '../platform/types';
-import { writeAll } from './folders';
+import type { Credentials } from '../../platform/types';
+import { writeAll } from '../library/folders';
 
 /**
  * Replaces the file at `path` with `text`: written whole to a temporary file and synced,

@@ -6,7 +6,7 @@
  * The work is split: the index (libraryIndex), the scan of the folder (scan), the journal
  * that makes changes crash-safe (journal), and the changes themselves (operations).
  */
-import type { MediaType } from '../platform/types';
+import type { MediaType } from '../../platform/types';
 import { recover, sweepTemporaries } from './journal';
 import {
   FileChanged,

@@ -2,11 +2,11 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
 
-import type { ApiCall } from '../common/protocol';
-import { createApiCall } from '../platform/web/api';
+import type { ApiCall } from '../../common/protocol';
+import { createApiCall } from '../../platform/web/api';
 import { cameraFileName } from './camera';
-import { serveLibrary, type RunningServer } from './server';
-import { jpeg, tempPlace, writeMedia, type TempPlace } from './testing';
+import { serveLibrary, type RunningServer } from '../server/server';
+import { jpeg, tempPlace, writeMedia, type TempPlace } from '../testing';
 
 let place: TempPlace;
 let server: RunningServer;

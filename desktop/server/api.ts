@@ -5,17 +5,17 @@
 import { statSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import type { AssetInfo, MediaItem, MediaType } from '../platform/types';
-import { API_METHODS, type ApiMethod } from '../common/protocol';
-import { cameraFileName, cameraPicture, vaultAlbumIds } from './camera';
-import { openInEditor, type FileOpener } from './editor';
+import type { AssetInfo, MediaItem, MediaType } from '../../platform/types';
+import { API_METHODS, type ApiMethod } from '../../common/protocol';
+import { cameraFileName, cameraPicture, vaultAlbumIds } from '../facilities/camera';
+import { openInEditor, type FileOpener } from '../facilities/editor';
 import type { Guard } from './guard';
 import { HttpError, readBody, sendJson } from './http';
-import type { AssetRow, Library } from './library';
-import { BadRequest, NotFound, parseId } from './names';
-import type { Sharing } from './sharing';
-import { versionOf } from './thumbnails';
-import type { CredentialFile, KeyValueFile } from './stores';
+import type { AssetRow, Library } from '../library/library';
+import { BadRequest, NotFound, parseId } from '../library/names';
+import type { Sharing } from '../facilities/sharing';
+import { versionOf } from '../media/thumbnails';
+import type { CredentialFile, KeyValueFile } from '../facilities/stores';
 
 const MAX_IDS = 100000;
 const MAX_BATCH = 10000;

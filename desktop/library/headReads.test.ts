@@ -4,7 +4,7 @@ import { join } from 'node:path';
 
 import { HEAD_BYTES, readHeads, type FileHead } from './headReads';
 import { identityOf } from './libraryIndex';
-import { tempPlace, type TempPlace } from './testing';
+import { tempPlace, type TempPlace } from '../testing';
 
 let place: TempPlace;
 

@@ -5,11 +5,11 @@
 import { closeSync, createReadStream } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import type { ThumbnailSide } from '../common/protocol';
-import type { AssetRow, Library } from './library';
-import { mimeTypeOf } from './mediaInfo';
+import type { ThumbnailSide } from '../../common/protocol';
+import type { AssetRow, Library } from '../library/library';
+import { mimeTypeOf } from '../library/mediaInfo';
 import { HttpError } from './http';
-import type { Thumbnails } from './thumbnails';
+import type { Thumbnails } from '../media/thumbnails';
 
 /** A file opened for serving; serveFile closes it. */
 export interface OpenFile {

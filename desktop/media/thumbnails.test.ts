@@ -3,13 +3,13 @@ import { statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
 
-import { gridMeasures } from '../media/layout';
-import { MAX_UPSCALE, thumbnailSideFor } from '../platform/web/thumbnailSide';
-import { DEMO_VIDEOS } from './demo';
+import { gridMeasures } from '../../media/layout';
+import { MAX_UPSCALE, thumbnailSideFor } from '../../platform/web/thumbnailSide';
+import { DEMO_VIDEOS } from '../demo';
 import { findFfmpeg } from './ffmpeg';
-import type { AssetRow } from './library';
-import { readMediaInfo } from './mediaInfo';
-import { tempPlace, type TempPlace } from './testing';
+import type { AssetRow } from '../library/library';
+import { readMediaInfo } from '../library/mediaInfo';
+import { tempPlace, type TempPlace } from '../testing';
 import { Thumbnails } from './thumbnails';
 
 let place: TempPlace;

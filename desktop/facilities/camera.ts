@@ -1,7 +1,7 @@
 /** Pictures taken with the page's camera, as the phone's camera app names and stores them. */
 import sharp from 'sharp';
 
-import { BadRequest } from './names';
+import { BadRequest } from '../library/names';
 
 /** The largest picture accepted: far above what a camera frame encodes to. */
 const MAX_PICTURE_BYTES = 20 * 1024 * 1024;

@@ -1,10 +1,10 @@
 /** Small pieces of HTTP that every part of the desktop server uses. */
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import { API_PREFIX } from '../common/protocol';
-import { indexFailure } from './libraryIndex';
-import { BadRequest, LibraryUnavailable, NotFound, Refused } from './names';
-import { BrokenPicture } from './thumbnails';
+import { API_PREFIX } from '../../common/protocol';
+import { indexFailure } from '../library/libraryIndex';
+import { BadRequest, LibraryUnavailable, NotFound, Refused } from '../library/names';
+import { BrokenPicture } from '../media/thumbnails';
 
 const MAX_BODY = 32 * 1024 * 1024;
 
