@@ -6,7 +6,6 @@ import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-nativ
 
 import { colors } from '@/theme';
 import { BackIcon, CameraIcon, CreateAlbumIcon, MenuIcon, MoreIcon, SearchIcon } from '../icons';
-import { device } from '../platform';
 import {
   getAlbumsData,
   getVaultData,
@@ -16,8 +15,10 @@ import {
 } from '../store/collections';
 import { NewAlbumSheet } from '../media/sheets/NewAlbumSheet';
 import { RoundButton } from '../media/components/RoundButton';
-import { isDuplicateName, useNewAlbumSheet } from '../media/sheets/useNewAlbumSheet';
+import { isDuplicateName } from '../media/albumNames';
+import { useNewAlbumSheet } from '../media/sheets/useNewAlbumSheet';
 import { HEADER_HEIGHT } from '../media/layout';
+import { requestCameraPermission } from './camera';
 
 export interface GalleryHeaderProps {
   selectedAlbum: string | null;
@@ -35,26 +36,6 @@ export interface GalleryHeaderProps {
 
 /** The longest album name the sheet takes. */
 export const ALBUM_NAME_LIMIT = 20;
-
-const CAMERA_ACTION = 'android.media.action.STILL_IMAGE_CAMERA';
-
-/** Asks for the camera permission and, when granted, starts the camera app. */
-export async function requestCameraPermission(): Promise<void> {
-  const { activities, log } = device();
-  let answer;
-  try {
-    answer = await activities.requestCameraPermission();
-  } catch {
-    // A permission request that fails is treated like a refusal.
-    return;
-  }
-  if (answer !== 'granted') return;
-  try {
-    await activities.startActivity({ action: CAMERA_ACTION });
-  } catch (error) {
-    log.error('Error launching camera:', error);
-  }
-}
 
 /**
  * The gallery's top bar: drawer, search and the album menu with no album open; back and the

@@ -5,7 +5,7 @@ import { colors } from '@/theme';
 import { ALL_MEDIA, vaultAlbums } from '../media/albumSources';
 import { RoundButton } from '../media/components/RoundButton';
 import { NewAlbumSheet } from '../media/sheets/NewAlbumSheet';
-import { requestPermission } from '../gallery/GalleryApp';
+import { requestPermission } from '../media/permissions';
 import { useAlbumList } from '../media/hooks/useAlbumList';
 import { useAlbumPages, type OpenAlbum } from '../media/hooks/useAlbumPages';
 import { useLoads } from '../media/hooks/useLoads';

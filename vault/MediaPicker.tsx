@@ -2,7 +2,6 @@ import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { device, type MediaItem, type MediaType } from '../platform';
-import { readIdVaultData, readMyVaultData } from '../store/collections';
 import { colors } from '@/theme';
 import { useGridMeasures } from '../media/layout';
 import type { SelectionEntry } from '../media/types';
@@ -11,12 +10,10 @@ import { RefreshButton } from '../media/components/RefreshButton';
 import { Thumbnail } from '../media/components/Thumbnail';
 import { CheckMark, VideoBadge } from '../media/components/TileMarks';
 import { useLatestLoads } from '../media/hooks/latestLoads';
-import { recordMatcher } from '../store/vaultRecords';
+import { loadPickablePage, pickableTest } from './pickable';
 
 /** A picked item as the manager is handed it: its id, its album and its file name. */
 export type PickedItem = SelectionEntry;
-
-export const PICKER_PAGE_SIZE = 50;
 
 export interface MediaPickerProps {
   addAssetModelVisible: boolean;
@@ -32,41 +29,6 @@ const pickOf = (item: MediaItem): PickedItem => ({
   albumId: item.albumId,
   name: item.filename,
 });
-
-/**
- * A test of whether an item may be picked: in no vault album, and with no vault record.
- * Rejects when either list cannot be read: read as empty, they would offer the vault's own
- * items, and picking one would record it as coming from a vault album.
- */
-async function pickableTest(): Promise<(item: MediaItem) => boolean> {
-  const [records, vaultAlbums] = await Promise.all([readIdVaultData(), readMyVaultData()]);
-  if (!records.ok) throw new Error('"idVault" could not be read');
-  const recorded = recordMatcher(records.list);
-  const inVault = new Set(vaultAlbums.map((a) => a.id));
-  return (a) => !inVault.has(a.albumId) && !recorded({ id: a.id, name: a.filename });
-}
-
-/**
- * The items of one page that may be picked: none of a vault album, and none that the vault has
- * a record of. Rejects when the media library or the store fails.
- */
-export async function loadPickablePage(
-  mediaType: MediaType,
-  after: string | null,
-): Promise<{ items: MediaItem[]; hasNextPage: boolean; endCursor: string | null }> {
-  const pickable = await pickableTest();
-  const page = await device().media.getAssets({
-    album: null,
-    mediaType: [mediaType],
-    first: PICKER_PAGE_SIZE,
-    after,
-  });
-  return {
-    items: page.assets.filter(pickable),
-    hasNextPage: page.hasNextPage,
-    endCursor: page.endCursor,
-  };
-}
 
 /** The sheet in which photos or videos of the device are picked to go into the open vault album. */
 function MediaPickerView({ addAssetModelVisible, type, onClose, onDone }: MediaPickerProps) {

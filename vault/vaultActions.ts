@@ -3,7 +3,7 @@
  * a new vault album, adding picked items to the open vault album, and moving items back out
  * to the albums they came from. Screens hold the state; these only do the steps.
  */
-import { isDuplicateName } from '../media/sheets/useNewAlbumSheet';
+import { isDuplicateName } from '../media/albumNames';
 import type { TransferOutcome } from '../media/actions/transfers';
 import { hideInVault, type HidingItem } from '../media/actions/vaultMoves';
 import { device } from '../platform';
