@@ -1,9 +1,9 @@
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { FlatList, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { device, type MediaItem, type MediaType } from '../platform';
-import { colors } from '@/theme';
-import { useGridMeasures } from '../media/layout';
+import { colors, spacing } from '@/theme';
+import { Sheet, useSheetColumns } from '../media/sheets/Sheet';
 import type { SelectionEntry } from '../media/types';
 import { ListFooter } from '../media/components/ListFooter';
 import { RefreshButton } from '../media/components/RefreshButton';
@@ -34,7 +34,7 @@ const pickOf = (item: MediaItem): PickedItem => ({
 function MediaPickerView({ addAssetModelVisible, type, onClose, onDone }: MediaPickerProps) {
   // The kind is the one the picker was set up with.
   const [kind] = useState<MediaType>(() => (type === 'video' ? 'video' : 'photo'));
-  const { sheetThumb, sheetWidth, sheetHeight } = useGridMeasures();
+  const { side: sheetThumb, onContentSizeChange } = useSheetColumns();
   const [mediaItems, setMediaItems] = useState<MediaItem[]>([]);
   const [picked, setPicked] = useState<PickedItem[]>([]);
   const [loading, setLoading] = useState(false);
@@ -168,69 +168,49 @@ function MediaPickerView({ addAssetModelVisible, type, onClose, onDone }: MediaP
   );
 
   return (
-    <Modal
-      visible={addAssetModelVisible}
-      transparent
-      animationType="slide"
-      onRequestClose={handleClose}
-    >
-      <View style={styles.backdrop}>
-        <View style={[styles.box, { width: sheetWidth, height: sheetHeight }]} testID={prefix}>
-          <Text style={styles.title}>{`Select ${kind === 'video' ? 'Videos' : 'Images'}`}</Text>
-          <RefreshButton refreshing={refreshing} onRefresh={onRefresh} />
-          <FlatList
-            testID={`${prefix}-grid`}
-            data={mediaItems}
-            keyExtractor={(item) => item.id}
-            numColumns={2}
-            renderItem={renderItem}
-            extraData={pickedIds}
-            columnWrapperStyle={styles.row}
-            onEndReached={() => void loadMedia()}
-            onEndReachedThreshold={0.5}
-            refreshing={refreshing}
-            onRefresh={onRefresh}
-            ListFooterComponent={<ListFooter loading={loading} />}
-            style={styles.list}
-          />
-          <View style={styles.buttons}>
-            <Pressable testID={`${prefix}-close`} accessibilityRole="button" onPress={handleClose}>
-              <Text style={styles.button}>Close</Text>
-            </Pressable>
-            <Pressable
-              testID={`${prefix}-done`}
-              accessibilityRole="button"
-              onPress={() => void handleDone()}
-            >
-              <Text style={styles.button}>Done</Text>
-            </Pressable>
-          </View>
-        </View>
+    <Sheet visible={addAssetModelVisible} onClose={handleClose} tall testID={prefix}>
+      <Text style={styles.title}>{`Select ${kind === 'video' ? 'Videos' : 'Images'}`}</Text>
+      <RefreshButton refreshing={refreshing} onRefresh={onRefresh} />
+      <FlatList
+        testID={`${prefix}-grid`}
+        data={mediaItems}
+        keyExtractor={(item) => item.id}
+        numColumns={2}
+        renderItem={renderItem}
+        extraData={pickedIds}
+        columnWrapperStyle={styles.row}
+        onEndReached={() => void loadMedia()}
+        onEndReachedThreshold={0.5}
+        refreshing={refreshing}
+        onRefresh={onRefresh}
+        ListFooterComponent={<ListFooter loading={loading} />}
+        style={styles.list}
+        onContentSizeChange={onContentSizeChange}
+      />
+      <View style={styles.buttons}>
+        <Pressable testID={`${prefix}-close`} accessibilityRole="button" onPress={handleClose}>
+          <Text style={styles.button}>Close</Text>
+        </Pressable>
+        <Pressable
+          testID={`${prefix}-done`}
+          accessibilityRole="button"
+          onPress={() => void handleDone()}
+        >
+          <Text style={styles.button}>Done</Text>
+        </Pressable>
       </View>
-    </Modal>
+    </Sheet>
   );
 }
 
 export const MediaPicker = memo(MediaPickerView);
 
 const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    backgroundColor: colors.deepBackdrop,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  box: {
-    backgroundColor: colors.surface,
-    borderRadius: 12,
-    paddingVertical: 16,
-    paddingHorizontal: 10,
-  },
-  title: { fontSize: 18, fontWeight: 'bold', marginBottom: 8 },
+  title: { fontSize: 18, fontWeight: 'bold', marginBottom: spacing.s },
   list: { flex: 1 },
   row: { justifyContent: 'space-between' },
-  tile: { marginBottom: 12 },
+  tile: { marginBottom: spacing.m },
   picked: { opacity: 0.5 },
-  buttons: { flexDirection: 'row', justifyContent: 'space-between', paddingTop: 12 },
+  buttons: { flexDirection: 'row', justifyContent: 'space-between', paddingTop: spacing.m },
   button: { fontWeight: 'bold', color: colors.link, fontSize: 16 },
 });
