@@ -10,7 +10,7 @@ import {
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { colors } from '@/theme';
+import { colors, spacing } from '@/theme';
 import { device, type MediaItem, type MediaType } from '../platform';
 import { useInterstitials } from '../shell/interstitials';
 import { groupMediaByDate, type GroupingOption } from '../store/dateGrouping';
@@ -226,5 +226,5 @@ export function GalleryApp({ variant }: { variant: GalleryVariant }) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background, paddingHorizontal: GRID_INSET },
   body: { flex: 1 },
-  empty: { textAlign: 'center', marginTop: 24, color: colors.dimText, fontSize: 16 },
+  empty: { textAlign: 'center', marginTop: spacing.xl, color: colors.dimText, fontSize: 16 },
 });

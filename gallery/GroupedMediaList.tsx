@@ -2,7 +2,7 @@ import { FlashList, useMappingHelper, type ListRenderItemInfo } from '@shopify/f
 import { memo, useCallback, useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { colors } from '@/theme';
+import { colors, spacing } from '@/theme';
 import type { MediaItem } from '../platform';
 import type { AlbumEntry } from '../store/collections';
 import type { MediaGroup } from '../store/dateGrouping';
@@ -177,8 +177,8 @@ const styles = StyleSheet.create({
     fontWeight: 'bold',
     color: colors.heading,
     textAlign: 'left',
-    marginTop: 16,
-    marginBottom: 8,
+    marginTop: spacing.l,
+    marginBottom: spacing.s,
   },
   row: { flexDirection: 'row' },
   roomForBar: { paddingBottom: ACTION_BAR_ROOM },
