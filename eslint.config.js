@@ -112,6 +112,66 @@ module.exports = [
     },
   },
   {
+    // The house's plan: the gallery and the vault share media/ and never lean on each other,
+    // media/ leans on neither, and no two modules import each other, however far round.
+    files: ['**/*.{ts,tsx}'],
+    settings: {
+      'import/resolver': { typescript: { project: './tsconfig.json' }, node: true },
+    },
+    rules: {
+      'import/no-cycle': ['error', { ignoreExternal: true }],
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            { target: './gallery', from: './vault', message: 'Shared pieces belong in media/.' },
+            { target: './vault', from: './gallery', message: 'Shared pieces belong in media/.' },
+            {
+              target: './media',
+              from: ['./gallery', './vault'],
+              message: 'media/ serves the gallery and the vault; it imports neither.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // What the app and the desktop server both import is plain TypeScript of its own.
+    files: ['common/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['../*', '@/*', 'react*', 'expo*', 'node:*'],
+              message: 'common/ imports nothing but common/.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // The server reaches no device of the app; its tests may call it through the web client.
+    files: ['desktop/**/*.ts'],
+    ignores: ['desktop/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/platform/web/*', '**/platform/native/*', '**/platform/memory/*'],
+              message: 'The server shares only common/ and platform/types.ts with the app.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // One logger: inside platform/ only each device's own `log` writes to the console.
     files: ['platform/**/*.{ts,tsx}'],
     ignores: ['platform/native/index.ts', 'platform/web/device.ts', 'platform/**/*.test.{ts,tsx}'],

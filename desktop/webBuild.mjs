@@ -28,6 +28,7 @@ const SOURCE_DIRS = [
   'gallery',
   'vault',
   'icons',
+  'theme',
   'platform',
   'common',
   'assets',

@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 
 import { confirmDelete, expect, journey, settles } from './helpers';
+import { createVaultAlbum, openVaultAlbum, unlockVault, vault } from './vaultSteps';
 
 const DAY = 24 * 3_600_000;
 const TRIP = [
@@ -235,4 +236,79 @@ journey(
     }
   },
   { library: { Trip: TRIP } },
+);
+
+/** The sheet's box, and whether every tile of its list lies inside the list's visible part. */
+async function sheetLayout(page: Page, testID: string, tiles: string) {
+  return page.evaluate(
+    ({ testID, tiles }) => {
+      const sheet = document.querySelector(`[data-testid="${testID}"]`)!;
+      const box = sheet.getBoundingClientRect();
+      const cells = Array.from(sheet.querySelectorAll(`[data-testid^="${tiles}"]`));
+      // The element that scrolls: the nearest ancestor of a tile that can scroll vertically.
+      let list: Element | null = cells[0] ?? null;
+      while (list && list !== sheet && list.scrollHeight <= list.clientHeight)
+        list = list.parentElement;
+      const inner = list
+        ? list.getBoundingClientRect().left + list.clientLeft + list.clientWidth
+        : 0;
+      return {
+        width: box.width,
+        cells: cells.length,
+        scrolls: list !== null && list !== sheet,
+        cut: cells.filter((cell) => cell.getBoundingClientRect().right > inner + 0.5).length,
+      };
+    },
+    { testID, tiles },
+  );
+}
+
+const ALBUMS = Object.fromEntries(
+  Array.from({ length: 12 }, (_, i) => [`Album ${i + 1}`, [{ name: `a${i}.jpg` }]]),
+);
+
+journey(
+  'on a wide window the sheets keep a phone’s width, and no scroll bar covers a column',
+  async ({ page, api }) => {
+    await page.getByTestId('header-more').click();
+    await page.getByTestId('menu-create-album').click();
+    await page.getByTestId('new-album-input').waitFor();
+    const made = await sheetLayout(page, 'new-album-sheet', 'new-album-');
+    expect.ok(made.width <= 420, `the New Album sheet is ${made.width} px wide`);
+    await page.getByTestId('new-album-cancel').click();
+
+    await page.getByTestId('album-Album 1').click();
+    await page.getByTestId('media-a0.jpg').waitFor();
+    await page.getByTestId('media-a0.jpg').click({ modifiers: ['Control'] });
+    await page.getByTestId('action-copy').click();
+    await page.getByTestId('album-picker-album-Album 12').waitFor({ state: 'attached' });
+    const picker = await sheetLayout(page, 'album-picker', 'album-picker-album-');
+    expect.ok(picker.width <= 420, `the album picker is ${picker.width} px wide`);
+    expect.ok(picker.scrolls, 'the picker scrolls');
+    expect.equal(picker.cut, 0, `${picker.cut} of ${picker.cells} albums under the scroll bar`);
+    await page.getByTestId('album-picker-close').click();
+    await page.getByTestId('selection-close').click();
+
+    await page.getByTestId('media-a0.jpg').click();
+    await page.getByTestId('image-detail-view').waitFor();
+    await page.getByAltText('a0.jpg', { exact: true }).click();
+    await page.getByTestId('viewer-details').click();
+    const details = await sheetLayout(page, 'details-sheet', 'details-');
+    expect.ok(details.width <= 420, `the Details sheet is ${details.width} px wide`);
+    await page.getByTestId('details-close').click();
+    await page.getByTestId('viewer-back').click();
+
+    // The vault's media picker, over the photos of every album.
+    await unlockVault({ page, api });
+    await createVaultAlbum(page, 'Safe');
+    await openVaultAlbum(page, 'Safe');
+    await vault(page).getByTestId('vault-add').click();
+    await vault(page).getByTestId('vault-add-image').click();
+    await page.getByTestId('picker-photo-item-a11.jpg').waitFor({ state: 'attached' });
+    const media = await sheetLayout(page, 'picker-photo', 'picker-photo-item-');
+    expect.ok(media.width <= 420, `the media picker is ${media.width} px wide`);
+    expect.ok(media.scrolls, 'the media picker scrolls');
+    expect.equal(media.cut, 0, `${media.cut} of ${media.cells} photos under the scroll bar`);
+  },
+  { library: ALBUMS, viewport: { width: 1280, height: 600 }, scrollBars: true },
 );

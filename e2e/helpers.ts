@@ -69,6 +69,11 @@ export interface JourneyOptions {
   allowPageErrors?: boolean;
   timeoutMs?: number;
   viewport?: { width: number; height: number };
+  /**
+   * Scroll bars that take room, as a desktop's Chromium draws them; a headless one hides them
+   * unless asked, so that a layout they break would pass unseen.
+   */
+  scrollBars?: boolean;
 }
 
 export interface JourneyContext {
@@ -151,14 +156,17 @@ export interface OpenedApp extends JourneyContext {
   close(): Promise<void>;
 }
 
-let browser: Browser | null = null;
+/** The journeys' browsers: without scroll bars (the headless default) and with. */
+const browsers = new Map<boolean, Browser>();
 
-async function theBrowser(): Promise<Browser> {
+async function theBrowser(scrollBars = false): Promise<Browser> {
+  let browser = browsers.get(scrollBars);
   if (!browser) {
     const executablePath =
       process.env.E2E_CHROMIUM ?? process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
     browser = await chromium.launch({
       executablePath,
+      ...(scrollBars && { ignoreDefaultArgs: ['--hide-scrollbars'] }),
       args: [
         '--disable-gpu',
         '--disable-quic',
@@ -171,6 +179,7 @@ async function theBrowser(): Promise<Browser> {
         '--use-fake-ui-for-media-stream',
       ],
     });
+    browsers.set(scrollBars, browser);
   }
   return browser;
 }
@@ -212,7 +221,7 @@ export async function openApp(options: JourneyOptions = {}): Promise<OpenedApp> 
   const consoleErrors: string[] = [];
   const openPage = async (server: RunningServer) => {
     const context = await (
-      await theBrowser()
+      await theBrowser(options.scrollBars)
     ).newContext({
       viewport: options.viewport ?? { width: 390, height: 844 },
     });
@@ -463,6 +472,6 @@ async function runAll(): Promise<void> {
       await app?.close().catch(() => undefined);
     }
   }
-  await browser?.close().catch(() => undefined);
+  for (const browser of browsers.values()) await browser.close().catch(() => undefined);
   process.exit(failed ? 1 : 0);
 }

@@ -1,8 +1,9 @@
 import { memo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors } from '@/theme';
+import { colors, spacing } from '@/theme';
 import { ChevronLeftIcon, ChevronRightIcon } from '../icons';
+import { IconButton, roundShape } from '../media/components/IconButton';
 import type { GroupingOption } from '../store/dateGrouping';
 
 export interface FloatingMenuProps {
@@ -39,10 +40,9 @@ function FloatingMenuView({ handleOptionSelect, selectedOption }: FloatingMenuPr
           })}
         </View>
       )}
-      <Pressable
+      <IconButton
         testID="grouping-button"
-        accessibilityRole="button"
-        accessibilityLabel="Group by date"
+        label="Group by date"
         style={styles.button}
         onPress={() => setOpen((o) => !o)}
       >
@@ -51,7 +51,7 @@ function FloatingMenuView({ handleOptionSelect, selectedOption }: FloatingMenuPr
         ) : (
           <ChevronLeftIcon color={colors.onTint} />
         )}
-      </Pressable>
+      </IconButton>
     </View>
   );
 }
@@ -60,7 +60,7 @@ export const FloatingMenu = memo(FloatingMenuView);
 const styles = StyleSheet.create({
   box: {
     position: 'absolute',
-    right: 16,
+    right: spacing.l,
     bottom: 60,
     flexDirection: 'row',
     alignItems: 'center',
@@ -69,20 +69,12 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     backgroundColor: colors.segments,
     borderRadius: 20,
-    padding: 4,
-    marginRight: 8,
+    padding: spacing.xs,
+    marginRight: spacing.s,
   },
-  option: { paddingHorizontal: 14, paddingVertical: 8, borderRadius: 16 },
+  option: { paddingHorizontal: spacing.l, paddingVertical: spacing.s, borderRadius: 16 },
   chosen: { backgroundColor: colors.surface },
   optionText: { color: colors.dimText },
   chosenText: { color: colors.text },
-  button: {
-    width: 48,
-    height: 48,
-    borderRadius: 24,
-    backgroundColor: colors.tint,
-    alignItems: 'center',
-    justifyContent: 'center',
-    elevation: 4,
-  },
+  button: { ...roundShape(48, colors.tint), elevation: 4 },
 });

@@ -14,7 +14,7 @@ import {
   tapViewerPicture,
   watchBackKey,
 } from '@/test/render';
-import { filterAlbums, GalleryApp } from './GalleryApp';
+import { GalleryApp } from './GalleryApp';
 
 let dev: MemoryDevice;
 beforeEach(() => {
@@ -213,18 +213,6 @@ describe('permission step', () => {
 describe('search', () => {
   beforeEach(() => {
     for (const title of ['Camera', 'Vacation', 'Trips', 'Screenshots']) seed(title, ['x.jpg']);
-  });
-
-  it.each([
-    ['ca', ['Camera', 'Vacation']],
-    ['Ca', ['Camera', 'Vacation']],
-    ['   ', ['Camera', 'Vacation', 'Trips', 'Screenshots']],
-    ['zzz', ['Camera', 'Vacation', 'Trips', 'Screenshots']],
-    ['s ', ['Camera', 'Vacation', 'Trips', 'Screenshots']],
-  ])('"%s" shows %j', (text, titles) => {
-    const albums = ['Camera', 'Vacation', 'Trips', 'Screenshots', ''].map((title) => ({ title }));
-    const shown = filterAlbums(albums, text).map((a) => a.title);
-    expect(shown.filter((t) => t !== '')).toEqual(titles);
   });
 
   it('narrows the grid as typed; clear and cancel show every album, and cancel empties the field', async () => {

@@ -10,12 +10,13 @@ import {
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { colors } from '@/theme';
+import { colors, spacing } from '@/theme';
 import { device, type MediaItem, type MediaType } from '../platform';
 import { useInterstitials } from '../shell/interstitials';
-import type { AlbumEntry } from '../store/collections';
 import { groupMediaByDate, type GroupingOption } from '../store/dateGrouping';
 import { collectionAlbums, galleryAlbums } from '../media/albumSources';
+import { requestPermission } from '../media/permissions';
+import { afterItemsLeft, filterAlbums } from './albumList';
 import { AlbumTitle } from './AlbumTitle';
 import { FloatingMenu } from './FloatingMenu';
 import { GalleryHeader } from './GalleryHeader';
@@ -43,58 +44,6 @@ const VARIANTS: Record<GalleryVariant, VariantRules> = {
   Videos: { mediaTypes: ['video'], askManageAccess: true },
   Collection: { mediaTypes: ['photo', 'video'], askManageAccess: false },
 };
-
-/**
- * The shown album list: every album whose title holds the text, ignoring letter case; the
- * whole list when the text is blank or matches nothing.
- */
-export function filterAlbums<T extends { title: string }>(albums: T[], text: string): T[] {
-  if (text.trim() === '') return albums;
-  const needle = text.toLowerCase();
-  const found = albums.filter((a) => a.title !== '' && a.title.toLowerCase().includes(needle));
-  return found.length ? found : albums;
-}
-
-/**
- * The album list after items left the album `albumId` (deleted, moved, sent to the vault): its
- * count becomes `count(entry)`, a preview that left gives way to the newest item still loaded,
- * and an album left with nothing leaves the list, so that nothing sent to the vault still
- * shows in a tile.
- */
-export function afterItemsLeft(
-  albums: AlbumEntry[],
-  albumId: string,
-  count: (entry: AlbumEntry) => number,
-  remaining: readonly MediaItem[],
-): AlbumEntry[] {
-  return albums.flatMap((entry) => {
-    if (entry.id !== albumId) return [entry];
-    const totalCount = count(entry);
-    if (totalCount <= 0) return [];
-    const preview = entry.firstMedia;
-    const stays = preview == null || remaining.some((item) => item.id === preview.id);
-    return [{ ...entry, totalCount, firstMedia: stays ? preview : (remaining[0] ?? null) }];
-  });
-}
-
-/**
- * The permission step: media permission, then (Home, Photos, Videos) all-files access, asked
- * for even when the media permission was refused. True when the albums may be loaded.
- */
-export async function requestPermission(rules: { askManageAccess: boolean }): Promise<boolean> {
-  const { media, storageAccess, log } = device();
-  try {
-    const permission = await media.requestPermission();
-    if (!rules.askManageAccess) return permission.status === 'granted';
-    const held =
-      (await storageAccess.checkManagePermission()) ||
-      (await storageAccess.requestManagePermission());
-    return permission.granted && held;
-  } catch (error) {
-    log.error('Error requesting permission:', error);
-    return false;
-  }
-}
 
 /** One gallery tab: its album list, the open album's pages, search, grouping and viewer. */
 export function GalleryApp({ variant }: { variant: GalleryVariant }) {
@@ -277,5 +226,5 @@ export function GalleryApp({ variant }: { variant: GalleryVariant }) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background, paddingHorizontal: GRID_INSET },
   body: { flex: 1 },
-  empty: { textAlign: 'center', marginTop: 24, color: colors.dimText, fontSize: 16 },
+  empty: { textAlign: 'center', marginTop: spacing.xl, color: colors.dimText, fontSize: 16 },
 });

@@ -4,9 +4,8 @@ import { DrawerActions } from 'expo-router/react-navigation';
 import { memo, useState, type Dispatch, type SetStateAction } from 'react';
 import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { colors } from '@/theme';
+import { colors, spacing } from '@/theme';
 import { BackIcon, CameraIcon, CreateAlbumIcon, MenuIcon, MoreIcon, SearchIcon } from '../icons';
-import { device } from '../platform';
 import {
   getAlbumsData,
   getVaultData,
@@ -15,9 +14,12 @@ import {
   type AlbumEntry,
 } from '../store/collections';
 import { NewAlbumSheet } from '../media/sheets/NewAlbumSheet';
+import { IconButton } from '../media/components/IconButton';
 import { RoundButton } from '../media/components/RoundButton';
-import { isDuplicateName, useNewAlbumSheet } from '../media/sheets/useNewAlbumSheet';
+import { isDuplicateName } from '../media/albumNames';
+import { useNewAlbumSheet } from '../media/sheets/useNewAlbumSheet';
 import { HEADER_HEIGHT } from '../media/layout';
+import { requestCameraPermission } from './camera';
 
 export interface GalleryHeaderProps {
   selectedAlbum: string | null;
@@ -35,26 +37,6 @@ export interface GalleryHeaderProps {
 
 /** The longest album name the sheet takes. */
 export const ALBUM_NAME_LIMIT = 20;
-
-const CAMERA_ACTION = 'android.media.action.STILL_IMAGE_CAMERA';
-
-/** Asks for the camera permission and, when granted, starts the camera app. */
-export async function requestCameraPermission(): Promise<void> {
-  const { activities, log } = device();
-  let answer;
-  try {
-    answer = await activities.requestCameraPermission();
-  } catch {
-    // A permission request that fails is treated like a refusal.
-    return;
-  }
-  if (answer !== 'granted') return;
-  try {
-    await activities.startActivity({ action: CAMERA_ACTION });
-  } catch (error) {
-    log.error('Error launching camera:', error);
-  }
-}
 
 /**
  * The gallery's top bar: drawer, search and the album menu with no album open; back and the
@@ -107,14 +89,9 @@ function GalleryHeaderView({
             onChangeText={handleSerachInput}
           />
           {value !== '' && (
-            <Pressable
-              testID="search-clear"
-              accessibilityRole="button"
-              accessibilityLabel="Clear search"
-              onPress={handleOnClear}
-            >
+            <IconButton testID="search-clear" label="Clear search" onPress={handleOnClear}>
               <MaterialIcons name="close" size={18} color="grey" />
-            </Pressable>
+            </IconButton>
           )}
         </View>
         <Pressable
@@ -220,8 +197,8 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     backgroundColor: colors.surface,
   },
-  title: { flex: 1, fontWeight: 'bold', fontSize: 17, textAlign: 'center', marginHorizontal: 8 },
-  right: { flexDirection: 'row', gap: 8 },
+  title: { flex: 1, fontWeight: 'bold', fontSize: 17, textAlign: 'center', marginHorizontal: spacing.s },
+  right: { flexDirection: 'row', gap: spacing.s },
   placeholder: { width: 0, height: 0 },
   field: {
     flex: 1,
@@ -229,26 +206,26 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     backgroundColor: colors.field,
     borderRadius: 10,
-    paddingHorizontal: 8,
+    paddingHorizontal: spacing.s,
     height: 38,
   },
-  input: { flex: 1, marginHorizontal: 6, fontSize: 16, height: 38 },
-  cancel: { color: colors.tint, fontSize: 16, marginLeft: 12 },
+  input: { flex: 1, marginHorizontal: spacing.s, fontSize: 16, height: 38 },
+  cancel: { color: colors.tint, fontSize: 16, marginLeft: spacing.m },
   menuBackdrop: { flex: 1, backgroundColor: colors.backdrop },
   menu: {
     position: 'absolute',
     top: 56,
-    right: 16,
+    right: spacing.l,
     backgroundColor: colors.surface,
     borderRadius: 10,
-    paddingVertical: 6,
+    paddingVertical: spacing.s,
     minWidth: 180,
   },
   menuEntry: {
     flexDirection: 'row',
     alignItems: 'center',
-    paddingVertical: 10,
-    paddingHorizontal: 14,
+    paddingVertical: spacing.m,
+    paddingHorizontal: spacing.l,
   },
-  menuText: { marginLeft: 12, fontSize: 16 },
+  menuText: { marginLeft: spacing.m, fontSize: 16 },
 });

@@ -2,7 +2,7 @@ import { FlashList, useMappingHelper, type ListRenderItemInfo } from '@shopify/f
 import { memo, useCallback, useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { colors } from '@/theme';
+import { colors, spacing } from '@/theme';
 import type { MediaItem } from '../platform';
 import type { AlbumEntry } from '../store/collections';
 import type { MediaGroup } from '../store/dateGrouping';
@@ -16,7 +16,7 @@ import { ACTION_BAR_ROOM, GRID_INSET, HEADER_HEIGHT, coverAbove, useGridMeasures
 import { MediaCell } from '../media/grid/MediaCell';
 import { MediaSelectionChrome } from '../media/selection/MediaSelectionChrome';
 import type { PressModifiers } from '../media/types';
-import { selectionActionContext, useMediaSelection } from '../media/selection/useMediaSelection';
+import { useMediaSelection } from '../media/selection/useMediaSelection';
 
 /** What the gallery screen hands the date-grouped list. */
 export interface GroupedMediaListProps {
@@ -50,15 +50,12 @@ export function GroupedMediaList({
   const { thumb, columns } = useGridMeasures();
   const fill = usePageFill(handleScroll);
 
-  const actions = useSelectionActions(
-    selectionActionContext(selection, {
-      selectedAlbum,
-      mediaAlbumItems,
-      setMediaItems,
-      onRefresh,
-      albums,
-    }),
-  );
+  const actions = useSelectionActions(selection, {
+    selectedAlbum,
+    mediaAlbumItems,
+    setMediaItems,
+    albums,
+  });
 
   // The viewer pages through the screen's item list, so a tap names the item's place there.
   const positions = useMemo(() => positionsById(mediaAlbumItems), [mediaAlbumItems]);
@@ -121,7 +118,13 @@ export function GroupedMediaList({
         contentContainerStyle={selectionMode ? styles.roomForBar : undefined}
         ListFooterComponent={<ListFooter loading={loadingMoreMedia} />}
       />
-      <MediaSelectionChrome selection={selection} actions={actions} albums={albums} />
+      <MediaSelectionChrome
+        selection={selection}
+        actions={actions}
+        albums={albums}
+        mediaItems={mediaAlbumItems}
+        setMediaItems={setMediaItems}
+      />
     </View>
   );
 }
@@ -174,8 +177,8 @@ const styles = StyleSheet.create({
     fontWeight: 'bold',
     color: colors.heading,
     textAlign: 'left',
-    marginTop: 16,
-    marginBottom: 8,
+    marginTop: spacing.l,
+    marginBottom: spacing.s,
   },
   row: { flexDirection: 'row' },
   roomForBar: { paddingBottom: ACTION_BAR_ROOM },

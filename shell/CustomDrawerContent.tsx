@@ -3,7 +3,7 @@ import { DrawerItem, type DrawerContentComponentProps } from 'expo-router/drawer
 import { Image, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors } from '@/theme';
+import { colors, spacing } from '@/theme';
 import { APP_ICON, DESTINATIONS } from './destinations';
 
 const SELECTED_GROUND = colors.tint;
@@ -57,8 +57,8 @@ export function CustomDrawerContent({ navigation }: DrawerContentComponentProps)
 
 const styles = StyleSheet.create({
   container: { flex: 1, backgroundColor: PLAIN_GROUND },
-  header: { alignItems: 'center', paddingVertical: 20 },
+  header: { alignItems: 'center', paddingVertical: spacing.xl },
   appIcon: { width: 86, height: 86 },
-  title: { marginTop: 8, fontSize: 18, fontWeight: '600', color: PLAIN_LABEL, textAlign: 'center' },
+  title: { marginTop: spacing.s, fontSize: 18, fontWeight: '600', color: PLAIN_LABEL, textAlign: 'center' },
   itemIcon: { width: 20, height: 20 },
 });

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { KEY_EVENTS } from '@/shell/keyboard';
-import { colors } from '@/theme';
+import { colors, spacing } from '@/theme';
 
 export interface SelectItem {
   label: string;
@@ -162,22 +162,22 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: colors.inputBorder,
     borderRadius: 8,
-    paddingHorizontal: 12,
-    paddingVertical: 12,
+    paddingHorizontal: spacing.m,
+    paddingVertical: spacing.m,
     backgroundColor: colors.surface,
   },
   arrow: { color: colors.dimText, fontSize: 16 },
   headerOpen: { borderColor: colors.tint },
-  headerText: { flex: 1, color: colors.text, fontSize: 15, marginRight: 8 },
+  headerText: { flex: 1, color: colors.text, fontSize: 15, marginRight: spacing.s },
   list: {
-    marginTop: 4,
+    marginTop: spacing.xs,
     borderWidth: 1,
     borderColor: colors.inputBorder,
     borderRadius: 8,
     backgroundColor: colors.surface,
     overflow: 'hidden',
   },
-  row: { paddingHorizontal: 12, paddingVertical: 11 },
+  row: { paddingHorizontal: spacing.m, paddingVertical: spacing.m },
   rowDivider: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.inputBorder },
   rowSelected: { backgroundColor: colors.chosenRow },
   rowText: { color: colors.text, fontSize: 15 },

@@ -1,11 +1,12 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors } from '@/theme';
+import { colors, spacing } from '@/theme';
 import { ALL_MEDIA, vaultAlbums } from '../media/albumSources';
+import { IconButton, roundShape } from '../media/components/IconButton';
 import { RoundButton } from '../media/components/RoundButton';
 import { NewAlbumSheet } from '../media/sheets/NewAlbumSheet';
-import { requestPermission } from '../gallery/GalleryApp';
+import { requestPermission } from '../media/permissions';
 import { useAlbumList } from '../media/hooks/useAlbumList';
 import { useAlbumPages, type OpenAlbum } from '../media/hooks/useAlbumPages';
 import { useLoads } from '../media/hooks/useLoads';
@@ -179,35 +180,32 @@ export function MediaFolderManager() {
         <View style={styles.add} pointerEvents="box-none">
           {addMenuOpen && (
             <>
-              <Pressable
+              <IconButton
                 testID="vault-add-video"
-                accessibilityRole="button"
-                accessibilityLabel="Add videos"
+                label="Add videos"
                 style={styles.small}
                 onPress={() => handleAddAsset('video')}
               >
                 <VideoIcon />
-              </Pressable>
-              <Pressable
+              </IconButton>
+              <IconButton
                 testID="vault-add-image"
-                accessibilityRole="button"
-                accessibilityLabel="Add images"
+                label="Add images"
                 style={styles.small}
                 onPress={() => handleAddAsset('image')}
               >
                 <ImageIcon />
-              </Pressable>
+              </IconButton>
             </>
           )}
-          <Pressable
+          <IconButton
             testID="vault-add"
-            accessibilityRole="button"
-            accessibilityLabel="Add media"
+            label="Add media"
             style={styles.plus}
             onPress={() => setAddMenuOpen((o) => !o)}
           >
             <PlusIcon />
-          </Pressable>
+          </IconButton>
         </View>
       ) : (
         <Pressable
@@ -260,35 +258,19 @@ const styles = StyleSheet.create({
     textAlignVertical: 'center',
     lineHeight: TITLE_HEIGHT,
   },
-  header: { height: HEADER_HEIGHT, flexDirection: 'row', alignItems: 'center', gap: 12 },
+  header: { height: HEADER_HEIGHT, flexDirection: 'row', alignItems: 'center', gap: spacing.m },
   albumTitle: { flex: 1, fontWeight: 'bold', fontSize: 17 },
   body: { flex: 1 },
   create: {
     alignSelf: 'center',
     backgroundColor: colors.tint,
     borderRadius: 22,
-    paddingHorizontal: 22,
-    paddingVertical: 12,
-    marginVertical: 12,
+    paddingHorizontal: spacing.xl,
+    paddingVertical: spacing.m,
+    marginVertical: spacing.m,
   },
   createText: { color: colors.onTint, fontWeight: '600', fontSize: 16 },
-  add: { position: 'absolute', right: 16, bottom: 48, alignItems: 'center', gap: 10 },
-  small: {
-    width: 38,
-    height: 38,
-    borderRadius: 19,
-    backgroundColor: colors.tint,
-    alignItems: 'center',
-    justifyContent: 'center',
-    elevation: 4,
-  },
-  plus: {
-    width: 52,
-    height: 52,
-    borderRadius: 26,
-    backgroundColor: colors.tint,
-    alignItems: 'center',
-    justifyContent: 'center',
-    elevation: 4,
-  },
+  add: { position: 'absolute', right: spacing.l, bottom: 48, alignItems: 'center', gap: spacing.m },
+  small: { ...roundShape(38, colors.tint), elevation: 4 },
+  plus: { ...roundShape(52, colors.tint), elevation: 4 },
 });

@@ -2,7 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import type { MemoryDevice } from '../platform/memory';
 import { freshDevice } from '../test/fixtures';
-import { loadPickablePage, MediaPicker, type MediaPickerProps } from './MediaPicker';
+import { MediaPicker, type MediaPickerProps } from './MediaPicker';
+import { loadPickablePage } from './pickable';
 
 let dev: MemoryDevice;
 beforeEach(() => {

@@ -1,22 +1,19 @@
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { FlatList, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { device, type MediaItem, type MediaType } from '../platform';
-import { readIdVaultData, readMyVaultData } from '../store/collections';
-import { colors } from '@/theme';
-import { useGridMeasures } from '../media/layout';
+import { colors, spacing } from '@/theme';
+import { Sheet, useSheetColumns } from '../media/sheets/Sheet';
 import type { SelectionEntry } from '../media/types';
 import { ListFooter } from '../media/components/ListFooter';
 import { RefreshButton } from '../media/components/RefreshButton';
 import { Thumbnail } from '../media/components/Thumbnail';
 import { CheckMark, VideoBadge } from '../media/components/TileMarks';
 import { useLatestLoads } from '../media/hooks/latestLoads';
-import { recordMatcher } from '../store/vaultRecords';
+import { loadPickablePage, pickableTest } from './pickable';
 
 /** A picked item as the manager is handed it: its id, its album and its file name. */
 export type PickedItem = SelectionEntry;
-
-export const PICKER_PAGE_SIZE = 50;
 
 export interface MediaPickerProps {
   addAssetModelVisible: boolean;
@@ -33,46 +30,11 @@ const pickOf = (item: MediaItem): PickedItem => ({
   name: item.filename,
 });
 
-/**
- * A test of whether an item may be picked: in no vault album, and with no vault record.
- * Rejects when either list cannot be read: read as empty, they would offer the vault's own
- * items, and picking one would record it as coming from a vault album.
- */
-async function pickableTest(): Promise<(item: MediaItem) => boolean> {
-  const [records, vaultAlbums] = await Promise.all([readIdVaultData(), readMyVaultData()]);
-  if (!records.ok) throw new Error('"idVault" could not be read');
-  const recorded = recordMatcher(records.list);
-  const inVault = new Set(vaultAlbums.map((a) => a.id));
-  return (a) => !inVault.has(a.albumId) && !recorded({ id: a.id, name: a.filename });
-}
-
-/**
- * The items of one page that may be picked: none of a vault album, and none that the vault has
- * a record of. Rejects when the media library or the store fails.
- */
-export async function loadPickablePage(
-  mediaType: MediaType,
-  after: string | null,
-): Promise<{ items: MediaItem[]; hasNextPage: boolean; endCursor: string | null }> {
-  const pickable = await pickableTest();
-  const page = await device().media.getAssets({
-    album: null,
-    mediaType: [mediaType],
-    first: PICKER_PAGE_SIZE,
-    after,
-  });
-  return {
-    items: page.assets.filter(pickable),
-    hasNextPage: page.hasNextPage,
-    endCursor: page.endCursor,
-  };
-}
-
 /** The sheet in which photos or videos of the device are picked to go into the open vault album. */
 function MediaPickerView({ addAssetModelVisible, type, onClose, onDone }: MediaPickerProps) {
   // The kind is the one the picker was set up with.
   const [kind] = useState<MediaType>(() => (type === 'video' ? 'video' : 'photo'));
-  const { sheetThumb, sheetWidth, sheetHeight } = useGridMeasures();
+  const { side: sheetThumb, onContentSizeChange } = useSheetColumns();
   const [mediaItems, setMediaItems] = useState<MediaItem[]>([]);
   const [picked, setPicked] = useState<PickedItem[]>([]);
   const [loading, setLoading] = useState(false);
@@ -206,69 +168,49 @@ function MediaPickerView({ addAssetModelVisible, type, onClose, onDone }: MediaP
   );
 
   return (
-    <Modal
-      visible={addAssetModelVisible}
-      transparent
-      animationType="slide"
-      onRequestClose={handleClose}
-    >
-      <View style={styles.backdrop}>
-        <View style={[styles.box, { width: sheetWidth, height: sheetHeight }]} testID={prefix}>
-          <Text style={styles.title}>{`Select ${kind === 'video' ? 'Videos' : 'Images'}`}</Text>
-          <RefreshButton refreshing={refreshing} onRefresh={onRefresh} />
-          <FlatList
-            testID={`${prefix}-grid`}
-            data={mediaItems}
-            keyExtractor={(item) => item.id}
-            numColumns={2}
-            renderItem={renderItem}
-            extraData={pickedIds}
-            columnWrapperStyle={styles.row}
-            onEndReached={() => void loadMedia()}
-            onEndReachedThreshold={0.5}
-            refreshing={refreshing}
-            onRefresh={onRefresh}
-            ListFooterComponent={<ListFooter loading={loading} />}
-            style={styles.list}
-          />
-          <View style={styles.buttons}>
-            <Pressable testID={`${prefix}-close`} accessibilityRole="button" onPress={handleClose}>
-              <Text style={styles.button}>Close</Text>
-            </Pressable>
-            <Pressable
-              testID={`${prefix}-done`}
-              accessibilityRole="button"
-              onPress={() => void handleDone()}
-            >
-              <Text style={styles.button}>Done</Text>
-            </Pressable>
-          </View>
-        </View>
+    <Sheet visible={addAssetModelVisible} onClose={handleClose} tall testID={prefix}>
+      <Text style={styles.title}>{`Select ${kind === 'video' ? 'Videos' : 'Images'}`}</Text>
+      <RefreshButton refreshing={refreshing} onRefresh={onRefresh} />
+      <FlatList
+        testID={`${prefix}-grid`}
+        data={mediaItems}
+        keyExtractor={(item) => item.id}
+        numColumns={2}
+        renderItem={renderItem}
+        extraData={pickedIds}
+        columnWrapperStyle={styles.row}
+        onEndReached={() => void loadMedia()}
+        onEndReachedThreshold={0.5}
+        refreshing={refreshing}
+        onRefresh={onRefresh}
+        ListFooterComponent={<ListFooter loading={loading} />}
+        style={styles.list}
+        onContentSizeChange={onContentSizeChange}
+      />
+      <View style={styles.buttons}>
+        <Pressable testID={`${prefix}-close`} accessibilityRole="button" onPress={handleClose}>
+          <Text style={styles.button}>Close</Text>
+        </Pressable>
+        <Pressable
+          testID={`${prefix}-done`}
+          accessibilityRole="button"
+          onPress={() => void handleDone()}
+        >
+          <Text style={styles.button}>Done</Text>
+        </Pressable>
       </View>
-    </Modal>
+    </Sheet>
   );
 }
 
 export const MediaPicker = memo(MediaPickerView);
 
 const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    backgroundColor: colors.deepBackdrop,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  box: {
-    backgroundColor: colors.surface,
-    borderRadius: 12,
-    paddingVertical: 16,
-    paddingHorizontal: 10,
-  },
-  title: { fontSize: 18, fontWeight: 'bold', marginBottom: 8 },
+  title: { fontSize: 18, fontWeight: 'bold', marginBottom: spacing.s },
   list: { flex: 1 },
   row: { justifyContent: 'space-between' },
-  tile: { marginBottom: 12 },
+  tile: { marginBottom: spacing.m },
   picked: { opacity: 0.5 },
-  buttons: { flexDirection: 'row', justifyContent: 'space-between', paddingTop: 12 },
+  buttons: { flexDirection: 'row', justifyContent: 'space-between', paddingTop: spacing.m },
   button: { fontWeight: 'bold', color: colors.link, fontSize: 16 },
 });

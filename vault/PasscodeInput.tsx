@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { colors } from '@/theme';
+import { colors, spacing } from '@/theme';
 
 export interface PasscodeInputProps {
   /** One slot: a digit, or null when empty. */
@@ -27,7 +27,7 @@ const styles = StyleSheet.create({
     height: 58,
     borderWidth: 1.5,
     borderRadius: 10,
-    marginHorizontal: 8,
+    marginHorizontal: spacing.s,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -1,7 +1,7 @@
 import { Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { CustomSelect } from './CustomSelect';
-import { colors } from '@/theme';
+import { colors, spacing } from '@/theme';
 import { SECURITY_QUESTIONS, type SecurityQuestion } from './securityRecord';
 
 export interface SecurityQuestionSheetProps {
@@ -97,33 +97,33 @@ const styles = StyleSheet.create({
     maxWidth: 560,
     alignSelf: 'center',
   },
-  sheetContent: { padding: 20, paddingBottom: 32 },
-  title: { fontSize: 18, fontWeight: '700', color: colors.text, marginBottom: 14 },
+  sheetContent: { padding: spacing.xl, paddingBottom: spacing.xxl },
+  title: { fontSize: 18, fontWeight: '700', color: colors.text, marginBottom: spacing.l },
   label: {
     fontSize: 15,
     fontWeight: '600',
     color: colors.text,
-    marginTop: 18,
-    marginBottom: 8,
+    marginTop: spacing.l,
+    marginBottom: spacing.s,
   },
   field: {
     borderWidth: 1,
     borderColor: colors.inputBorder,
     borderRadius: 8,
-    paddingHorizontal: 12,
-    paddingVertical: 11,
+    paddingHorizontal: spacing.m,
+    paddingVertical: spacing.m,
     fontSize: 15,
     color: colors.text,
   },
   done: {
-    marginTop: 22,
+    marginTop: spacing.xl,
     borderRadius: 10,
-    paddingVertical: 13,
+    paddingVertical: spacing.m,
     alignItems: 'center',
     backgroundColor: colors.tint,
   },
   donePressed: { opacity: 0.8 },
   doneInactive: { opacity: 0.4 },
   doneText: { color: colors.onTint, fontSize: 16, fontWeight: '600' },
-  wait: { marginTop: 10, textAlign: 'center', color: colors.dimText },
+  wait: { marginTop: spacing.m, textAlign: 'center', color: colors.dimText },
 });

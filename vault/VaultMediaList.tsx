@@ -11,17 +11,12 @@ import type { MediaSelectionChromeProps } from '../media/selection/MediaSelectio
 import { SelectionBar } from '../media/selection/SelectionBar';
 import { VaultPickerSheet } from '../media/sheets/VaultPickerSheet';
 import { DeleteIcon, MoveIcon, ShareIcon } from '../icons';
-import { device, type MediaItem } from '../platform';
-import { movableOf } from '../media/actions/selectionActions';
-import { tellRecordsFailed } from '../media/actions/viewerActions';
-import { unhideItems } from './vaultActions';
+import { unhideSelection } from './vaultActions';
 
 /** As the gallery grid's, less the kept lists and the face, which are the vault's. */
 export type VaultMediaListProps = Omit<MediaListProps, 'albumLists' | 'face'>;
 
 const UNLOCK = require('../assets/images/icon/unlock.png');
-const NO_MEDIA: MediaItem[] = [];
-const nothing = () => {};
 
 /** The unhide button's picture: the unlock bitmap in the vault's blue. */
 function UnlockPicture() {
@@ -42,8 +37,8 @@ function VaultSelectionChromeView({
   selection,
   actions,
   albums,
-  mediaItems = NO_MEDIA,
-  setMediaItems = nothing,
+  mediaItems,
+  setMediaItems,
 }: MediaSelectionChromeProps) {
   const { selectionMode, selectedItems, closeSelectionMode } = selection;
   const { openAlbumModal, setAlbumModalVisible } = selection;
@@ -57,29 +52,11 @@ function VaultSelectionChromeView({
   const handleUnhide = useCallback(async () => {
     if (unhiding.current) return;
     unhiding.current = true;
-    const { dialogs, log } = device();
     try {
       const { selectedItems: chosen, mediaItems: shown } = latest.current;
-      const known = new Map(shown.map((item) => [item.id, item]));
-      const result = await unhideItems(
-        chosen.map((entry) => ({ ...movableOf(entry, known.get(entry.id)) })),
-      );
-      const moved = new Set(result.moved);
-      // Items back in their albums never stay on show in the vault, nor selected.
-      if (moved.size > 0) setMediaItems((items) => items.filter((item) => !moved.has(item.id)));
-      if (result.declined) return;
-      if (result.error !== undefined) {
-        log.error('Error handling vault data:', result.error);
-        if (result.recordsFailed) tellRecordsFailed();
-        return;
-      }
-      closeSelectionMode();
-      dialogs.message(
-        'Vault data successfully updated.',
-        result.unrecorded > 0
-          ? `${result.unrecorded} item(s) had no recorded album and stayed in the vault.`
-          : undefined,
-      );
+      const { left, done } = await unhideSelection(chosen, shown);
+      if (left.size > 0) setMediaItems((items) => items.filter((item) => !left.has(item.id)));
+      if (done) closeSelectionMode();
     } finally {
       unhiding.current = false;
     }

@@ -12,7 +12,7 @@ import { device, isUnreadableCredential } from '../platform';
 import { useInterstitials } from '../shell/interstitials';
 import { CustomKeypad } from './CustomKeypad';
 import { beginAttempt, clearCount, readWaits, resetCounts } from './lockout';
-import { colors } from '@/theme';
+import { colors, spacing } from '@/theme';
 import { PasscodeInput } from './PasscodeInput';
 import {
   EMPTY_SLOTS,
@@ -391,19 +391,19 @@ export function VaultScreen() {
 const styles = StyleSheet.create({
   unlocked: { flex: 1, backgroundColor: colors.background },
   screen: { flex: 1, backgroundColor: colors.lockBackground },
-  content: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 16 },
-  top: { alignItems: 'center', marginBottom: 12 },
-  title: { color: colors.onLock, fontSize: 24, fontWeight: '700', marginTop: 14 },
-  description: { color: colors.onLockDim, fontSize: 15, marginTop: 6 },
-  boxes: { flexDirection: 'row', marginTop: 22 },
-  wait: { color: colors.lockWait, fontSize: 14, marginTop: 10, minHeight: 20 },
+  content: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: spacing.l },
+  top: { alignItems: 'center', marginBottom: spacing.m },
+  title: { color: colors.onLock, fontSize: 24, fontWeight: '700', marginTop: spacing.l },
+  description: { color: colors.onLockDim, fontSize: 15, marginTop: spacing.s },
+  boxes: { flexDirection: 'row', marginTop: spacing.xl },
+  wait: { color: colors.lockWait, fontSize: 14, marginTop: spacing.m, minHeight: 20 },
   notice: {
     color: colors.lockWait,
     fontSize: 14,
-    marginHorizontal: 32,
+    marginHorizontal: spacing.xxl,
     textAlign: 'center',
   },
-  reset: { marginTop: 10, padding: 10 },
+  reset: { marginTop: spacing.m, padding: spacing.m },
   resetText: { color: colors.lockLink, fontSize: 15, textDecorationLine: 'underline' },
   inactive: { opacity: 0.4 },
 });

@@ -3,10 +3,13 @@
  * a new vault album, adding picked items to the open vault album, and moving items back out
  * to the albums they came from. Screens hold the state; these only do the steps.
  */
-import { isDuplicateName } from '../media/sheets/useNewAlbumSheet';
+import { isDuplicateName } from '../media/albumNames';
+import { movableOf, type SelectionOutcome } from '../media/actions/selectionActions';
 import type { TransferOutcome } from '../media/actions/transfers';
-import { hideInVault, type HidingItem } from '../media/actions/vaultMoves';
-import { device } from '../platform';
+import { hideInVault, unhideItems, type HidingItem } from '../media/actions/vaultMoves';
+import { tellRecordsFailed } from '../media/actions/viewerActions';
+import type { SelectionEntry } from '../media/types';
+import { device, type MediaItem } from '../platform';
 import { previewQuery } from '../platform/assetQuery';
 import {
   getAlbumsData,
@@ -140,4 +143,32 @@ export async function addToVaultAlbum(
         ? { id: album.id, title: album.title, count: moved }
         : { id: album.id, title: album.title, count: open.count + moved };
   return { open: now, outcome };
+}
+
+/**
+ * Moves the selected vault items back to the albums they came from (the vault grid's
+ * "Unhide"), and tells the user how it went. Items moved back never stay on show in the
+ * vault, nor selected; the selection ends once the unhide has gone through.
+ */
+export async function unhideSelection(
+  selected: readonly SelectionEntry[],
+  shown: readonly MediaItem[],
+): Promise<SelectionOutcome> {
+  const { dialogs, log } = device();
+  const known = new Map(shown.map((item) => [item.id, item]));
+  const result = await unhideItems(selected.map((entry) => movableOf(entry, known.get(entry.id))));
+  const left = new Set(result.moved);
+  if (result.declined) return { left, done: false };
+  if (result.error !== undefined) {
+    log.error('Error handling vault data:', result.error);
+    if (result.recordsFailed) tellRecordsFailed();
+    return { left, done: false };
+  }
+  dialogs.message(
+    'Vault data successfully updated.',
+    result.unrecorded > 0
+      ? `${result.unrecorded} item(s) had no recorded album and stayed in the vault.`
+      : undefined,
+  );
+  return { left, done: true };
 }

@@ -12,11 +12,12 @@ import {
 } from '@/test/fixtures';
 import { storeAlbumData, storeVaultData, type AlbumEntry } from '../../store/collections';
 import {
-  createSelectionActions,
-  type SelectionActionContext,
-  type TargetAlbum,
-} from './selectionActions';
-import type { SelectionEntry } from '../types';
+  selectionActionsOf,
+  type ActedSelection,
+  type SelectionList,
+} from '../selection/useSelectionActions';
+import type { SelectionEntry, SelectionOperation } from '../types';
+import { deleteAlbumSelection, type TargetAlbum } from './selectionActions';
 
 const NEW = pendingAlbum('New', '00000000-0000-4000-8000-0000000000a1');
 const OTHER = pendingAlbum('Other', '00000000-0000-4000-8000-0000000000a2');
@@ -62,8 +63,18 @@ describe.each(MOVE_KINDS)('selection actions, %s', (_kind, settings) => {
     dev.records.calls.length = 0;
   });
 
-  /** A list's state as the actions see it, with what they did to it. */
-  function list(selected: MediaItem[], overrides: Partial<SelectionActionContext> = {}) {
+  interface ListOptions extends Partial<SelectionList> {
+    operation?: SelectionOperation;
+    selectedAlbums?: string[];
+    onRefresh?: () => void | Promise<void>;
+  }
+
+  /**
+   * A list's state, with its actions as a list binds them: an action's outcome shows in the
+   * state (items gone, selection ended, sheet closed); an album delete that went reloads.
+   */
+  function list(selected: MediaItem[], options: ListOptions = {}) {
+    const { operation = 'copy', selectedAlbums = [], onRefresh, ...overrides } = options;
     const state = {
       items: [...photos],
       selectionMode: true,
@@ -72,23 +83,11 @@ describe.each(MOVE_KINDS)('selection actions, %s', (_kind, settings) => {
       vaultSheet: true,
       refreshes: 0,
     };
-    const context: SelectionActionContext = {
+    const selection: ActedSelection = {
       selectedItems: selected.map(entry),
-      selectedAlbums: [],
-      operation: 'copy',
-      selectedAlbum: 'camera',
-      mediaAlbumItems: state.items,
-      setMediaItems: (change) => {
-        state.items = change(state.items);
-      },
-      onRefresh: () => {
-        state.refreshes += 1;
-      },
+      operation,
       closeSelectionMode: () => {
         state.selectionMode = false;
-      },
-      closeSelectionModeAlbums: () => {
-        state.albumSelectionMode = false;
       },
       setAlbumModalVisible: (open) => {
         state.albumSheet = open;
@@ -96,9 +95,25 @@ describe.each(MOVE_KINDS)('selection actions, %s', (_kind, settings) => {
       setVaultModalVisible: (open) => {
         state.vaultSheet = open;
       },
-      ...overrides,
     };
-    return { state, actions: createSelectionActions(context) };
+    const bound = selectionActionsOf(selection, {
+      selectedAlbum: 'camera',
+      mediaAlbumItems: state.items,
+      setMediaItems: (change) => {
+        state.items = change(state.items);
+      },
+      ...overrides,
+    });
+    const actions = {
+      ...bound,
+      async handleDeleteAlbums() {
+        if (!(await deleteAlbumSelection(selectedAlbums, overrides.albumLists))) return;
+        if (onRefresh) void onRefresh();
+        else state.refreshes += 1;
+        state.albumSelectionMode = false;
+      },
+    };
+    return { state, actions };
   }
 
   const [p1, p2, p3, p4] = [0, 1, 2, 3].map((i) => () => photos[i]);

@@ -1,7 +1,8 @@
 /**
  * The actions on a selection of media items (copy, move, send to the vault, share, delete)
  * and on a selection of albums (delete). The media grid, the date-grouped list and the vault
- * grid each hand in their own state and setters; the steps are written once, here.
+ * grid each hand in their selection; the steps are written once, here. An action changes
+ * nothing of the list that started it: it answers what happened, and the list shows that.
  *
  * Every change of a kept list goes through the store's serialised `update…` operations, so a
  * read that fails never erases a list and two actions running at once lose no record.
@@ -45,45 +46,49 @@ import {
 } from './vaultMoves';
 
 /**
- * What the selection actions read and change. It is a snapshot: a list builds the actions
- * afresh from its current state, and an action works on the selection it was started with.
+ * What an action on items works on: a snapshot of the list's selection and of what it shows,
+ * taken when the action starts. The action works on that selection to its end.
  */
-export interface SelectionActionContext {
+export interface SelectionInput {
   /** Selected items, in the order they were selected. */
-  selectedItems: SelectionEntry[];
-  /** Ids of the selected albums (album grid only). */
-  selectedAlbums: string[];
-  operation: SelectionOperation;
+  selectedItems: readonly SelectionEntry[];
   /** Id of the open album, or null. */
   selectedAlbum: string | null;
   /** Title of the open album, kept in the vault records of the items sent from it. */
   selectedAlbumTitle?: string | null;
-  /** The screen's item list of the open album. */
-  mediaAlbumItems: MediaItem[];
-  setMediaItems: (change: (items: MediaItem[]) => MediaItem[]) => void;
-  onRefresh: () => void | Promise<void>;
-  closeSelectionMode: () => void;
-  closeSelectionModeAlbums: () => void;
-  setAlbumModalVisible: (open: boolean) => void;
-  setVaultModalVisible: (open: boolean) => void;
+  /** The list's items of the open album: what is known of each selected one. */
+  mediaAlbumItems: readonly MediaItem[];
   /**
    * Which kept lists the album picker's targets belong to: the gallery's ("albums",
    * "myAlbums"; the default) or the vault's ("Vault", "myVault"). In the vault, deleting
-   * albums also drops their references from "myVault".
+   * items or albums also drops their records and references.
    */
-  albumLists?: 'gallery' | 'vault';
+  albumLists?: AlbumLists;
+}
+
+export type AlbumLists = 'gallery' | 'vault';
+
+/** What an action on items did, for the list to show. */
+export interface SelectionOutcome {
+  /** Ids of the items that left the open album: moved away, sent to the vault, deleted. */
+  left: ReadonlySet<string>;
+  /** The action is over: the selection ends, and the sheet it was started from closes. */
+  done: boolean;
 }
 
 /** An album picked in a picker sheet: a library album or a pending one. */
 export type TargetAlbum = AlbumEntry | PendingAlbum;
 
+/** The actions of a list's media selection, as its bars and sheets call them. */
 export interface SelectionActions {
   handleAlbumSelect(target: TargetAlbum): Promise<void>;
   handleVaultAlbumSelect(target: TargetAlbum): Promise<void>;
   handleShare(): Promise<void>;
   handleDelete(): Promise<void>;
-  handleDeleteAlbums(): Promise<void>;
 }
+
+const NONE: ReadonlySet<string> = new Set();
+const staying = (left: ReadonlySet<string> = NONE): SelectionOutcome => ({ left, done: false });
 
 const SHARE_TITLE = 'Share Media';
 
@@ -134,7 +139,7 @@ export async function copyOrMoveItems(
   items: readonly Movable[],
   picked: TargetAlbum,
   op: SelectionOperation,
-  albumLists: 'gallery' | 'vault',
+  albumLists: AlbumLists,
 ): Promise<TransferOutcome> {
   const copy = op === 'copy';
   if (albumLists === 'vault' && !copy) return moveInsideVault(items, picked);
@@ -211,164 +216,162 @@ export async function deleteMedia(
   };
 }
 
-export function createSelectionActions(context: SelectionActionContext): SelectionActions {
-  const {
-    selectedItems,
-    selectedAlbums,
-    operation,
-    selectedAlbum,
-    selectedAlbumTitle,
-    mediaAlbumItems,
-    setMediaItems,
-    onRefresh,
-    closeSelectionMode,
-    closeSelectionModeAlbums,
-    setAlbumModalVisible,
-    setVaultModalVisible,
-    albumLists = 'gallery',
-  } = context;
-
+/** What the list knows of each selected item, as the transfers take it. */
+function movablesOf({ selectedItems, mediaAlbumItems }: SelectionInput): Movable[] {
   const known = new Map(mediaAlbumItems.map((item) => [item.id, item]));
-  const movables = () => selectedItems.map((entry) => movableOf(entry, known.get(entry.id)));
-  /** The items that left the list's album leave the list. */
-  const leave = (ids: ReadonlySet<string>) => {
-    if (ids.size > 0) setMediaItems((items) => items.filter((item) => !ids.has(item.id)));
-  };
+  return selectedItems.map((entry) => movableOf(entry, known.get(entry.id)));
+}
 
-  async function handleAlbumSelect(picked: TargetAlbum): Promise<void> {
-    const op = operation;
-    const { dialogs, log } = device();
-    if (resolvePicked(picked).id === selectedAlbum) {
-      dialogs.message('Warning', `You cannot ${op} media to the same album.`);
-      return;
-    }
-    if (selectedItems.length === 0) {
-      dialogs.message('No media selected');
-      return;
-    }
-    const outcome = await copyOrMoveItems(movables(), picked, op, albumLists);
-    if (op === 'move') leave(outcome.moved);
-    // A declined request changed nothing: the sheet and the selection stay, unremarked.
-    if (outcome.declined) return;
-    if (outcome.error !== undefined) {
-      log.error(`Error while trying to ${op} media:`, outcome.error);
-      // The sheet stays open: without a word the failure would look like a dead button.
-      dialogs.message('Error', FAILED[op]);
-      return;
-    }
-    dialogs.message('Success', `Media ${op}ed successfully!`);
-    closeSelectionMode();
-    setAlbumModalVisible(false);
+/**
+ * Copies or moves the selected items into the picked album (`handleAlbumSelect`). Moved items
+ * leave the list; a failure keeps the sheet and the selection, with a word to the user.
+ */
+export async function copyOrMoveSelection(
+  input: SelectionInput,
+  picked: TargetAlbum,
+  op: SelectionOperation,
+): Promise<SelectionOutcome> {
+  const { dialogs, log } = device();
+  if (resolvePicked(picked).id === input.selectedAlbum) {
+    dialogs.message('Warning', `You cannot ${op} media to the same album.`);
+    return staying();
   }
-
-  async function handleVaultAlbumSelect(picked: TargetAlbum): Promise<void> {
-    const { dialogs, log } = device();
-    if (selectedItems.length === 0) {
-      dialogs.message('No media selected');
-      return;
-    }
-    const hiding: HidingItem[] = selectedItems.map((entry) => ({
-      ...movableOf(entry, known.get(entry.id)),
-      albumId: entry.albumId,
-      albumTitle: selectedAlbumTitle,
-    }));
-    const outcome = await hideInVault(hiding, picked);
-    // What went in leaves the gallery at once; what may have gone in stays until the reload.
-    leave(outcome.moved);
-    if (outcome.declined) return;
-    if (outcome.error !== undefined) {
-      log.error('Error while trying to add media:', outcome.error);
-      return;
-    }
-    closeSelectionMode();
-    setVaultModalVisible(false);
+  if (input.selectedItems.length === 0) {
+    dialogs.message('No media selected');
+    return staying();
   }
-
-  async function handleShare(): Promise<void> {
-    if (selectedItems.length === 0) return;
-    const { dialogs, log, sharing } = device();
-    const ids = new Set(selectedItems.map((entry) => entry.id));
-    const uris = mediaAlbumItems.filter((item) => ids.has(item.id)).map((item) => item.uri);
-    try {
-      await sharing.shareUris(SHARE_TITLE, uris);
-    } catch (error) {
-      log.error('Error sharing media: ', error);
-      // A device without a share sheet fails here; the button must not seem dead.
-      dialogs.message('Error', FAILED.share);
-    }
+  const outcome = await copyOrMoveItems(
+    movablesOf(input),
+    picked,
+    op,
+    input.albumLists ?? 'gallery',
+  );
+  const left = op === 'move' ? outcome.moved : NONE;
+  // A declined request changed nothing: the sheet and the selection stay, unremarked.
+  if (outcome.declined) return staying(left);
+  if (outcome.error !== undefined) {
+    log.error(`Error while trying to ${op} media:`, outcome.error);
+    // The sheet stays open: without a word the failure would look like a dead button.
+    dialogs.message('Error', FAILED[op]);
+    return staying(left);
   }
+  dialogs.message('Success', `Media ${op}ed successfully!`);
+  return { left, done: true };
+}
 
-  async function handleDelete(): Promise<void> {
-    const outcome = await deleteMedia(
-      selectedItems,
-      selectedAlbum == null ? [] : [selectedAlbum],
-      albumLists === 'vault',
-    );
-    leave(outcome.deleted);
-    if (outcome.error !== undefined) {
-      device().log.error('Error deleting media: ', outcome.error);
-      return;
-    }
-    // Declined, or some not deleted: the selection stays for another try (less what went).
-    if (outcome.kept.size === 0) closeSelectionMode();
+/** Sends the selected items to the picked vault album (`handleVaultAlbumSelect`). */
+export async function hideSelection(
+  input: SelectionInput,
+  picked: TargetAlbum,
+): Promise<SelectionOutcome> {
+  const { dialogs, log } = device();
+  if (input.selectedItems.length === 0) {
+    dialogs.message('No media selected');
+    return staying();
   }
+  const movables = movablesOf(input);
+  const hiding: HidingItem[] = input.selectedItems.map((entry, i) => ({
+    ...movables[i],
+    albumId: entry.albumId,
+    albumTitle: input.selectedAlbumTitle,
+  }));
+  const outcome = await hideInVault(hiding, picked);
+  // What went in leaves the gallery at once; what may have gone in stays until the reload.
+  if (outcome.declined) return staying(outcome.moved);
+  if (outcome.error !== undefined) {
+    log.error('Error while trying to add media:', outcome.error);
+    return staying(outcome.moved);
+  }
+  return { left: outcome.moved, done: true };
+}
 
-  async function handleDeleteAlbums(): Promise<void> {
-    const { log } = device();
-    const albumIds = [...selectedAlbums];
-    const vault = albumLists === 'vault';
-    // A pending album is only a record: it goes from its list, the library never knew it.
-    const pendingIds = new Set(
-      (await (vault ? getVaultData : getAlbumsData)())
-        .map((album) => album.id)
-        .filter((id) => albumIds.includes(id)),
-    );
-    // An entry still shown for a pending album made real this run names no album itself; the
-    // reload shows the real one, to be deleted knowingly with what it now holds.
-    const libraryIds = albumIds.filter((id) => !pendingIds.has(id) && !wasMadeReal(id));
-    // The albums' photos and videos are deleted, never the albums: the library's album delete
-    // takes every file of the folder, documents and all.
-    let contents: MediaItem[];
-    try {
-      contents = await listAlbums(libraryIds);
-    } catch (error) {
-      log.error('Error deleting media: ', error);
-      return;
-    }
-    const outcome = await deleteMedia(
-      contents.map((item) => ({ id: item.id, name: item.filename })),
-      libraryIds,
-      vault,
-    );
-    if (contents.length > 0 && outcome.deleted.size === 0) {
-      // Declined (or refused, or failed): nothing changed, and the selection stays to try again.
-      if (outcome.error !== undefined) log.error('Error deleting media: ', outcome.error);
-      return;
-    }
-    const emptied = new Set(
-      libraryIds.filter((id) =>
-        contents.every((item) => item.albumId !== id || outcome.deleted.has(item.id)),
-      ),
-    );
-    const forgotten: Promise<unknown>[] = [];
-    if (pendingIds.size > 0) {
-      const dropPending = (list: PendingAlbum[]) => list.filter((a) => !pendingIds.has(a.id));
-      forgotten.push(vault ? updateVaultData(dropPending) : updateAlbumData(dropPending));
-    }
-    if (vault && emptied.size > 0)
-      forgotten.push(updateMyVaultData((list) => list.filter((ref) => !emptied.has(ref.id))));
-    // Kept before the reload reads them, so a deleted pending album does not come back.
-    await Promise.all(forgotten);
+/** Opens the share sheet for the selected items (`handleShare`). */
+export async function shareSelection(input: SelectionInput): Promise<void> {
+  if (input.selectedItems.length === 0) return;
+  const { dialogs, log, sharing } = device();
+  const ids = new Set(input.selectedItems.map((entry) => entry.id));
+  const uris = input.mediaAlbumItems.filter((item) => ids.has(item.id)).map((item) => item.uri);
+  try {
+    await sharing.shareUris(SHARE_TITLE, uris);
+  } catch (error) {
+    log.error('Error sharing media: ', error);
+    // A device without a share sheet fails here; the button must not seem dead.
+    dialogs.message('Error', FAILED.share);
+  }
+}
+
+/**
+ * Deletes the selected items (`handleDelete`). Declined, or some not deleted: the selection
+ * stays for another try, less what went.
+ */
+export async function deleteSelection(input: SelectionInput): Promise<SelectionOutcome> {
+  const outcome = await deleteMedia(
+    input.selectedItems,
+    input.selectedAlbum == null ? [] : [input.selectedAlbum],
+    input.albumLists === 'vault',
+  );
+  if (outcome.error !== undefined) {
+    device().log.error('Error deleting media: ', outcome.error);
+    return staying(outcome.deleted);
+  }
+  return { left: outcome.deleted, done: outcome.kept.size === 0 };
+}
+
+/**
+ * Deletes the selected albums (`handleDeleteAlbums`): the photos and videos of the library's,
+ * and the records of the pending ones. True when the albums went (or some of them), so that
+ * the list loads its albums again and the album selection ends; false when nothing changed
+ * and the selection stays to try again.
+ */
+export async function deleteAlbumSelection(
+  selectedAlbums: readonly string[],
+  albumLists: AlbumLists = 'gallery',
+): Promise<boolean> {
+  const { log } = device();
+  const albumIds = [...selectedAlbums];
+  const vault = albumLists === 'vault';
+  // A pending album is only a record: it goes from its list, the library never knew it.
+  const pendingIds = new Set(
+    (await (vault ? getVaultData : getAlbumsData)())
+      .map((album) => album.id)
+      .filter((id) => albumIds.includes(id)),
+  );
+  // An entry still shown for a pending album made real this run names no album itself; the
+  // reload shows the real one, to be deleted knowingly with what it now holds.
+  const libraryIds = albumIds.filter((id) => !pendingIds.has(id) && !wasMadeReal(id));
+  // The albums' photos and videos are deleted, never the albums: the library's album delete
+  // takes every file of the folder, documents and all.
+  let contents: MediaItem[];
+  try {
+    contents = await listAlbums(libraryIds);
+  } catch (error) {
+    log.error('Error deleting media: ', error);
+    return false;
+  }
+  const outcome = await deleteMedia(
+    contents.map((item) => ({ id: item.id, name: item.filename })),
+    libraryIds,
+    vault,
+  );
+  if (contents.length > 0 && outcome.deleted.size === 0) {
+    // Declined (or refused, or failed): nothing changed, and the selection stays to try again.
     if (outcome.error !== undefined) log.error('Error deleting media: ', outcome.error);
-    void onRefresh();
-    closeSelectionModeAlbums();
+    return false;
   }
-
-  return {
-    handleAlbumSelect,
-    handleVaultAlbumSelect,
-    handleShare,
-    handleDelete,
-    handleDeleteAlbums,
-  };
+  const emptied = new Set(
+    libraryIds.filter((id) =>
+      contents.every((item) => item.albumId !== id || outcome.deleted.has(item.id)),
+    ),
+  );
+  const forgotten: Promise<unknown>[] = [];
+  if (pendingIds.size > 0) {
+    const dropPending = (list: PendingAlbum[]) => list.filter((a) => !pendingIds.has(a.id));
+    forgotten.push(vault ? updateVaultData(dropPending) : updateAlbumData(dropPending));
+  }
+  if (vault && emptied.size > 0)
+    forgotten.push(updateMyVaultData((list) => list.filter((ref) => !emptied.has(ref.id))));
+  // Kept before the reload reads them, so a deleted pending album does not come back.
+  await Promise.all(forgotten);
+  if (outcome.error !== undefined) log.error('Error deleting media: ', outcome.error);
+  return true;
 }

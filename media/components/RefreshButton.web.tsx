@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { colors } from '@/theme';
+import { colors, spacing } from '@/theme';
 import type { RefreshButtonProps } from './RefreshButton';
 
 /** The web build has no pull-to-refresh: the lists offer this button there instead. */
@@ -20,6 +20,6 @@ export function RefreshButton({ refreshing, onRefresh }: RefreshButtonProps) {
 }
 
 const styles = StyleSheet.create({
-  refresh: { alignSelf: 'flex-end', paddingVertical: 6 },
+  refresh: { alignSelf: 'flex-end', paddingVertical: spacing.s },
   text: { color: colors.link, fontWeight: '600' },
 });

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
-import { colors } from '@/theme';
+import type { StyleProp, ViewStyle } from 'react-native';
+
+import { HEADER_BUTTON, IconButton } from './IconButton';
 
 export interface RoundButtonProps {
   testID: string;
@@ -13,27 +14,6 @@ export interface RoundButtonProps {
 }
 
 /** A round grey button holding one icon, as the header bars draw them. */
-export function RoundButton({ testID, label, onPress, children, style }: RoundButtonProps) {
-  return (
-    <Pressable
-      testID={testID}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      onPress={onPress}
-      style={[styles.round, style]}
-    >
-      {children}
-    </Pressable>
-  );
+export function RoundButton({ style, ...props }: RoundButtonProps) {
+  return <IconButton {...props} style={[HEADER_BUTTON, style]} />;
 }
-
-const styles = StyleSheet.create({
-  round: {
-    width: 36,
-    height: 36,
-    borderRadius: 18,
-    backgroundColor: colors.roundButton,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-});

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { colors } from '@/theme';
+import { colors, spacing } from '@/theme';
 import { CheckCircleIcon } from '../../icons';
 import { formatDuration } from '../../store/dateGrouping';
 
@@ -28,12 +28,12 @@ export function CheckMark({ testID }: { testID: string }) {
 const styles = StyleSheet.create({
   videoRow: {
     position: 'absolute',
-    left: 5,
-    bottom: 5,
+    left: spacing.xs,
+    bottom: spacing.xs,
     flexDirection: 'row',
     alignItems: 'center',
   },
   videoText: { color: colors.onMedia, fontSize: 12 },
-  duration: { marginLeft: 5 },
-  check: { position: 'absolute', right: 4, bottom: 4 },
+  duration: { marginLeft: spacing.xs },
+  check: { position: 'absolute', right: spacing.xs, bottom: spacing.xs },
 });

@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors } from '@/theme';
+import { colors, spacing } from '@/theme';
 import { CheckCircleIcon } from '../../icons';
 import type { AlbumEntry } from '../../store/collections';
 import { FolderSquare } from '../components/FolderSquare';
@@ -65,9 +65,9 @@ function AlbumCellView({ album, selected, size, onTap, onHold, folderOnly }: Alb
 
 export const AlbumCell = memo(AlbumCellView);
 const styles = StyleSheet.create({
-  cell: { margin: 1, marginBottom: 10 },
-  check: { position: 'absolute', right: 4, bottom: 4 },
+  cell: { margin: 1, marginBottom: spacing.m },
+  check: { position: 'absolute', right: spacing.xs, bottom: spacing.xs },
   dimmed: { opacity: 0.5 },
-  title: { fontWeight: 'bold', marginTop: 4 },
+  title: { fontWeight: 'bold', marginTop: spacing.xs },
   count: { color: colors.countText, fontSize: 12 },
 });

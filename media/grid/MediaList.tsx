@@ -1,9 +1,10 @@
 import { FlashList } from '@shopify/flash-list';
-import { memo, useCallback, useMemo, type ComponentType } from 'react';
+import { memo, useCallback, useLayoutEffect, useMemo, useRef, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { MediaItem } from '../../platform';
 import type { AlbumEntry } from '../../store/collections';
+import { deleteAlbumSelection, type AlbumLists } from '../actions/selectionActions';
 import { AlbumCell, type AlbumCellProps } from './AlbumCell';
 import { ListFooter } from '../components/ListFooter';
 import { RefreshButton } from '../components/RefreshButton';
@@ -23,7 +24,7 @@ import { MediaCell } from './MediaCell';
 import { MediaSelectionChrome, type MediaSelectionChromeProps } from '../selection/MediaSelectionChrome';
 import { SelectionBar } from '../selection/SelectionBar';
 import type { PressModifiers } from '../types';
-import { selectionActionContext, useMediaSelection } from '../selection/useMediaSelection';
+import { useMediaSelection } from '../selection/useMediaSelection';
 
 export interface MediaListProps {
   /** None: the album grid. Set: the open album's media grid. */
@@ -41,7 +42,7 @@ export interface MediaListProps {
   onRefresh: () => void | Promise<void>;
   setMediaItems: (change: (items: MediaItem[]) => MediaItem[]) => void;
   /** Whose kept lists an album deletion or a new album belongs to; the gallery's by default. */
-  albumLists?: 'gallery' | 'vault';
+  albumLists?: AlbumLists;
   /** How the grids look and what their selections offer; the gallery's by default. */
   face?: GridFace;
 }
@@ -66,9 +67,6 @@ export const GALLERY_FACE: GridFace = {
 };
 
 const byId = (entry: { id: string }) => entry.id;
-const NO_MEDIA: MediaItem[] = [];
-/** The album grid has no item list and no sheets for the selection actions to change. */
-const nothing = () => {};
 
 /**
  * Pixels of cells drawn ahead of the window, each way: the phone's measure, also on the web,
@@ -104,20 +102,20 @@ function AlbumGridView(props: MediaListProps) {
   const selection = useIdSelection<{ id: string }>(props.albums);
   const { selectionMode, selected, selectedIds, toggle, hold, close } = selection;
 
-  const actions = useSelectionActions({
-    selectedItems: [],
-    selectedAlbums: selected.map(byId),
-    operation: 'copy',
-    selectedAlbum: null,
-    mediaAlbumItems: NO_MEDIA,
-    setMediaItems: nothing,
-    onRefresh,
-    closeSelectionMode: nothing,
-    closeSelectionModeAlbums: close,
-    setAlbumModalVisible: nothing,
-    setVaultModalVisible: nothing,
-    albumLists,
+  // What a delete reads when it starts.
+  const latest = useRef({ selected, albumLists, onRefresh, close });
+  useLayoutEffect(() => {
+    latest.current = { selected, albumLists, onRefresh, close };
   });
+  const deleteAlbums = useCallback(() => {
+    const now = latest.current;
+    void deleteAlbumSelection(now.selected.map(byId), now.albumLists).then((done) => {
+      // The albums went: the list loads them again, and the selection ends.
+      if (!done) return;
+      void now.onRefresh();
+      now.close();
+    });
+  }, []);
 
   const pressAlbum = useCallback(
     (album: AlbumEntry) => {
@@ -129,7 +127,6 @@ function AlbumGridView(props: MediaListProps) {
     [selectionMode, toggle, loadMediaFromAlbum, opensPending],
   );
   const holdAlbum = useCallback((album: AlbumEntry) => hold({ id: album.id }), [hold]);
-  const deleteAlbums = useCallback(() => void actions.handleDeleteAlbums(), [actions]);
 
   const renderAlbum = useCallback(
     ({ item }: { item: AlbumEntry }) => (
@@ -184,14 +181,11 @@ function MediaGridView(props: MediaListProps) {
   const { selectionMode, selectedIds, toggleSelection, handleLongPress, clickSelect } = selection;
   const fill = usePageFill(handleScroll);
 
-  const actions = useSelectionActions({
-    ...selectionActionContext(selection, {
-      selectedAlbum,
-      mediaAlbumItems: mediaItems,
-      setMediaItems,
-      onRefresh,
-      albums,
-    }),
+  const actions = useSelectionActions(selection, {
+    selectedAlbum,
+    mediaAlbumItems: mediaItems,
+    setMediaItems,
+    albums,
     albumLists,
   });
 

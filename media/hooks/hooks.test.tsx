@@ -4,74 +4,12 @@ import type { MemoryDevice } from '@/platform/memory';
 import { freshDevice } from '@/test/fixtures';
 import { storeMyVaultData, storeVaultData, type AlbumEntry } from '@/store/collections';
 import { vaultAlbums } from '../albumSources';
-import type { SelectionActionContext } from '../actions/selectionActions';
 import { useAlbumList } from './useAlbumList';
 import { useLoads } from './useLoads';
-import { useSelectionActions } from '../selection/useSelectionActions';
 
 let dev: MemoryDevice;
 beforeEach(() => {
   dev = freshDevice();
-});
-
-describe('useSelectionActions', () => {
-  function context(selected: string[]): SelectionActionContext {
-    return {
-      selectedItems: selected.map((id) => ({ id, albumId: 'camera', name: `${id}.jpg` })),
-      selectedAlbums: [],
-      operation: 'move',
-      selectedAlbum: 'camera',
-      mediaAlbumItems: [],
-      setMediaItems: () => {},
-      onRefresh: () => {},
-      closeSelectionMode: () => {},
-      closeSelectionModeAlbums: () => {},
-      setAlbumModalVisible: () => {},
-      setVaultModalVisible: () => {},
-    };
-  }
-
-  it('keeps one object over renders, and an action works on the selection it started with', async () => {
-    dev.addAlbum('Camera', 'camera');
-    dev.addAlbum('Trips', 'trips');
-    for (const id of ['a', 'b', 'c'])
-      dev.addAsset({ albumId: 'camera', id, filename: `${id}.jpg` });
-    dev.addAsset({ albumId: 'trips', filename: 'sea.jpg' });
-    const view = await renderHook(
-      ({ selected }: { selected: string[] }) => useSelectionActions(context(selected)),
-      {
-        initialProps: { selected: ['a'] },
-      },
-    );
-    const first = view.result.current;
-
-    const held = dev.hold('media.addAssetsToAlbum');
-    let moved!: Promise<void>;
-    await act(async () => {
-      moved = first.handleAlbumSelect({
-        id: 'trips',
-        title: 'Trips',
-        firstMedia: null,
-        totalCount: 1,
-      });
-    });
-    await view.rerender({ selected: ['b', 'c'] });
-    expect(view.result.current).toBe(first);
-    held.release();
-    await act(() => moved);
-    expect(dev.callsOf('media.addAssetsToAlbum')).toEqual([[['a'], 'trips', false]]);
-
-    // The next action reads the selection of the latest render.
-    await act(() =>
-      view.result.current.handleAlbumSelect({
-        id: 'trips',
-        title: 'Trips',
-        firstMedia: null,
-        totalCount: 1,
-      }),
-    );
-    expect(dev.callsOf('media.addAssetsToAlbum')[1]).toEqual([['b', 'c'], 'trips', false]);
-  });
 });
 
 describe('useAlbumList over the vault source', () => {

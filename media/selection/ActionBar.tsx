@@ -1,8 +1,9 @@
 import { memo, type ComponentType } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { colors } from '@/theme';
+import { colors, spacing } from '@/theme';
 import { CopyIcon, DeleteIcon, LockIcon, MoveIcon, ShareIcon } from '../../icons';
+import { IconButton } from '../components/IconButton';
 
 export interface ActionBarProps {
   /** True while nothing is selected: every button is disabled and drawn at half opacity. */
@@ -28,18 +29,16 @@ export function ActionButtons({
   return (
     <View style={styles.bar} testID="action-bar">
       {buttons.map(([id, label, Icon, action]) => (
-        <Pressable
+        <IconButton
           key={id}
           testID={`action-${id}`}
-          accessibilityRole="button"
-          accessibilityLabel={label}
-          accessibilityState={{ disabled }}
+          label={label}
           disabled={disabled}
           onPress={action}
-          style={[styles.button, disabled && styles.disabled]}
+          style={styles.button}
         >
           <Icon />
-        </Pressable>
+        </IconButton>
       ))}
     </View>
   );
@@ -74,6 +73,5 @@ const styles = StyleSheet.create({
     zIndex: 10,
     elevation: 10,
   },
-  button: { paddingHorizontal: 16, paddingVertical: 8 },
-  disabled: { opacity: 0.5 },
+  button: { paddingHorizontal: spacing.l, paddingVertical: spacing.s },
 });

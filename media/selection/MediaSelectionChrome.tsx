@@ -16,9 +16,9 @@ export interface MediaSelectionChromeProps {
   actions: SelectionActions;
   /** The screen's whole album list: the album picker's content. */
   albums: AlbumEntry[];
-  /** The screen's item list of the open album, and its setter, for a chrome's own actions. */
-  mediaItems?: readonly MediaItem[];
-  setMediaItems?: (change: (items: MediaItem[]) => MediaItem[]) => void;
+  /** The screen's item list of the open album, and its operation, for a chrome's own actions. */
+  mediaItems: readonly MediaItem[];
+  setMediaItems: (change: (items: MediaItem[]) => MediaItem[]) => void;
 }
 
 /**

@@ -1,9 +1,10 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
-import { colors } from '@/theme';
+import { colors, spacing } from '@/theme';
 import { CloseIcon, DeleteIcon } from '../../icons';
+import { IconButton, roundShape } from '../components/IconButton';
 import { HEADER_HEIGHT } from '../layout';
 
 export interface SelectionBarProps {
@@ -41,36 +42,25 @@ function SelectionBarView({
       testID={`${testIDPrefix}-bar`}
     >
       <View style={styles.row}>
-        <Pressable
+        <IconButton
           testID={`${testIDPrefix}-close`}
-          accessibilityRole="button"
-          accessibilityLabel="Close selection"
+          label="Close selection"
           onPress={onClose}
           style={styles.close}
         >
           <CloseIcon />
-        </Pressable>
+        </IconButton>
         <Text style={styles.count} testID={`${testIDPrefix}-count`}>
           {`${count} selected`}
         </Text>
         {onSelectAll ? (
-          <Pressable
-            testID={`${testIDPrefix}-all`}
-            accessibilityRole="button"
-            accessibilityLabel="Select all"
-            onPress={onSelectAll}
-          >
+          <IconButton testID={`${testIDPrefix}-all`} label="Select all" onPress={onSelectAll}>
             <MaterialIcons name="select-all" size={24} color={colors.tint} />
-          </Pressable>
+          </IconButton>
         ) : onDelete ? (
-          <Pressable
-            testID={`${testIDPrefix}-delete`}
-            accessibilityRole="button"
-            accessibilityLabel="Delete albums"
-            onPress={onDelete}
-          >
+          <IconButton testID={`${testIDPrefix}-delete`} label="Delete albums" onPress={onDelete}>
             <DeleteIcon />
-          </Pressable>
+          </IconButton>
         ) : (
           <View />
         )}
@@ -96,15 +86,10 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    paddingHorizontal: 16,
+    paddingHorizontal: spacing.l,
   },
   close: {
-    width: 36,
-    height: 36,
-    borderRadius: 18,
-    backgroundColor: colors.surface,
-    alignItems: 'center',
-    justifyContent: 'center',
+    ...roundShape(36, colors.surface),
     shadowColor: colors.shadow,
     shadowOpacity: 0.2,
     shadowRadius: 3,

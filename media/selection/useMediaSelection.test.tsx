@@ -7,13 +7,16 @@ import { freshDevice } from '@/test/fixtures';
 import { storeMyVaultData, storeVaultData, type AlbumEntry } from '../../store/collections';
 import { MediaCell } from '../grid/MediaCell';
 import { MediaSelectionChrome } from './MediaSelectionChrome';
-import { createSelectionActions } from '../actions/selectionActions';
-import { selectionActionContext, useMediaSelection } from './useMediaSelection';
+import { useMediaSelection } from './useMediaSelection';
+import { useSelectionActions } from './useSelectionActions';
 
 let dev: MemoryDevice;
 beforeEach(() => {
   dev = freshDevice();
 });
+
+// The harness's item list is fixed: what leaves it is not what these tests look at.
+const ignoreChange = () => {};
 
 /** A bare list of media cells over one selection, as a grid would wire them. */
 function Harness({
@@ -26,14 +29,11 @@ function Harness({
   albums?: AlbumEntry[];
 }) {
   const selection = useMediaSelection(items);
-  const actions = createSelectionActions(
-    selectionActionContext(selection, {
-      selectedAlbum: 'a',
-      mediaAlbumItems: items,
-      setMediaItems: () => {},
-      onRefresh: () => {},
-    }),
-  );
+  const actions = useSelectionActions(selection, {
+    selectedAlbum: 'a',
+    mediaAlbumItems: items,
+    setMediaItems: ignoreChange,
+  });
   return (
     <View>
       {items.map((item, p) => (
@@ -51,7 +51,13 @@ function Harness({
           onLongPress={selection.handleLongPress}
         />
       ))}
-      <MediaSelectionChrome selection={selection} actions={actions} albums={albums} />
+      <MediaSelectionChrome
+        selection={selection}
+        actions={actions}
+        albums={albums}
+        mediaItems={items}
+        setMediaItems={ignoreChange}
+      />
     </View>
   );
 }

@@ -5,7 +5,6 @@ import type { AlbumEntry } from '../../store/collections';
 import { refreshVaultAlbums } from '../albumSources';
 import { useLatestLoads } from '../hooks/latestLoads';
 import { useIdSelection } from './useIdSelection';
-import type { SelectionActionContext } from '../actions/selectionActions';
 import type { PressModifiers, SelectionEntry, SelectionOperation } from '../types';
 
 /** The media part of a grid's selection state, with its operations. */
@@ -142,45 +141,5 @@ export function useMediaSelection(items: readonly MediaItem[]): MediaSelection {
     loadAlbumsWithFirstImage,
     setAlbumModalVisible,
     setVaultModalVisible,
-  };
-}
-
-/** What the screen hands a list and the selection actions read. */
-export interface SelectionScreenInputs {
-  selectedAlbum: string | null;
-  mediaAlbumItems: SelectionActionContext['mediaAlbumItems'];
-  setMediaItems: SelectionActionContext['setMediaItems'];
-  onRefresh: SelectionActionContext['onRefresh'];
-  /** The screen's albums, where the open album's title is found for the vault records. */
-  albums?: readonly { id: string; title: string }[];
-}
-
-/** The album part of the context; lists without album selection leave it out. */
-export interface AlbumSelectionPart {
-  selectedAlbums: string[];
-  closeSelectionModeAlbums: () => void;
-}
-
-const NO_ALBUMS: AlbumSelectionPart = { selectedAlbums: [], closeSelectionModeAlbums: () => {} };
-
-/** The context of `createSelectionActions` for a list's media selection and inputs. */
-export function selectionActionContext(
-  selection: MediaSelection,
-  screen: SelectionScreenInputs,
-  albumPart: AlbumSelectionPart = NO_ALBUMS,
-): SelectionActionContext {
-  return {
-    selectedItems: selection.selectedItems,
-    selectedAlbums: albumPart.selectedAlbums,
-    operation: selection.operation,
-    selectedAlbum: screen.selectedAlbum,
-    selectedAlbumTitle: screen.albums?.find((a) => a.id === screen.selectedAlbum)?.title ?? null,
-    mediaAlbumItems: screen.mediaAlbumItems,
-    setMediaItems: screen.setMediaItems,
-    onRefresh: screen.onRefresh,
-    closeSelectionMode: selection.closeSelectionMode,
-    closeSelectionModeAlbums: albumPart.closeSelectionModeAlbums,
-    setAlbumModalVisible: selection.setAlbumModalVisible,
-    setVaultModalVisible: selection.setVaultModalVisible,
   };
 }

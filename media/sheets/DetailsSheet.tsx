@@ -1,25 +1,21 @@
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { MediaItem } from '../../platform';
 import { colors, spacing } from '@/theme';
-import { useEscapeKey } from '../hooks/useEscapeKey';
 import { formatDate } from '../viewer/viewerFormat';
+import { Sheet } from './Sheet';
 
 export interface DetailsSheetProps {
   item: MediaItem;
   /** The size row's text; none before the viewer's first answer. */
   sizeText: string | null;
-  /** The sheet's width. */
+  /** The room the viewer gives the sheet across; it keeps a phone's width within it. */
   width: number;
   onClose: () => void;
 }
 
-// The system back key leaves the sheet open: it closes only by its own button.
-const ignoreBack = () => {};
-
 /** The "Details" sheet of the viewer's current item: five rows, each a label over its value. */
 export function DetailsSheet({ item, sizeText, width, onClose }: DetailsSheetProps) {
-  useEscapeKey(true, onClose);
   const rows: [string, string, string][] = [
     ['Name', item.filename, 'name'],
     ['Path', item.uri, 'path'],
@@ -28,35 +24,25 @@ export function DetailsSheet({ item, sizeText, width, onClose }: DetailsSheetPro
     ['Last Modified', formatDate(item.modificationTime), 'modified'],
   ];
   return (
-    <Modal visible transparent animationType="slide" onRequestClose={ignoreBack}>
-      <View style={styles.backdrop}>
-        <View style={[styles.box, { width }]} testID="details-sheet">
-          <Text style={styles.heading}>Details</Text>
-          {rows.map(([label, value, id]) => (
-            <View key={id} style={styles.row}>
-              <Text style={styles.label}>{label}</Text>
-              <Text style={styles.value} testID={`details-${id}`}>
-                {value}
-              </Text>
-            </View>
-          ))}
-          <Pressable testID="details-close" accessibilityRole="button" onPress={onClose}>
-            <Text style={styles.close}>Close</Text>
-          </Pressable>
+    // The system back key leaves the sheet open: it closes by its own button (or Escape).
+    <Sheet visible onClose={onClose} closeOnBack={false} width={width} testID="details-sheet">
+      <Text style={styles.heading}>Details</Text>
+      {rows.map(([label, value, id]) => (
+        <View key={id} style={styles.row}>
+          <Text style={styles.label}>{label}</Text>
+          <Text style={styles.value} testID={`details-${id}`}>
+            {value}
+          </Text>
         </View>
-      </View>
-    </Modal>
+      ))}
+      <Pressable testID="details-close" accessibilityRole="button" onPress={onClose}>
+        <Text style={styles.close}>Close</Text>
+      </Pressable>
+    </Sheet>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    backgroundColor: colors.deepBackdrop,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  box: { backgroundColor: colors.surface, borderRadius: 12, padding: 20 },
   heading: { fontSize: 20, fontWeight: 'bold', color: colors.text, marginBottom: spacing.m },
   row: { marginBottom: spacing.s },
   label: { fontWeight: 'bold', color: colors.heading },

@@ -1,7 +1,8 @@
-import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { colors } from '@/theme';
+import { colors, spacing } from '@/theme';
 import { ENTER_SUBMITS } from './enterSubmits';
+import { Sheet } from './Sheet';
 
 export interface NewAlbumSheetProps {
   visible: boolean;
@@ -25,51 +26,45 @@ export function NewAlbumSheet({
   maxLength,
 }: NewAlbumSheetProps) {
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onCancel}>
-      <View style={styles.backdrop}>
-        <View style={styles.sheet} testID="new-album-sheet">
-          <Text style={styles.title}>New Album</Text>
-          <TextInput
-            testID="new-album-input"
-            style={styles.input}
-            value={name}
-            placeholder="Enter album name"
-            maxLength={maxLength}
-            onChangeText={(text) => onChangeName(maxLength ? text.slice(0, maxLength) : text)}
-            autoFocus
-            onSubmitEditing={ENTER_SUBMITS ? onCreate : undefined}
-          />
-          <View style={styles.buttons}>
-            <Pressable testID="new-album-cancel" accessibilityRole="button" onPress={onCancel}>
-              <Text style={styles.button}>Cancel</Text>
-            </Pressable>
-            <Pressable testID="new-album-create" accessibilityRole="button" onPress={onCreate}>
-              <Text style={styles.button}>Create</Text>
-            </Pressable>
-          </View>
-        </View>
+    <Sheet visible={visible} onClose={onCancel} testID="new-album-sheet">
+      <Text style={styles.title}>New Album</Text>
+      <TextInput
+        testID="new-album-input"
+        style={styles.input}
+        value={name}
+        placeholder="Enter album name"
+        maxLength={maxLength}
+        onChangeText={(text) => onChangeName(maxLength ? text.slice(0, maxLength) : text)}
+        autoFocus
+        onSubmitEditing={ENTER_SUBMITS ? onCreate : undefined}
+      />
+      <View style={styles.buttons}>
+        <Pressable testID="new-album-cancel" accessibilityRole="button" onPress={onCancel}>
+          <Text style={styles.button}>Cancel</Text>
+        </Pressable>
+        <Pressable testID="new-album-create" accessibilityRole="button" onPress={onCreate}>
+          <Text style={styles.button}>Create</Text>
+        </Pressable>
       </View>
-    </Modal>
+    </Sheet>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    backgroundColor: colors.backdrop,
-    justifyContent: 'center',
-    padding: 24,
-  },
-  sheet: { backgroundColor: colors.surface, borderRadius: 12, padding: 20 },
-  title: { fontSize: 18, fontWeight: 'bold', marginBottom: 12 },
+  title: { fontSize: 18, fontWeight: 'bold', marginBottom: spacing.m },
   input: {
     borderWidth: 1,
     borderColor: colors.inputBorder,
-    borderRadius: 8,
-    paddingHorizontal: 10,
+    borderRadius: spacing.s,
+    paddingHorizontal: spacing.s,
     height: 42,
     fontSize: 16,
   },
-  buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 16, gap: 24 },
+  buttons: {
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    marginTop: spacing.l,
+    gap: spacing.xl,
+  },
   button: { color: colors.tint, fontSize: 16, fontWeight: '600' },
 });

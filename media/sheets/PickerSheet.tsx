@@ -1,10 +1,9 @@
 import { memo, useCallback, useRef, type ReactNode } from 'react';
-import { FlatList, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text } from 'react-native';
 
-import { colors } from '@/theme';
+import { colors, spacing } from '@/theme';
 import type { AlbumEntry } from '../../store/collections';
-import { useEscapeKey } from '../hooks/useEscapeKey';
-import { useGridMeasures } from '../layout';
+import { Sheet, useSheetColumns } from './Sheet';
 
 export interface PickerSheetProps {
   visible: boolean;
@@ -22,8 +21,6 @@ export interface PickerSheetProps {
   emptyNote?: ReactNode;
 }
 
-const ignoreBack = () => {};
-
 /**
  * A modal sheet of albums in two columns over a dark backdrop, with "Close" under the list.
  * The album picker and the vault picker differ only in the albums and their pictures.
@@ -38,8 +35,7 @@ function PickerSheetView({
   closeOnBack = true,
   emptyNote,
 }: PickerSheetProps) {
-  const { sheetThumb, sheetWidth, sheetHeight } = useGridMeasures();
-  useEscapeKey(visible, onClose);
+  const { side: sheetThumb, onContentSizeChange } = useSheetColumns();
   // A second tap while the first pick is still at work would copy, move or hide the same
   // items again (and make a pending album twice).
   const busy = useRef(false);
@@ -73,53 +69,31 @@ function PickerSheetView({
     [pick, renderPicture, sheetThumb, testID],
   );
   return (
-    <Modal
-      visible={visible}
-      transparent
-      animationType="slide"
-      onRequestClose={closeOnBack ? onClose : ignoreBack}
-    >
-      <View style={styles.backdrop}>
-        <View style={[styles.box, { width: sheetWidth, height: sheetHeight }]} testID={testID}>
-          <FlatList
-            data={albums}
-            keyExtractor={(album) => album.id}
-            numColumns={2}
-            renderItem={renderItem}
-            columnWrapperStyle={styles.row}
-            style={styles.list}
-            ListEmptyComponent={emptyNote ? <>{emptyNote}</> : null}
-          />
-          <Pressable testID={`${testID}-close`} accessibilityRole="button" onPress={onClose}>
-            <Text style={styles.close}>Close</Text>
-          </Pressable>
-        </View>
-      </View>
-    </Modal>
+    <Sheet visible={visible} onClose={onClose} closeOnBack={closeOnBack} tall testID={testID}>
+      <FlatList
+        data={albums}
+        keyExtractor={(album) => album.id}
+        numColumns={2}
+        renderItem={renderItem}
+        columnWrapperStyle={styles.row}
+        style={styles.list}
+        onContentSizeChange={onContentSizeChange}
+        ListEmptyComponent={emptyNote ? <>{emptyNote}</> : null}
+      />
+      <Pressable testID={`${testID}-close`} accessibilityRole="button" onPress={onClose}>
+        <Text style={styles.close}>Close</Text>
+      </Pressable>
+    </Sheet>
   );
 }
 
 export const PickerSheet = memo(PickerSheetView);
 
 const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    backgroundColor: colors.deepBackdrop,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  // The two columns of (sheet width - 32) / 2 leave 32 units across: a margin on each side
-  // and a gap between the columns.
-  box: {
-    backgroundColor: colors.surface,
-    borderRadius: 12,
-    paddingVertical: 16,
-    paddingHorizontal: 10,
-  },
   list: { flex: 1 },
   row: { justifyContent: 'space-between' },
-  album: { marginBottom: 12 },
-  title: { fontWeight: 'bold', marginTop: 4 },
+  album: { marginBottom: spacing.m },
+  title: { fontWeight: 'bold', marginTop: spacing.xs },
   count: { color: colors.countText, fontSize: 12 },
-  close: { fontWeight: 'bold', color: colors.link, textAlign: 'right', paddingTop: 12 },
+  close: { fontWeight: 'bold', color: colors.link, textAlign: 'right', paddingTop: spacing.m },
 });

@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { colors } from '@/theme';
+import { colors, spacing } from '@/theme';
 import type { AlbumEntry } from '../../store/collections';
 import { FolderSquare } from '../components/FolderSquare';
 import { PickerSheet } from './PickerSheet';
@@ -55,7 +55,7 @@ function VaultPickerSheetView({
 export const VaultPickerSheet = memo(VaultPickerSheetView);
 
 const styles = StyleSheet.create({
-  note: { paddingHorizontal: 6, paddingTop: 8 },
-  noteTitle: { fontWeight: 'bold', fontSize: 16, marginBottom: 6 },
+  note: { paddingHorizontal: spacing.s, paddingTop: spacing.s },
+  noteTitle: { fontWeight: 'bold', fontSize: 16, marginBottom: spacing.s },
   noteText: { color: colors.countText, lineHeight: 20 },
 });
