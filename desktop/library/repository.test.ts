@@ -1,10 +1,10 @@
-import Database from 'better-sqlite3';
 import { lstatSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { identityOf } from './headReads';
 import { Library } from './library';
 import { libraryPlaces } from './paths';
+import { IndexRepository } from './repository';
 import { tempPlace, writeMedia, type TempPlace } from '../testing';
 
 let place: TempPlace;
@@ -25,35 +25,17 @@ describe('an index written by an earlier run', () => {
     const st = lstatSync(file, { bigint: true });
     const { stateDir } = libraryPlaces(place.library);
     mkdirSync(stateDir, { recursive: true });
-    // The tables as they were before the identity columns, holding the file under ids of
-    // their own.
-    const db = new Database(join(stateDir, 'index.sqlite'));
-    db.exec(`
-      CREATE TABLE albums (
-        id INTEGER PRIMARY KEY AUTOINCREMENT,
-        path TEXT NOT NULL UNIQUE,
-        title TEXT NOT NULL
-      );
-      CREATE TABLE assets (
-        id INTEGER PRIMARY KEY AUTOINCREMENT,
-        album_id INTEGER NOT NULL,
-        path TEXT NOT NULL UNIQUE,
-        filename TEXT NOT NULL,
-        media_type TEXT NOT NULL,
-        width INTEGER NOT NULL,
-        height INTEGER NOT NULL,
-        duration REAL NOT NULL,
-        mtime INTEGER NOT NULL,
-        size INTEGER NOT NULL,
-        ino TEXT NOT NULL
-      );
-      INSERT INTO albums (id, path, title) VALUES (7, 'A', 'A');
-    `);
-    db.prepare(
-      `INSERT INTO assets (id, album_id, path, filename, media_type, width, height, duration, mtime, size, ino)
-       VALUES (42, 7, 'A/x.jpg', 'x.jpg', 'photo', 8, 6, 0, ?, ?, ?)`,
-    ).run(Number(st.mtimeNs / 1000000n), Number(st.size), String(st.ino));
-    db.close();
+    // An index as it was before the identity columns, holding the file under ids of its own.
+    const made = new IndexRepository(join(stateDir, 'index.sqlite'));
+    made.db.exec('ALTER TABLE assets DROP COLUMN ident; ALTER TABLE albums DROP COLUMN ident;');
+    made.db.prepare("INSERT INTO albums (id, path, title) VALUES (7, 'A', 'A')").run();
+    made.db
+      .prepare(
+        `INSERT INTO assets (id, album_id, path, filename, media_type, width, height, duration, mtime, size, ino)
+         VALUES (42, 7, 'A/x.jpg', 'x.jpg', 'photo', 8, 6, 0, ?, ?, ?)`,
+      )
+      .run(Number(st.mtimeNs / 1000000n), Number(st.size), String(st.ino));
+    made.close();
 
     library = await Library.open(libraryPlaces(place.library));
     const page = library.getAssets({ mediaTypes: ['photo', 'video'], first: 10 });

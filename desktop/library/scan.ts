@@ -11,7 +11,7 @@ import { readHeads, type FileStats } from './headReads';
 import { identityOf, type LibraryIndex } from './libraryIndex';
 import { mediaTypeOf, readMediaInfo, type MediaInfo } from './mediaInfo';
 import { LibraryUnavailable, joinRelative } from './names';
-import type { AlbumRow, DirListing, NewAsset, ScanRow } from './repository';
+import type { AlbumRow, DirListing, FileContents, NewAsset, ScanRow } from './repository';
 
 export interface ScanProgress {
   phase: 'listing' | 'reading';
@@ -68,6 +68,19 @@ function foundFile(dir: string, name: string, st: FileStats): FoundFile {
     mtime: Number(st.mtimeNs / 1000000n),
     ino: String(st.ino),
     ident: identityOf(st),
+  };
+}
+
+/** What a file, looked at and its header read, gives the asset it is. */
+function contentsOf(file: FoundFile, info: MediaInfo): FileContents {
+  return {
+    width: info.width,
+    height: info.height,
+    duration: info.duration,
+    mtime: file.mtime,
+    size: file.size,
+    ino: file.ino,
+    ident: file.ident,
   };
 }
 
@@ -450,13 +463,7 @@ export class Scanner {
       path: file.path,
       filename: file.name,
       media_type: mediaTypeOf(file.name)!,
-      width: info.width,
-      height: info.height,
-      duration: info.duration,
-      mtime: file.mtime,
-      size: file.size,
-      ino: file.ino,
-      ident: file.ident,
+      ...contentsOf(file, info),
     });
     const addAll = () => {
       this.index.assets.insertAll(added.map(rowOf));
@@ -543,18 +550,8 @@ export class Scanner {
             ident: file.ident,
           });
         for (const { row, file } of restamped) assets.setIdentity(row.id, file.ident);
-        for (const { row, file } of changedFiles) {
-          const info = infos.get(file.path)!;
-          assets.setContents(row.id, {
-            width: info.width,
-            height: info.height,
-            duration: info.duration,
-            mtime: file.mtime,
-            size: file.size,
-            ino: file.ino,
-            ident: file.ident,
-          });
-        }
+        for (const { row, file } of changedFiles)
+          assets.setContents(row.id, contentsOf(file, infos.get(file.path)!));
         addAll();
       });
       this.saveListings();
