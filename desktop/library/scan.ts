@@ -6,10 +6,11 @@
 import { lstatSync, opendirSync, readdirSync, statSync, type BigIntStats } from 'node:fs';
 import { join } from 'node:path';
 
+import { mediaTypeOf } from '../media/formats';
 import { Folder, folderIdentity } from './folders';
 import { readHeads, type FileStats } from './headReads';
 import { identityOf, type LibraryIndex } from './libraryIndex';
-import { mediaTypeOf, readMediaInfo, type MediaInfo } from './mediaInfo';
+import { readMediaInfo, type MediaInfo } from './mediaInfo';
 import { LibraryUnavailable, joinRelative } from './names';
 import type { AlbumRow, DirListing, FileContents, NewAsset, ScanRow } from './repository';
 
