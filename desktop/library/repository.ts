@@ -137,7 +137,7 @@ const SCHEMA = `
   );
 `;
 
-/** The columns of a new asset, in the order that the inserts below bind them. */
+/** The columns of a new asset, in the order that the inserts bind them (see pushValues). */
 const ASSET_COLUMNS: readonly (keyof NewAsset)[] = [
   'album_id',
   'path',
@@ -153,6 +153,26 @@ const ASSET_COLUMNS: readonly (keyof NewAsset)[] = [
 ];
 const ROW_SLOTS = `(${ASSET_COLUMNS.map(() => '?').join(', ')})`;
 const INSERT_ASSET = `INSERT INTO assets (${ASSET_COLUMNS.join(', ')}) VALUES`;
+
+/**
+ * Adds a new asset's values to `values`, in the order of ASSET_COLUMNS. Named one by one: a
+ * loop over the column names costs a first index of many files measurably more.
+ */
+function pushValues(values: (string | number)[], row: NewAsset): void {
+  values.push(
+    row.album_id,
+    row.path,
+    row.filename,
+    row.media_type,
+    row.width,
+    row.height,
+    row.duration,
+    row.mtime,
+    row.size,
+    row.ino,
+    row.ident,
+  );
+}
 
 /** Rows put in by one statement: each run has a cost of its own, beside that of each row. */
 const ROWS_PER_INSERT = 32;
@@ -249,7 +269,7 @@ function filterTerms(filter: AssetFilter): { where: string[]; params: (string | 
   return { where, params };
 }
 
-/** The one term that keeps to `types`; null where every type is taken. */
+/** The one term that keeps to `types` (known types, each once); null where all are taken. */
 function typeTerm(types: readonly MediaType[]): { term: string; params: string[] } | null {
   if (types.length === 0) return { term: '0', params: [] };
   if (types.length === 1) return { term: 'media_type = ?', params: [types[0]] };
@@ -351,7 +371,8 @@ export class AssetTable {
 
   /** Writes one new asset; answers its id. */
   insert(row: NewAsset): number {
-    const values = ASSET_COLUMNS.map((column) => row[column]);
+    const values: (string | number)[] = [];
+    pushValues(values, row);
     return Number(this.statements.get(`${INSERT_ASSET} ${ROW_SLOTS}`).run(values).lastInsertRowid);
   }
 
@@ -362,17 +383,14 @@ export class AssetTable {
     );
     const one = this.statements.get(`${INSERT_ASSET} ${ROW_SLOTS}`);
     const values: (string | number)[] = [];
-    const push = (row: NewAsset) => {
-      for (const column of ASSET_COLUMNS) values.push(row[column]);
-    };
     let at = 0;
     for (; at + ROWS_PER_INSERT <= rows.length; at += ROWS_PER_INSERT) {
-      for (let i = at; i < at + ROWS_PER_INSERT; i++) push(rows[i]);
+      for (let i = at; i < at + ROWS_PER_INSERT; i++) pushValues(values, rows[i]);
       many.run(values);
       values.length = 0;
     }
     for (; at < rows.length; at++) {
-      push(rows[at]);
+      pushValues(values, rows[at]);
       one.run(values);
       values.length = 0;
     }

@@ -12,7 +12,7 @@ import { readHeads, type FileStats } from './headReads';
 import { identityOf, type LibraryIndex } from './libraryIndex';
 import { readMediaInfo, type MediaInfo } from './mediaInfo';
 import { LibraryUnavailable, joinRelative } from './names';
-import type { AlbumRow, DirListing, FileContents, NewAsset, ScanRow } from './repository';
+import type { AlbumRow, DirListing, NewAsset, ScanRow } from './repository';
 
 export interface ScanProgress {
   phase: 'listing' | 'reading';
@@ -69,19 +69,6 @@ function foundFile(dir: string, name: string, st: FileStats): FoundFile {
     mtime: Number(st.mtimeNs / 1000000n),
     ino: String(st.ino),
     ident: identityOf(st),
-  };
-}
-
-/** What a file, looked at and its header read, gives the asset it is. */
-function contentsOf(file: FoundFile, info: MediaInfo): FileContents {
-  return {
-    width: info.width,
-    height: info.height,
-    duration: info.duration,
-    mtime: file.mtime,
-    size: file.size,
-    ino: file.ino,
-    ident: file.ident,
   };
 }
 
@@ -459,12 +446,19 @@ export class Scanner {
     // of one statement take their ids in order), a batch at a time while the next ones are
     // read; a scan cut short leaves them to the next one.
     let added: { file: FoundFile; info: MediaInfo }[] = [];
+    // Field by field, not spread from parts: this runs for every file of a first index.
     const rowOf = ({ file, info }: { file: FoundFile; info: MediaInfo }): NewAsset => ({
       album_id: albumOf(file.dir),
       path: file.path,
       filename: file.name,
       media_type: mediaTypeOf(file.name)!,
-      ...contentsOf(file, info),
+      width: info.width,
+      height: info.height,
+      duration: info.duration,
+      mtime: file.mtime,
+      size: file.size,
+      ino: file.ino,
+      ident: file.ident,
     });
     const addAll = () => {
       this.index.assets.insertAll(added.map(rowOf));
@@ -552,7 +546,8 @@ export class Scanner {
           });
         for (const { row, file } of restamped) assets.setIdentity(row.id, file.ident);
         for (const { row, file } of changedFiles)
-          assets.setContents(row.id, contentsOf(file, infos.get(file.path)!));
+          // Only the contents are written: the album of its folder is known already.
+          assets.setContents(row.id, rowOf({ file, info: infos.get(file.path)! }));
         addAll();
       });
       this.saveListings();
