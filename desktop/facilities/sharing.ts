@@ -14,7 +14,7 @@ import type { ShareInfo } from '../../common/protocol';
 import { openAsset, serveFile } from '../server/files';
 import { HttpError, sendText } from '../server/http';
 import type { AssetRow, Library } from '../library/library';
-import { mimeTypeOf } from '../library/mediaInfo';
+import { mimeTypeOf } from '../media/formats';
 import { NotFound, candidateNames } from '../library/names';
 
 /** Opens a folder in the desktop's file manager. */

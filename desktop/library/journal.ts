@@ -21,17 +21,8 @@ import {
 import { Folder, named, pathed, writeAll } from './folders';
 import type { LibraryIndex } from './libraryIndex';
 import { joinRelative } from './names';
+import type { JournalRow } from './repository';
 import { infoNames } from './trash';
-
-interface JournalRow {
-  id: number;
-  /** For 'trash', `dst` is the absolute path in the trash and `tmp` that of its info file. */
-  kind: 'move' | 'copy' | 'trash';
-  asset_id: number;
-  src: string;
-  dst: string | null;
-  tmp: string | null;
-}
 
 const TMP_PREFIX = '.gallery-tmp-';
 
@@ -89,29 +80,6 @@ export function placeNoClobber(
     }
   }
   return 'placed';
-}
-
-export function journalStart(
-  index: LibraryIndex,
-  kind: JournalRow['kind'],
-  assetId: number,
-  src: string,
-  tmp: string | null,
-): number {
-  return Number(
-    index
-      .stmt('INSERT INTO journal (kind, asset_id, src, tmp) VALUES (?, ?, ?, ?)')
-      .run(kind, assetId, src, tmp).lastInsertRowid,
-  );
-}
-
-export function journalTarget(index: LibraryIndex, id: number, dst: string): void {
-  index.stmt('UPDATE journal SET dst = ? WHERE id = ?').run(dst, id);
-}
-
-/** The name taken in the trash (absolute paths), written before its info file is made. */
-export function journalTrashSlot(index: LibraryIndex, id: number, file: string, info: string) {
-  index.stmt('UPDATE journal SET dst = ?, tmp = ? WHERE id = ?').run(file, info, id);
 }
 
 /** A folder that cannot be told about just now (unreadable, or swapped for a link). */
@@ -172,23 +140,19 @@ class Anchored {
  * goes.
  */
 function recoverTrash(index: LibraryIndex, files: Anchored, entry: JournalRow): void {
-  const row = index.asset(entry.asset_id);
+  const row = index.assets.byId(entry.asset_id);
   if (entry.dst && entry.tmp) {
     const src = index.abs(entry.src);
     const landed = files.inode(entry.src) == null && row != null && inodeOf(entry.dst) === row.ino;
     if (landed) {
-      if (row.path === entry.src) index.stmt('DELETE FROM assets WHERE id = ?').run(row.id);
+      if (row.path === entry.src) index.assets.delete(row.id);
     } else if (!exists(entry.dst) || inodeOf(entry.dst) !== row?.ino) {
       // Only the info file that names this file: a name taken meanwhile by another program
       // keeps its own.
       if (infoNames(entry.tmp, src)) unlinkSync(entry.tmp);
     }
   }
-  journalEnd(index, entry.id);
-}
-
-export function journalEnd(index: LibraryIndex, id: number): void {
-  index.stmt('DELETE FROM journal WHERE id = ?').run(id);
+  index.journal.end(entry.id);
 }
 
 /** A journaled move or copy, finished or undone. */
@@ -210,27 +174,22 @@ function recoverStep(index: LibraryIndex, files: Anchored, entry: JournalRow): v
     if (landed) {
       if (srcIno != null) files.unlink(entry.src);
       const dir = entry.dst.includes('/') ? entry.dst.slice(0, entry.dst.lastIndexOf('/')) : '';
-      const row = index.asset(entry.asset_id);
+      const row = index.assets.byId(entry.asset_id);
+      const dst = entry.dst;
       if (row && row.path === entry.src) {
-        index.db.transaction(() => {
-          index
-            .stmt('DELETE FROM assets WHERE path = ? AND id != ?')
-            .run(entry.dst, entry.asset_id);
-          index
-            .stmt('UPDATE assets SET album_id = ?, path = ?, filename = ? WHERE id = ?')
-            .run(
-              index.ensureAlbum(dir),
-              entry.dst,
-              entry.dst!.slice(entry.dst!.lastIndexOf('/') + 1),
-              entry.asset_id,
-            );
-        })();
+        index.transaction(() =>
+          index.assets.settleMove(entry.asset_id, {
+            album_id: index.ensureAlbum(dir),
+            path: dst,
+            filename: dst.slice(dst.lastIndexOf('/') + 1),
+          }),
+        );
       }
     }
   }
   // A temporary copy is either already linked into place or incomplete: drop it.
   if (entry.tmp) files.unlink(entry.tmp);
-  journalEnd(index, entry.id);
+  index.journal.end(entry.id);
 }
 
 /**
@@ -238,7 +197,7 @@ function recoverStep(index: LibraryIndex, files: Anchored, entry: JournalRow): v
  * cannot be looked into just now waits for the next start.
  */
 export function recover(index: LibraryIndex): void {
-  const entries = index.db.prepare('SELECT * FROM journal ORDER BY id').all() as JournalRow[];
+  const entries = index.journal.all();
   const files = new Anchored(index);
   try {
     for (const entry of entries) {
@@ -270,7 +229,7 @@ export async function sweepTemporaries(
   isOpen: () => boolean,
 ): Promise<number> {
   let removed = 0;
-  const albums = index.stmt('SELECT path FROM albums').all() as { path: string }[];
+  const albums = index.albums.all();
   for (let at = 0; at < albums.length; at++) {
     if (at % SWEEP_CHUNK === 0 && at > 0) await new Promise((resolve) => setImmediate(resolve));
     if (!isOpen()) return removed;
@@ -282,11 +241,7 @@ export async function sweepTemporaries(
       continue;
     }
     try {
-      const journaled = new Set(
-        (
-          index.stmt('SELECT tmp FROM journal WHERE tmp IS NOT NULL').all() as { tmp: string }[]
-        ).map((r) => r.tmp),
-      );
+      const journaled = index.journal.temporaries();
       for (const name of readdirSync(folder.self)) {
         if (!isTemporaryName(name) || journaled.has(joinRelative(path, name))) continue;
         unlinkSync(folder.at(name));
@@ -306,17 +261,16 @@ export async function sweepTemporaries(
  * cannot be removed keeps the entry, for the next start to remove.
  */
 export function journalEndWithTemporary(index: LibraryIndex, id: number, folder: Folder): void {
-  const row = index.stmt('SELECT tmp FROM journal WHERE id = ?').get(id) as
-    { tmp: string | null } | undefined;
-  if (row?.tmp) {
-    const name = row.tmp.slice(row.tmp.lastIndexOf('/') + 1);
+  const tmp = index.journal.temporaryOf(id);
+  if (tmp) {
+    const name = tmp.slice(tmp.lastIndexOf('/') + 1);
     try {
       if (folder.lstat(name)) unlinkSync(folder.at(name));
     } catch {
       return;
     }
   }
-  journalEnd(index, id);
+  index.journal.end(id);
 }
 
 /** A new hidden name for a temporary file in an album's folder. */
@@ -345,8 +299,7 @@ function writeTemporary(
 ): string {
   const name = temporaryName();
   const tmpRel = joinRelative(albumPath, name);
-  if (journalId != null)
-    index.stmt('UPDATE journal SET tmp = ? WHERE id = ?').run(tmpRel, journalId);
+  if (journalId != null) index.journal.setTemporary(journalId, tmpRel);
   const out = named(shownAs, () => openSync(folder.at(name), 'wx', mode));
   try {
     try {

@@ -3,33 +3,29 @@
  * or videos is an album; the files are its assets. An index in SQLite gives albums and
  * assets ids that last across restarts and answers pages as keyset queries.
  *
- * The work is split: the index (libraryIndex), the scan of the folder (scan), the journal
- * that makes changes crash-safe (journal), and the changes themselves (operations).
+ * The work is split: the index (libraryIndex, its statements in repository), the scan of the
+ * folder (scan), the journal that makes changes crash-safe (journal), and the changes
+ * themselves (operations).
  */
 import type { MediaType } from '../../platform/types';
 import { recover, sweepTemporaries } from './journal';
-import {
-  FileChanged,
-  LibraryIndex,
-  asStateFailure,
-  type AlbumRow,
-  type AssetRow,
-} from './libraryIndex';
+import { FileChanged, LibraryIndex } from './libraryIndex';
 import { lockLibrary } from './lock';
 import { BadRequest, LibraryUnavailable } from './names';
 import { Operations, Queue } from './operations';
 import type { LibraryPlaces } from './paths';
+import {
+  asStateFailure,
+  type AlbumRow,
+  type AlbumSummary,
+  type AssetRow,
+  type PagePlace,
+} from './repository';
 import { Scanner, type ScanProgress } from './scan';
 
-export type { AlbumRow, AssetRow } from './libraryIndex';
+export type { AlbumRow, AlbumSummary, AssetRow } from './repository';
 export { LibraryInUse } from './lock';
 export type { ScanProgress } from './scan';
-
-export interface AlbumSummary {
-  id: number;
-  title: string;
-  assetCount: number;
-}
 
 export interface PageQuery {
   albumId?: number | null;
@@ -120,7 +116,7 @@ export class Library {
   swept: Promise<void> = Promise.resolve();
 
   private async sweep(afterMs: number): Promise<void> {
-    const isOpen = () => this.index.db.open;
+    const isOpen = () => this.index.open;
     await new Promise((resolve) => setTimeout(resolve, afterMs).unref());
     try {
       const removed = await sweepTemporaries(this.index, isOpen);
@@ -137,7 +133,7 @@ export class Library {
   checked: Promise<void> = Promise.resolve();
 
   private async checkFiles(afterMs: number): Promise<void> {
-    const isOpen = () => this.index.db.open;
+    const isOpen = () => this.index.open;
     await new Promise((resolve) => setTimeout(resolve, afterMs).unref());
     try {
       const stale = await this.scanner.checkFiles(isOpen);
@@ -183,10 +179,10 @@ export class Library {
    */
   async refreshAlbum(albumId: number): Promise<void> {
     // Most refreshes find nothing changed: they do not wait for the queue to learn it.
-    const known = this.index.album(albumId);
+    const known = this.index.albums.byId(albumId);
     if (!known || this.scanner.unchanged(known.path)) return;
     return this.queue.run(async () => {
-      const album = this.index.album(albumId);
+      const album = this.index.albums.byId(albumId);
       if (!album || this.scanner.unchanged(album.path)) return;
       await this.scanning(() => this.scanner.scan(false, undefined, album.path));
     });
@@ -207,19 +203,19 @@ export class Library {
   }
 
   close(): void {
-    if (!this.index.db.open) return;
-    this.index.db.close();
+    if (!this.index.open) return;
+    this.index.close();
     this.unlock();
   }
 
   // ---- reading ----
 
   asset(id: number): AssetRow | undefined {
-    return this.index.asset(id);
+    return this.index.assets.byId(id);
   }
 
   album(id: number): AlbumRow | undefined {
-    return this.index.album(id);
+    return this.index.albums.byId(id);
   }
 
   /** See LibraryIndex.openFile. */
@@ -249,13 +245,7 @@ export class Library {
   /** Albums that hold at least one asset, after picking up changes made outside the app. */
   async getAlbums(): Promise<AlbumSummary[]> {
     await this.rescan();
-    return this.index
-      .stmt(
-        `SELECT albums.id AS id, albums.title AS title, COUNT(assets.id) AS assetCount
-       FROM albums JOIN assets ON assets.album_id = albums.id
-       GROUP BY albums.id ORDER BY albums.title COLLATE NOCASE, albums.id`,
-      )
-      .all() as AlbumSummary[];
+    return this.index.albums.summaries();
   }
 
   /**
@@ -271,24 +261,7 @@ export class Library {
     for (const type of types) {
       if (!MEDIA_TYPES.includes(type)) throw new BadRequest(`Unknown media type: ${String(type)}.`);
     }
-    const filter = types.length === 0 ? 'AND 0' : types.length === 1 ? 'AND media_type = ?' : '';
-    const params = types.length === 1 ? [types[0], types[0]] : [];
-    const found = this.index
-      .stmt(
-        `SELECT x.total AS preview_total, assets.*
-         FROM (SELECT key AS at, value AS album,
-                 (SELECT COUNT(*) FROM assets WHERE album_id = value ${filter}) AS total,
-                 (SELECT id FROM assets WHERE album_id = value ${filter}
-                  ORDER BY mtime DESC, id DESC LIMIT 1) AS newest
-               FROM json_each(?)) AS x
-         LEFT JOIN assets ON assets.id = x.newest
-         ORDER BY x.at`,
-      )
-      .all(...params, JSON.stringify(albumIds)) as (AssetRow & { preview_total: number })[];
-    return found.map(({ preview_total: totalCount, ...row }) => ({
-      row: row.id == null ? undefined : row,
-      totalCount,
-    }));
+    return this.index.assets.newestOf(albumIds, types);
   }
 
   getAssets(query: PageQuery): Page {
@@ -302,29 +275,16 @@ export class Library {
     }
     // Both orders are newest first: the library's own order is the one a phone's picker
     // shows, so "default" and "modificationTime" page alike.
-    const where: string[] = [];
-    const params: (string | number)[] = [];
-    if (query.albumId != null) {
-      where.push('album_id = ?');
-      params.push(query.albumId);
-    }
-    if (types.length === 1) {
-      where.push('media_type = ?');
-      params.push(types[0]);
-    } else if (types.length === 0) {
-      where.push('0');
-    }
-    const totalCount = this.index.count(where, params);
+    const filter = { albumId: query.albumId, mediaTypes: types };
+    const totalCount = this.index.assets.count(filter);
+    let after: PagePlace | null = null;
     if (query.after != null) {
       if (typeof query.after !== 'string') throw new BadRequest('Bad cursor.');
       const match = TIME_CURSOR.exec(query.after);
       if (!match) throw new BadRequest('Bad cursor.');
-      // A row value, so that SQLite seeks the index instead of scanning it from the top.
-      where.push('(mtime, id) < (?, ?)');
-      params.push(Number(match[1]), Number(match[2]));
+      after = { mtime: Number(match[1]), id: Number(match[2]) };
     }
-    const sql = `SELECT * FROM assets ${where.length ? `WHERE ${where.join(' AND ')}` : ''} ORDER BY mtime DESC, id DESC LIMIT ?`;
-    const rows = this.index.stmt(sql).all(...params, query.first + 1) as AssetRow[];
+    const rows = this.index.assets.page(filter, after, query.first + 1);
     const hasNextPage = rows.length > query.first;
     if (hasNextPage) rows.length = query.first;
     const last = rows[rows.length - 1];

@@ -1,8 +1,7 @@
 /**
- * The library's index in SQLite: the rows it holds, and the few lookups that the scan, the
- * journal and the operations on files all need.
+ * The library's index: its rows (the repository, which holds every statement) and the
+ * checks that the files and folders those rows name are still the very ones indexed.
  */
-import Database from 'better-sqlite3';
 import {
   closeSync,
   fstatSync,
@@ -14,89 +13,13 @@ import {
 } from 'node:fs';
 import { basename, join, sep } from 'node:path';
 
-import type { MediaType } from '../../platform/types';
 import { Folder } from './folders';
 import { READ_FLAGS, identityOf } from './headReads';
 import { NotFound } from './names';
 import type { LibraryPlaces } from './paths';
+import { IndexRepository, type AlbumRow, type AssetRow } from './repository';
 
-export interface AssetRow {
-  id: number;
-  album_id: number;
-  /** Relative to the library root, "/"-separated. */
-  path: string;
-  filename: string;
-  media_type: MediaType;
-  width: number;
-  height: number;
-  duration: number;
-  /** Milliseconds since the epoch. */
-  mtime: number;
-  size: number;
-  ino: string;
-  /** What tells this very file from another put under its name: see identityOf. */
-  ident: string;
-}
-
-export interface AlbumRow {
-  id: number;
-  /** Relative to the library root; '' for the root itself. */
-  path: string;
-  title: string;
-  /** The folder's device and inode (see folderIdentity); '' until the folder is seen. */
-  ident?: string;
-}
-
-/** The lookups that pages of assets are read through, by time, type and album. */
-const LOOKUP_NAMES = [
-  'assets_by_time',
-  'assets_by_type_time',
-  'assets_by_album_time',
-  'assets_by_album_type_time',
-];
-const LOOKUPS = `
-  CREATE INDEX IF NOT EXISTS assets_by_time ON assets (mtime DESC, id DESC);
-  CREATE INDEX IF NOT EXISTS assets_by_type_time ON assets (media_type, mtime DESC, id DESC);
-  CREATE INDEX IF NOT EXISTS assets_by_album_time ON assets (album_id, mtime DESC, id DESC);
-  CREATE INDEX IF NOT EXISTS assets_by_album_type_time ON assets (album_id, media_type, mtime DESC, id DESC);
-`;
-
-const SCHEMA = `
-  CREATE TABLE IF NOT EXISTS albums (
-    id INTEGER PRIMARY KEY AUTOINCREMENT,
-    path TEXT NOT NULL UNIQUE,
-    title TEXT NOT NULL,
-    ident TEXT NOT NULL DEFAULT ''
-  );
-  CREATE TABLE IF NOT EXISTS assets (
-    id INTEGER PRIMARY KEY AUTOINCREMENT,
-    album_id INTEGER NOT NULL,
-    path TEXT NOT NULL UNIQUE,
-    filename TEXT NOT NULL,
-    media_type TEXT NOT NULL,
-    width INTEGER NOT NULL,
-    height INTEGER NOT NULL,
-    duration REAL NOT NULL,
-    mtime INTEGER NOT NULL,
-    size INTEGER NOT NULL,
-    ino TEXT NOT NULL,
-    ident TEXT NOT NULL DEFAULT ''
-  );
-  ${LOOKUPS}
-  CREATE TABLE IF NOT EXISTS folders (
-    path TEXT PRIMARY KEY,
-    mtime_ns TEXT NOT NULL,
-    subdirs TEXT NOT NULL
-  ) WITHOUT ROWID;
-  CREATE TABLE IF NOT EXISTS journal (
-    id INTEGER PRIMARY KEY AUTOINCREMENT,
-    kind TEXT NOT NULL,
-    asset_id INTEGER NOT NULL,
-    src TEXT NOT NULL,
-    dst TEXT,
-    tmp TEXT
-  );
-`;
+export type { AlbumRow, AssetRow } from './repository';
 
 export { identityOf };
 
@@ -108,117 +31,14 @@ export class FileChanged extends NotFound {
   }
 }
 
-/** The index (SQLite) could not be written: its disk is full, read-only or failing. */
-const INDEX_FAILURES: Record<
-  string,
-  { status: number; message: string; reason: string; errno: string }
-> = {
-  SQLITE_FULL: {
-    status: 507,
-    message:
-      'The gallery could not write its index: the disk that holds it is full. Free some space on it and try again.',
-    reason: 'the disk is full',
-    errno: 'ENOSPC',
-  },
-  SQLITE_READONLY: {
-    status: 500,
-    message: 'The gallery could not write its index: it may not be written (a read-only disk?).',
-    reason: 'it may not be written',
-    errno: 'EROFS',
-  },
-  SQLITE_IOERR: {
-    status: 500,
-    message: 'The gallery could not write its index: its disk could not read or write.',
-    reason: 'the disk could not read or write',
-    errno: 'EIO',
-  },
-  SQLITE_CANTOPEN: {
-    status: 500,
-    message: 'The gallery could not open its index.',
-    reason: 'it cannot be opened',
-    errno: 'EACCES',
-  },
-};
-
-/** The kind of index failure `code` (SQLITE_IOERR_WRITE is an SQLITE_IOERR), if it is one. */
-export function indexFailure(code: unknown): (typeof INDEX_FAILURES)[string] | null {
-  if (typeof code !== 'string' || !code.startsWith('SQLITE_')) return null;
-  const kind = Object.keys(INDEX_FAILURES).find((k) => code === k || code.startsWith(`${k}_`));
-  return kind ? INDEX_FAILURES[kind] : null;
-}
-
-/**
- * An index failure at the start told as the failure of a file system call on the state
- * folder (its code and that folder as its path), as the start's other failures there are.
- */
-export function asStateFailure(error: unknown, stateDir: string): unknown {
-  const kind = indexFailure((error as { code?: unknown } | null)?.code);
-  if (!kind) return error;
-  return Object.assign(
-    new Error(`The index in ${stateDir} could not be written: ${kind.reason}.`),
-    {
-      code: kind.errno,
-      path: stateDir,
-    },
-  );
-}
-
-/** SQLite's usual size of the log, in pages, before it is folded into the database. */
-const CHECKPOINT_PAGES = 1000;
-/** The same during a first filling: fewer, larger folds (the log's size is all it costs). */
-const FILLING_CHECKPOINT_PAGES = 50_000;
-
-export class LibraryIndex {
+export class LibraryIndex extends IndexRepository {
   readonly root: string;
   readonly places: LibraryPlaces;
-  readonly db: Database.Database;
-  private readonly statements = new Map<string, Database.Statement>();
-  private readonly counts = new Map<string, number>();
 
   constructor(places: LibraryPlaces) {
+    super(join(places.stateDir, 'index.sqlite'));
     this.places = places;
     this.root = places.root;
-    this.db = new Database(join(places.stateDir, 'index.sqlite'));
-    this.db.pragma('journal_mode = WAL');
-    // WAL with NORMAL survives a killed process; only a power cut may lose the last commits,
-    // and the start-up scan puts the index right again after that.
-    this.db.pragma('synchronous = NORMAL');
-    this.db.exec(SCHEMA);
-    // Indexes made before files were told apart by their identity get the column; the
-    // start-up scan fills it in.
-    const columns = this.db.prepare('PRAGMA table_info(assets)').all() as { name: string }[];
-    if (!columns.some((c) => c.name === 'ident'))
-      this.db.exec("ALTER TABLE assets ADD COLUMN ident TEXT NOT NULL DEFAULT ''");
-    // Albums made before folders were told apart by their identity: each scan fills it in.
-    const albumColumns = this.db.prepare('PRAGMA table_info(albums)').all() as { name: string }[];
-    if (!albumColumns.some((c) => c.name === 'ident'))
-      this.db.exec("ALTER TABLE albums ADD COLUMN ident TEXT NOT NULL DEFAULT ''");
-  }
-
-  /**
-   * Readies the index for a first filling with many rows: the lookups are dropped (made once
-   * at the end, a sort, they cost far less than kept up row by row) and the log is folded
-   * into the database less often. A pass cut short leaves them dropped; opening the index
-   * makes them again (see SCHEMA). Nothing here weakens what a commit promises.
-   */
-  startFilling(): void {
-    this.db.exec(LOOKUP_NAMES.map((name) => `DROP INDEX IF EXISTS ${name};`).join('\n'));
-    this.db.pragma(`wal_autocheckpoint = ${FILLING_CHECKPOINT_PAGES}`);
-  }
-
-  /** Ends what startFilling began: the lookups are made again, in one transaction. */
-  endFilling(): void {
-    this.db.transaction(() => this.db.exec(LOOKUPS))();
-    this.db.pragma(`wal_autocheckpoint = ${CHECKPOINT_PAGES}`);
-  }
-
-  stmt(sql: string): Database.Statement {
-    let statement = this.statements.get(sql);
-    if (!statement) {
-      statement = this.db.prepare(sql);
-      this.statements.set(sql, statement);
-    }
-    return statement;
   }
 
   abs(rel: string): string {
@@ -228,43 +48,12 @@ export class LibraryIndex {
     return sep === '/' ? `${this.root}/${rel}` : join(this.root, ...rel.split('/'));
   }
 
-  /** Drops what was remembered of the index's contents: called after every change. */
-  changed(): void {
-    this.counts.clear();
-  }
-
-  /** The number of assets matching `where`, remembered until the next change. */
-  count(where: string[], params: (string | number)[]): number {
-    const key = `${where.join(' AND ')}|${params.join('|')}`;
-    let value = this.counts.get(key);
-    if (value === undefined) {
-      const sql = `SELECT COUNT(*) AS n FROM assets ${where.length ? `WHERE ${where.join(' AND ')}` : ''}`;
-      value = (this.stmt(sql).get(...params) as { n: number }).n;
-      this.counts.set(key, value);
-    }
-    return value;
-  }
-
-  asset(id: number): AssetRow | undefined {
-    return this.stmt('SELECT * FROM assets WHERE id = ?').get(id) as AssetRow | undefined;
-  }
-
-  album(id: number): AlbumRow | undefined {
-    return this.stmt('SELECT * FROM albums WHERE id = ?').get(id) as AlbumRow | undefined;
-  }
-
-  albumByPath(path: string): AlbumRow | undefined {
-    return this.stmt('SELECT * FROM albums WHERE path = ?').get(path) as AlbumRow | undefined;
-  }
-
+  /** The id of the album at `path`, made (titled by its folder's name) when there is none. */
   ensureAlbum(path: string, ident = ''): number {
-    const found = this.albumByPath(path);
+    const found = this.albums.byPath(path);
     if (found) return found.id;
     const title = path === '' ? basename(this.root) : path.slice(path.lastIndexOf('/') + 1);
-    return Number(
-      this.stmt('INSERT INTO albums (path, title, ident) VALUES (?, ?, ?)').run(path, title, ident)
-        .lastInsertRowid,
-    );
+    return this.albums.insert(path, title, ident);
   }
 
   /** The library folder itself, opened and checked: new albums are made through it. */
@@ -284,7 +73,7 @@ export class LibraryIndex {
     if (ident === '') {
       // Not seen since the index was made without identities: this one is checked by its
       // place alone, and kept.
-      this.stmt('UPDATE albums SET ident = ? WHERE id = ?').run(folder.identity, album.id);
+      this.albums.setIdentity(album.id, folder.identity);
       album.ident = folder.identity;
     } else if (folder.identity !== ident) {
       folder.close();

@@ -6,8 +6,8 @@
  */
 import sharp from 'sharp';
 
-import type { MediaType } from '../../platform/types';
 import { findFfmpeg, probeVideo, type FfmpegTools } from '../media/ffmpeg';
+import { extensionOf, mediaTypeOf } from '../media/formats';
 import { HEAD_BYTES, closeFd, descriptorPath, openChecked, readRange } from './headReads';
 
 export interface MediaInfo {
@@ -15,38 +15,6 @@ export interface MediaInfo {
   height: number;
   /** Seconds; 0 for photos. */
   duration: number;
-}
-
-const PHOTO = new Set(['.jpg', '.jpeg', '.png', '.webp', '.gif']);
-const VIDEO = new Set(['.mp4', '.m4v', '.mov', '.webm']);
-
-const MIME: Record<string, string> = {
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.png': 'image/png',
-  '.webp': 'image/webp',
-  '.gif': 'image/gif',
-  '.mp4': 'video/mp4',
-  '.m4v': 'video/mp4',
-  '.mov': 'video/quicktime',
-  '.webm': 'video/webm',
-};
-
-export function extensionOf(name: string): string {
-  const dot = name.lastIndexOf('.');
-  return dot > 0 ? name.slice(dot).toLowerCase() : '';
-}
-
-/** The media type of a file by its extension; null for files that are not media. */
-export function mediaTypeOf(name: string): MediaType | null {
-  const ext = extensionOf(name);
-  if (PHOTO.has(ext)) return 'photo';
-  if (VIDEO.has(ext)) return 'video';
-  return null;
-}
-
-export function mimeTypeOf(name: string): string {
-  return MIME[extensionOf(name)] ?? 'application/octet-stream';
 }
 
 /**
@@ -151,9 +119,10 @@ export async function readMediaInfo(
       parsed = null;
     }
   }
-  if (VIDEO.has(ext)) return completeVideo(path, parsed, ident);
+  const type = mediaTypeOf(path);
+  if (type === 'video') return completeVideo(path, parsed, ident);
   if (parsed) return parsed;
-  if (!PHOTO.has(ext) || size > MAX_DECODED_BYTES) return EMPTY;
+  if (type !== 'photo' || size > MAX_DECODED_BYTES) return EMPTY;
   try {
     // Bytes, not the path: a decoder that maps the file would die of it being cut short.
     const fd = await openChecked(path, ident);

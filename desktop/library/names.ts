@@ -3,6 +3,7 @@
  * name is kept from the library, so neither may ever reach outside the folder it is put in.
  */
 import { albumTitleProblem } from '../../common/albumTitle';
+import { extensionOf } from '../media/formats';
 
 /** A request that the library refuses; the server answers it with 400 and this message. */
 export class BadRequest extends Error {
@@ -89,11 +90,6 @@ export function* candidateNames(
     yield `${cutToBytes(stem, maxBytes - Buffer.byteLength(suffix, 'utf8'))}${suffix}`;
   }
 }
-
-const extensionOf = (name: string) => {
-  const dot = name.lastIndexOf('.');
-  return dot > 0 ? name.slice(dot).toLowerCase() : '';
-};
 
 /**
  * The name asked for a file moved into a folder, when it may be given: a plain file name

@@ -20,23 +20,13 @@ import {
 import {
   exists,
   inodeOf,
-  journalEnd,
   journalEndWithTemporary,
-  journalStart,
-  journalTarget,
-  journalTrashSlot,
   placeNoClobber,
   writeTemporaryCopy,
   writeTemporaryFile,
 } from './journal';
 import { Folder, folderIdentity, named, pathed } from './folders';
-import {
-  FileChanged,
-  identityOf,
-  type AlbumRow,
-  type AssetRow,
-  type LibraryIndex,
-} from './libraryIndex';
+import { FileChanged, identityOf, type LibraryIndex } from './libraryIndex';
 import { albumTitleKey } from '../../common/albumTitle';
 import {
   BadRequest,
@@ -48,6 +38,7 @@ import {
   joinRelative,
   type NameStyle,
 } from './names';
+import type { AlbumRow, AssetRow } from './repository';
 import { infoNames, reserveSlot, trashFor, type TrashDir, type TrashSlot } from './trash';
 
 /** No name was free for a file in its folder. */
@@ -95,10 +86,9 @@ export class Operations {
     attempt: (rel: string) => boolean,
     only = false,
   ): string {
-    const taken = this.index.stmt('SELECT 1 FROM assets WHERE path = ?');
     for (const name of only ? [filename] : candidateNames(filename, undefined, this.nameStyle)) {
       const rel = joinRelative(albumPath, name);
-      if (taken.get(rel)) continue;
+      if (this.index.assets.isAt(rel)) continue;
       if (attempt(rel)) return rel;
     }
     throw new NoFreeName(filename);
@@ -106,7 +96,7 @@ export class Operations {
 
   /** The folder of the album that holds `row`, opened and checked (see openAlbum). */
   private openAlbumOf(row: AssetRow): Folder {
-    const album = this.index.album(row.album_id);
+    const album = this.index.albums.byId(row.album_id);
     if (!album) throw new NotFound(`The file of asset ${row.id} is not in the library.`);
     return this.index.openAlbum(album);
   }
@@ -147,7 +137,7 @@ export class Operations {
     } finally {
       from.close();
     }
-    this.index.stmt('DELETE FROM assets WHERE id = ?').run(row.id);
+    this.index.assets.delete(row.id);
     this.deleted(row);
     return id;
   }
@@ -164,7 +154,7 @@ export class Operations {
     source: { fd: number; stats: BigIntStats },
     asked: string | null,
   ): void {
-    const journal = journalStart(this.index, 'move', row.id, row.path, null);
+    const journal = this.index.journal.start('move', row.id, row.path, null);
     const src = from.at(row.filename);
     const nameOf = (rel: string) => rel.slice(rel.lastIndexOf('/') + 1);
     // `tmp` is set when the target is on another file system and the file is copied over;
@@ -181,7 +171,7 @@ export class Operations {
       return done;
     };
     const attempt = (rel: string) => {
-      journalTarget(this.index, journal, rel);
+      this.index.journal.setTarget(journal, rel);
       if (state.tmp) return place(to.at(nameOf(state.tmp)), rel, true);
       try {
         return place(src, rel, false);
@@ -217,14 +207,16 @@ export class Operations {
       // Linking and unlinking change the file's change time: its identity is taken anew.
       const st = to.lstat(nameOf(dstRel));
       if (!st) throw new FileChanged(row);
-      this.index.db.transaction(() => {
-        this.index
-          .stmt(
-            'UPDATE assets SET album_id = ?, path = ?, filename = ?, ino = ?, ident = ? WHERE id = ?',
-          )
-          .run(album.id, dstRel, nameOf(dstRel), String(st.ino), identityOf(st), row.id);
-        journalEnd(this.index, journal);
-      })();
+      this.index.transaction(() => {
+        this.index.assets.setPlace(row.id, {
+          album_id: album.id,
+          path: dstRel,
+          filename: nameOf(dstRel),
+          ino: String(st.ino),
+          ident: identityOf(st),
+        });
+        this.index.journal.end(journal);
+      });
     } catch (error) {
       // With the original still in place the move is undone: what was put at the target goes
       // (a copy, or a second link to the original). Otherwise the journal entry stays for the
@@ -233,7 +225,7 @@ export class Operations {
         if (state.placed && (state.tmp || inodeOf(state.placed) === inodeOf(src)))
           unlinkSync(state.placed);
         if (state.tmp && exists(to.at(nameOf(state.tmp)))) unlinkSync(to.at(nameOf(state.tmp)));
-        journalEnd(this.index, journal);
+        this.index.journal.end(journal);
       }
       throw error;
     }
@@ -257,7 +249,7 @@ export class Operations {
     to: Folder,
     source: { fd: number; stats: BigIntStats },
   ): number {
-    const journal = journalStart(this.index, 'copy', row.id, row.path, null);
+    const journal = this.index.journal.start('copy', row.id, row.path, null);
     const nameOf = (rel: string) => rel.slice(rel.lastIndexOf('/') + 1);
     try {
       // The phone writes its copy anew: it is dated now, its own date lost.
@@ -272,7 +264,7 @@ export class Operations {
       );
       const tmp = to.at(nameOf(tmpRel));
       const dstRel = this.freeTarget(album.path, row.filename, (rel) => {
-        journalTarget(this.index, journal, rel);
+        this.index.journal.setTarget(journal, rel);
         return (
           placeNoClobber(tmp, to.at(nameOf(rel)), false, {
             from: to.shown(row.filename),
@@ -282,31 +274,23 @@ export class Operations {
       });
       const st = to.lstat(nameOf(dstRel));
       if (!st) throw new FileChanged(row);
-      let id = 0;
-      this.index.db.transaction(() => {
-        id = Number(
-          this.index
-            .stmt(
-              `INSERT INTO assets (album_id, path, filename, media_type, width, height, duration, mtime, size, ino, ident)
-             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-            )
-            .run(
-              album.id,
-              dstRel,
-              nameOf(dstRel),
-              row.media_type,
-              row.width,
-              row.height,
-              row.duration,
-              Number(st.mtimeNs / 1000000n),
-              Number(st.size),
-              String(st.ino),
-              identityOf(st),
-            ).lastInsertRowid,
-        );
-        journalEnd(this.index, journal);
-      })();
-      return id;
+      return this.index.transaction(() => {
+        const id = this.index.assets.insert({
+          album_id: album.id,
+          path: dstRel,
+          filename: nameOf(dstRel),
+          media_type: row.media_type,
+          width: row.width,
+          height: row.height,
+          duration: row.duration,
+          mtime: Number(st.mtimeNs / 1000000n),
+          size: Number(st.size),
+          ino: String(st.ino),
+          ident: identityOf(st),
+        });
+        this.index.journal.end(journal);
+        return id;
+      });
     } catch (error) {
       journalEndWithTemporary(this.index, journal, to);
       throw error;
@@ -322,13 +306,13 @@ export class Operations {
   }
 
   private requireAsset(id: number): AssetRow {
-    const row = this.index.asset(id);
+    const row = this.index.assets.byId(id);
     if (!row) throw new NotFound(`No asset with id ${id}.`);
     return row;
   }
 
   private requireAlbum(id: number): AlbumRow {
-    const album = this.index.album(id);
+    const album = this.index.albums.byId(id);
     if (!album || !this.index.folderInside(album.path))
       throw new NotFound(`No album with id ${id}.`);
     return album;
@@ -373,7 +357,7 @@ export class Operations {
       if (!exact) continue;
       // The asset's own album already has the name (the same request sent again, a double
       // tap): moving it on would only leave this folder empty.
-      const own = this.index.album(row.album_id);
+      const own = this.index.albums.byId(row.album_id);
       if (!copy && own?.path === name) return own;
       // A folder of that name holding nothing (left empty by a move, or made by hand) is
       // taken as it is, rather than adding "(1)" beside it.
@@ -381,12 +365,7 @@ export class Operations {
     }
     // The folder was not there, or held nothing, so whatever the index still holds of an
     // album by that name is gone; left behind, its assets would be counted for ever.
-    this.index.db.transaction(() => {
-      this.index
-        .stmt('DELETE FROM assets WHERE album_id IN (SELECT id FROM albums WHERE path = ?)')
-        .run(name);
-      this.index.stmt('DELETE FROM albums WHERE path = ?').run(name);
-    })();
+    this.index.transaction(() => this.index.albums.forgetAt(name));
     let ident = '';
     try {
       const folder = Folder.open(root.shown(name), `The folder "${name}"`, root);
@@ -395,11 +374,7 @@ export class Operations {
     } catch {
       // Gone or swapped already: the album's first step refuses it.
     }
-    const id = Number(
-      this.index
-        .stmt('INSERT INTO albums (path, title, ident) VALUES (?, ?, ?)')
-        .run(name, name, ident).lastInsertRowid,
-    );
+    const id = this.index.albums.insert(name, name, ident);
     const album: AlbumRow = { id, path: name, title: name, ident };
     try {
       if (copy) this.copyInto(row, album);
@@ -408,7 +383,7 @@ export class Operations {
       try {
         // A folder that was there before stays, as it was.
         if (made) rmdirSync(root.at(name));
-        this.index.stmt('DELETE FROM albums WHERE id = ?').run(id);
+        this.index.albums.delete(id);
       } catch {
         // Something landed in the folder after all: keep it as an album.
       }
@@ -474,7 +449,7 @@ export class Operations {
       const set: number[] = [];
       try {
         for (const { id, mtime } of changes) {
-          const row = this.index.asset(id);
+          const row = this.index.assets.byId(id);
           if (!row) continue;
           let source: { fd: number; stats: BigIntStats };
           try {
@@ -486,9 +461,7 @@ export class Operations {
           try {
             futimesSync(source.fd, source.stats.atime, new Date(mtime));
             const st = fstatSync(source.fd, { bigint: true });
-            this.index
-              .stmt('UPDATE assets SET mtime = ?, ident = ? WHERE id = ?')
-              .run(Number(st.mtimeNs / 1000000n), identityOf(st), row.id);
+            this.index.assets.setTime(row.id, Number(st.mtimeNs / 1000000n), identityOf(st));
             set.push(row.id);
           } catch {
             // A file whose time cannot be set (not the user's own) keeps it.
@@ -516,7 +489,7 @@ export class Operations {
       try {
         // An id listed twice names one file, deleted once.
         for (const id of new Set(assetIds)) {
-          const row = this.index.asset(id);
+          const row = this.index.assets.byId(id);
           if (!row) {
             all = false;
             continue;
@@ -538,7 +511,7 @@ export class Operations {
    */
   private deleteFile(row: AssetRow): boolean {
     const forget = () => {
-      this.index.stmt('DELETE FROM assets WHERE id = ?').run(row.id);
+      this.index.assets.delete(row.id);
       this.deleted(row);
     };
     let folder: Folder;
@@ -580,10 +553,12 @@ export class Operations {
       trash = null;
     }
     if (!trash) throw noTrash(row.path);
-    const journal = journalStart(this.index, 'trash', row.id, row.path, null);
+    const journal = this.index.journal.start('trash', row.id, row.path, null);
     let slot: TrashSlot | null = null;
     try {
-      slot = reserveSlot(trash, file, (s) => journalTrashSlot(this.index, journal, s.file, s.info));
+      slot = reserveSlot(trash, file, (s) =>
+        this.index.journal.setTrashSlot(journal, s.file, s.info),
+      );
       renameSync(folder.at(row.filename), slot.file);
     } catch (error) {
       const code = (error as NodeJS.ErrnoException).code;
@@ -591,7 +566,7 @@ export class Operations {
       const gone = code === 'ENOENT' && there === false;
       // The file did not move: its info file goes (the one naming it, should it be gone).
       if (slot && (there === true || (gone && infoNames(slot.info, file)))) unlinkSync(slot.info);
-      journalEnd(this.index, journal);
+      this.index.journal.end(journal);
       // Deleted by another program meanwhile.
       if (gone) {
         forget();
@@ -607,10 +582,10 @@ export class Operations {
           })
         : noTrash(row.path);
     }
-    this.index.db.transaction(() => {
+    this.index.transaction(() => {
       forget();
-      journalEnd(this.index, journal);
-    })();
+      this.index.journal.end(journal);
+    });
     return true;
   }
 
@@ -628,11 +603,9 @@ export class Operations {
   ): Promise<{ album: string; filename: string }> {
     return this.queue.run(() => {
       const album =
-        (
-          this.index
-            .stmt("SELECT * FROM albums WHERE title = 'Camera' ORDER BY length(path), path")
-            .all() as AlbumRow[]
-        ).find((a) => !vaultAlbums.has(a.id) && this.index.folderInside(a.path))?.path ??
+        this.index.albums
+          .titled('Camera')
+          .find((a) => !vaultAlbums.has(a.id) && this.index.folderInside(a.path))?.path ??
         this.cameraFolder(vaultAlbums);
       const folder = this.makeFolder(album);
       try {
@@ -649,7 +622,7 @@ export class Operations {
     filename: string,
     data: Buffer,
   ): { album: string; filename: string } {
-    const journal = journalStart(this.index, 'copy', 0, joinRelative(album, filename), null);
+    const journal = this.index.journal.start('copy', 0, joinRelative(album, filename), null);
     const nameOf = (rel: string) => rel.slice(rel.lastIndexOf('/') + 1);
     try {
       const tmp = folder.at(
@@ -658,7 +631,7 @@ export class Operations {
         ),
       );
       const placed = this.freeTarget(album, filename, (rel) => {
-        journalTarget(this.index, journal, rel);
+        this.index.journal.setTarget(journal, rel);
         return (
           placeNoClobber(tmp, folder.at(nameOf(rel)), false, {
             from: folder.shown(filename),
@@ -666,7 +639,7 @@ export class Operations {
           }) === 'placed'
         );
       });
-      journalEnd(this.index, journal);
+      this.index.journal.end(journal);
       return { album, filename: nameOf(placed) };
     } catch (error) {
       journalEndWithTemporary(this.index, journal, folder);
@@ -706,7 +679,7 @@ export class Operations {
   private cameraFolder(vaultAlbums: ReadonlySet<number>): string {
     for (let n = 0; ; n++) {
       const name = n === 0 ? 'Camera' : `Camera (${n})`;
-      const known = this.index.albumByPath(name);
+      const known = this.index.albums.byPath(name);
       if (!known || !vaultAlbums.has(known.id)) return name;
     }
   }
@@ -718,14 +691,12 @@ export class Operations {
       let all = true;
       try {
         for (const id of albumIds) {
-          const album = this.index.album(id);
+          const album = this.index.albums.byId(id);
           if (!album) {
             all = false;
             continue;
           }
-          const rows = this.index
-            .stmt('SELECT * FROM assets WHERE album_id = ?')
-            .all(id) as AssetRow[];
+          const rows = this.index.assets.inAlbum(id);
           let emptied = true;
           for (const row of rows) if (!failures.run(() => this.deleteFile(row))) emptied = false;
           if (!emptied) all = false;
@@ -751,7 +722,7 @@ export class Operations {
         // Only the very folder indexed, never one swapped in under its name.
         if (st && album.ident && folderIdentity(st) !== album.ident) return;
         rmdirSync(parent.at(name));
-        this.index.stmt('DELETE FROM albums WHERE id = ?').run(album.id);
+        this.index.albums.delete(album.id);
       } finally {
         parent.close();
       }

@@ -3,26 +3,21 @@
  * or videos is an album, the files are its assets, and an asset keeps its id for as long as
  * its file can be recognised.
  */
-import type Database from 'better-sqlite3';
 import { lstatSync, opendirSync, readdirSync, statSync, type BigIntStats } from 'node:fs';
 import { join } from 'node:path';
 
+import { mediaTypeOf } from '../media/formats';
 import { Folder, folderIdentity } from './folders';
 import { readHeads, type FileStats } from './headReads';
-import { identityOf, type AlbumRow, type AssetRow, type LibraryIndex } from './libraryIndex';
-import { mediaTypeOf, readMediaInfo, type MediaInfo } from './mediaInfo';
+import { identityOf, type LibraryIndex } from './libraryIndex';
+import { readMediaInfo, type MediaInfo } from './mediaInfo';
 import { LibraryUnavailable, joinRelative } from './names';
+import type { AlbumRow, DirListing, NewAsset, ScanRow } from './repository';
 
 export interface ScanProgress {
   phase: 'listing' | 'reading';
   done: number;
   total: number;
-}
-
-/** What a folder held when it was last listed: kept in the index, so restarts skip it. */
-interface DirListing {
-  mtimeNs: bigint;
-  subdirs: string[];
 }
 
 /** What a listing found in a folder: its media files' names, and its indexed files looked at. */
@@ -43,9 +38,6 @@ function isKept(kept: ReadonlySet<string>, rel: string): boolean {
   return false;
 }
 
-/** The columns of an indexed asset that a scan compares with its file. */
-type ScanRow = Pick<AssetRow, 'id' | 'filename' | 'size' | 'mtime' | 'ino' | 'ident'>;
-
 interface FoundFile {
   path: string;
   dir: string;
@@ -61,10 +53,6 @@ const RACY_MS = 2000;
 
 /** New files written to the index in one transaction while the next ones are read. */
 const INSERT_BATCH = 512;
-
-/** Rows put in by one statement. */
-const ROWS_PER_INSERT = 32;
-const ROW_SLOTS = '?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?';
 
 /** An empty index given at least this many files is filled without its lookups meanwhile. */
 const FILLING_FROM = 1000;
@@ -88,22 +76,12 @@ const moveKey = (f: { ino: string; size: number; mtime: number }) =>
   `${f.ino}:${f.size}:${f.mtime}`;
 
 export class Scanner {
-  private readonly listings = new Map<string, DirListing>();
+  private readonly listings: Map<string, DirListing>;
   /** Folders listed anew (or gone) since the listings were last written to the index. */
   private readonly unsaved = new Set<string>();
 
   constructor(private readonly index: LibraryIndex) {
-    const saved = index.stmt('SELECT path, mtime_ns, subdirs FROM folders').all() as {
-      path: string;
-      mtime_ns: string;
-      subdirs: string;
-    }[];
-    for (const row of saved) {
-      this.listings.set(row.path, {
-        mtimeNs: BigInt(row.mtime_ns),
-        subdirs: JSON.parse(row.subdirs) as string[],
-      });
-    }
+    this.listings = index.folders.all();
   }
 
   /**
@@ -128,33 +106,22 @@ export class Scanner {
 
   /** Albums take the identity of the folder found at their place (see openAlbum). */
   private keepIdentities(identities: Map<string, string>): void {
-    const albums = this.index
-      .stmt('SELECT id, path, ident FROM albums')
-      .all() as Required<AlbumRow>[];
-    const stamp = this.index.stmt('UPDATE albums SET ident = ? WHERE id = ?');
-    const changed = albums.filter((a) => {
+    const changed = this.index.albums.all().filter((a) => {
       const found = identities.get(a.path);
       return found !== undefined && found !== a.ident;
     });
     if (!changed.length) return;
-    this.index.db.transaction(() => {
-      for (const album of changed) stamp.run(identities.get(album.path), album.id);
-    })();
+    this.index.transaction(() => {
+      for (const album of changed)
+        this.index.albums.setIdentity(album.id, identities.get(album.path)!);
+    });
   }
 
   private saveListings(): void {
     if (!this.unsaved.size) return;
-    const put = this.index.stmt(
-      'INSERT OR REPLACE INTO folders (path, mtime_ns, subdirs) VALUES (?, ?, ?)',
-    );
-    const drop = this.index.stmt('DELETE FROM folders WHERE path = ?');
-    this.index.db.transaction(() => {
-      for (const rel of this.unsaved) {
-        const listing = this.listings.get(rel);
-        if (listing) put.run(rel, String(listing.mtimeNs), JSON.stringify(listing.subdirs));
-        else drop.run(rel);
-      }
-    })();
+    this.index.transaction(() => {
+      for (const rel of this.unsaved) this.index.folders.put(rel, this.listings.get(rel));
+    });
     this.unsaved.clear();
   }
 
@@ -165,18 +132,12 @@ export class Scanner {
    * again the folders of files that changed. Answers those folders' paths.
    */
   async checkFiles(isOpen: () => boolean): Promise<string[]> {
-    const albums = this.index.stmt('SELECT id, path FROM albums').all() as {
-      id: number;
-      path: string;
-    }[];
-    const rowsOf = this.index.stmt(
-      'SELECT filename, size, mtime, ino, ident FROM assets WHERE album_id = ?',
-    );
+    const albums = this.index.albums.all();
     const stale: string[] = [];
     let sinceYield = 0;
     for (const album of albums) {
       if (!isOpen()) return [];
-      const rows = rowsOf.all(album.id) as Omit<ScanRow, 'id'>[];
+      const rows = this.index.assets.scanRowsOf(album.id);
       for (const row of rows) {
         const file = this.statFile(album.path, row.filename);
         // The identity too: a file saved again in place, or one indexed before identities
@@ -226,7 +187,7 @@ export class Scanner {
     } finally {
       dir.closeSync();
     }
-    if (this.index.stmt('SELECT 1 FROM assets LIMIT 1').get()) throw new LibraryUnavailable();
+    if (this.index.assets.any()) throw new LibraryUnavailable();
   }
 
   private isOwnFolder(abs: string): boolean {
@@ -256,9 +217,6 @@ export class Scanner {
     const listed = new Map<string, Listed>();
     /** Each folder looked at: its identity, for the album that it is. */
     const identities = new Map<string, string>();
-    const byAlbum = this.index.stmt(
-      'SELECT id, filename, size, mtime, ino, ident FROM assets WHERE album_id = ?',
-    );
     const now = Date.now();
     const stack = [only ?? ''];
     const keep = (rel: string) => {
@@ -291,7 +249,7 @@ export class Scanner {
       }
       let found: { mtimeNs: bigint; listing: Listed; subdirs: string[] } | null;
       try {
-        found = this.list(rel, abs, identities.get(rel)!, byAlbum);
+        found = this.list(rel, abs, identities.get(rel)!);
       } catch (error) {
         const code = (error as NodeJS.ErrnoException).code;
         if (code !== 'ENOENT' && code !== 'ENOTDIR') keep(rel);
@@ -328,7 +286,6 @@ export class Scanner {
     rel: string,
     abs: string,
     identity: string,
-    byAlbum: Database.Statement,
   ): { mtimeNs: bigint; listing: Listed; subdirs: string[] } | null {
     const folder = Folder.open(abs, rel === '' ? 'The library folder' : `The folder "${rel}"`);
     try {
@@ -348,8 +305,8 @@ export class Scanner {
           names.push(entry.name);
         }
       }
-      const album = this.index.albumByPath(rel);
-      const rows = album ? (byAlbum.all(album.id) as ScanRow[]) : [];
+      const album = this.index.albums.byPath(rel);
+      const rows = album ? this.index.assets.scanRowsOf(album.id) : [];
       const files = new Map<string, FoundFile | null>();
       const listedNames = new Set(names);
       for (const row of rows) {
@@ -439,9 +396,6 @@ export class Scanner {
     // identities were kept): nothing to read again.
     const restamped: { row: ScanRow; file: FoundFile }[] = [];
     const missing: ScanRow[] = [];
-    const byAlbum = this.index.stmt(
-      'SELECT id, filename, size, mtime, ino, ident FROM assets WHERE album_id = ?',
-    );
     // Album ids by folder, looked up once per scan rather than once per file.
     const albumIds = new Map<string, number>();
     const albumOf = (dir: string): number => {
@@ -476,16 +430,10 @@ export class Scanner {
     }
     // Albums whose folder is gone lose their assets; one that cannot be read just now keeps
     // them, and their ids.
-    const held = this.index
-      .stmt(
-        // One index probe per album, not a pass over every asset.
-        'SELECT path, id FROM albums WHERE EXISTS (SELECT 1 FROM assets WHERE assets.album_id = albums.id)',
-      )
-      .all() as { path: string; id: number }[];
-    for (const album of held) {
+    for (const album of this.index.albums.holdingAssets()) {
       if (only != null && album.path !== only) continue;
       if (!visited.has(album.path) && !isKept(kept, album.path))
-        missing.push(...(byAlbum.all(album.id) as ScanRow[]));
+        missing.push(...this.index.assets.scanRowsOf(album.id));
     }
     this.keepIdentities(identities);
 
@@ -494,45 +442,26 @@ export class Scanner {
     // known here, as only files the index holds can vanish.
     const vanished = new Map(missing.map((r) => [moveKey(r), r]));
     const moved: { row: ScanRow; file: FoundFile }[] = [];
-    const columns =
-      'album_id, path, filename, media_type, width, height, duration, mtime, size, ino, ident';
-    const insert = this.index.stmt(`INSERT INTO assets (${columns}) VALUES (${ROW_SLOTS})`);
-    // Many rows a statement: each run has a cost of its own, beside that of each row.
-    const insertMany = this.index.stmt(
-      `INSERT INTO assets (${columns}) VALUES ${Array(ROWS_PER_INSERT).fill(`(${ROW_SLOTS})`).join(', ')}`,
-    );
     // New files go into the index in the order listed (ids break ties of time, and the rows
     // of one statement take their ids in order), a batch at a time while the next ones are
     // read; a scan cut short leaves them to the next one.
     let added: { file: FoundFile; info: MediaInfo }[] = [];
-    const values: (string | number)[] = [];
-    const push = ({ file, info }: { file: FoundFile; info: MediaInfo }) => {
-      values.push(
-        albumOf(file.dir),
-        file.path,
-        file.name,
-        mediaTypeOf(file.name)!,
-        info.width,
-        info.height,
-        info.duration,
-        file.mtime,
-        file.size,
-        file.ino,
-        file.ident,
-      );
-    };
+    // Field by field, not spread from parts: this runs for every file of a first index.
+    const rowOf = ({ file, info }: { file: FoundFile; info: MediaInfo }): NewAsset => ({
+      album_id: albumOf(file.dir),
+      path: file.path,
+      filename: file.name,
+      media_type: mediaTypeOf(file.name)!,
+      width: info.width,
+      height: info.height,
+      duration: info.duration,
+      mtime: file.mtime,
+      size: file.size,
+      ino: file.ino,
+      ident: file.ident,
+    });
     const addAll = () => {
-      let at = 0;
-      for (; at + ROWS_PER_INSERT <= added.length; at += ROWS_PER_INSERT) {
-        for (let i = at; i < at + ROWS_PER_INSERT; i++) push(added[i]);
-        insertMany.run(values);
-        values.length = 0;
-      }
-      for (; at < added.length; at++) {
-        push(added[at]);
-        insert.run(values);
-        values.length = 0;
-      }
+      this.index.assets.insertAll(added.map(rowOf));
       added = [];
     };
     const infos = new Map<string, MediaInfo>();
@@ -543,8 +472,7 @@ export class Scanner {
       ...fresh.map((f) => this.index.abs(joinRelative(f.dir, f.name))),
       ...changedFiles.map((c) => this.index.abs(c.file.path)),
     ];
-    const filling =
-      fresh.length >= FILLING_FROM && !this.index.stmt('SELECT 1 FROM assets LIMIT 1').get();
+    const filling = fresh.length >= FILLING_FROM && !this.index.assets.any();
     if (filling) this.index.startFilling();
     try {
       await readHeads(paths, async (from, found) => {
@@ -587,7 +515,7 @@ export class Scanner {
           onProgress({ phase: 'reading', done, total });
         }
         if (added.length >= INSERT_BATCH) {
-          this.index.db.transaction(addAll)();
+          this.index.transaction(addAll);
           wrote = true;
           this.index.changed();
         }
@@ -605,39 +533,28 @@ export class Scanner {
         this.saveListings();
         return;
       }
-      const update = this.index.stmt(
-        `UPDATE assets SET width = ?, height = ?, duration = ?, mtime = ?, size = ?, ino = ?, ident = ? WHERE id = ?`,
-      );
-      const relocate = this.index.stmt(
-        'UPDATE assets SET album_id = ?, path = ?, filename = ?, ident = ? WHERE id = ?',
-      );
-      const restamp = this.index.stmt('UPDATE assets SET ident = ? WHERE id = ?');
-      const remove = this.index.stmt('DELETE FROM assets WHERE id = ?');
-      this.index.db.transaction(() => {
-        for (const row of removed) remove.run(row.id);
+      const { assets } = this.index;
+      this.index.transaction(() => {
+        for (const row of removed) assets.delete(row.id);
         for (const { row, file } of moved)
-          relocate.run(albumOf(file.dir), file.path, file.name, file.ident, row.id);
-        for (const { row, file } of restamped) restamp.run(file.ident, row.id);
-        for (const { row, file } of changedFiles) {
-          const info = infos.get(file.path)!;
-          update.run(
-            info.width,
-            info.height,
-            info.duration,
-            file.mtime,
-            file.size,
-            file.ino,
-            file.ident,
-            row.id,
-          );
-        }
+          assets.setPlace(row.id, {
+            album_id: albumOf(file.dir),
+            path: file.path,
+            filename: file.name,
+            ino: file.ino,
+            ident: file.ident,
+          });
+        for (const { row, file } of restamped) assets.setIdentity(row.id, file.ident);
+        for (const { row, file } of changedFiles)
+          // Only the contents are written: the album of its folder is known already.
+          assets.setContents(row.id, rowOf({ file, info: infos.get(file.path)! }));
         addAll();
-      })();
+      });
       this.saveListings();
       this.index.changed();
     } finally {
       // Made again even when the pass fails: the index stays whole for the next.
-      if (filling && this.index.db.open) this.index.endFilling();
+      if (filling && this.index.open) this.index.endFilling();
     }
   }
 }

@@ -140,8 +140,8 @@ describe('a delete cut short', () => {
     library.close();
     const index = new LibraryIndex(libraryPlaces(place.library));
     for (const name of ['x.jpg', 'x (1).jpg', 'x (2).jpg']) {
-      index
-        .stmt('INSERT INTO journal (kind, asset_id, src, dst, tmp) VALUES (?, ?, ?, ?, ?)')
+      index.db
+        .prepare('INSERT INTO journal (kind, asset_id, src, dst, tmp) VALUES (?, ?, ?, ?, ?)')
         .run(
           'trash',
           row.id,

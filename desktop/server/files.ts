@@ -7,7 +7,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import type { ThumbnailSide } from '../../common/protocol';
 import type { AssetRow, Library } from '../library/library';
-import { mimeTypeOf } from '../library/mediaInfo';
+import { mimeTypeOf } from '../media/formats';
 import { HttpError } from './http';
 import type { Thumbnails } from '../media/thumbnails';
 

@@ -2,7 +2,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { API_PREFIX } from '../../common/protocol';
-import { indexFailure } from '../library/libraryIndex';
+import { indexFailure } from '../library/repository';
 import { BadRequest, LibraryUnavailable, NotFound, Refused } from '../library/names';
 import { BrokenPicture } from '../media/thumbnails';
 
