@@ -36,6 +36,16 @@ export function tempPlace(): TempPlace {
   return { dir, library, cleanup: () => rmSync(dir, { recursive: true, force: true }) };
 }
 
+/**
+ * Pictures that sharp cannot write (HEVC-coded HEIC), made once and kept in the repository:
+ * `landscape.heic` (320 × 240), `sideways.heic` (a grid of tiles, 128 × 60, turned a quarter
+ * clockwise by its `irot` to 60 × 128). Each is red above, blue below, with a white square at
+ * the top left, as stored.
+ */
+export function samplePicture(name: 'landscape.heic' | 'sideways.heic'): Buffer {
+  return readFileSync(join(__dirname, '..', 'test', 'pictures', name));
+}
+
 let jpegCache: Buffer | null = null;
 
 /** A small real JPEG (40 by 30); `extra` bytes after its end make each file distinct. */

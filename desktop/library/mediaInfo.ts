@@ -17,7 +17,7 @@ export interface MediaInfo {
   duration: number;
 }
 
-const PHOTO = new Set(['.jpg', '.jpeg', '.png', '.webp', '.gif']);
+const PHOTO = new Set(['.jpg', '.jpeg', '.png', '.webp', '.gif', '.avif', '.heic', '.heif']);
 const VIDEO = new Set(['.mp4', '.m4v', '.mov', '.webm']);
 
 const MIME: Record<string, string> = {
@@ -26,6 +26,9 @@ const MIME: Record<string, string> = {
   '.png': 'image/png',
   '.webp': 'image/webp',
   '.gif': 'image/gif',
+  '.avif': 'image/avif',
+  '.heic': 'image/heic',
+  '.heif': 'image/heif',
   '.mp4': 'video/mp4',
   '.m4v': 'video/mp4',
   '.mov': 'video/quicktime',
@@ -224,6 +227,10 @@ async function parseHeader(reader: Reader, ext: string): Promise<MediaInfo | nul
       return parseIsoMedia(reader);
     case '.webm':
       return parseWebm(reader);
+    case '.avif':
+    case '.heic':
+    case '.heif':
+      return parseHeif(reader);
     default:
       return null;
   }
@@ -405,6 +412,66 @@ async function parseIsoMedia(reader: Reader): Promise<MediaInfo | null> {
     }
   }
   return { width, height, duration };
+}
+
+/**
+ * A HEIF or AVIF picture's size as shown, from its header: the primary item's spatial extent
+ * (`ispe`), cut by its clean aperture (`clap`) and turned by its rotation (`irot`), in the
+ * order in which its properties list them, as the decoders apply them. A phone's photo is
+ * often a grid of tiles: the grid, the primary item, has a size of its own.
+ */
+async function parseHeif(reader: Reader): Promise<MediaInfo | null> {
+  const top = await boxes(reader, 0, reader.size);
+  const meta = top.find((b) => b.type === 'meta');
+  if (top[0]?.type !== 'ftyp' || !meta) return null;
+  // A full box: its version and flags come before its children.
+  const parts = await boxes(reader, meta.body + 4, meta.end);
+  const pitm = parts.find((b) => b.type === 'pitm');
+  const iprp = parts.find((b) => b.type === 'iprp');
+  if (!pitm || !iprp) return null;
+  const p = await reader.read(pitm.body, 8);
+  const primary = p[0] === 0 ? p.readUInt16BE(4) : p.readUInt32BE(4);
+  const inside = await boxes(reader, iprp.body, iprp.end);
+  const ipco = inside.find((b) => b.type === 'ipco');
+  const ipma = inside.find((b) => b.type === 'ipma');
+  if (!ipco || !ipma) return null;
+  const properties = await boxes(reader, ipco.body, ipco.end);
+  const m = await reader.read(ipma.body, Math.min(ipma.end - ipma.body, 1 << 20));
+  const wideIds = m[0] >= 1;
+  const wideIndexes = (m[3] & 1) === 1;
+  let at = 8;
+  let associated: number[] | null = null;
+  for (let entry = m.readUInt32BE(4); entry > 0 && !associated; entry--) {
+    const item = wideIds ? m.readUInt32BE(at) : m.readUInt16BE(at);
+    at += wideIds ? 4 : 2;
+    const count = m[at++];
+    const indexes: number[] = [];
+    for (let i = 0; i < count; i++) {
+      // The top bit says whether the property is essential; indexes count from 1.
+      indexes.push(wideIndexes ? m.readUInt16BE(at) & 0x7fff : m[at] & 0x7f);
+      at += wideIndexes ? 2 : 1;
+    }
+    if (item === primary) associated = indexes;
+  }
+  let width = 0;
+  let height = 0;
+  for (const index of associated ?? []) {
+    const box = properties[index - 1];
+    if (!box) continue;
+    if (box.type === 'ispe') {
+      const b = await reader.read(box.body, 12);
+      [width, height] = [b.readUInt32BE(4), b.readUInt32BE(8)];
+    } else if (box.type === 'clap') {
+      const b = await reader.read(box.body, 16);
+      const ratio = (n: number, d: number) => (d > 0 ? Math.round(n / d) : 0);
+      width = ratio(b.readUInt32BE(0), b.readUInt32BE(4)) || width;
+      height = ratio(b.readUInt32BE(8), b.readUInt32BE(12)) || height;
+    } else if (box.type === 'irot') {
+      // Quarter turns, anticlockwise: an odd number of them swaps the sides.
+      if ((await reader.read(box.body, 1))[0] & 1) [width, height] = [height, width];
+    }
+  }
+  return photo(width, height);
 }
 
 /** Reads one EBML variable-length integer; `marker` keeps the length bits (for ids). */
