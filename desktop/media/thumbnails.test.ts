@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import sharp from 'sharp';
+import sharp, { type Sharp } from 'sharp';
 
 import { gridMeasures } from '../../media/layout';
 import { MAX_UPSCALE, thumbnailSideFor } from '../../platform/web/thumbnailSide';
@@ -9,8 +9,8 @@ import { DEMO_VIDEOS } from '../demo';
 import { findFfmpeg } from './ffmpeg';
 import type { AssetRow } from '../library/library';
 import { readMediaInfo } from '../library/mediaInfo';
-import { tempPlace, type TempPlace } from '../testing';
-import { Thumbnails } from './thumbnails';
+import { samplePicture, tempPlace, type TempPlace } from '../testing';
+import { BrokenPicture, Thumbnails } from './thumbnails';
 
 let place: TempPlace;
 let nextId = 1;
@@ -113,6 +113,133 @@ describe('photo thumbnails', () => {
       .png()
       .toFile(small);
     expect(await size(await thumbnails.get(rowOf(small, 'photo'), small, 768))).toEqual([200, 200]);
+  });
+});
+
+describe('pictures of every format, upright', () => {
+  /**
+   * The samples' pattern, as stored: red above, blue below, a white square at the top left.
+   * `landscape` is 320 × 240 and shows as stored; `sideways` is stored 128 × 60 and shows
+   * turned a quarter clockwise, 60 × 128: blue on the left, red on the right.
+   */
+  function pattern(width: number, height: number): Sharp {
+    const raw = Buffer.alloc(width * height * 3);
+    for (let y = 0; y < height; y++) {
+      for (let x = 0; x < width; x++) {
+        const white = x < width / 5 && y < height / 5;
+        raw.set(
+          white ? [250, 250, 250] : y < height / 2 ? [220, 30, 30] : [30, 30, 220],
+          (y * width + x) * 3,
+        );
+      }
+    }
+    return sharp(raw, { raw: { width, height, channels: 3 } });
+  }
+  const landscape = () => pattern(320, 240);
+  const sideways = () => pattern(128, 60).withMetadata({ orientation: 6 });
+
+  /** The size, and the colours of the quarters (clear of the white square): ↖ ↗ ↙ ↘. */
+  async function seen(data: Buffer) {
+    const { data: px, info } = await sharp(data)
+      .removeAlpha()
+      .raw()
+      .toBuffer({ resolveWithObject: true });
+    const at = (fx: number, fy: number) => {
+      const i = (Math.floor(fy * info.height) * info.width + Math.floor(fx * info.width)) * 3;
+      const [r, , b] = px.subarray(i, i + 3);
+      return r > 150 && b < 100 ? 'red' : b > 150 && r < 100 ? 'blue' : 'other';
+    };
+    return {
+      size: [info.width, info.height],
+      quarters: [at(0.3, 0.3), at(0.7, 0.3), at(0.3, 0.7), at(0.7, 0.7)],
+    };
+  }
+  const UPRIGHT = ['red', 'red', 'blue', 'blue'];
+  const TURNED = ['blue', 'red', 'blue', 'red'];
+  /** As shown, and the thumbnail: the square from the middle. */
+  const SHOWN = {
+    landscape: [
+      { size: [320, 240], quarters: UPRIGHT },
+      { size: [240, 240], quarters: UPRIGHT },
+    ],
+    sideways: [
+      { size: [60, 128], quarters: TURNED },
+      { size: [60, 60], quarters: TURNED },
+    ],
+  };
+
+  it.each([
+    [
+      'jpeg turned by its EXIF orientation',
+      'sideways.jpg',
+      'sideways',
+      () => sideways().jpeg().toBuffer(),
+    ],
+    ['avif', 'landscape.avif', 'landscape', () => landscape().avif().toBuffer()],
+    [
+      'avif turned by its rotation',
+      'sideways.avif',
+      'sideways',
+      () => sideways().avif().toBuffer(),
+    ],
+    [
+      'heif coded as AV1',
+      'landscape.heif',
+      'landscape',
+      () => landscape().heif({ compression: 'av1' }).toBuffer(),
+    ],
+    ['heic', 'landscape.heic', 'landscape', async () => samplePicture('landscape.heic')],
+    [
+      'heic grid turned by its rotation',
+      'sideways.heic',
+      'sideways',
+      async () => samplePicture('sideways.heic'),
+    ],
+  ] as const)('%s', async (_, name, shape, make) => {
+    const thumbnails = new Thumbnails(place.dir, { ffmpeg: null });
+    try {
+      const file = join(place.dir, name);
+      writeFileSync(file, await make());
+      const row = rowOf(file, 'photo');
+      const [whole, square] = SHOWN[shape];
+      expect(await seen(await thumbnails.get(row, file, 512))).toEqual(square);
+      // What the viewer is handed of a format that browsers cannot draw.
+      const picture = await thumbnails.picture(row, file);
+      expect(picture.type).toBe('image/jpeg');
+      expect(await seen(picture.data)).toEqual(whole);
+    } finally {
+      thumbnails.close();
+    }
+  });
+
+  it('a damaged or misnamed picture is a broken one, tried once', async () => {
+    const thumbnails = new Thumbnails(place.dir, { ffmpeg: null });
+    const logged = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      const heic = samplePicture('landscape.heic');
+      const files = {
+        'cut.heic': heic.subarray(0, heic.length - 200),
+        'text.heic': Buffer.from('not a picture'),
+        'avif.heic': await landscape().avif().toBuffer(),
+      };
+      const rows = Object.entries(files).map(([name, data]) => {
+        writeFileSync(join(place.dir, name), data);
+        return rowOf(join(place.dir, name), 'photo');
+      });
+      const [cut, text, avif] = rows;
+      for (const row of [cut, text, cut, text]) {
+        await expect(thumbnails.get(row, row.path)).rejects.toBeInstanceOf(BrokenPicture);
+        await expect(thumbnails.picture(row, row.path)).rejects.toBeInstanceOf(BrokenPicture);
+      }
+      // Once for each file and each kind of picture, with what the decoder said.
+      expect(logged).toHaveBeenCalledTimes(4);
+      expect(logged.mock.calls[0][0]).toMatch(/cut\.heic.*end of file/);
+      // Named by what it is not, an AVIF is still read as one.
+      expect((await seen(await thumbnails.get(avif, avif.path))).quarters).toEqual(UPRIGHT);
+    } finally {
+      logged.mockRestore();
+      thumbnails.close();
+    }
   });
 });
 
