@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import sharp, { type Sharp } from 'sharp';
+import sharp from 'sharp';
 
 import { gridMeasures } from '../../media/layout';
 import { MAX_UPSCALE, thumbnailSideFor } from '../../platform/web/thumbnailSide';
@@ -9,7 +9,15 @@ import { DEMO_VIDEOS } from '../demo';
 import { findFfmpeg } from './ffmpeg';
 import type { AssetRow } from '../library/library';
 import { readMediaInfo } from '../library/mediaInfo';
-import { samplePicture, tempPlace, type TempPlace } from '../testing';
+import {
+  TURNED,
+  UPRIGHT,
+  quartersOf,
+  samplePattern,
+  samplePicture,
+  tempPlace,
+  type TempPlace,
+} from '../testing';
 import { BrokenPicture, Thumbnails } from './thumbnails';
 
 let place: TempPlace;
@@ -117,45 +125,12 @@ describe('photo thumbnails', () => {
 });
 
 describe('pictures of every format, upright', () => {
-  /**
-   * The samples' pattern, as stored: red above, blue below, a white square at the top left.
-   * `landscape` is 320 × 240 and shows as stored; `sideways` is stored 128 × 60 and shows
-   * turned a quarter clockwise, 60 × 128: blue on the left, red on the right.
-   */
-  function pattern(width: number, height: number): Sharp {
-    const raw = Buffer.alloc(width * height * 3);
-    for (let y = 0; y < height; y++) {
-      for (let x = 0; x < width; x++) {
-        const white = x < width / 5 && y < height / 5;
-        raw.set(
-          white ? [250, 250, 250] : y < height / 2 ? [220, 30, 30] : [30, 30, 220],
-          (y * width + x) * 3,
-        );
-      }
-    }
-    return sharp(raw, { raw: { width, height, channels: 3 } });
-  }
-  const landscape = () => pattern(320, 240);
-  const sideways = () => pattern(128, 60).withMetadata({ orientation: 6 });
-
-  /** The size, and the colours of the quarters (clear of the white square): ↖ ↗ ↙ ↘. */
-  async function seen(data: Buffer) {
-    const { data: px, info } = await sharp(data)
-      .removeAlpha()
-      .raw()
-      .toBuffer({ resolveWithObject: true });
-    const at = (fx: number, fy: number) => {
-      const i = (Math.floor(fy * info.height) * info.width + Math.floor(fx * info.width)) * 3;
-      const [r, , b] = px.subarray(i, i + 3);
-      return r > 150 && b < 100 ? 'red' : b > 150 && r < 100 ? 'blue' : 'other';
-    };
-    return {
-      size: [info.width, info.height],
-      quarters: [at(0.3, 0.3), at(0.7, 0.3), at(0.3, 0.7), at(0.7, 0.7)],
-    };
-  }
-  const UPRIGHT = ['red', 'red', 'blue', 'blue'];
-  const TURNED = ['blue', 'red', 'blue', 'red'];
+  const landscape = () => samplePattern(320, 240);
+  const sideways = () => samplePattern(128, 60).withMetadata({ orientation: 6 });
+  const seen = async (data: Buffer) => ({
+    size: await size(data),
+    quarters: await quartersOf(data),
+  });
   /** As shown, and the thumbnail: the square from the middle. */
   const SHOWN = {
     landscape: [
