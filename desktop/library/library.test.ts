@@ -207,6 +207,18 @@ describe('picture headers', () => {
       [30, 50],
     ],
     ['png', 'p.png', (s: Sharp) => s.png().toBuffer(), [50, 30]],
+    [
+      'png turned by its EXIF orientation',
+      'turned.png',
+      (s: Sharp) => s.png().withMetadata({ orientation: 6 }).toBuffer(),
+      [30, 50],
+    ],
+    [
+      'webp as stored, whatever its EXIF orientation (as browsers draw it)',
+      'turned.webp',
+      (s: Sharp) => s.webp().withMetadata({ orientation: 6 }).toBuffer(),
+      [50, 30],
+    ],
     ['webp', 'p.webp', (s: Sharp) => s.webp().toBuffer(), [50, 30]],
     ['lossless webp', 'l.webp', (s: Sharp) => s.webp({ lossless: true }).toBuffer(), [50, 30]],
     ['gif', 'p.gif', (s: Sharp) => s.gif().toBuffer(), [50, 30]],

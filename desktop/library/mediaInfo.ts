@@ -167,7 +167,8 @@ export async function readMediaInfo(
       await closeFd(fd);
     }
     const meta = await sharp(bytes, { animated: false }).metadata();
-    const swap = (meta.orientation ?? 1) >= 5;
+    // As the browser draws them: a WebP as stored, whatever its EXIF says.
+    const swap = meta.format !== 'webp' && (meta.orientation ?? 1) >= 5;
     const width = meta.width ?? 0;
     const height = meta.height ?? 0;
     return { width: swap ? height : width, height: swap ? width : height, duration: 0 };
@@ -216,7 +217,7 @@ async function parseHeader(reader: Reader, ext: string): Promise<MediaInfo | nul
     case '.jpeg':
       return parseJpeg(reader);
     case '.png':
-      return parsePng(await reader.read(0, 32));
+      return parsePng(reader);
     case '.gif':
       return parseGif(await reader.read(0, 16));
     case '.webp':
@@ -240,7 +241,12 @@ function photo(width: number, height: number): MediaInfo | null {
   return width > 0 && height > 0 ? { width, height, duration: 0 } : null;
 }
 
-function parsePng(b: Buffer): MediaInfo | null {
+/**
+ * A PNG's size, turned by the EXIF orientation of an `eXIf` chunk before its image data (one
+ * after it is not applied, by the browser either).
+ */
+async function parsePng(reader: Reader): Promise<MediaInfo | null> {
+  const b = await reader.read(0, 32);
   if (
     b.length < 24 ||
     b.readUInt32BE(0) !== 0x89504e47 ||
@@ -248,7 +254,21 @@ function parsePng(b: Buffer): MediaInfo | null {
   ) {
     return null;
   }
-  return photo(b.readUInt32BE(16), b.readUInt32BE(20));
+  const [width, height] = [b.readUInt32BE(16), b.readUInt32BE(20)];
+  let orientation = 1;
+  // Chunks: length, type, data, check sum.
+  for (let at = 8, guard = 0; at + 8 <= reader.size && guard < 64; guard++) {
+    const chunk = await reader.read(at, 8);
+    if (chunk.length < 8) break;
+    const [length, type] = [chunk.readUInt32BE(0), chunk.toString('latin1', 4, 8)];
+    if (type === 'IDAT' || type === 'IEND') break;
+    if (type === 'eXIf') {
+      orientation = exifOrientation(await reader.read(at + 8, Math.min(length, 65536)));
+      break;
+    }
+    at += 12 + length;
+  }
+  return orientation >= 5 ? photo(height, width) : photo(width, height);
 }
 
 function parseGif(b: Buffer): MediaInfo | null {

@@ -141,6 +141,10 @@ describe('pictures of every format, upright', () => {
       { size: [60, 128], quarters: TURNED },
       { size: [60, 60], quarters: TURNED },
     ],
+    stored: [
+      { size: [128, 60], quarters: UPRIGHT },
+      { size: [60, 60], quarters: UPRIGHT },
+    ],
   };
 
   it.each([
@@ -149,6 +153,18 @@ describe('pictures of every format, upright', () => {
       'sideways.jpg',
       'sideways',
       () => sideways().jpeg().toBuffer(),
+    ],
+    [
+      'png turned by its EXIF orientation',
+      'sideways.png',
+      'sideways',
+      () => sideways().png().toBuffer(),
+    ],
+    [
+      'webp as stored, whatever its EXIF orientation (as browsers draw it)',
+      'sideways.webp',
+      'stored',
+      () => sideways().webp().toBuffer(),
     ],
     ['avif', 'landscape.avif', 'landscape', () => landscape().avif().toBuffer()],
     [

@@ -108,8 +108,8 @@ interface Readable {
 
 /**
  * The picture in `bytes`, ready to draw (its first frame, when it moves). sharp decodes most
- * formats itself, turning a picture by its EXIF orientation (libheif, within it, applies a
- * HEIF's rotation as it reads); a HEIF coded as HEVC is decoded off this thread.
+ * formats itself, turning a JPEG or PNG by its EXIF orientation (libheif, within it, applies
+ * a HEIF's rotation as it reads); a HEIF coded as HEVC is decoded off this thread.
  */
 async function readable(bytes: Buffer, heif: HeifDecoder): Promise<Readable> {
   const meta = await sharp(bytes, { animated: false }).metadata();
@@ -126,11 +126,16 @@ async function readable(bytes: Buffer, heif: HeifDecoder): Promise<Readable> {
       hasAlpha,
     };
   }
-  const turned = (meta.orientation ?? 1) >= 5;
+  // Browsers draw a WebP as stored whatever its EXIF says: so do its thumbnails, to agree.
+  const turns = meta.format !== 'webp';
+  const turned = turns && (meta.orientation ?? 1) >= 5;
   const width = meta.width ?? 0;
   const height = meta.height ?? 0;
   return {
-    open: () => sharp(bytes, { animated: false }).rotate(),
+    open: () => {
+      const image = sharp(bytes, { animated: false });
+      return turns ? image.rotate() : image;
+    },
     width: turned ? height : width,
     height: turned ? width : height,
     hasAlpha: meta.hasAlpha ?? false,
