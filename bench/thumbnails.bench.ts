@@ -1,8 +1,11 @@
 // What one thumbnail costs the desktop device when it is made for the first time:
 // 1. a 12-megapixel camera photo, cut to the phone's side (512) and the wide window's (768);
+//    the same as AVIF and as HEIC (made by Debian's heif-enc, where the machine has it), and
+//    the HEIC's whole picture converted for the viewer, alone and six at once;
 // 2. a video's frame taken by ffmpeg (the demo videos, a second in or a tenth of their length),
 //    beside the drawn poster that stands in without ffmpeg.
 // Each figure is the median of fresh runs (a new cache folder each time).
+import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -12,6 +15,7 @@ import { DEMO_VIDEOS } from '../desktop/demo';
 import { findFfmpeg } from '../desktop/media/ffmpeg';
 import type { AssetRow } from '../desktop/library/library';
 import { Thumbnails } from '../desktop/media/thumbnails';
+import { onPath } from '../desktop/testing';
 import type { ThumbnailSide } from '../common/protocol';
 
 const RUNS = 9;
@@ -44,12 +48,13 @@ async function timed(make: (thumbnails: Thumbnails) => Promise<unknown>, ffmpeg 
   const times: number[] = [];
   for (let run = 0; run < RUNS; run++) {
     const dir = mkdtempSync(join(tmpdir(), 'gallery-thumb-bench-'));
+    const thumbnails = new Thumbnails(dir, { ffmpeg });
     try {
-      const thumbnails = new Thumbnails(dir, { ffmpeg });
       const started = performance.now();
       await make(thumbnails);
       times.push(performance.now() - started);
     } finally {
+      thumbnails.close();
       rmSync(dir, { recursive: true, force: true });
     }
   }
@@ -74,6 +79,23 @@ async function main() {
     for (const side of [512, 768] as ThumbnailSide[]) {
       const ms = await timed((t) => t.get(row(photo, 'photo'), photo, side));
       console.log(`photo 4000x3000 -> ${side} px square: ${ms.toFixed(1)} ms`);
+    }
+    const avif = join(work, 'camera.avif');
+    await sharp(photo).avif({ quality: 60, effort: 0 }).toFile(avif);
+    const avifMs = await timed((t) => t.get(row(avif, 'photo'), avif, 512));
+    console.log(`AVIF 4000x3000 -> 512 px square: ${avifMs.toFixed(1)} ms`);
+    if (!onPath('heif-enc')) console.log('HEIC: no heif-enc on this machine to make one');
+    else {
+      const heic = join(work, 'camera.heic');
+      execFileSync('heif-enc', ['-q', '60', '-o', heic, photo], { stdio: 'ignore' });
+      const thumbMs = await timed((t) => t.get(row(heic, 'photo'), heic, 512));
+      console.log(`HEIC 4000x3000 -> 512 px square: ${thumbMs.toFixed(1)} ms`);
+      const pictureMs = await timed((t) => t.picture(row(heic, 'photo'), heic));
+      console.log(`HEIC 4000x3000 -> whole JPEG for the viewer: ${pictureMs.toFixed(1)} ms`);
+      const sixMs = await timed((t) =>
+        Promise.all(Array.from({ length: 6 }, () => t.get(row(heic, 'photo'), heic, 512))),
+      );
+      console.log(`HEIC thumbnails, six at once: ${sixMs.toFixed(1)} ms in all`);
     }
     if (!findFfmpeg()) console.log('video frames: no ffmpeg on this machine');
     else {

@@ -80,6 +80,12 @@ export interface ShareInfo {
 /** A prepared download (`files.prepareDownload`) is fetched from here, with the page's cookie. */
 export const DOWNLOAD_PREFIX = '/download/';
 
+/**
+ * A photo's picture for the viewer at full size (`/pictures/ID?v=VERSION`): the file itself,
+ * or for a format that browsers cannot draw (see pictureFormats) a picture converted from it.
+ */
+export const PICTURE_PREFIX = '/pictures/';
+
 /** The ad unit id that stands for the desktop device's own house advertisement. */
 export const HOUSE_AD_UNIT = 'desktop-house-ad';
 

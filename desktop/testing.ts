@@ -14,7 +14,7 @@ import {
 import { execFileSync, spawn, type ChildProcessWithoutNullStreams } from 'node:child_process';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import sharp from 'sharp';
+import sharp, { type Sharp } from 'sharp';
 
 import { DEMO_VIDEOS } from './demo';
 
@@ -34,6 +34,49 @@ export function tempPlace(): TempPlace {
   const library = join(dir, 'library');
   mkdirSync(library);
   return { dir, library, cleanup: () => rmSync(dir, { recursive: true, force: true }) };
+}
+
+/**
+ * The sample pictures' pattern, as stored: red above, blue below, a white square at the top
+ * left. Turned a quarter clockwise it is blue on the left and red on the right.
+ */
+export function samplePattern(width: number, height: number): Sharp {
+  const raw = Buffer.alloc(width * height * 3);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const white = x < width / 5 && y < height / 5;
+      const colour = white ? [250, 250, 250] : y < height / 2 ? [220, 30, 30] : [30, 30, 220];
+      raw.set(colour, (y * width + x) * 3);
+    }
+  }
+  return sharp(raw, { raw: { width, height, channels: 3 } });
+}
+
+/** The sample pattern's quarters (clear of the white square), ↖ ↗ ↙ ↘, upright and turned. */
+export const UPRIGHT = ['red', 'red', 'blue', 'blue'];
+export const TURNED = ['blue', 'red', 'blue', 'red'];
+
+/** The colours of a picture's quarters, ↖ ↗ ↙ ↘: 'red', 'blue' or 'other'. */
+export async function quartersOf(picture: Buffer): Promise<string[]> {
+  const { data, info } = await sharp(picture)
+    .removeAlpha()
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  const at = (fx: number, fy: number) => {
+    const i = (Math.floor(fy * info.height) * info.width + Math.floor(fx * info.width)) * 3;
+    const [r, , b] = data.subarray(i, i + 3);
+    return r > 150 && b < 100 ? 'red' : b > 150 && r < 100 ? 'blue' : 'other';
+  };
+  return [at(0.3, 0.3), at(0.7, 0.3), at(0.3, 0.7), at(0.7, 0.7)];
+}
+
+/**
+ * Pictures that sharp cannot write (HEVC-coded HEIC) in the sample pattern, made once and
+ * kept in the repository (see test/pictures): `landscape.heic` (320 × 240), `sideways.heic` (a
+ * grid of tiles, 128 × 60, turned a quarter clockwise by its rotation to 60 × 128).
+ */
+export function samplePicture(name: 'landscape.heic' | 'sideways.heic'): Buffer {
+  return readFileSync(join(__dirname, '..', 'test', 'pictures', name));
 }
 
 let jpegCache: Buffer | null = null;

@@ -51,6 +51,8 @@ export interface FileSpec {
   /** Photos only; a small picture by default. */
   width?: number;
   height?: number;
+  /** The file's own bytes, made when the library is; the above are not used then. */
+  data?: () => Promise<Buffer>;
 }
 
 /**
@@ -125,7 +127,9 @@ export async function makeLibrary(dir: string, spec: LibrarySpec): Promise<void>
     for (const file of files) {
       const target = join(folder, file.name);
       const ext = file.name.slice(file.name.lastIndexOf('.')).toLowerCase();
-      if (VIDEO_SOURCES[ext]) {
+      if (file.data) {
+        writeFileSync(target, await file.data());
+      } else if (VIDEO_SOURCES[ext]) {
         copyFileSync(join(DEMO_VIDEOS, VIDEO_SOURCES[ext]), target);
       } else {
         const image = sharp({

@@ -101,6 +101,11 @@ export interface MediaLibrary {
   setModificationTimes(changes: DateRepair[]): Promise<string[]>;
   /** A URI of a small picture of the item for grids (the item's own URI where none is made). */
   thumbnailUri(item: MediaItem): string;
+  /**
+   * A URI of the photo's whole picture that the screen can draw: the item's own URI, or where
+   * the screen cannot draw its format (HEIC in a browser) a picture converted from it.
+   */
+  pictureUri(item: MediaItem): string;
 }
 
 export interface KeyValueStore {

@@ -24,7 +24,15 @@ import sharp, { type Sharp } from 'sharp';
 import { Library, LibraryInUse, type AssetRow } from './library';
 import { BadRequest } from './names';
 import { libraryPlaces } from './paths';
-import { diskFault, jpeg, snapshot, tempPlace, writeMedia, type TempPlace } from '../testing';
+import {
+  diskFault,
+  jpeg,
+  samplePicture,
+  snapshot,
+  tempPlace,
+  writeMedia,
+  type TempPlace,
+} from '../testing';
 
 const T0 = Date.UTC(2024, 4, 1, 12);
 
@@ -199,9 +207,41 @@ describe('picture headers', () => {
       [30, 50],
     ],
     ['png', 'p.png', (s: Sharp) => s.png().toBuffer(), [50, 30]],
+    [
+      'png turned by its EXIF orientation',
+      'turned.png',
+      (s: Sharp) => s.png().withMetadata({ orientation: 6 }).toBuffer(),
+      [30, 50],
+    ],
+    [
+      'webp as stored, whatever its EXIF orientation (as browsers draw it)',
+      'turned.webp',
+      (s: Sharp) => s.webp().withMetadata({ orientation: 6 }).toBuffer(),
+      [50, 30],
+    ],
     ['webp', 'p.webp', (s: Sharp) => s.webp().toBuffer(), [50, 30]],
     ['lossless webp', 'l.webp', (s: Sharp) => s.webp({ lossless: true }).toBuffer(), [50, 30]],
     ['gif', 'p.gif', (s: Sharp) => s.gif().toBuffer(), [50, 30]],
+    ['avif', 'p.avif', (s: Sharp) => s.avif().toBuffer(), [50, 30]],
+    [
+      'avif turned by its rotation',
+      'turned.avif',
+      (s: Sharp) => s.avif().withMetadata({ orientation: 6 }).toBuffer(),
+      [30, 50],
+    ],
+    [
+      'heif coded as AV1',
+      'p.heif',
+      (s: Sharp) => s.heif({ compression: 'av1' }).toBuffer(),
+      [50, 30],
+    ],
+    ['heic', 'landscape.heic', async () => samplePicture('landscape.heic'), [320, 240]],
+    [
+      'heic grid, turned by its rotation',
+      'sideways.heic',
+      async () => samplePicture('sideways.heic'),
+      [60, 128],
+    ],
     [
       'jpeg whose frame header lies far into the file, behind large segments',
       'far.jpg',

@@ -133,7 +133,8 @@ export async function readMediaInfo(
       await closeFd(fd);
     }
     const meta = await sharp(bytes, { animated: false }).metadata();
-    const swap = (meta.orientation ?? 1) >= 5;
+    // As the browser draws them: a WebP as stored, whatever its EXIF says.
+    const swap = meta.format !== 'webp' && (meta.orientation ?? 1) >= 5;
     const width = meta.width ?? 0;
     const height = meta.height ?? 0;
     return { width: swap ? height : width, height: swap ? width : height, duration: 0 };
@@ -182,7 +183,7 @@ async function parseHeader(reader: Reader, ext: string): Promise<MediaInfo | nul
     case '.jpeg':
       return parseJpeg(reader);
     case '.png':
-      return parsePng(await reader.read(0, 32));
+      return parsePng(reader);
     case '.gif':
       return parseGif(await reader.read(0, 16));
     case '.webp':
@@ -193,6 +194,10 @@ async function parseHeader(reader: Reader, ext: string): Promise<MediaInfo | nul
       return parseIsoMedia(reader);
     case '.webm':
       return parseWebm(reader);
+    case '.avif':
+    case '.heic':
+    case '.heif':
+      return parseHeif(reader);
     default:
       return null;
   }
@@ -202,7 +207,12 @@ function photo(width: number, height: number): MediaInfo | null {
   return width > 0 && height > 0 ? { width, height, duration: 0 } : null;
 }
 
-function parsePng(b: Buffer): MediaInfo | null {
+/**
+ * A PNG's size, turned by the EXIF orientation of an `eXIf` chunk before its image data (one
+ * after it is not applied, by the browser either).
+ */
+async function parsePng(reader: Reader): Promise<MediaInfo | null> {
+  const b = await reader.read(0, 32);
   if (
     b.length < 24 ||
     b.readUInt32BE(0) !== 0x89504e47 ||
@@ -210,7 +220,21 @@ function parsePng(b: Buffer): MediaInfo | null {
   ) {
     return null;
   }
-  return photo(b.readUInt32BE(16), b.readUInt32BE(20));
+  const [width, height] = [b.readUInt32BE(16), b.readUInt32BE(20)];
+  let orientation = 1;
+  // Chunks: length, type, data, check sum.
+  for (let at = 8, guard = 0; at + 8 <= reader.size && guard < 64; guard++) {
+    const chunk = await reader.read(at, 8);
+    if (chunk.length < 8) break;
+    const [length, type] = [chunk.readUInt32BE(0), chunk.toString('latin1', 4, 8)];
+    if (type === 'IDAT' || type === 'IEND') break;
+    if (type === 'eXIf') {
+      orientation = exifOrientation(await reader.read(at + 8, Math.min(length, 65536)));
+      break;
+    }
+    at += 12 + length;
+  }
+  return orientation >= 5 ? photo(height, width) : photo(width, height);
 }
 
 function parseGif(b: Buffer): MediaInfo | null {
@@ -374,6 +398,66 @@ async function parseIsoMedia(reader: Reader): Promise<MediaInfo | null> {
     }
   }
   return { width, height, duration };
+}
+
+/**
+ * A HEIF or AVIF picture's size as shown, from its header: the primary item's spatial extent
+ * (`ispe`), cut by its clean aperture (`clap`) and turned by its rotation (`irot`), in the
+ * order in which its properties list them, as the decoders apply them. A phone's photo is
+ * often a grid of tiles: the grid, the primary item, has a size of its own.
+ */
+async function parseHeif(reader: Reader): Promise<MediaInfo | null> {
+  const top = await boxes(reader, 0, reader.size);
+  const meta = top.find((b) => b.type === 'meta');
+  if (top[0]?.type !== 'ftyp' || !meta) return null;
+  // A full box: its version and flags come before its children.
+  const parts = await boxes(reader, meta.body + 4, meta.end);
+  const pitm = parts.find((b) => b.type === 'pitm');
+  const iprp = parts.find((b) => b.type === 'iprp');
+  if (!pitm || !iprp) return null;
+  const p = await reader.read(pitm.body, 8);
+  const primary = p[0] === 0 ? p.readUInt16BE(4) : p.readUInt32BE(4);
+  const inside = await boxes(reader, iprp.body, iprp.end);
+  const ipco = inside.find((b) => b.type === 'ipco');
+  const ipma = inside.find((b) => b.type === 'ipma');
+  if (!ipco || !ipma) return null;
+  const properties = await boxes(reader, ipco.body, ipco.end);
+  const m = await reader.read(ipma.body, Math.min(ipma.end - ipma.body, 1 << 20));
+  const wideIds = m[0] >= 1;
+  const wideIndexes = (m[3] & 1) === 1;
+  let at = 8;
+  let associated: number[] | null = null;
+  for (let entry = m.readUInt32BE(4); entry > 0 && !associated; entry--) {
+    const item = wideIds ? m.readUInt32BE(at) : m.readUInt16BE(at);
+    at += wideIds ? 4 : 2;
+    const count = m[at++];
+    const indexes: number[] = [];
+    for (let i = 0; i < count; i++) {
+      // The top bit says whether the property is essential; indexes count from 1.
+      indexes.push(wideIndexes ? m.readUInt16BE(at) & 0x7fff : m[at] & 0x7f);
+      at += wideIndexes ? 2 : 1;
+    }
+    if (item === primary) associated = indexes;
+  }
+  let width = 0;
+  let height = 0;
+  for (const index of associated ?? []) {
+    const box = properties[index - 1];
+    if (!box) continue;
+    if (box.type === 'ispe') {
+      const b = await reader.read(box.body, 12);
+      [width, height] = [b.readUInt32BE(4), b.readUInt32BE(8)];
+    } else if (box.type === 'clap') {
+      const b = await reader.read(box.body, 16);
+      const ratio = (n: number, d: number) => (d > 0 ? Math.round(n / d) : 0);
+      width = ratio(b.readUInt32BE(0), b.readUInt32BE(4)) || width;
+      height = ratio(b.readUInt32BE(8), b.readUInt32BE(12)) || height;
+    } else if (box.type === 'irot') {
+      // Quarter turns, anticlockwise: an odd number of them swaps the sides.
+      if ((await reader.read(box.body, 1))[0] & 1) [width, height] = [height, width];
+    }
+  }
+  return photo(width, height);
 }
 
 /** Reads one EBML variable-length integer; `marker` keeps the length bits (for ids). */

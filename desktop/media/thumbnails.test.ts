@@ -9,8 +9,16 @@ import { DEMO_VIDEOS } from '../demo';
 import { findFfmpeg } from './ffmpeg';
 import type { AssetRow } from '../library/library';
 import { readMediaInfo } from '../library/mediaInfo';
-import { tempPlace, type TempPlace } from '../testing';
-import { Thumbnails } from './thumbnails';
+import {
+  TURNED,
+  UPRIGHT,
+  quartersOf,
+  samplePattern,
+  samplePicture,
+  tempPlace,
+  type TempPlace,
+} from '../testing';
+import { BrokenPicture, Thumbnails } from './thumbnails';
 
 let place: TempPlace;
 let nextId = 1;
@@ -113,6 +121,116 @@ describe('photo thumbnails', () => {
       .png()
       .toFile(small);
     expect(await size(await thumbnails.get(rowOf(small, 'photo'), small, 768))).toEqual([200, 200]);
+  });
+});
+
+describe('pictures of every format, upright', () => {
+  const landscape = () => samplePattern(320, 240);
+  const sideways = () => samplePattern(128, 60).withMetadata({ orientation: 6 });
+  const seen = async (data: Buffer) => ({
+    size: await size(data),
+    quarters: await quartersOf(data),
+  });
+  /** As shown, and the thumbnail: the square from the middle. */
+  const SHOWN = {
+    landscape: [
+      { size: [320, 240], quarters: UPRIGHT },
+      { size: [240, 240], quarters: UPRIGHT },
+    ],
+    sideways: [
+      { size: [60, 128], quarters: TURNED },
+      { size: [60, 60], quarters: TURNED },
+    ],
+    stored: [
+      { size: [128, 60], quarters: UPRIGHT },
+      { size: [60, 60], quarters: UPRIGHT },
+    ],
+  };
+
+  it.each([
+    [
+      'jpeg turned by its EXIF orientation',
+      'sideways.jpg',
+      'sideways',
+      () => sideways().jpeg().toBuffer(),
+    ],
+    [
+      'png turned by its EXIF orientation',
+      'sideways.png',
+      'sideways',
+      () => sideways().png().toBuffer(),
+    ],
+    [
+      'webp as stored, whatever its EXIF orientation (as browsers draw it)',
+      'sideways.webp',
+      'stored',
+      () => sideways().webp().toBuffer(),
+    ],
+    ['avif', 'landscape.avif', 'landscape', () => landscape().avif().toBuffer()],
+    [
+      'avif turned by its rotation',
+      'sideways.avif',
+      'sideways',
+      () => sideways().avif().toBuffer(),
+    ],
+    [
+      'heif coded as AV1',
+      'landscape.heif',
+      'landscape',
+      () => landscape().heif({ compression: 'av1' }).toBuffer(),
+    ],
+    ['heic', 'landscape.heic', 'landscape', async () => samplePicture('landscape.heic')],
+    [
+      'heic grid turned by its rotation',
+      'sideways.heic',
+      'sideways',
+      async () => samplePicture('sideways.heic'),
+    ],
+  ] as const)('%s', async (_, name, shape, make) => {
+    const thumbnails = new Thumbnails(place.dir, { ffmpeg: null });
+    try {
+      const file = join(place.dir, name);
+      writeFileSync(file, await make());
+      const row = rowOf(file, 'photo');
+      const [whole, square] = SHOWN[shape];
+      expect(await seen(await thumbnails.get(row, file, 512))).toEqual(square);
+      // What the viewer is handed of a format that browsers cannot draw.
+      const picture = await thumbnails.picture(row, file);
+      expect(picture.type).toBe('image/jpeg');
+      expect(await seen(picture.data)).toEqual(whole);
+    } finally {
+      thumbnails.close();
+    }
+  });
+
+  it('a damaged or misnamed picture is a broken one, tried once', async () => {
+    const thumbnails = new Thumbnails(place.dir, { ffmpeg: null });
+    const logged = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      const heic = samplePicture('landscape.heic');
+      const files = {
+        'cut.heic': heic.subarray(0, heic.length - 200),
+        'text.heic': Buffer.from('not a picture'),
+        'avif.heic': await landscape().avif().toBuffer(),
+      };
+      const rows = Object.entries(files).map(([name, data]) => {
+        writeFileSync(join(place.dir, name), data);
+        return rowOf(join(place.dir, name), 'photo');
+      });
+      const [cut, text, avif] = rows;
+      for (const row of [cut, text, cut, text]) {
+        await expect(thumbnails.get(row, row.path)).rejects.toBeInstanceOf(BrokenPicture);
+        await expect(thumbnails.picture(row, row.path)).rejects.toBeInstanceOf(BrokenPicture);
+      }
+      // Once for each file and each kind of picture, with what the decoder said.
+      expect(logged).toHaveBeenCalledTimes(4);
+      expect(logged.mock.calls[0][0]).toMatch(/cut\.heic.*end of file/);
+      // Named by what it is not, an AVIF is still read as one.
+      expect((await seen(await thumbnails.get(avif, avif.path))).quarters).toEqual(UPRIGHT);
+    } finally {
+      logged.mockRestore();
+      thumbnails.close();
+    }
   });
 });
 

@@ -3,6 +3,9 @@
  * folder. A cell draws its thumbnail to cover a square, so a thumbnail is the square cut from
  * the middle of the picture's short side: all its pixels reach the screen. A video's is one of
  * its frames (through ffmpeg); the drawn poster stands in only when no frame can be had.
+ *
+ * Pictures are drawn upright: turned by a JPEG's EXIF orientation or a HEIF's rotation. For
+ * the viewer, a photo in a format that browsers cannot draw (HEIC) is converted whole.
  */
 import { createHash, randomBytes } from 'node:crypto';
 import {
@@ -16,10 +19,11 @@ import {
   type BigIntStats,
 } from 'node:fs';
 import { join } from 'node:path';
-import sharp from 'sharp';
+import sharp, { type Sharp } from 'sharp';
 
 import { THUMBNAIL_SIDES, type ThumbnailSide } from '../../common/protocol';
 import { findFfmpeg, frameTime, grabFrame, type FfmpegTools } from './ffmpeg';
+import { HeifDecoder } from './heifDecoder';
 import { closeFd, descriptorPath, openForReading, readRange } from '../library/headReads';
 import type { AssetRow } from '../library/library';
 
@@ -90,19 +94,83 @@ async function pictureBytes(source: ThumbnailSource): Promise<Buffer> {
 export interface ThumbnailOptions {
   /** The ffmpeg to take video frames with; found on PATH when not given, none when null. */
   ffmpeg?: FfmpegTools | null;
+  /** The decoder of HEVC-coded HEIF pictures; one of its own when not given. */
+  heif?: HeifDecoder;
+}
+
+/** A picture ready to draw: `open` gives sharp on it upright, at the size it shows. */
+interface Readable {
+  open(): Sharp;
+  width: number;
+  height: number;
+  hasAlpha: boolean;
+}
+
+/**
+ * The picture in `bytes`, ready to draw (its first frame, when it moves). sharp decodes most
+ * formats itself, turning a JPEG or PNG by its EXIF orientation (libheif, within it, applies
+ * a HEIF's rotation as it reads); a HEIF coded as HEVC is decoded off this thread.
+ */
+async function readable(bytes: Buffer, heif: HeifDecoder): Promise<Readable> {
+  const meta = await sharp(bytes, { animated: false }).metadata();
+  if (meta.format === 'heif' && meta.compression === 'hevc') {
+    const picture = await heif.decode(bytes);
+    const { width, height, hasAlpha } = picture;
+    return {
+      open: () => {
+        const image = sharp(picture.data, { raw: { width, height, channels: 4 } });
+        return hasAlpha ? image : image.removeAlpha();
+      },
+      width,
+      height,
+      hasAlpha,
+    };
+  }
+  // Browsers draw a WebP as stored whatever its EXIF says: so do its thumbnails, to agree.
+  const turns = meta.format !== 'webp';
+  const turned = turns && (meta.orientation ?? 1) >= 5;
+  const width = meta.width ?? 0;
+  const height = meta.height ?? 0;
+  return {
+    open: () => {
+      const image = sharp(bytes, { animated: false });
+      return turns ? image.rotate() : image;
+    },
+    width: turned ? height : width,
+    height: turned ? width : height,
+    hasAlpha: meta.hasAlpha ?? false,
+  };
 }
 
 /** The square of at most `side` pixels from the middle of a picture, as WebP. */
-async function squareWebp(input: Buffer, side: number): Promise<Buffer> {
-  const meta = await sharp(input, { animated: false }).metadata();
-  // The short side is the same whichever way the picture is turned.
-  const short = Math.min(meta.width ?? side, meta.height ?? side);
-  const target = Math.max(1, Math.min(side, short));
-  return sharp(input, { animated: false })
-    .rotate()
+function squareWebp(picture: Readable, side: number): Promise<Buffer> {
+  const target = Math.max(1, Math.min(side, picture.width || side, picture.height || side));
+  return picture
+    .open()
     .resize(target, target, { fit: 'cover', position: 'centre' })
     .webp({ quality: 75 })
     .toBuffer();
+}
+
+/** WebP's largest side: a larger picture with transparency is made smaller to fit. */
+const WEBP_MOST = 16383;
+
+/** The whole picture in a format that browsers draw: JPEG, or WebP to keep transparency. */
+async function viewable(picture: Readable): Promise<ConvertedPicture> {
+  if (!picture.hasAlpha) {
+    return { type: 'image/jpeg', data: await picture.open().jpeg({ quality: 90 }).toBuffer() };
+  }
+  const data = await picture
+    .open()
+    .resize(WEBP_MOST, WEBP_MOST, { fit: 'inside', withoutEnlargement: true })
+    .webp({ quality: 90 })
+    .toBuffer();
+  return { type: 'image/webp', data };
+}
+
+export interface ConvertedPicture {
+  type: string;
+  data: Buffer;
 }
 
 /** A picture that cannot be decoded: answered 422, without a stack trace in the log. */
@@ -116,7 +184,9 @@ export class BrokenPicture extends Error {
 export class Thumbnails {
   private readonly dir: string;
   private readonly ffmpeg: FfmpegTools | null;
+  private readonly heif: HeifDecoder;
   private readonly pending = new Map<string, Promise<Buffer>>();
+  private readonly converting = new Map<string, Promise<ConvertedPicture>>();
   private readonly posters = new Map<number, Promise<Buffer>>();
   /** Videos without a frame this run, so that a damaged file is not decoded on every request. */
   private readonly frameless = new Set<string>();
@@ -126,6 +196,7 @@ export class Thumbnails {
   constructor(cacheDir: string, options: ThumbnailOptions = {}) {
     this.dir = join(cacheDir, 'thumbnails');
     this.ffmpeg = options.ffmpeg === undefined ? findFfmpeg() : options.ffmpeg;
+    this.heif = options.heif ?? new HeifDecoder();
     mkdirSync(this.dir, { recursive: true, mode: 0o700 });
   }
 
@@ -150,6 +221,48 @@ export class Thumbnails {
       this.pending.set(key, job);
     }
     return job;
+  }
+
+  /**
+   * The whole picture of a photo whose format browsers cannot draw, converted, from the file
+   * open at `source.fd` (checked to be the asset's; it stays open). Not kept: the browser
+   * keeps it by its versioned address.
+   */
+  picture(row: AssetRow, source: ThumbnailSource): Promise<ConvertedPicture> {
+    const key = `${row.id}-${versionOf(row)}`;
+    if (this.broken.has(key)) return Promise.reject(new BrokenPicture());
+    let job = this.converting.get(key);
+    if (!job) {
+      job = this.drawn(row, source, key, viewable).finally(() => this.converting.delete(key));
+      this.converting.set(key, job);
+    }
+    return job;
+  }
+
+  /** Ends the decoders' workers. */
+  close(): void {
+    this.heif.close();
+  }
+
+  /**
+   * What `draw` makes of a photo's picture, read and decoded; a failure is logged once (per
+   * file version and kind, `key`) and is BrokenPicture.
+   */
+  private async drawn<T>(
+    row: AssetRow,
+    source: ThumbnailSource,
+    key: string,
+    draw: (picture: Readable) => Promise<T>,
+  ): Promise<T> {
+    try {
+      return await draw(await readable(await pictureBytes(source), this.heif));
+    } catch (error) {
+      this.broken.add(key);
+      console.error(
+        `No picture of asset ${row.id} (${row.filename}): ${error instanceof Error ? error.message.split('\n')[0] : String(error)}`,
+      );
+      throw new BrokenPicture();
+    }
   }
 
   /** Drops the thumbnails of an asset that is gone (every size of its last version). */
@@ -221,17 +334,9 @@ export class Thumbnails {
         this.frameless.add(key);
         return this.poster(side);
       }
-      data = await squareWebp(frame, side);
+      data = await squareWebp(await readable(frame, this.heif), side);
     } else {
-      try {
-        data = await squareWebp(await pictureBytes(source), side);
-      } catch (error) {
-        this.broken.add(key);
-        console.error(
-          `No thumbnail of asset ${row.id} (${row.filename}): ${error instanceof Error ? error.message.split('\n')[0] : String(error)}`,
-        );
-        throw new BrokenPicture();
-      }
+      data = await this.drawn(row, source, key, (picture) => squareWebp(picture, side));
     }
     const tmp = `${target}.${randomBytes(6).toString('hex')}.tmp`;
     try {

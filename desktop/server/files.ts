@@ -1,6 +1,7 @@
 /**
  * The library's files and their thumbnails, served to the page (which holds the session
- * cookie) with byte ranges for video.
+ * cookie) with byte ranges for video, and the pictures that the viewer draws of photos in
+ * formats that browsers cannot draw.
  */
 import { closeSync, createReadStream } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
@@ -9,6 +10,7 @@ import type { ThumbnailSide } from '../../common/protocol';
 import type { AssetRow, Library } from '../library/library';
 import { mimeTypeOf } from '../media/formats';
 import { HttpError } from './http';
+import { isConvertedPicture } from '../../common/pictureFormats';
 import type { Thumbnails } from '../media/thumbnails';
 
 /** A file opened for serving; serveFile closes it. */
@@ -117,4 +119,34 @@ export async function serveThumbnail(
     'Cache-Control': 'private, max-age=86400',
   });
   res.end(req.method === 'HEAD' ? undefined : data);
+}
+
+/**
+ * The picture that the viewer draws of a photo at full size: converted from a format that
+ * browsers cannot draw, the file itself otherwise. Its address carries the file's version.
+ */
+export async function servePicture(
+  req: IncomingMessage,
+  res: ServerResponse,
+  library: Library,
+  thumbnails: Thumbnails,
+  row: AssetRow,
+): Promise<void> {
+  if (row.media_type !== 'photo' || !isConvertedPicture(row.filename)) {
+    serveMedia(req, res, library, row);
+    return;
+  }
+  const source = openAsset(library, row);
+  let picture;
+  try {
+    picture = await thumbnails.picture(row, { fd: source.fd });
+  } finally {
+    closeSync(source.fd);
+  }
+  res.writeHead(200, {
+    'Content-Type': picture.type,
+    'Content-Length': picture.data.length,
+    'Cache-Control': 'private, max-age=86400',
+  });
+  res.end(req.method === 'HEAD' ? undefined : picture.data);
 }

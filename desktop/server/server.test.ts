@@ -31,6 +31,7 @@ import {
   diskFault,
   jpeg,
   letIn,
+  samplePicture,
   snapshot,
   tempPlace,
   writeMedia,
@@ -450,6 +451,47 @@ describe('thumbnails', () => {
       }
       expect(error).toHaveBeenCalledTimes(1);
       expect(error.mock.calls[0].map(String).join(' ')).not.toMatch(/\n\s+at /);
+    } finally {
+      error.mockRestore();
+    }
+  });
+});
+
+describe('photos in formats that browsers cannot draw', () => {
+  it('are listed as shown, and the viewer is handed a converted picture; of others the file itself', async () => {
+    writeFileSync(join(place.library, 'Camera', 'sideways.heic'), samplePicture('sideways.heic'));
+    writeFileSync(join(place.library, 'Camera', 'broken.heic'), 'not a picture at all');
+    await media.getAlbums();
+    const { assets } = await media.getAssets({ album: null, mediaType: ['photo'], first: 10 });
+    const [heic, broken, jpg] = ['sideways.heic', 'broken.heic', 'a.jpg'].map((name) =>
+      assets.find((a) => a.filename === name)!,
+    );
+    expect([heic.width, heic.height]).toEqual([60, 128]);
+    const cookie = await session();
+    const original = await raw(new URL(heic.uri).pathname, { headers: { cookie } });
+    expect(original.headers['content-type']).toBe('image/heic');
+
+    const picture = media.pictureUri(heic);
+    expect(picture).toMatch(new RegExp(`^${server.url}/pictures/${heic.id}\\?v=[0-9a-f]{24}$`));
+    const answer = await fetch(picture, { headers: { cookie } });
+    expect(answer.headers.get('content-type')).toBe('image/jpeg');
+    const meta = await sharp(Buffer.from(await answer.arrayBuffer())).metadata();
+    expect([meta.width, meta.height]).toEqual([60, 128]);
+    expect((await raw(new URL(picture).pathname)).status).toBe(403);
+
+    // The browser draws a JPEG itself: its own address, and the file if asked for anyway.
+    expect(media.pictureUri(jpg)).toBe(jpg.uri);
+    const itself = await raw(`/pictures/${jpg.id}`, { headers: { cookie } });
+    expect(Buffer.from(itself.body, 'latin1')).toEqual(
+      readFileSync(join(place.library, 'Camera', 'a.jpg')),
+    );
+
+    const error = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      const refused = await raw(`/pictures/${broken.id}`, { headers: { cookie } });
+      expect([refused.status, refused.body]).toEqual([422, 'The picture cannot be decoded.\n']);
+      expect((await raw(`/thumbs/${broken.id}`, { headers: { cookie } })).status).toBe(422);
+      expect((await raw(`/thumbs/${heic.id}`, { headers: { cookie } })).status).toBe(200);
     } finally {
       error.mockRestore();
     }

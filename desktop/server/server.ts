@@ -6,11 +6,11 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { resolve } from 'node:path';
 
-import { API_PREFIX, DOWNLOAD_PREFIX } from '../../common/protocol';
+import { API_PREFIX, DOWNLOAD_PREFIX, PICTURE_PREFIX } from '../../common/protocol';
 import { attachApiSocket } from './apiSocket';
 import { apiHandler, assetOf } from './api';
 import { openFileWithXdg, type FileOpener } from '../facilities/editor';
-import { serveMedia, serveThumbnail } from './files';
+import { serveMedia, servePicture, serveThumbnail } from './files';
 import { Guard } from './guard';
 import { HttpError, sendFailure, setCommonHeaders } from './http';
 import { Library, type ScanProgress } from '../library/library';
@@ -60,15 +60,18 @@ export async function serveLibrary(options: ServeOptions): Promise<RunningServer
     onProgress: options.onProgress,
     phoneMoves: options.phoneMoves,
   });
+  let thumbnails: Thumbnails | undefined;
   try {
     const keyValue = new KeyValueFile(places.stateDir);
     const credentials = new CredentialFile(places.stateDir);
-    const thumbnails = new Thumbnails(places.cacheDir);
+    const made = new Thumbnails(places.cacheDir);
+    thumbnails = made;
     // Thumbnails of assets deleted meanwhile, or changed since, are not kept for ever.
-    thumbnails.prune((id) => library.asset(id));
-    library.onAssetDeleted = (row) => thumbnails.drop(row);
-    return await listen(options, places, library, keyValue, credentials, thumbnails);
+    made.prune((id) => library.asset(id));
+    library.onAssetDeleted = (row) => made.drop(row);
+    return await listen(options, places, library, keyValue, credentials, made);
   } catch (error) {
+    thumbnails?.close();
     library.close();
     throw error;
   }
@@ -139,6 +142,12 @@ async function listen(
       await serveThumbnail(req, res, library, thumbnails, assetOf(library, thumb[1]), side);
       return;
     }
+    if (pathname.startsWith(PICTURE_PREFIX)) {
+      guard.checkFileRequest(req);
+      const id = pathname.slice(PICTURE_PREFIX.length);
+      await servePicture(req, res, library, thumbnails, assetOf(library, id));
+      return;
+    }
     if (pathname.startsWith(DOWNLOAD_PREFIX)) {
       guard.checkFileRequest(req);
       sharing.serveDownload(req, res, pathname.slice(DOWNLOAD_PREFIX.length));
@@ -172,6 +181,7 @@ async function listen(
     close: () =>
       new Promise<void>((resolvePromise) => {
         server.close(() => {
+          thumbnails.close();
           library.close();
           resolvePromise();
         });

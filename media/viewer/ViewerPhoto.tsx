@@ -17,7 +17,8 @@ export interface ViewerPictureProps {
  * picture that the platform draws for its URI (on the phone, a frame of the whole video).
  */
 export function ViewerPhoto({ item, rotation, onLoad }: ViewerPictureProps) {
-  const uri = item.mediaType === 'video' ? device().media.thumbnailUri(item) : item.uri;
+  const { media } = device();
+  const uri = item.mediaType === 'video' ? media.thumbnailUri(item) : media.pictureUri(item);
   const loaded = (event: ImageLoadEventData) =>
     onLoad({ width: event.source.width, height: event.source.height });
   return (

@@ -327,7 +327,13 @@ export function createMemoryDevice(settings: Partial<MemorySettings> = {}): Memo
   const copyAsset = (asset: MemoryAsset, albumId: string) => {
     const id = nextId('asset');
     const filename = uniqueName(albumId, asset.filename);
-    const copy: MemoryAsset = { ...asset, id, albumId, filename, uri: `memory://${albumId}/${filename}` };
+    const copy: MemoryAsset = {
+      ...asset,
+      id,
+      albumId,
+      filename,
+      uri: `memory://${albumId}/${filename}`,
+    };
     assetList.push(ranked(copy));
   };
   const moveAsset = (asset: MemoryAsset, albumId: string, name?: string) => {
@@ -465,7 +471,8 @@ export function createMemoryDevice(settings: Partial<MemorySettings> = {}): Memo
         return false;
       }
       const ids = new Set(assetIds);
-      for (let i = assetList.length - 1; i >= 0; i--) if (ids.has(assetList[i].id)) assetList.splice(i, 1);
+      for (let i = assetList.length - 1; i >= 0; i--)
+        if (ids.has(assetList[i].id)) assetList.splice(i, 1);
       return true;
     }),
     deleteAlbums: call('media.deleteAlbums', (albumIds: string[]) => {
@@ -474,12 +481,15 @@ export function createMemoryDevice(settings: Partial<MemorySettings> = {}): Memo
         return false;
       }
       const ids = new Set(albumIds);
-      for (let i = assetList.length - 1; i >= 0; i--) if (ids.has(assetList[i].albumId)) assetList.splice(i, 1);
+      for (let i = assetList.length - 1; i >= 0; i--)
+        if (ids.has(assetList[i].albumId)) assetList.splice(i, 1);
       if (current.phone) {
         // Every file of the folder goes, whatever it is; the folder itself stays.
-        for (let i = fileList.length - 1; i >= 0; i--) if (ids.has(fileList[i].albumId)) fileList.splice(i, 1);
+        for (let i = fileList.length - 1; i >= 0; i--)
+          if (ids.has(fileList[i].albumId)) fileList.splice(i, 1);
       } else {
-        for (let i = albumList.length - 1; i >= 0; i--) if (ids.has(albumList[i].id)) albumList.splice(i, 1);
+        for (let i = albumList.length - 1; i >= 0; i--)
+          if (ids.has(albumList[i].id)) albumList.splice(i, 1);
       }
       return true;
     }),
@@ -496,6 +506,7 @@ export function createMemoryDevice(settings: Partial<MemorySettings> = {}): Memo
       }),
     ),
     thumbnailUri: (item) => item.uri,
+    pictureUri: (item) => item.uri,
   };
 
   const device: MemoryDevice = {
@@ -545,7 +556,10 @@ export function createMemoryDevice(settings: Partial<MemorySettings> = {}): Memo
       shareUris: call('sharing.shareUris', (title: string, uris: string[]) => {
         records.shares.push({ title, uris: [...uris] });
       }),
-      isFileSharingAvailable: call('sharing.isFileSharingAvailable', () => current.fileSharingAvailable),
+      isFileSharingAvailable: call(
+        'sharing.isFileSharingAvailable',
+        () => current.fileSharingAvailable,
+      ),
       shareFile: call('sharing.shareFile', (uri: string) => {
         records.fileShares.push(uri);
       }),
@@ -560,7 +574,10 @@ export function createMemoryDevice(settings: Partial<MemorySettings> = {}): Memo
       startActivity: call('activities.startActivity', (request: IntentRequest) => {
         records.intents.push({ ...request });
       }),
-      requestCameraPermission: call('activities.requestCameraPermission', () => current.cameraPermission),
+      requestCameraPermission: call(
+        'activities.requestCameraPermission',
+        () => current.cameraPermission,
+      ),
     },
     ads: {
       get adUnitId() {
@@ -595,7 +612,10 @@ export function createMemoryDevice(settings: Partial<MemorySettings> = {}): Memo
       },
     },
     storageAccess: {
-      checkManagePermission: call('storageAccess.checkManagePermission', () => current.managePermission),
+      checkManagePermission: call(
+        'storageAccess.checkManagePermission',
+        () => current.managePermission,
+      ),
       requestManagePermission: call('storageAccess.requestManagePermission', () => {
         if (current.manageRequestAnswer) current.managePermission = true;
         return current.manageRequestAnswer;

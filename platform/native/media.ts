@@ -165,5 +165,7 @@ export function createMediaLibrary(): MediaLibrary {
       return done.filter((id) => asked.has(id));
     },
     thumbnailUri: (item) => item.uri,
+    // The phone's image decoders read its own camera's formats (HEIC, AVIF).
+    pictureUri: (item) => item.uri,
   };
 }

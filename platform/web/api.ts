@@ -16,11 +16,13 @@ import {
   API_PREFIX,
   API_SOCKET_PATH,
   API_SOCKET_PROTOCOL,
+  PICTURE_PREFIX,
   TOKEN_HEADER,
   type ApiCall,
   type ApiMethod,
   type ApiReply,
 } from '../../common/protocol';
+import { isConvertedPicture } from '../../common/pictureFormats';
 import { LIBRARY_AWAY_STATUS, LibraryAwayError } from './libraryAway';
 import { DeviceStoppedError, SessionEndedError, isSessionRefusal } from './session';
 import { currentThumbnailSide } from './thumbnailSide';
@@ -179,6 +181,22 @@ export function thumbnailUriOf(item: MediaItem): string {
   }
 }
 
+/**
+ * The picture of a photo that the browser draws whole: the file itself, or for a format that
+ * browsers cannot draw the picture that the server converts from it (of that file version).
+ */
+export function pictureUriOf(item: MediaItem): string {
+  if (item.mediaType !== 'photo' || !isConvertedPicture(item.filename)) return item.uri;
+  try {
+    const url = new URL(item.uri);
+    if (!url.pathname.startsWith('/media/')) return item.uri;
+    const version = url.searchParams.get('v') ?? String(item.modificationTime);
+    return `${url.origin}${PICTURE_PREFIX}${encodeURIComponent(item.id)}?v=${encodeURIComponent(version)}`;
+  } catch {
+    return item.uri;
+  }
+}
+
 /** Queries that the album list sends for every album at once: answered in one call. */
 function isPreview(query: AssetQuery): boolean {
   return query.first === 1 && query.after == null && query.album != null;
@@ -243,6 +261,7 @@ export function apiMedia(call: ApiCall): MediaLibrary {
     getAssetInfo: (assetId) => call('media.getAssetInfo', assetId),
     setModificationTimes: (changes) => call('media.setModificationTimes', changes),
     thumbnailUri: thumbnailUriOf,
+    pictureUri: pictureUriOf,
   };
 }
 
