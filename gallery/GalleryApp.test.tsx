@@ -323,6 +323,34 @@ describe('items sent to the vault from another tab', () => {
   });
 });
 
+describe('photos of one modification time (a copy from a card)', () => {
+  it('a tap opens the tile tapped, also after a delete in the viewer moved the others up', async () => {
+    dev.addAlbum('Card', 'card');
+    const names = ['a.jpg', 'café ñoño 🎉.jpg', 'sunset #2 & friends.jpg', 'd.jpg', 'e.jpg'];
+    for (const filename of names)
+      dev.addAsset({ albumId: 'card', filename, modificationTime: Date.UTC(2025, 4, 17) });
+    await show('Home');
+    await fireEvent.press(screen.getByTestId('album-Card'));
+    await settled();
+    const tiles = shownMedia();
+    const idOf = (name: string) => dev.assets().find((a) => a.filename === name)!.id;
+    const open = async (name: string) => {
+      await fireEvent.press(screen.getByTestId(`media-${name}`));
+      await tapViewerPicture(idOf(name));
+      return screen.getByTestId('viewer-position').props.children;
+    };
+    expect(await open(tiles[0])).toBe('1 of 5');
+    await fireEvent.press(screen.getByTestId('viewer-delete'));
+    await fireEvent.press(screen.getByTestId('viewer-back'));
+    expect(shownMedia()).toEqual(tiles.slice(1));
+    // Each tile opens its own item, at its place in the grid.
+    for (const [at, name] of tiles.slice(1).entries()) {
+      expect(await open(name)).toBe(`${at + 1} of 4`);
+      await fireEvent.press(screen.getByTestId('viewer-back'));
+    }
+  });
+});
+
 describe('an open album', () => {
   let items: MediaItem[];
   beforeEach(() => {

@@ -96,7 +96,7 @@ export function GalleryApp({ variant }: { variant: GalleryVariant }) {
 
   const [searchText, setSearchText] = useState('');
   const [selectedOption, setSelectedOption] = useState<GroupingOption | null>(null);
-  const [selectedMediaIndex, setSelectedMediaIndex] = useState<number | null>(null);
+  const [selectedMediaId, setSelectedMediaId] = useState<string | null>(null);
   const [isModalVisible, setIsModalVisible] = useState(false);
 
   const onRefresh = useCallback(
@@ -124,9 +124,9 @@ export function GalleryApp({ variant }: { variant: GalleryVariant }) {
   }, []);
 
   const openMedia = useCallback(
-    (position: number) => {
+    (id: string) => {
       interstitials.showSecond();
-      setSelectedMediaIndex(position);
+      setSelectedMediaId(id);
       setIsModalVisible(true);
     },
     [interstitials],
@@ -210,7 +210,7 @@ export function GalleryApp({ variant }: { variant: GalleryVariant }) {
       {isModalVisible && (
         <ImageDetailView
           mediaItems={mediaItems}
-          selectedMediaIndex={selectedMediaIndex}
+          selectedMediaId={selectedMediaId}
           onClose={closeMediaDetail}
           setMediaItems={removeOne}
           isModalVisible={isModalVisible}

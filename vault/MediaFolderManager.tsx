@@ -39,7 +39,7 @@ export function MediaFolderManager() {
   const { album, mediaItems, setMediaItems, loadingMoreMedia, loadMediaFromAlbum } = pages;
   const { handleScroll, back, follow, removeOne } = pages;
 
-  const [selectedMediaIndex, setSelectedMediaIndex] = useState<number | null>(null);
+  const [selectedMediaId, setSelectedMediaId] = useState<string | null>(null);
   const [isModalVisible, setIsModalVisible] = useState(false);
   const [addMenuOpen, setAddMenuOpen] = useState(false);
   const [imagePicker, setImagePicker] = useState(false);
@@ -134,8 +134,8 @@ export function MediaFolderManager() {
     [follow, setAlbums],
   );
 
-  const openMedia = useCallback((position: number) => {
-    setSelectedMediaIndex(position);
+  const openMedia = useCallback((id: string) => {
+    setSelectedMediaId(id);
     setIsModalVisible(true);
   }, []);
   const closeMediaDetail = useCallback(() => setIsModalVisible(false), []);
@@ -237,7 +237,7 @@ export function MediaFolderManager() {
       {isModalVisible && album && (
         <ImageDetailView
           mediaItems={mediaItems}
-          selectedMediaIndex={selectedMediaIndex}
+          selectedMediaId={selectedMediaId}
           onClose={closeMediaDetail}
           setMediaItems={removeOne}
           isModalVisible={isModalVisible}
