@@ -10,6 +10,7 @@ import {
 import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 
 import { device, type AssetPage, type MediaItem, type MediaType } from '@/platform';
+import { newestFirst } from '@/platform/assetQuery';
 import { useLatestLoads } from './latestLoads';
 import { LANDED_PAGE_WAIT } from './pageDrawing';
 import type { TrackLoad } from './useLoads';
@@ -159,7 +160,7 @@ export function useAlbumPages({
             sortBy: 'modificationTime',
           });
           if (!latest()) return;
-          setMediaItems(page.assets);
+          setMediaItems(withPage([], page.assets));
           hasNextPage.current = page.hasNextPage;
           endCursor.current = page.endCursor;
         } catch (error) {
@@ -198,7 +199,7 @@ export function useAlbumPages({
       draw();
       return;
     }
-    latest.current = appendNew(latest.current, page.assets);
+    latest.current = withPage(latest.current, page.assets);
     hasNextPage.current = page.hasNextPage;
     endCursor.current = page.endCursor;
     // The rule again, at once, against the last scroll measures: a user still past half of
@@ -285,9 +286,17 @@ interface ScrollMeasures {
   count: number;
 }
 
-/** `items` with those of `page` that it does not hold yet after them. */
-function appendNew(items: MediaItem[], page: MediaItem[]): MediaItem[] {
+/**
+ * `items` with those of `page` that it does not hold yet, each once, in the order of every
+ * list of an album (`newestFirst`: by time, ties by id). A page goes on after the items held
+ * as a rule; one that does not (a library that orders ties its own way) is sorted in.
+ */
+function withPage(items: readonly MediaItem[], page: readonly MediaItem[]): MediaItem[] {
   const incoming = new Set(page.map((a) => a.id));
   const held = new Set(items.filter((i) => incoming.has(i.id)).map((i) => i.id));
-  return held.size === 0 ? [...items, ...page] : [...items, ...page.filter((a) => !held.has(a.id))];
+  const fresh = held.size === 0 ? page : page.filter((a) => !held.has(a.id));
+  const merged = [...items, ...fresh];
+  for (let i = Math.max(1, items.length); i < merged.length; i++)
+    if (newestFirst(merged[i - 1], merged[i]) > 0) return merged.sort(newestFirst);
+  return merged;
 }
