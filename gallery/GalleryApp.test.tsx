@@ -351,6 +351,71 @@ describe('photos of one modification time (a copy from a card)', () => {
   });
 });
 
+describe("the open album's count", () => {
+  const position = () => screen.getByTestId('viewer-position').props.children;
+  const pageTo = (at: number) =>
+    fireEvent.scroll(screen.getByTestId('viewer-pager'), {
+      nativeEvent: { contentOffset: { x: at * 390, y: 0 }, layoutMeasurement: { width: 390 } },
+    });
+  async function openViewer(name: string) {
+    await fireEvent.press(screen.getByTestId(`media-${name}`));
+    await tapViewerPicture(dev.assets().find((a) => a.filename === name)!.id);
+  }
+  const select = async (names: string[]) => {
+    await fireEvent(screen.getByTestId(`media-${names[0]}`), 'longPress');
+    for (const name of names.slice(1)) await fireEvent.press(screen.getByTestId(`media-${name}`));
+  };
+
+  it('drops with every item hidden or deleted in the grid, in the viewer and the tile', async () => {
+    const items = seed(
+      'Trip',
+      Array.from({ length: 24 }, (_, i) => `t${i + 10}.jpg`),
+    );
+    storeRaw(dev, 'Vault', [pendingAlbum('Safe', 'v1')]);
+    const names = items.map((i) => i.filename).reverse();
+    await show('Home');
+    await fireEvent.press(screen.getByTestId('album-Trip'));
+    await settled();
+    await select(names.slice(0, 2));
+    await fireEvent.press(screen.getByTestId('action-hide'));
+    await fireEvent.press(await screen.findByTestId('vault-picker-album-Safe'));
+    await waitFor(() => expect(shownMedia()).toHaveLength(22));
+    await openViewer(names[2]);
+    expect(position()).toBe('1 of 22');
+    await fireEvent.press(screen.getByTestId('viewer-back'));
+
+    await select([names[2]]);
+    await fireEvent.press(screen.getByTestId('action-delete'));
+    await waitFor(() => expect(shownMedia()).toHaveLength(21));
+    await openViewer(names[3]);
+    await pageTo(20);
+    expect(position()).toBe('21 of 21');
+    await fireEvent.press(screen.getByTestId('viewer-back'));
+    await fireEvent.press(screen.getByTestId('header-back'));
+    expect(shownAlbums()).toEqual(['Trip 21']);
+  });
+
+  it('is the library’s own once the album opens: deletes made elsewhere count, an emptied album goes', async () => {
+    seed('Trip', ['t1.jpg', 't2.jpg', 't3.jpg']);
+    const [solo] = seed('Solo', ['s1.jpg']);
+    await show('Home');
+    expect(shownAlbums()).toEqual(['Solo 1', 'Trip 3']);
+    // Deleted by another page of the desktop device, or another app on the phone.
+    await dev.media.deleteAssets([dev.assets().find((a) => a.filename === 't3.jpg')!.id, solo.id]);
+    await fireEvent.press(screen.getByTestId('album-Trip'));
+    await settled();
+    await openViewer('t2.jpg');
+    expect(position()).toBe('1 of 2');
+    await fireEvent.press(screen.getByTestId('viewer-back'));
+    await fireEvent.press(screen.getByTestId('header-back'));
+    expect(shownAlbums()).toEqual(['Solo 1', 'Trip 2']);
+    await fireEvent.press(screen.getByTestId('album-Solo'));
+    await settled();
+    await fireEvent.press(screen.getByTestId('header-back'));
+    expect(shownAlbums()).toEqual(['Trip 2']);
+  });
+});
+
 describe('an open album', () => {
   let items: MediaItem[];
   beforeEach(() => {

@@ -1,12 +1,4 @@
-import {
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-  type SetStateAction,
-} from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -16,7 +8,8 @@ import { useInterstitials } from '../shell/interstitials';
 import { groupMediaByDate, type GroupingOption } from '../store/dateGrouping';
 import { collectionAlbums, galleryAlbums } from '../media/albumSources';
 import { requestPermission } from '../media/permissions';
-import { afterItemsLeft, filterAlbums } from './albumList';
+import { afterItemsLeft } from '../media/albumEntries';
+import { filterAlbums } from './albumList';
 import { AlbumTitle } from './AlbumTitle';
 import { FloatingMenu } from './FloatingMenu';
 import { GalleryHeader } from './GalleryHeader';
@@ -62,32 +55,25 @@ export function GalleryApp({ variant }: { variant: GalleryVariant }) {
       setAlbums((all) => afterItemsLeft(all, albumId, () => count, loaded.current())),
     [setAlbums],
   );
+  // Items that the selection actions take out of the album leave its tile too.
+  const itemsLeft = useCallback(
+    (albumId: string, left: number, remaining: MediaItem[]) =>
+      setAlbums((all) =>
+        afterItemsLeft(all, albumId, (entry) => entry.totalCount - left, remaining),
+      ),
+    [setAlbums],
+  );
   const pages = useAlbumPages({
     mediaTypes: rules.mediaTypes,
     track,
     onOpen: interstitials.showFirst,
     onCountChange: setCount,
+    onItemsLeft: itemsLeft,
   });
-  const { album, mediaItems, reopen, removeOne, currentItems } = pages;
-  const openId = useRef<string | null>(null);
+  const { album, mediaItems, reopen, removeOne, currentItems, removeItems: setMediaItems } = pages;
   useLayoutEffect(() => {
     loaded.current = currentItems;
-    openId.current = album?.id ?? null;
   });
-  // Items that the selection actions take out of the album leave its tile too.
-  const pagesSetItems = pages.setMediaItems;
-  const setMediaItems = useCallback(
-    (change: SetStateAction<MediaItem[]>) => {
-      const before = currentItems();
-      const after = typeof change === 'function' ? change(before) : change;
-      pagesSetItems(after);
-      const left = before.length - after.length;
-      const id = openId.current;
-      if (id && left > 0)
-        setAlbums((all) => afterItemsLeft(all, id, (entry) => entry.totalCount - left, after));
-    },
-    [pagesSetItems, currentItems, setAlbums],
-  );
   // Items sent to the vault from another tab leave this one when it shows again.
   useHiddenMeanwhile((hidden) => {
     setMediaItems((items) => items.filter((item) => !hidden.has(item.id)));

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, spacing } from '@/theme';
+import { afterItemsLeft } from '../media/albumEntries';
 import { ALL_MEDIA, vaultAlbums } from '../media/albumSources';
 import { IconButton, roundShape } from '../media/components/IconButton';
 import { RoundButton } from '../media/components/RoundButton';
@@ -30,14 +31,26 @@ type AssetKind = 'image' | 'video';
 export function MediaFolderManager() {
   const { refreshing, track } = useLoads();
   const { albums, setAlbums, reload: loadAlbumsWithFirstImage } = useAlbumList(vaultAlbums, track);
+  // A vault album shows no preview: only its count follows what leaves it, and an album left
+  // with nothing leaves the list, as at its next load.
   const setCount = useCallback(
     (albumId: string, count: number) =>
-      setAlbums((list) => list.map((a) => (a.id === albumId ? { ...a, totalCount: count } : a))),
+      setAlbums((list) => afterItemsLeft(list, albumId, () => count, [])),
     [setAlbums],
   );
-  const pages = useAlbumPages({ mediaTypes: ALL_MEDIA, track, onCountChange: setCount });
-  const { album, mediaItems, setMediaItems, loadingMoreMedia, loadMediaFromAlbum } = pages;
-  const { handleScroll, back, follow, removeOne } = pages;
+  const itemsLeft = useCallback(
+    (albumId: string, left: number) =>
+      setAlbums((list) => afterItemsLeft(list, albumId, (entry) => entry.totalCount - left, [])),
+    [setAlbums],
+  );
+  const pages = useAlbumPages({
+    mediaTypes: ALL_MEDIA,
+    track,
+    onCountChange: setCount,
+    onItemsLeft: itemsLeft,
+  });
+  const { album, mediaItems, loadingMoreMedia, loadMediaFromAlbum } = pages;
+  const { handleScroll, back, follow, removeOne, removeItems: setMediaItems } = pages;
 
   const [selectedMediaId, setSelectedMediaId] = useState<string | null>(null);
   const [isModalVisible, setIsModalVisible] = useState(false);
@@ -110,13 +123,16 @@ export function MediaFolderManager() {
           // The album was made real (or grew): the screen holds it from now on, and its tile
           // stops being the pending one, which a second addition would make again.
           follow(next);
+          let listed = false;
           setAlbums((list) =>
-            list.map((a) =>
-              a.id === current.id || a.id === next.id
-                ? { ...a, id: next.id, title: next.title, totalCount: next.count }
-                : a,
-            ),
+            list.map((a) => {
+              if (a.id !== current.id && a.id !== next.id) return a;
+              listed = true;
+              return { ...a, id: next.id, title: next.title, totalCount: next.count };
+            }),
           );
+          // An album that left the list once emptied comes back in its place among the others.
+          if (!listed) void loadAlbumsWithFirstImage();
         }
         if (outcome.declined) return false;
         if (outcome.error !== undefined) {
@@ -131,7 +147,7 @@ export function MediaFolderManager() {
         else setImagePicker(false);
       }
     },
-    [follow, setAlbums],
+    [follow, setAlbums, loadAlbumsWithFirstImage],
   );
 
   const openMedia = useCallback((id: string) => {

@@ -33,8 +33,13 @@ export interface AlbumPagesOptions {
   track: TrackLoad;
   /** Told just before each opening asks for its first page. */
   onOpen?: () => void;
-  /** Told the open album's new count after `removeOne`. */
+  /**
+   * Told the open album's new count after `removeOne`, and when a first page counts the album
+   * otherwise than the screen did (items deleted or added elsewhere meanwhile).
+   */
   onCountChange?: (albumId: string, count: number) => void;
+  /** Told how many items `removeItems` took out of the open album, and the items left. */
+  onItemsLeft?: (albumId: string, left: number, remaining: MediaItem[]) => void;
 }
 
 export interface AlbumPages {
@@ -65,6 +70,11 @@ export interface AlbumPages {
   follow: (next: OpenAlbum) => void;
   /** The viewer removed one item: `remaining` is the list left, the album's count drops by one. */
   removeOne: (remaining: MediaItem[]) => void;
+  /**
+   * A list's action took items out of the album (deleted, moved, sent to or out of the vault):
+   * the items become `change` of them, and the album's count drops by as many as left.
+   */
+  removeItems: (change: SetStateAction<MediaItem[]>) => void;
 }
 
 /**
@@ -78,6 +88,7 @@ export function useAlbumPages({
   track,
   onOpen,
   onCountChange,
+  onItemsLeft,
 }: AlbumPagesOptions): AlbumPages {
   const [album, setAlbum] = useState<OpenAlbum | null>(null);
   const [mediaItems, setShownItems] = useState<MediaItem[]>([]);
@@ -130,9 +141,9 @@ export function useAlbumPages({
       seen.count > 0 ? (seen.content * latest.current.length) / seen.count : seen.content;
     return seen.reached >= content / 2;
   }, []);
-  const told = useRef({ onOpen, onCountChange });
+  const told = useRef({ onOpen, onCountChange, onItemsLeft });
   useLayoutEffect(() => {
-    told.current = { onOpen, onCountChange };
+    told.current = { onOpen, onCountChange, onItemsLeft };
   });
 
   const show = useCallback((next: OpenAlbum | null) => {
@@ -163,6 +174,13 @@ export function useAlbumPages({
           setMediaItems(withPage([], page.assets));
           hasNextPage.current = page.hasNextPage;
           endCursor.current = page.endCursor;
+          // The library's count is the album's as it is now: "n of total" and the album's tile
+          // follow what was deleted or added since the list was loaded, elsewhere too.
+          const shown = open.current;
+          if (shown?.id === id && shown.count !== page.totalCount) {
+            show({ ...shown, count: page.totalCount });
+            told.current.onCountChange?.(id, page.totalCount);
+          }
         } catch (error) {
           device().log.error('Error loading media:', error);
           if (before && latest()) {
@@ -254,6 +272,20 @@ export function useAlbumPages({
     [show, setMediaItems],
   );
 
+  const removeItems = useCallback(
+    (change: SetStateAction<MediaItem[]>) => {
+      const before = latest.current;
+      const after = typeof change === 'function' ? change(before) : change;
+      setMediaItems(after);
+      const current = open.current;
+      const left = before.length - after.length;
+      if (!current || left <= 0) return;
+      show({ ...current, count: Math.max(0, current.count - left) });
+      told.current.onItemsLeft?.(current.id, left, after);
+    },
+    [show, setMediaItems],
+  );
+
   const follow = useCallback(
     (next: OpenAlbum) => {
       if (open.current) show(next);
@@ -274,6 +306,7 @@ export function useAlbumPages({
     back,
     follow,
     removeOne,
+    removeItems,
   };
 }
 
