@@ -351,6 +351,65 @@ describe('photos of one modification time (a copy from a card)', () => {
   });
 });
 
+describe('items deleted or moved in another tab', () => {
+  it('leave this tab when it shows again: an emptied album goes, an open one loses them', async () => {
+    seed('Trip', ['t1.jpg', 't2.jpg']);
+    seed('Camera', ['c1.jpg', 'c2.jpg', 'c3.jpg']);
+    const other = dev.addAlbum('Other', 'other');
+    dev.addAsset({ albumId: other.id, filename: 'o.jpg' });
+    await renderRouter(
+      {
+        _layout: () => <Tabs />,
+        index: () => <GalleryApp variant="Home" />,
+        Photos: () => <GalleryApp variant="Photos" />,
+      },
+      { initialUrl: '/Photos' },
+    );
+    await settled();
+    // Photos: Camera open.
+    await fireEvent.press(screen.getByTestId('album-Camera'));
+    await settled();
+    const photos = within(screen.getByTestId('gallery-Photos'));
+    await act(async () => router.navigate('/'));
+    await settled();
+    const home = within(screen.getByTestId('gallery-Home'));
+    // Home: Trip emptied, one of Camera moved to Other.
+    const selectIn = async (album: string, names: string[]) => {
+      await fireEvent.press(home.getByTestId(`album-${album}`));
+      await settled();
+      await fireEvent(home.getByTestId(`media-${names[0]}`), 'longPress');
+      for (const name of names.slice(1)) await fireEvent.press(home.getByTestId(`media-${name}`));
+    };
+    await selectIn('Trip', ['t1.jpg', 't2.jpg']);
+    await fireEvent.press(home.getByTestId('action-delete'));
+    await settled();
+    await fireEvent.press(home.getByTestId('header-back'));
+    await selectIn('Camera', ['c3.jpg']);
+    await fireEvent.press(home.getByTestId('action-move'));
+    await fireEvent.press(await home.findByTestId('album-picker-album-Other'));
+    await settled();
+    await fireEvent.press(home.getByTestId('header-back'));
+    const titles = (tab: typeof home) =>
+      tab
+        .queryAllByTestId(/^album-/)
+        .map(
+          (cell) =>
+            `${cell.props.testID.slice(6)} ${within(cell).queryAllByText(/.*/).at(-1)?.props.children}`,
+        );
+    // The album moved into is counted anew at the next load of the list.
+    expect(titles(home)).toEqual(['Camera 2', 'Other 1']);
+
+    await act(async () => router.navigate('/Photos'));
+    await settled();
+    expect(photos.queryAllByTestId(/^media-/).map((c) => c.props.testID)).toEqual([
+      'media-c2.jpg',
+      'media-c1.jpg',
+    ]);
+    await fireEvent.press(photos.getByTestId('header-back'));
+    expect(titles(photos)).toEqual(['Camera 2', 'Other 2']);
+  });
+});
+
 describe("the open album's count", () => {
   const position = () => screen.getByTestId('viewer-position').props.children;
   const pageTo = (at: number) =>

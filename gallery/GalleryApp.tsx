@@ -18,6 +18,7 @@ import { useAlbumList } from '../media/hooks/useAlbumList';
 import { useAlbumPages } from '../media/hooks/useAlbumPages';
 import { useBackCloses } from '../media/hooks/useBackCloses';
 import { useHiddenMeanwhile } from './useHiddenMeanwhile';
+import { useShownAgain } from '../media/hooks/useShownAgain';
 import { useLoads } from '../media/hooks/useLoads';
 import { ImageDetailView } from '../media/viewer/ImageDetailView';
 import { GRID_INSET } from '../media/layout';
@@ -78,6 +79,11 @@ export function GalleryApp({ variant }: { variant: GalleryVariant }) {
   useHiddenMeanwhile((hidden) => {
     setMediaItems((items) => items.filter((item) => !hidden.has(item.id)));
     void reload();
+  });
+  // So do items deleted or moved there, and their albums' tiles follow: one emptied goes.
+  const { catchUp } = pages;
+  useShownAgain(() => {
+    if (catchUp()) void reload();
   });
 
   const [searchText, setSearchText] = useState('');

@@ -11,6 +11,7 @@ import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 
 import { device, type AssetPage, type MediaItem, type MediaType } from '@/platform';
 import { newestFirst } from '@/platform/assetQuery';
+import { journalMark, leftElsewhereSince, noteItemsLeft } from '../leftItems';
 import { useLatestLoads } from './latestLoads';
 import { LANDED_PAGE_WAIT } from './pageDrawing';
 import type { TrackLoad } from './useLoads';
@@ -75,6 +76,12 @@ export interface AlbumPages {
    * the items become `change` of them, and the album's count drops by as many as left.
    */
   removeItems: (change: SetStateAction<MediaItem[]>) => void;
+  /**
+   * Catches up with what left its albums through other screens since the last look (or the
+   * set-up): those items leave the open album as `removeItems` takes them out. True when
+   * anything left elsewhere, so that the screen loads its album list again.
+   */
+  catchUp: () => boolean;
 }
 
 /**
@@ -259,9 +266,22 @@ export function useAlbumPages({
     setMediaItems([]);
   }, [show, setMediaItems, loads]);
 
+  // What this screen took out, for the others; and where it last looked at theirs.
+  const self = useRef({});
+  const seenMark = useRef<number | null>(null);
+  if (seenMark.current === null) seenMark.current = journalMark();
+  const noteLeft = useCallback((before: MediaItem[], after: MediaItem[]) => {
+    const kept = new Set(after.map((item) => item.id));
+    noteItemsLeft(
+      self.current,
+      before.filter((item) => !kept.has(item.id)).map((item) => item.id),
+    );
+  }, []);
+
   const removeOne = useCallback(
     (remaining: MediaItem[]) => {
       const current = open.current;
+      noteLeft(latest.current, remaining);
       setMediaItems(remaining);
       if (!current) return;
       // The screen's own count, not the list entry's, is what drops by one.
@@ -269,13 +289,14 @@ export function useAlbumPages({
       show({ ...current, count });
       told.current.onCountChange?.(current.id, count);
     },
-    [show, setMediaItems],
+    [show, setMediaItems, noteLeft],
   );
 
-  const removeItems = useCallback(
-    (change: SetStateAction<MediaItem[]>) => {
+  const takeOut = useCallback(
+    (change: SetStateAction<MediaItem[]>, mine: boolean) => {
       const before = latest.current;
       const after = typeof change === 'function' ? change(before) : change;
+      if (mine) noteLeft(before, after);
       setMediaItems(after);
       const current = open.current;
       const left = before.length - after.length;
@@ -283,8 +304,19 @@ export function useAlbumPages({
       show({ ...current, count: Math.max(0, current.count - left) });
       told.current.onItemsLeft?.(current.id, left, after);
     },
-    [show, setMediaItems],
+    [show, setMediaItems, noteLeft],
   );
+  const removeItems = useCallback(
+    (change: SetStateAction<MediaItem[]>) => takeOut(change, true),
+    [takeOut],
+  );
+  const catchUp = useCallback(() => {
+    const { ids, mark } = leftElsewhereSince(seenMark.current ?? 0, self.current);
+    seenMark.current = mark;
+    if (ids.size === 0) return false;
+    takeOut((items) => items.filter((item) => !ids.has(item.id)), false);
+    return true;
+  }, [takeOut]);
 
   const follow = useCallback(
     (next: OpenAlbum) => {
@@ -307,6 +339,7 @@ export function useAlbumPages({
     follow,
     removeOne,
     removeItems,
+    catchUp,
   };
 }
 
