@@ -410,6 +410,50 @@ describe('items deleted or moved in another tab', () => {
   });
 });
 
+describe('pictures that cannot be loaded (a file of 0 bytes, a corrupt or a cut one)', () => {
+  const broken = (testID: string) =>
+    within(screen.getByTestId(testID)).queryByTestId('broken-picture') !== null;
+  const fail = (element: ReturnType<typeof screen.getByTestId>) =>
+    act(async () => element.props.onError({ nativeEvent: { error: 'cannot decode' } }));
+
+  it('show the broken-picture mark in every tile and say so in the viewer, asked for once', async () => {
+    const [good, cut] = seed('Odd', ['good.jpg', 'cut.jpg']);
+    await show('Home');
+    // The album's preview is the newest, the cut one.
+    await fail(screen.getByTestId('preview-Odd'));
+    expect(broken('album-Odd')).toBe(true);
+    expect(screen.queryByTestId('preview-Odd')).toBeNull();
+
+    await fireEvent.press(screen.getByTestId('album-Odd'));
+    await settled();
+    // Known already: the tile draws the mark and asks for nothing.
+    expect([broken('media-cut.jpg'), broken('media-good.jpg')]).toEqual([true, false]);
+    await fireEvent.press(screen.getByTestId('media-cut.jpg'));
+    expect(screen.getByTestId(`viewer-broken-${cut.id}`)).toHaveTextContent(
+      'This file cannot be shown.',
+    );
+    // Its page still answers a tap: the controls show, and close it.
+    await tapViewerPicture(cut.id);
+    await fireEvent.press(screen.getByTestId('viewer-back'));
+
+    // A picture that fails in the viewer says so there.
+    await fireEvent.press(screen.getByTestId('media-good.jpg'));
+    await fail(within(screen.getByTestId(`viewer-picture-${good.id}`)).getByLabelText('good.jpg'));
+    expect(screen.getByTestId(`viewer-broken-${good.id}`)).toBeTruthy();
+  });
+
+  it('are asked for again after a refresh', async () => {
+    seed('Odd', ['cut.jpg']);
+    await show('Home');
+    await fail(screen.getByTestId('preview-Odd'));
+    expect(broken('album-Odd')).toBe(true);
+    await fireEvent(screen.getByTestId('grid-albums'), 'refresh');
+    await settled();
+    expect(broken('album-Odd')).toBe(false);
+    expect(screen.getByTestId('preview-Odd')).toBeTruthy();
+  });
+});
+
 describe("the open album's count", () => {
   const position = () => screen.getByTestId('viewer-position').props.children;
   const pageTo = (at: number) =>

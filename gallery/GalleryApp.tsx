@@ -21,6 +21,7 @@ import { useHiddenMeanwhile } from './useHiddenMeanwhile';
 import { useShownAgain } from '../media/hooks/useShownAgain';
 import { useLoads } from '../media/hooks/useLoads';
 import { ImageDetailView } from '../media/viewer/ImageDetailView';
+import { forgetPictureFailures } from '../media/components/pictureFailures';
 import { GRID_INSET } from '../media/layout';
 import { MediaList } from '../media/grid/MediaList';
 
@@ -94,6 +95,8 @@ export function GalleryApp({ variant }: { variant: GalleryVariant }) {
   const onRefresh = useCallback(
     () =>
       track(async () => {
+        // Pictures that failed are asked for again: a folder that was away may be back.
+        forgetPictureFailures();
         if (!(await reopen())) await reload();
       }),
     [track, reopen, reload],

@@ -5,6 +5,7 @@ import { colors, spacing } from '@/theme';
 import { afterItemsLeft } from '../media/albumEntries';
 import { ALL_MEDIA, vaultAlbums } from '../media/albumSources';
 import { IconButton, roundShape } from '../media/components/IconButton';
+import { forgetPictureFailures } from '../media/components/pictureFailures';
 import { RoundButton } from '../media/components/RoundButton';
 import { NewAlbumSheet } from '../media/sheets/NewAlbumSheet';
 import { requestPermission } from '../media/permissions';
@@ -87,6 +88,8 @@ export function MediaFolderManager() {
   const onRefresh = useCallback(
     () =>
       track(async () => {
+        // Pictures that failed are asked for again: a folder that was away may be back.
+        forgetPictureFailures();
         // A refresh inside an album returns to the album list.
         if (open.current) back();
         await loadAlbumsWithFirstImage();
