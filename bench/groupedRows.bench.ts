@@ -1,9 +1,9 @@
 // What the date-grouped list does each time the screen's item list changes (a further page,
-// a move, a delete): regroup, cut the sections into rows of three, and index the positions.
+// a move, a delete): regroup and cut the sections into rows of three.
 // Median milliseconds over many runs, for albums of thousands of items in hundreds of sections.
 import type { MediaItem } from '../platform';
 import { groupMediaByDate, type GroupingOption } from '../store/dateGrouping';
-import { positionsById, sectionRows } from '../gallery/groupedRows';
+import { sectionRows } from '../gallery/groupedRows';
 
 const RUNS = 41;
 const SIZES = [1_000, 5_000, 20_000];
@@ -31,7 +31,7 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)];
 }
 
-console.log('items   option  sections   rows   regroup+rows+positions (median ms)');
+console.log('items   option  sections   rows   regroup+rows (median ms)');
 for (const size of SIZES) {
   const items = makeItems(size);
   for (const option of OPTIONS) {
@@ -42,7 +42,6 @@ for (const size of SIZES) {
       const start = performance.now();
       const groups = groupMediaByDate(items, option);
       const cut = sectionRows(groups, 3);
-      positionsById(items);
       times.push(performance.now() - start);
       sections = groups.length;
       rows = cut.length;

@@ -53,7 +53,16 @@ export interface FileSpec {
   height?: number;
   /** The file's own bytes, made when the library is; the above are not used then. */
   data?: () => Promise<Buffer>;
+  /** Photos only: a broken file instead, of 0 bytes, of no picture format, or cut short. */
+  damage?: 'empty' | 'corrupt' | 'cut';
 }
+
+/** What a damaged photo's file holds, made from the sound picture's bytes. */
+const DAMAGES: Record<NonNullable<FileSpec['damage']>, (sound: Buffer) => Buffer> = {
+  empty: () => Buffer.alloc(0),
+  corrupt: (sound) => Buffer.from(sound.toString('base64')),
+  cut: (sound) => sound.subarray(0, Math.floor(sound.length / 3)),
+};
 
 /**
  * 'demo': a copy of the demo library (7 albums, 441 items); 'empty': no albums; otherwise
@@ -148,7 +157,7 @@ export async function makeLibrary(dir: string, spec: LibrarySpec): Promise<void>
               : ext === '.gif'
                 ? await image.gif().toBuffer()
                 : await image.jpeg().toBuffer();
-        writeFileSync(target, data);
+        writeFileSync(target, file.damage ? DAMAGES[file.damage](data) : data);
       }
       const when = file.modified === undefined ? new Date() : new Date(file.modified);
       utimesSync(target, when, when);

@@ -323,6 +323,202 @@ describe('items sent to the vault from another tab', () => {
   });
 });
 
+describe('photos of one modification time (a copy from a card)', () => {
+  it('a tap opens the tile tapped, also after a delete in the viewer moved the others up', async () => {
+    dev.addAlbum('Card', 'card');
+    const names = ['a.jpg', 'café ñoño 🎉.jpg', 'sunset #2 & friends.jpg', 'd.jpg', 'e.jpg'];
+    for (const filename of names)
+      dev.addAsset({ albumId: 'card', filename, modificationTime: Date.UTC(2025, 4, 17) });
+    await show('Home');
+    await fireEvent.press(screen.getByTestId('album-Card'));
+    await settled();
+    const tiles = shownMedia();
+    const idOf = (name: string) => dev.assets().find((a) => a.filename === name)!.id;
+    const open = async (name: string) => {
+      await fireEvent.press(screen.getByTestId(`media-${name}`));
+      await tapViewerPicture(idOf(name));
+      return screen.getByTestId('viewer-position').props.children;
+    };
+    expect(await open(tiles[0])).toBe('1 of 5');
+    await fireEvent.press(screen.getByTestId('viewer-delete'));
+    await fireEvent.press(screen.getByTestId('viewer-back'));
+    expect(shownMedia()).toEqual(tiles.slice(1));
+    // Each tile opens its own item, at its place in the grid.
+    for (const [at, name] of tiles.slice(1).entries()) {
+      expect(await open(name)).toBe(`${at + 1} of 4`);
+      await fireEvent.press(screen.getByTestId('viewer-back'));
+    }
+  });
+});
+
+describe('items deleted or moved in another tab', () => {
+  it('leave this tab when it shows again: an emptied album goes, an open one loses them', async () => {
+    seed('Trip', ['t1.jpg', 't2.jpg']);
+    seed('Camera', ['c1.jpg', 'c2.jpg', 'c3.jpg']);
+    const other = dev.addAlbum('Other', 'other');
+    dev.addAsset({ albumId: other.id, filename: 'o.jpg' });
+    await renderRouter(
+      {
+        _layout: () => <Tabs />,
+        index: () => <GalleryApp variant="Home" />,
+        Photos: () => <GalleryApp variant="Photos" />,
+      },
+      { initialUrl: '/Photos' },
+    );
+    await settled();
+    // Photos: Camera open.
+    await fireEvent.press(screen.getByTestId('album-Camera'));
+    await settled();
+    const photos = within(screen.getByTestId('gallery-Photos'));
+    await act(async () => router.navigate('/'));
+    await settled();
+    const home = within(screen.getByTestId('gallery-Home'));
+    // Home: Trip emptied, one of Camera moved to Other.
+    const selectIn = async (album: string, names: string[]) => {
+      await fireEvent.press(home.getByTestId(`album-${album}`));
+      await settled();
+      await fireEvent(home.getByTestId(`media-${names[0]}`), 'longPress');
+      for (const name of names.slice(1)) await fireEvent.press(home.getByTestId(`media-${name}`));
+    };
+    await selectIn('Trip', ['t1.jpg', 't2.jpg']);
+    await fireEvent.press(home.getByTestId('action-delete'));
+    await settled();
+    await fireEvent.press(home.getByTestId('header-back'));
+    await selectIn('Camera', ['c3.jpg']);
+    await fireEvent.press(home.getByTestId('action-move'));
+    await fireEvent.press(await home.findByTestId('album-picker-album-Other'));
+    await settled();
+    await fireEvent.press(home.getByTestId('header-back'));
+    const titles = (tab: typeof home) =>
+      tab
+        .queryAllByTestId(/^album-/)
+        .map(
+          (cell) =>
+            `${cell.props.testID.slice(6)} ${within(cell).queryAllByText(/.*/).at(-1)?.props.children}`,
+        );
+    // The album moved into is counted anew at the next load of the list.
+    expect(titles(home)).toEqual(['Camera 2', 'Other 1']);
+
+    await act(async () => router.navigate('/Photos'));
+    await settled();
+    expect(photos.queryAllByTestId(/^media-/).map((c) => c.props.testID)).toEqual([
+      'media-c2.jpg',
+      'media-c1.jpg',
+    ]);
+    await fireEvent.press(photos.getByTestId('header-back'));
+    expect(titles(photos)).toEqual(['Camera 2', 'Other 2']);
+  });
+});
+
+describe('pictures that cannot be loaded (a file of 0 bytes, a corrupt or a cut one)', () => {
+  const broken = (testID: string) =>
+    within(screen.getByTestId(testID)).queryByTestId('broken-picture') !== null;
+  const fail = (element: ReturnType<typeof screen.getByTestId>) =>
+    act(async () => element.props.onError({ nativeEvent: { error: 'cannot decode' } }));
+
+  it('show the broken-picture mark in every tile and say so in the viewer, asked for once', async () => {
+    const [good, cut] = seed('Odd', ['good.jpg', 'cut.jpg']);
+    await show('Home');
+    // The album's preview is the newest, the cut one.
+    await fail(screen.getByTestId('preview-Odd'));
+    expect(broken('album-Odd')).toBe(true);
+    expect(screen.queryByTestId('preview-Odd')).toBeNull();
+
+    await fireEvent.press(screen.getByTestId('album-Odd'));
+    await settled();
+    // Known already: the tile draws the mark and asks for nothing.
+    expect([broken('media-cut.jpg'), broken('media-good.jpg')]).toEqual([true, false]);
+    await fireEvent.press(screen.getByTestId('media-cut.jpg'));
+    expect(screen.getByTestId(`viewer-broken-${cut.id}`)).toHaveTextContent(
+      'This file cannot be shown.',
+    );
+    // Its page still answers a tap: the controls show, and close it.
+    await tapViewerPicture(cut.id);
+    await fireEvent.press(screen.getByTestId('viewer-back'));
+
+    // A picture that fails in the viewer says so there.
+    await fireEvent.press(screen.getByTestId('media-good.jpg'));
+    await fail(within(screen.getByTestId(`viewer-picture-${good.id}`)).getByLabelText('good.jpg'));
+    expect(screen.getByTestId(`viewer-broken-${good.id}`)).toBeTruthy();
+  });
+
+  it('are asked for again after a refresh', async () => {
+    seed('Odd', ['cut.jpg']);
+    await show('Home');
+    await fail(screen.getByTestId('preview-Odd'));
+    expect(broken('album-Odd')).toBe(true);
+    await fireEvent(screen.getByTestId('grid-albums'), 'refresh');
+    await settled();
+    expect(broken('album-Odd')).toBe(false);
+    expect(screen.getByTestId('preview-Odd')).toBeTruthy();
+  });
+});
+
+describe("the open album's count", () => {
+  const position = () => screen.getByTestId('viewer-position').props.children;
+  const pageTo = (at: number) =>
+    fireEvent.scroll(screen.getByTestId('viewer-pager'), {
+      nativeEvent: { contentOffset: { x: at * 390, y: 0 }, layoutMeasurement: { width: 390 } },
+    });
+  async function openViewer(name: string) {
+    await fireEvent.press(screen.getByTestId(`media-${name}`));
+    await tapViewerPicture(dev.assets().find((a) => a.filename === name)!.id);
+  }
+  const select = async (names: string[]) => {
+    await fireEvent(screen.getByTestId(`media-${names[0]}`), 'longPress');
+    for (const name of names.slice(1)) await fireEvent.press(screen.getByTestId(`media-${name}`));
+  };
+
+  it('drops with every item hidden or deleted in the grid, in the viewer and the tile', async () => {
+    const items = seed(
+      'Trip',
+      Array.from({ length: 24 }, (_, i) => `t${i + 10}.jpg`),
+    );
+    storeRaw(dev, 'Vault', [pendingAlbum('Safe', 'v1')]);
+    const names = items.map((i) => i.filename).reverse();
+    await show('Home');
+    await fireEvent.press(screen.getByTestId('album-Trip'));
+    await settled();
+    await select(names.slice(0, 2));
+    await fireEvent.press(screen.getByTestId('action-hide'));
+    await fireEvent.press(await screen.findByTestId('vault-picker-album-Safe'));
+    await waitFor(() => expect(shownMedia()).toHaveLength(22));
+    await openViewer(names[2]);
+    expect(position()).toBe('1 of 22');
+    await fireEvent.press(screen.getByTestId('viewer-back'));
+
+    await select([names[2]]);
+    await fireEvent.press(screen.getByTestId('action-delete'));
+    await waitFor(() => expect(shownMedia()).toHaveLength(21));
+    await openViewer(names[3]);
+    await pageTo(20);
+    expect(position()).toBe('21 of 21');
+    await fireEvent.press(screen.getByTestId('viewer-back'));
+    await fireEvent.press(screen.getByTestId('header-back'));
+    expect(shownAlbums()).toEqual(['Trip 21']);
+  });
+
+  it('is the library’s own once the album opens: deletes made elsewhere count, an emptied album goes', async () => {
+    seed('Trip', ['t1.jpg', 't2.jpg', 't3.jpg']);
+    const [solo] = seed('Solo', ['s1.jpg']);
+    await show('Home');
+    expect(shownAlbums()).toEqual(['Solo 1', 'Trip 3']);
+    // Deleted by another page of the desktop device, or another app on the phone.
+    await dev.media.deleteAssets([dev.assets().find((a) => a.filename === 't3.jpg')!.id, solo.id]);
+    await fireEvent.press(screen.getByTestId('album-Trip'));
+    await settled();
+    await openViewer('t2.jpg');
+    expect(position()).toBe('1 of 2');
+    await fireEvent.press(screen.getByTestId('viewer-back'));
+    await fireEvent.press(screen.getByTestId('header-back'));
+    expect(shownAlbums()).toEqual(['Solo 1', 'Trip 2']);
+    await fireEvent.press(screen.getByTestId('album-Solo'));
+    await settled();
+    await fireEvent.press(screen.getByTestId('header-back'));
+    expect(shownAlbums()).toEqual(['Trip 2']);
+  });
+});
+
 describe('an open album', () => {
   let items: MediaItem[];
   beforeEach(() => {

@@ -1,12 +1,4 @@
-import {
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-  type SetStateAction,
-} from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -16,7 +8,8 @@ import { useInterstitials } from '../shell/interstitials';
 import { groupMediaByDate, type GroupingOption } from '../store/dateGrouping';
 import { collectionAlbums, galleryAlbums } from '../media/albumSources';
 import { requestPermission } from '../media/permissions';
-import { afterItemsLeft, filterAlbums } from './albumList';
+import { afterItemsLeft } from '../media/albumEntries';
+import { filterAlbums } from './albumList';
 import { AlbumTitle } from './AlbumTitle';
 import { FloatingMenu } from './FloatingMenu';
 import { GalleryHeader } from './GalleryHeader';
@@ -25,8 +18,10 @@ import { useAlbumList } from '../media/hooks/useAlbumList';
 import { useAlbumPages } from '../media/hooks/useAlbumPages';
 import { useBackCloses } from '../media/hooks/useBackCloses';
 import { useHiddenMeanwhile } from './useHiddenMeanwhile';
+import { useShownAgain } from '../media/hooks/useShownAgain';
 import { useLoads } from '../media/hooks/useLoads';
 import { ImageDetailView } from '../media/viewer/ImageDetailView';
+import { forgetPictureFailures } from '../media/components/pictureFailures';
 import { GRID_INSET } from '../media/layout';
 import { MediaList } from '../media/grid/MediaList';
 
@@ -62,46 +57,46 @@ export function GalleryApp({ variant }: { variant: GalleryVariant }) {
       setAlbums((all) => afterItemsLeft(all, albumId, () => count, loaded.current())),
     [setAlbums],
   );
+  // Items that the selection actions take out of the album leave its tile too.
+  const itemsLeft = useCallback(
+    (albumId: string, left: number, remaining: MediaItem[]) =>
+      setAlbums((all) =>
+        afterItemsLeft(all, albumId, (entry) => entry.totalCount - left, remaining),
+      ),
+    [setAlbums],
+  );
   const pages = useAlbumPages({
     mediaTypes: rules.mediaTypes,
     track,
     onOpen: interstitials.showFirst,
     onCountChange: setCount,
+    onItemsLeft: itemsLeft,
   });
-  const { album, mediaItems, reopen, removeOne, currentItems } = pages;
-  const openId = useRef<string | null>(null);
+  const { album, mediaItems, reopen, removeOne, currentItems, removeItems: setMediaItems } = pages;
   useLayoutEffect(() => {
     loaded.current = currentItems;
-    openId.current = album?.id ?? null;
   });
-  // Items that the selection actions take out of the album leave its tile too.
-  const pagesSetItems = pages.setMediaItems;
-  const setMediaItems = useCallback(
-    (change: SetStateAction<MediaItem[]>) => {
-      const before = currentItems();
-      const after = typeof change === 'function' ? change(before) : change;
-      pagesSetItems(after);
-      const left = before.length - after.length;
-      const id = openId.current;
-      if (id && left > 0)
-        setAlbums((all) => afterItemsLeft(all, id, (entry) => entry.totalCount - left, after));
-    },
-    [pagesSetItems, currentItems, setAlbums],
-  );
   // Items sent to the vault from another tab leave this one when it shows again.
   useHiddenMeanwhile((hidden) => {
     setMediaItems((items) => items.filter((item) => !hidden.has(item.id)));
     void reload();
   });
+  // So do items deleted or moved there, and their albums' tiles follow: one emptied goes.
+  const { catchUp } = pages;
+  useShownAgain(() => {
+    if (catchUp()) void reload();
+  });
 
   const [searchText, setSearchText] = useState('');
   const [selectedOption, setSelectedOption] = useState<GroupingOption | null>(null);
-  const [selectedMediaIndex, setSelectedMediaIndex] = useState<number | null>(null);
+  const [selectedMediaId, setSelectedMediaId] = useState<string | null>(null);
   const [isModalVisible, setIsModalVisible] = useState(false);
 
   const onRefresh = useCallback(
     () =>
       track(async () => {
+        // Pictures that failed are asked for again: a folder that was away may be back.
+        forgetPictureFailures();
         if (!(await reopen())) await reload();
       }),
     [track, reopen, reload],
@@ -124,9 +119,9 @@ export function GalleryApp({ variant }: { variant: GalleryVariant }) {
   }, []);
 
   const openMedia = useCallback(
-    (position: number) => {
+    (id: string) => {
       interstitials.showSecond();
-      setSelectedMediaIndex(position);
+      setSelectedMediaId(id);
       setIsModalVisible(true);
     },
     [interstitials],
@@ -210,7 +205,7 @@ export function GalleryApp({ variant }: { variant: GalleryVariant }) {
       {isModalVisible && (
         <ImageDetailView
           mediaItems={mediaItems}
-          selectedMediaIndex={selectedMediaIndex}
+          selectedMediaId={selectedMediaId}
           onClose={closeMediaDetail}
           setMediaItems={removeOne}
           isModalVisible={isModalVisible}

@@ -44,7 +44,7 @@ beforeEach(() => {
 
 interface HostProps {
   option?: GroupingOption;
-  onMediaPress?: (position: number) => void;
+  onMediaPress?: (id: string) => void;
   handleScroll?: (event: unknown) => void;
   onRefresh?: () => void;
   loadingMoreMedia?: boolean;
@@ -106,13 +106,12 @@ describe('sections', () => {
     expect(sectionRows([], 3)).toEqual([]);
   });
 
-  it('opens the viewer at the tapped item’s place in the screen’s list', async () => {
-    const opened: number[] = [];
-    await render(<Host onMediaPress={(p) => opened.push(p)} />);
-    // The second item of the third section is the sixth of the screen's list.
+  it('opens the viewer on the tapped item', async () => {
+    const opened: string[] = [];
+    await render(<Host onMediaPress={(id) => opened.push(id)} />);
     await press('media-j2.mp4');
     await press('media-m1.jpg');
-    expect(opened).toEqual([5, 0]);
+    expect(opened).toEqual([items[5].id, items[0].id]);
   });
 
   it('labels the sections of today and yesterday under "Day"', async () => {
@@ -167,8 +166,8 @@ describe('selection', () => {
   });
 
   it('taps toggle in selection mode and open nothing', async () => {
-    const opened: number[] = [];
-    await render(<Host onMediaPress={(p) => opened.push(p)} />);
+    const opened: string[] = [];
+    await render(<Host onMediaPress={(id) => opened.push(id)} />);
     await longPress('m2.jpg');
     await press('media-j1.jpg');
     await press('media-m2.jpg');

@@ -8,7 +8,7 @@ import type { AlbumEntry } from '../store/collections';
 import type { MediaGroup } from '../store/dateGrouping';
 import { ListFooter } from '../media/components/ListFooter';
 import { RefreshButton } from '../media/components/RefreshButton';
-import { positionsById, sectionRows, type GroupedRow } from './groupedRows';
+import { sectionRows, type GroupedRow } from './groupedRows';
 import type { ScrollHandler } from '../media/hooks/useAlbumPages';
 import { usePageFill } from '../media/hooks/usePageFill';
 import { useSelectionActions } from '../media/selection/useSelectionActions';
@@ -24,7 +24,8 @@ export interface GroupedMediaListProps {
   mediaAlbumItems: MediaItem[];
   selectedAlbum: string | null;
   setMediaItems: (change: (items: MediaItem[]) => MediaItem[]) => void;
-  onMediaPress: (position: number) => void;
+  /** Opens the viewer on the item with this id. */
+  onMediaPress: (id: string) => void;
   albums: AlbumEntry[];
   handleScroll: ScrollHandler;
   loadingMoreMedia: boolean;
@@ -57,14 +58,11 @@ export function GroupedMediaList({
     albums,
   });
 
-  // The viewer pages through the screen's item list, so a tap names the item's place there.
-  const positions = useMemo(() => positionsById(mediaAlbumItems), [mediaAlbumItems]);
-
   const handlePress = useCallback(
-    (item: MediaItem, position: number, modifiers?: PressModifiers) => {
+    (item: MediaItem, modifiers?: PressModifiers) => {
       if (clickSelect(item, modifiers)) return;
       if (selectionMode) toggleSelection(item);
-      else if (position >= 0) onMediaPress(position);
+      else onMediaPress(item.id);
     },
     [selectionMode, toggleSelection, clickSelect, onMediaPress],
   );
@@ -80,20 +78,16 @@ export function GroupedMediaList({
       ) : (
         <CellRow
           items={row.items}
-          positions={positions}
           selectedIds={selectedIds}
           size={thumb}
           onPress={handlePress}
           onLongPress={handleLongPress}
         />
       ),
-    [positions, selectedIds, thumb, handlePress, handleLongPress],
+    [selectedIds, thumb, handlePress, handleLongPress],
   );
   // What the rows draw from besides the data: a change must redraw the visible rows.
-  const extraData = useMemo(
-    () => ({ positions, selectedIds, selectionMode }),
-    [positions, selectedIds, selectionMode],
-  );
+  const extraData = useMemo(() => ({ selectedIds, selectionMode }), [selectedIds, selectionMode]);
 
   return (
     <View
@@ -134,16 +128,14 @@ const rowType = (row: GroupedRow) => row.type;
 
 interface CellRowProps {
   items: MediaItem[];
-  positions: ReadonlyMap<string, number>;
   selectedIds: ReadonlySet<string>;
   size: number;
-  onPress: (item: MediaItem, position: number, modifiers?: PressModifiers) => void;
+  onPress: (item: MediaItem, modifiers?: PressModifiers) => void;
   onLongPress: (item: MediaItem) => void;
 }
 
 const CellRow = memo(function CellRow({
   items,
-  positions,
   selectedIds,
   size,
   onPress,
@@ -157,7 +149,6 @@ const CellRow = memo(function CellRow({
         <MediaCell
           key={getMappingKey(item.id, index)}
           item={item}
-          position={positions.get(item.id) ?? -1}
           selected={selectedIds.has(item.id)}
           size={size}
           onPress={onPress}

@@ -25,7 +25,3 @@ export function sectionRows(groups: readonly MediaGroup[], columns: number): Gro
   return rows;
 }
 
-/** Each item's place in the screen's list, by id: where the viewer opens on a tap. */
-export function positionsById(items: readonly MediaItem[]): Map<string, number> {
-  return new Map(items.map((item, position) => [item.id, position]));
-}

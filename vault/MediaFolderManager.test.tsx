@@ -1,8 +1,9 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { MemoryDevice } from '../platform/memory';
-import { filesIn, freshDevice, stored as storedIn, storeRaw } from '../test/fixtures';
-import { watchBackKey } from '../test/render';
+import { filesIn, freshDevice, MOVE_KINDS, stored as storedIn, storeRaw } from '../test/fixtures';
+import { tapViewerPicture, watchBackKey } from '../test/render';
 import { MediaFolderManager } from './MediaFolderManager';
 
 let dev: MemoryDevice;
@@ -253,5 +254,67 @@ describe('an open album', () => {
     await settle();
     expect(screen.getByTestId('vault-title')).toBeTruthy();
     expect(within(screen.getByTestId('grid-albums')).getByTestId('album-Private')).toBeTruthy();
+  });
+});
+
+describe.each(MOVE_KINDS)("the open album's count (%s)", (_, settings) => {
+  const tiles = () => screen.queryAllByTestId(/^album-/).map((el) => el.props.testID.slice(6));
+  const selectAndUnhide = async (names: string[]) => {
+    await fireEvent(screen.getByTestId(`media-${names[0]}`), 'longPress');
+    for (const name of names.slice(1)) await press(`media-${name}`);
+    await press('action-unhide');
+    await settle();
+  };
+
+  it('drops with each item unhidden in the grid; an emptied album leaves the list, and fills again', async () => {
+    dev = freshDevice(settings);
+    dev.addAlbum('Camera', 'camera');
+    dev.addAsset({ albumId: 'camera', filename: 'c.jpg' });
+    dev.addAlbum('Private', 'private');
+    const names = ['p1.jpg', 'p2.jpg', 'p3.jpg'];
+    const hidden = names.map((filename) => dev.addAsset({ albumId: 'private', filename }));
+    store('myVault', [{ id: 'private', title: 'Private' }]);
+    store(
+      'idVault',
+      hidden.map((a) => ({
+        albumId: 'camera',
+        name: a.filename,
+        assetId: a.id,
+        albumTitle: 'Camera',
+      })),
+    );
+    await render(
+      <SafeAreaProvider
+        initialMetrics={{
+          frame: { x: 0, y: 0, width: 390, height: 844 },
+          insets: { top: 0, left: 0, right: 0, bottom: 0 },
+        }}
+      >
+        <MediaFolderManager />
+      </SafeAreaProvider>,
+    );
+    await settle();
+    await press('album-Private');
+    await settle();
+    await selectAndUnhide(['p3.jpg']);
+    await press('media-p2.jpg');
+    await tapViewerPicture(hidden[1].id);
+    expect(screen.getByTestId('viewer-position')).toHaveTextContent('1 of 2');
+    await press('viewer-back');
+    await press('vault-back');
+    expect(tileText('Private')).toHaveTextContent('Private2');
+
+    await press('album-Private');
+    await settle();
+    await selectAndUnhide(['p2.jpg', 'p1.jpg']);
+    expect(inAlbum('private')).toEqual([]);
+    // Still open, and still the vault's album: an addition goes into it, made no second time.
+    await addPhotos(['c.jpg']);
+    const refs = stored('myVault') as { id: string; title: string }[];
+    expect(refs).toEqual([{ id: expect.any(String), title: 'Private' }]);
+    expect(inAlbum(refs[0].id)).toEqual(['c.jpg']);
+    await press('vault-back');
+    expect(tiles()).toEqual(['Private']);
+    expect(tileText('Private')).toHaveTextContent('Private1');
   });
 });

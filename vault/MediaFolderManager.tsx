@@ -2,8 +2,10 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, spacing } from '@/theme';
+import { afterItemsLeft } from '../media/albumEntries';
 import { ALL_MEDIA, vaultAlbums } from '../media/albumSources';
 import { IconButton, roundShape } from '../media/components/IconButton';
+import { forgetPictureFailures } from '../media/components/pictureFailures';
 import { RoundButton } from '../media/components/RoundButton';
 import { NewAlbumSheet } from '../media/sheets/NewAlbumSheet';
 import { requestPermission } from '../media/permissions';
@@ -30,16 +32,28 @@ type AssetKind = 'image' | 'video';
 export function MediaFolderManager() {
   const { refreshing, track } = useLoads();
   const { albums, setAlbums, reload: loadAlbumsWithFirstImage } = useAlbumList(vaultAlbums, track);
+  // A vault album shows no preview: only its count follows what leaves it, and an album left
+  // with nothing leaves the list, as at its next load.
   const setCount = useCallback(
     (albumId: string, count: number) =>
-      setAlbums((list) => list.map((a) => (a.id === albumId ? { ...a, totalCount: count } : a))),
+      setAlbums((list) => afterItemsLeft(list, albumId, () => count, [])),
     [setAlbums],
   );
-  const pages = useAlbumPages({ mediaTypes: ALL_MEDIA, track, onCountChange: setCount });
-  const { album, mediaItems, setMediaItems, loadingMoreMedia, loadMediaFromAlbum } = pages;
-  const { handleScroll, back, follow, removeOne } = pages;
+  const itemsLeft = useCallback(
+    (albumId: string, left: number) =>
+      setAlbums((list) => afterItemsLeft(list, albumId, (entry) => entry.totalCount - left, [])),
+    [setAlbums],
+  );
+  const pages = useAlbumPages({
+    mediaTypes: ALL_MEDIA,
+    track,
+    onCountChange: setCount,
+    onItemsLeft: itemsLeft,
+  });
+  const { album, mediaItems, loadingMoreMedia, loadMediaFromAlbum } = pages;
+  const { handleScroll, back, follow, removeOne, removeItems: setMediaItems } = pages;
 
-  const [selectedMediaIndex, setSelectedMediaIndex] = useState<number | null>(null);
+  const [selectedMediaId, setSelectedMediaId] = useState<string | null>(null);
   const [isModalVisible, setIsModalVisible] = useState(false);
   const [addMenuOpen, setAddMenuOpen] = useState(false);
   const [imagePicker, setImagePicker] = useState(false);
@@ -74,6 +88,8 @@ export function MediaFolderManager() {
   const onRefresh = useCallback(
     () =>
       track(async () => {
+        // Pictures that failed are asked for again: a folder that was away may be back.
+        forgetPictureFailures();
         // A refresh inside an album returns to the album list.
         if (open.current) back();
         await loadAlbumsWithFirstImage();
@@ -110,13 +126,16 @@ export function MediaFolderManager() {
           // The album was made real (or grew): the screen holds it from now on, and its tile
           // stops being the pending one, which a second addition would make again.
           follow(next);
+          let listed = false;
           setAlbums((list) =>
-            list.map((a) =>
-              a.id === current.id || a.id === next.id
-                ? { ...a, id: next.id, title: next.title, totalCount: next.count }
-                : a,
-            ),
+            list.map((a) => {
+              if (a.id !== current.id && a.id !== next.id) return a;
+              listed = true;
+              return { ...a, id: next.id, title: next.title, totalCount: next.count };
+            }),
           );
+          // An album that left the list once emptied comes back in its place among the others.
+          if (!listed) void loadAlbumsWithFirstImage();
         }
         if (outcome.declined) return false;
         if (outcome.error !== undefined) {
@@ -131,11 +150,11 @@ export function MediaFolderManager() {
         else setImagePicker(false);
       }
     },
-    [follow, setAlbums],
+    [follow, setAlbums, loadAlbumsWithFirstImage],
   );
 
-  const openMedia = useCallback((position: number) => {
-    setSelectedMediaIndex(position);
+  const openMedia = useCallback((id: string) => {
+    setSelectedMediaId(id);
     setIsModalVisible(true);
   }, []);
   const closeMediaDetail = useCallback(() => setIsModalVisible(false), []);
@@ -237,7 +256,7 @@ export function MediaFolderManager() {
       {isModalVisible && album && (
         <ImageDetailView
           mediaItems={mediaItems}
-          selectedMediaIndex={selectedMediaIndex}
+          selectedMediaId={selectedMediaId}
           onClose={closeMediaDetail}
           setMediaItems={removeOne}
           isModalVisible={isModalVisible}

@@ -7,6 +7,7 @@ import { Sheet, useSheetColumns } from '../media/sheets/Sheet';
 import type { SelectionEntry } from '../media/types';
 import { ListFooter } from '../media/components/ListFooter';
 import { RefreshButton } from '../media/components/RefreshButton';
+import { forgetPictureFailures } from '../media/components/pictureFailures';
 import { Thumbnail } from '../media/components/Thumbnail';
 import { CheckMark, VideoBadge } from '../media/components/TileMarks';
 import { useLatestLoads } from '../media/hooks/latestLoads';
@@ -108,6 +109,7 @@ function MediaPickerView({ addAssetModelVisible, type, onClose, onDone }: MediaP
   }, [addAssetModelVisible, dropHidden]);
 
   const onRefresh = useCallback(async () => {
+    forgetPictureFailures();
     setRefreshing(true);
     try {
       await loadMedia();

@@ -129,19 +129,17 @@ export async function addToVaultAlbum(
       }),
     });
   });
+  // An album of "myVault" emptied while open (its last item unhidden) is that album still: it
+  // is filled again, not made a second time beside itself as a pending one would be.
+  const pending = open.count === 0 && !vault.has(open.id);
   const outcome = await hideInVault(picked, {
     id: open.id,
     title: open.title,
-    totalCount: open.count,
+    totalCount: pending ? 0 : Math.max(open.count, 1),
   });
   const album = outcome.album;
   const moved = outcome.moved.size;
-  const now =
-    album == null
-      ? open
-      : open.count === 0
-        ? { id: album.id, title: album.title, count: moved }
-        : { id: album.id, title: album.title, count: open.count + moved };
+  const now = album == null ? open : { id: album.id, title: album.title, count: open.count + moved };
   return { open: now, outcome };
 }
 

@@ -8,12 +8,10 @@ import type { PressModifiers } from '../types';
 
 export interface MediaCellProps {
   item: MediaItem;
-  /** The item's position in the list that the press handlers are told about. */
-  position: number;
   selected: boolean;
   /** Side of the square thumbnail. */
   size: number;
-  onPress: (item: MediaItem, position: number, modifiers?: PressModifiers) => void;
+  onPress: (item: MediaItem, modifiers?: PressModifiers) => void;
   onLongPress: (item: MediaItem) => void;
 }
 
@@ -30,13 +28,13 @@ function modifiersOf(event: GestureResponderEvent | undefined): PressModifiers |
  * One photo or video of an open album: a square thumbnail, the running time on videos, and the
  * check mark at half opacity while selected. What a press does is the list's decision.
  */
-function MediaCellView({ item, position, selected, size, onPress, onLongPress }: MediaCellProps) {
+function MediaCellView({ item, selected, size, onPress, onLongPress }: MediaCellProps) {
   return (
     <Pressable
       testID={`media-${item.filename}`}
       accessibilityRole="button"
       accessibilityState={{ selected }}
-      onPress={(event) => onPress(item, position, modifiersOf(event))}
+      onPress={(event) => onPress(item, modifiersOf(event))}
       onLongPress={() => onLongPress(item)}
       style={[styles.cell, selected && styles.selected]}
     >

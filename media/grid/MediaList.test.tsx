@@ -89,7 +89,7 @@ describe('album grid', () => {
 });
 
 describe('media grid', () => {
-  it('marks videos with their running time and opens the viewer at the tapped position', async () => {
+  it('marks videos with their running time and opens the viewer on the tapped item', async () => {
     const { items, albums } = library();
     const p = props({ selectedAlbum: 'cam', mediaAlbumItems: items, albums });
     await render(<MediaList {...p} />);
@@ -98,7 +98,7 @@ describe('media grid', () => {
     expect(screen.getByTestId('media-short.mp4')).toHaveTextContent('▶0:05');
     expect(screen.getByTestId('media-p.jpg')).not.toHaveTextContent('▶');
     await fireEvent.press(screen.getByTestId('media-long.mp4'));
-    expect(p.onMediaPress).toHaveBeenCalledWith(2);
+    expect(p.onMediaPress).toHaveBeenCalledWith(items[2].id);
   });
 
   it('the album picker lists every album, pending and open ones too, and closes on "Close"', async () => {

@@ -33,7 +33,8 @@ export interface MediaListProps {
   mediaAlbumItems: readonly AlbumEntry[] | readonly MediaItem[];
   /** The screen's whole album list: the album picker's content. */
   albums: AlbumEntry[];
-  onMediaPress: (position: number) => void;
+  /** Opens the viewer on the item with this id. */
+  onMediaPress: (id: string) => void;
   loadMediaFromAlbum: (id: string, title: string, totalCount: number) => void;
   /** Given only while an album is open: the album grid never pages. */
   handleScroll?: ScrollHandler;
@@ -190,19 +191,19 @@ function MediaGridView(props: MediaListProps) {
   });
 
   const pressMedia = useCallback(
-    (item: MediaItem, position: number, modifiers?: PressModifiers) => {
+    (item: MediaItem, modifiers?: PressModifiers) => {
       if (clickSelect(item, modifiers)) return;
       if (selectionMode) toggleSelection(item);
-      else onMediaPress(position);
+      // By id: a recycled cell's place in the list may be out of date, its item never is.
+      else onMediaPress(item.id);
     },
     [selectionMode, toggleSelection, clickSelect, onMediaPress],
   );
 
   const renderMedia = useCallback(
-    ({ item, index }: { item: MediaItem; index: number }) => (
+    ({ item }: { item: MediaItem }) => (
       <MediaCell
         item={item}
-        position={index}
         selected={selectedIds.has(item.id)}
         size={thumb}
         onPress={pressMedia}

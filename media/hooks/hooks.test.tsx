@@ -5,6 +5,7 @@ import { freshDevice } from '@/test/fixtures';
 import { storeMyVaultData, storeVaultData, type AlbumEntry } from '@/store/collections';
 import { vaultAlbums } from '../albumSources';
 import { useAlbumList } from './useAlbumList';
+import { PAGE_SIZE, useAlbumPages } from './useAlbumPages';
 import { useLoads } from './useLoads';
 
 let dev: MemoryDevice;
@@ -110,5 +111,28 @@ describe('useAlbumList while a load runs', () => {
       await loading;
     });
     expect(result.current.albums.map((a) => a.id)).toEqual(['camera']);
+  });
+});
+
+describe('useAlbumPages', () => {
+  it('holds the pages in the one order of an album, ties by id, whatever order a library gives', async () => {
+    dev.addAlbum('Card', 'card');
+    // More than a page, all of one time: a copy from a card.
+    for (let i = 0; i < PAGE_SIZE + 20; i++)
+      dev.addAsset({ albumId: 'card', filename: `c${i}.jpg`, modificationTime: 7000 });
+    const ids = dev.assets().map((a) => a.id);
+    // A library that pages right but gives each page's ties in its own order.
+    const pageOf = dev.media.getAssets;
+    dev.media.getAssets = async (query) => {
+      const page = await pageOf(query);
+      return { ...page, assets: [...page.assets].reverse() };
+    };
+    const { result } = await renderHook(() =>
+      useAlbumPages({ mediaTypes: ['photo'], track: useLoads().track }),
+    );
+    await act(() => result.current.loadMediaFromAlbum('card', 'Card', ids.length));
+    await act(() => result.current.loadMoreMedia());
+    const held = result.current.mediaItems.map((item) => item.id);
+    expect(held).toEqual([...ids].reverse());
   });
 });

@@ -10,6 +10,8 @@ import {
 import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 
 import { device, type AssetPage, type MediaItem, type MediaType } from '@/platform';
+import { newestFirst } from '@/platform/assetQuery';
+import { journalMark, leftElsewhereSince, noteItemsLeft } from '../leftItems';
 import { useLatestLoads } from './latestLoads';
 import { LANDED_PAGE_WAIT } from './pageDrawing';
 import type { TrackLoad } from './useLoads';
@@ -32,8 +34,13 @@ export interface AlbumPagesOptions {
   track: TrackLoad;
   /** Told just before each opening asks for its first page. */
   onOpen?: () => void;
-  /** Told the open album's new count after `removeOne`. */
+  /**
+   * Told the open album's new count after `removeOne`, and when a first page counts the album
+   * otherwise than the screen did (items deleted or added elsewhere meanwhile).
+   */
   onCountChange?: (albumId: string, count: number) => void;
+  /** Told how many items `removeItems` took out of the open album, and the items left. */
+  onItemsLeft?: (albumId: string, left: number, remaining: MediaItem[]) => void;
 }
 
 export interface AlbumPages {
@@ -64,6 +71,17 @@ export interface AlbumPages {
   follow: (next: OpenAlbum) => void;
   /** The viewer removed one item: `remaining` is the list left, the album's count drops by one. */
   removeOne: (remaining: MediaItem[]) => void;
+  /**
+   * A list's action took items out of the album (deleted, moved, sent to or out of the vault):
+   * the items become `change` of them, and the album's count drops by as many as left.
+   */
+  removeItems: (change: SetStateAction<MediaItem[]>) => void;
+  /**
+   * Catches up with what left its albums through other screens since the last look (or the
+   * set-up): those items leave the open album as `removeItems` takes them out. True when
+   * anything left elsewhere, so that the screen loads its album list again.
+   */
+  catchUp: () => boolean;
 }
 
 /**
@@ -77,6 +95,7 @@ export function useAlbumPages({
   track,
   onOpen,
   onCountChange,
+  onItemsLeft,
 }: AlbumPagesOptions): AlbumPages {
   const [album, setAlbum] = useState<OpenAlbum | null>(null);
   const [mediaItems, setShownItems] = useState<MediaItem[]>([]);
@@ -129,9 +148,9 @@ export function useAlbumPages({
       seen.count > 0 ? (seen.content * latest.current.length) / seen.count : seen.content;
     return seen.reached >= content / 2;
   }, []);
-  const told = useRef({ onOpen, onCountChange });
+  const told = useRef({ onOpen, onCountChange, onItemsLeft });
   useLayoutEffect(() => {
-    told.current = { onOpen, onCountChange };
+    told.current = { onOpen, onCountChange, onItemsLeft };
   });
 
   const show = useCallback((next: OpenAlbum | null) => {
@@ -159,9 +178,16 @@ export function useAlbumPages({
             sortBy: 'modificationTime',
           });
           if (!latest()) return;
-          setMediaItems(page.assets);
+          setMediaItems(withPage([], page.assets));
           hasNextPage.current = page.hasNextPage;
           endCursor.current = page.endCursor;
+          // The library's count is the album's as it is now: "n of total" and the album's tile
+          // follow what was deleted or added since the list was loaded, elsewhere too.
+          const shown = open.current;
+          if (shown?.id === id && shown.count !== page.totalCount) {
+            show({ ...shown, count: page.totalCount });
+            told.current.onCountChange?.(id, page.totalCount);
+          }
         } catch (error) {
           device().log.error('Error loading media:', error);
           if (before && latest()) {
@@ -198,7 +224,7 @@ export function useAlbumPages({
       draw();
       return;
     }
-    latest.current = appendNew(latest.current, page.assets);
+    latest.current = withPage(latest.current, page.assets);
     hasNextPage.current = page.hasNextPage;
     endCursor.current = page.endCursor;
     // The rule again, at once, against the last scroll measures: a user still past half of
@@ -240,9 +266,22 @@ export function useAlbumPages({
     setMediaItems([]);
   }, [show, setMediaItems, loads]);
 
+  // What this screen took out, for the others; and where it last looked at theirs.
+  const self = useRef({});
+  const seenMark = useRef<number | null>(null);
+  if (seenMark.current === null) seenMark.current = journalMark();
+  const noteLeft = useCallback((before: MediaItem[], after: MediaItem[]) => {
+    const kept = new Set(after.map((item) => item.id));
+    noteItemsLeft(
+      self.current,
+      before.filter((item) => !kept.has(item.id)).map((item) => item.id),
+    );
+  }, []);
+
   const removeOne = useCallback(
     (remaining: MediaItem[]) => {
       const current = open.current;
+      noteLeft(latest.current, remaining);
       setMediaItems(remaining);
       if (!current) return;
       // The screen's own count, not the list entry's, is what drops by one.
@@ -250,8 +289,34 @@ export function useAlbumPages({
       show({ ...current, count });
       told.current.onCountChange?.(current.id, count);
     },
-    [show, setMediaItems],
+    [show, setMediaItems, noteLeft],
   );
+
+  const takeOut = useCallback(
+    (change: SetStateAction<MediaItem[]>, mine: boolean) => {
+      const before = latest.current;
+      const after = typeof change === 'function' ? change(before) : change;
+      if (mine) noteLeft(before, after);
+      setMediaItems(after);
+      const current = open.current;
+      const left = before.length - after.length;
+      if (!current || left <= 0) return;
+      show({ ...current, count: Math.max(0, current.count - left) });
+      told.current.onItemsLeft?.(current.id, left, after);
+    },
+    [show, setMediaItems, noteLeft],
+  );
+  const removeItems = useCallback(
+    (change: SetStateAction<MediaItem[]>) => takeOut(change, true),
+    [takeOut],
+  );
+  const catchUp = useCallback(() => {
+    const { ids, mark } = leftElsewhereSince(seenMark.current ?? 0, self.current);
+    seenMark.current = mark;
+    if (ids.size === 0) return false;
+    takeOut((items) => items.filter((item) => !ids.has(item.id)), false);
+    return true;
+  }, [takeOut]);
 
   const follow = useCallback(
     (next: OpenAlbum) => {
@@ -273,6 +338,8 @@ export function useAlbumPages({
     back,
     follow,
     removeOne,
+    removeItems,
+    catchUp,
   };
 }
 
@@ -285,9 +352,17 @@ interface ScrollMeasures {
   count: number;
 }
 
-/** `items` with those of `page` that it does not hold yet after them. */
-function appendNew(items: MediaItem[], page: MediaItem[]): MediaItem[] {
+/**
+ * `items` with those of `page` that it does not hold yet, each once, in the order of every
+ * list of an album (`newestFirst`: by time, ties by id). A page goes on after the items held
+ * as a rule; one that does not (a library that orders ties its own way) is sorted in.
+ */
+function withPage(items: readonly MediaItem[], page: readonly MediaItem[]): MediaItem[] {
   const incoming = new Set(page.map((a) => a.id));
   const held = new Set(items.filter((i) => incoming.has(i.id)).map((i) => i.id));
-  return held.size === 0 ? [...items, ...page] : [...items, ...page.filter((a) => !held.has(a.id))];
+  const fresh = held.size === 0 ? page : page.filter((a) => !held.has(a.id));
+  const merged = [...items, ...fresh];
+  for (let i = Math.max(1, items.length); i < merged.length; i++)
+    if (newestFirst(merged[i - 1], merged[i]) > 0) return merged.sort(newestFirst);
+  return merged;
 }

@@ -25,7 +25,7 @@ function Harness({
   albums = [],
 }: {
   items: MediaItem[];
-  onPress?: (p: number) => void;
+  onPress?: (id: string) => void;
   albums?: AlbumEntry[];
 }) {
   const selection = useMediaSelection(items);
@@ -36,17 +36,16 @@ function Harness({
   });
   return (
     <View>
-      {items.map((item, p) => (
+      {items.map((item) => (
         <MediaCell
           key={item.id}
           item={item}
-          position={p}
           size={100}
           selected={selection.selectedIds.has(item.id)}
-          onPress={(it, at, modifiers) => {
+          onPress={(it, modifiers) => {
             if (selection.clickSelect(it, modifiers)) return;
             if (selection.selectionMode) selection.toggleSelection(it);
-            else onPress?.(at);
+            else onPress?.(it.id);
           }}
           onLongPress={selection.handleLongPress}
         />
@@ -80,10 +79,10 @@ const disabledActions = () =>
 describe('media selection', () => {
   it('starts on a long press; a long press on a selected item deselects it, and the mode stays', async () => {
     const items = photos(3);
-    const opened: number[] = [];
+    const opened: string[] = [];
     await render(<Harness items={items} onPress={(p) => opened.push(p)} />);
     await fireEvent.press(screen.getByTestId('media-p1.jpg'));
-    expect(opened).toEqual([1]);
+    expect(opened).toEqual([items[1].id]);
     expect(screen.queryByTestId('selection-bar')).toBeNull();
 
     await fireEvent(screen.getByTestId('media-p1.jpg'), 'longPress');
@@ -99,7 +98,7 @@ describe('media selection', () => {
     expect(selected('p1.jpg')).toBe(false);
     // The last item deselected leaves the mode on with every action disabled.
     expect(disabledActions()).toEqual([true, true, true, true, true]);
-    expect(opened).toEqual([1]);
+    expect(opened).toEqual([items[1].id]);
 
     await fireEvent.press(screen.getByTestId('selection-close'));
     expect(screen.queryByTestId('selection-bar')).toBeNull();
@@ -252,7 +251,7 @@ describe('vault picker sheet', () => {
 describe('clicks with Ctrl, ⌘ or Shift held (a desktop mouse)', () => {
   it('start and toggle the selection, and select ranges from the item toggled last', async () => {
     const items = photos(6);
-    const opened: number[] = [];
+    const opened: string[] = [];
     await render(<Harness items={items} onPress={(p) => opened.push(p)} />);
     const click = (name: string, keys: object) =>
       fireEvent.press(screen.getByTestId(`media-${name}`), { nativeEvent: keys });

@@ -48,7 +48,7 @@ function Host({ items, start = 0, total, IsVault = true }: HostProps) {
       <Text testID="screen-list">{list.map((i) => i.id).join(',')}</Text>
       <ImageDetailView
         mediaItems={list}
-        selectedMediaIndex={start}
+        selectedMediaId={items[start]?.id ?? null}
         onClose={() => setOpen(false)}
         setMediaItems={(remaining) => {
           setList(remaining);

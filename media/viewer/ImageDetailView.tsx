@@ -47,8 +47,11 @@ const UNLOCK = require('../../assets/images/icon/unlock.png');
 /** What a screen hands the full-screen viewer. */
 export interface ImageDetailViewProps {
   mediaItems: MediaItem[];
-  /** The item to show first; read once, when the viewer is created. */
-  selectedMediaIndex: number | null;
+  /**
+   * The id of the item to show first (the one tapped); read once, when the viewer is created.
+   * An id, not a place in the list: a place taken from a grid may be out of date.
+   */
+  selectedMediaId: string | null;
   onClose: () => void;
   /** Told the list that remains after an item left the album (delete, vault, unhide). */
   setMediaItems: (remaining: MediaItem[]) => void;
@@ -73,7 +76,7 @@ const RESIZE_SETTLE_MS = 500;
  */
 export function ImageDetailView({
   mediaItems,
-  selectedMediaIndex,
+  selectedMediaId,
   onClose,
   setMediaItems,
   isModalVisible,
@@ -84,7 +87,7 @@ export function ImageDetailView({
   const [window, setWindow] = useState(() => device().window);
   const insets = useSafeAreaInsets();
   const [initialIndex] = useState(() =>
-    Math.max(0, Math.min(selectedMediaIndex ?? 0, mediaItems.length - 1)),
+    Math.max(0, mediaItems.findIndex((item) => item.id === selectedMediaId)),
   );
   const [index, setIndex] = useState(initialIndex);
   const [rotation, setRotation] = useState(0);

@@ -1,7 +1,9 @@
 import { Image, type ImageLoadEventData } from 'expo-image';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
+import { colors } from '@/theme';
 import { device, type MediaItem } from '../../platform';
+import { notePictureFailed, usePictureFailed } from '../components/pictureFailures';
 import type { Size } from './zoom';
 
 export interface ViewerPictureProps {
@@ -18,21 +20,37 @@ export interface ViewerPictureProps {
  */
 export function ViewerPhoto({ item, rotation, onLoad }: ViewerPictureProps) {
   const { media } = device();
-  const uri = item.mediaType === 'video' ? media.thumbnailUri(item) : media.pictureUri(item);
+  const thumbnail = media.thumbnailUri(item);
+  const uri = item.mediaType === 'video' ? thumbnail : media.pictureUri(item);
+  // A cut file may still draw in part here: that its small picture could not be made says so.
+  const failed = usePictureFailed(uri, thumbnail);
   const loaded = (event: ImageLoadEventData) =>
     onLoad({ width: event.source.width, height: event.source.height });
+  if (failed) return <CannotBeShown item={item} />;
   return (
     <Image
       source={{ uri }}
       style={[styles.picture, { transform: [{ rotate: `${rotation}deg` }] }]}
       contentFit="contain"
       onLoad={loaded}
+      onError={() => notePictureFailed(uri)}
       recyclingKey={item.id}
       accessibilityLabel={item.filename}
     />
   );
 }
 
+/** A page whose picture cannot be loaded says so, instead of staying blank. */
+export function CannotBeShown({ item }: { item: MediaItem }) {
+  return (
+    <View style={styles.broken} testID={`viewer-broken-${item.id}`}>
+      <Text style={styles.brokenText}>This file cannot be shown.</Text>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   picture: { width: '100%', height: '100%' },
+  broken: { width: '100%', height: '100%', alignItems: 'center', justifyContent: 'center' },
+  brokenText: { color: colors.dimText, fontSize: 16 },
 });

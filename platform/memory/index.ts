@@ -23,7 +23,7 @@ import type {
   WindowSize,
 } from '../types';
 import { checkAlbumTitle } from '../../common/albumTitle';
-import { queriedAlbum } from '../assetQuery';
+import { newestFirst, queriedAlbum } from '../assetQuery';
 import { ALBUM_GONE_TEXT, DECLINED_TEXT } from '../refusals';
 import { checkCredential, readRow, unreadable } from './phoneStores';
 
@@ -167,6 +167,13 @@ export interface MemoryDevice extends Device {
   resizeWindow(size: WindowSize): void;
 }
 
+/** Where a cursor stands: its item's time and id, and its place in the library's own order. */
+interface CursorKey {
+  id: string;
+  modificationTime: number;
+  rank: number;
+}
+
 interface HoldEntry {
   hold: Hold;
   when?: (...args: unknown[]) => boolean;
@@ -237,7 +244,7 @@ export function createMemoryDevice(settings: Partial<MemorySettings> = {}): Memo
    * item, but, as on the desktop, paging goes on from its place after that item has been
    * deleted or moved away.
    */
-  const cursors = new Map<string, { time: number; rank: number }>();
+  const cursors = new Map<string, CursorKey>();
   const nextId = (prefix: string) => `${prefix}-${++counter}`;
 
   /** Wraps an asynchronous facility call so that it is recorded, can be held and can fail. */
@@ -377,24 +384,22 @@ export function createMemoryDevice(settings: Partial<MemorySettings> = {}): Memo
     let matching = assetList.filter(
       (a) => types.has(a.mediaType) && (album === null || a.albumId === album),
     );
-    if (query.sortBy === 'modificationTime') {
-      // A stable sort keeps the library's own order among equal times.
-      matching = [...matching].sort((a, b) => b.modificationTime - a.modificationTime);
-    }
     const byTime = query.sortBy === 'modificationTime';
-    const keyOf = (a: MemoryAsset) => ({
-      time: byTime ? a.modificationTime : 0,
+    // By time as every device orders it (ties by the later id first); else the library's own.
+    if (byTime) matching = [...matching].sort(newestFirst);
+    const keyOf = (a: MemoryAsset): CursorKey => ({
+      id: a.id,
+      modificationTime: a.modificationTime,
       rank: rank.get(a.id)!,
     });
+    const after = (a: MemoryAsset, key: CursorKey) =>
+      byTime ? newestFirst(key, a) < 0 : rank.get(a.id)! > key.rank;
     let start = 0;
     if (query.after) {
       const held = assetList.find((a) => a.id === query.after);
       const key = cursors.get(query.after) ?? (held && keyOf(held));
       if (!key) throw new Error(`Unknown cursor ${query.after}`);
-      start = matching.findIndex((a) => {
-        const k = keyOf(a);
-        return k.time < key.time || (k.time === key.time && k.rank > key.rank);
-      });
+      start = matching.findIndex((a) => after(a, key));
       if (start < 0) start = matching.length;
     }
     const page = matching.slice(start, start + Math.max(0, query.first));

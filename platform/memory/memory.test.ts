@@ -14,7 +14,7 @@ function library() {
 }
 
 describe('memory media library', () => {
-  it('pages newest first, ties in library order, with cursor and counts', async () => {
+  it('pages newest first, ties by the later id, with cursor and counts', async () => {
     const { dev } = library();
     const q = { album: null, mediaType: ['photo', 'video'] as const, first: 2, sortBy: 'modificationTime' as const };
     const one = await dev.media.getAssets({ ...q, mediaType: [...q.mediaType] });
@@ -23,6 +23,25 @@ describe('memory media library', () => {
     const two = await dev.media.getAssets({ ...q, mediaType: [...q.mediaType], after: one.endCursor });
     expect(two.assets.map((x) => x.id)).toEqual(['p3', 'p1']);
     expect(two.hasNextPage).toBe(false);
+  });
+
+  it('orders items of one time by the later id first on every page, past a delete', async () => {
+    const dev = createMemoryDevice();
+    const album = dev.addAlbum('Card');
+    // Added in another order than their ids: the order is the ids', not the adding's.
+    for (const n of [3, 10, 1, 9, 2])
+      dev.addAsset({ albumId: album.id, id: `asset-${n}`, modificationTime: 5000 });
+    const q = { album: album.id, mediaType: ['photo' as const], first: 2, sortBy: 'modificationTime' as const };
+    const ids: string[] = [];
+    let page = await dev.media.getAssets(q);
+    ids.push(...page.assets.map((x) => x.id));
+    // The page's last item goes: the next page goes on from where it stood.
+    await dev.media.deleteAssets([page.endCursor!]);
+    while (page.hasNextPage) {
+      page = await dev.media.getAssets({ ...q, after: page.endCursor });
+      ids.push(...page.assets.map((x) => x.id));
+    }
+    expect(ids).toEqual(['asset-10', 'asset-9', 'asset-3', 'asset-2', 'asset-1']);
   });
 
   it('filters by album and media type', async () => {

@@ -90,7 +90,10 @@ test('a page of the library becomes a page of the seam, newest first on request'
     mediaType: ['photo', 'video'],
     first: 3,
     after: '0',
-    sortBy: [['modificationTime', false]],
+    sortBy: [
+      ['modificationTime', false],
+      ['default', false],
+    ],
   });
   expect(page).toEqual({
     assets: [

@@ -45,8 +45,13 @@ export function toAssetsOptions(query: AssetQuery): Library.AssetsOptions {
   const options: Library.AssetsOptions = { first: query.first, mediaType: [...query.mediaType] };
   if (query.after) options.after = query.after;
   if (album != null) options.album = album;
-  // false: descending, newest first.
-  if (query.sortBy === 'modificationTime') options.sortBy = [['modificationTime', false]];
+  // false: descending, newest first. The library's times are whole seconds, so many items
+  // share one: among them the later MediaStore id ("default") comes first, as on every device.
+  if (query.sortBy === 'modificationTime')
+    options.sortBy = [
+      ['modificationTime', false],
+      ['default', false],
+    ];
   return options;
 }
 
