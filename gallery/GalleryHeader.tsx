@@ -2,9 +2,9 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation, useRoute } from 'expo-router';
 import { DrawerActions } from 'expo-router/react-navigation';
 import { memo, useState, type Dispatch, type SetStateAction } from 'react';
-import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Modal, Pressable, Text, TextInput, View } from 'react-native';
 
-import { colors, spacing } from '@/theme';
+import { spacing, themedStyles, useColors } from '@/theme';
 import { BackIcon, CameraIcon, CreateAlbumIcon, MenuIcon, MoreIcon, SearchIcon } from '../icons';
 import {
   getAlbumsData,
@@ -53,6 +53,8 @@ function GalleryHeaderView({
   handleOnClear,
   handleOnCancel,
 }: GalleryHeaderProps) {
+  const styles = useStyles();
+  const colors = useColors();
   const navigation = useNavigation();
   const route = useRoute();
   const [searchMode, setSearchMode] = useState(false);
@@ -80,7 +82,7 @@ function GalleryHeaderView({
     bar = (
       <View style={styles.bar}>
         <View style={styles.field}>
-          <MaterialIcons name="search" size={18} color="grey" />
+          <MaterialIcons name="search" size={18} color={colors.fieldIcon} />
           <TextInput
             testID="search-input"
             style={styles.input}
@@ -90,7 +92,7 @@ function GalleryHeaderView({
           />
           {value !== '' && (
             <IconButton testID="search-clear" label="Clear search" onPress={handleOnClear}>
-              <MaterialIcons name="close" size={18} color="grey" />
+              <MaterialIcons name="close" size={18} color={colors.fieldIcon} />
             </IconButton>
           )}
         </View>
@@ -167,7 +169,7 @@ function GalleryHeaderView({
                   newAlbum.openSheet();
                 }}
               >
-                <CreateAlbumIcon />
+                <CreateAlbumIcon ink={colors.menuInk} />
                 <Text style={styles.menuText}>Create Album</Text>
               </Pressable>
             )}
@@ -177,7 +179,7 @@ function GalleryHeaderView({
               style={styles.menuEntry}
               onPress={() => void requestCameraPermission()}
             >
-              <CameraIcon />
+              <CameraIcon ink={colors.menuInk} />
               <Text style={styles.menuText}>Open Camera</Text>
             </Pressable>
           </View>
@@ -189,15 +191,22 @@ function GalleryHeaderView({
 }
 
 export const GalleryHeader = memo(GalleryHeaderView);
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   bar: {
     height: HEADER_HEIGHT,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    backgroundColor: colors.surface,
+    backgroundColor: colors.bar,
   },
-  title: { flex: 1, fontWeight: 'bold', fontSize: 17, textAlign: 'center', marginHorizontal: spacing.s },
+  title: {
+    flex: 1,
+    fontWeight: 'bold',
+    fontSize: 17,
+    textAlign: 'center',
+    marginHorizontal: spacing.s,
+    color: colors.text,
+  },
   right: { flexDirection: 'row', gap: spacing.s },
   placeholder: { width: 0, height: 0 },
   field: {
@@ -209,14 +218,14 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.s,
     height: 38,
   },
-  input: { flex: 1, marginHorizontal: spacing.s, fontSize: 16, height: 38 },
-  cancel: { color: colors.tint, fontSize: 16, marginLeft: spacing.m },
+  input: { flex: 1, marginHorizontal: spacing.s, fontSize: 16, height: 38, color: colors.text },
+  cancel: { color: colors.tintText, fontSize: 16, marginLeft: spacing.m },
   menuBackdrop: { flex: 1, backgroundColor: colors.backdrop },
   menu: {
     position: 'absolute',
     top: 56,
     right: spacing.l,
-    backgroundColor: colors.surface,
+    backgroundColor: colors.sheet,
     borderRadius: 10,
     paddingVertical: spacing.s,
     minWidth: 180,
@@ -227,5 +236,5 @@ const styles = StyleSheet.create({
     paddingVertical: spacing.m,
     paddingHorizontal: spacing.l,
   },
-  menuText: { marginLeft: spacing.m, fontSize: 16 },
-});
+  menuText: { marginLeft: spacing.m, fontSize: 16, color: colors.text },
+}));

@@ -1,8 +1,8 @@
 import { FlashList, useMappingHelper, type ListRenderItemInfo } from '@shopify/flash-list';
 import { memo, useCallback, useMemo } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
-import { colors, spacing } from '@/theme';
+import { spacing, themedStyles } from '@/theme';
 import type { MediaItem } from '../platform';
 import type { AlbumEntry } from '../store/collections';
 import type { MediaGroup } from '../store/dateGrouping';
@@ -45,6 +45,7 @@ export function GroupedMediaList({
   refreshing,
   onRefresh,
 }: GroupedMediaListProps) {
+  const styles = useStyles();
   const selection = useMediaSelection(mediaAlbumItems);
   const { selectionMode, selectedIds, toggleSelection, handleLongPress, clickSelect } = selection;
   const { thumb, columns } = useGridMeasures();
@@ -87,7 +88,7 @@ export function GroupedMediaList({
           onLongPress={handleLongPress}
         />
       ),
-    [positions, selectedIds, thumb, handlePress, handleLongPress],
+    [styles, positions, selectedIds, thumb, handlePress, handleLongPress],
   );
   // What the rows draw from besides the data: a change must redraw the visible rows.
   const extraData = useMemo(
@@ -151,6 +152,7 @@ const CellRow = memo(function CellRow({
 }: CellRowProps) {
   // A recycled row is given other items: keys by place let its cells be reused, not remade.
   const { getMappingKey } = useMappingHelper();
+  const styles = useStyles();
   return (
     <View style={styles.row}>
       {items.map((item, index) => (
@@ -168,7 +170,7 @@ const CellRow = memo(function CellRow({
   );
 });
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   // As the grid: the box spans the screen's width, so the bars do; the rows stay inset.
   box: { flex: 1, marginHorizontal: -GRID_INSET, paddingHorizontal: GRID_INSET },
   heading: {
@@ -182,4 +184,4 @@ const styles = StyleSheet.create({
   },
   row: { flexDirection: 'row' },
   roomForBar: { paddingBottom: ACTION_BAR_ROOM },
-});
+}));

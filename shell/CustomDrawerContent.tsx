@@ -1,22 +1,18 @@
 import { usePathname, useRouter } from 'expo-router';
 import { DrawerItem, type DrawerContentComponentProps } from 'expo-router/drawer';
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { Image, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors, spacing } from '@/theme';
+import { spacing, themedStyles, useColors } from '@/theme';
 import { APP_ICON, DESTINATIONS } from './destinations';
-
-const SELECTED_GROUND = colors.tint;
-const SELECTED_INK = colors.onTint;
-const PLAIN_GROUND = colors.background;
-const PLAIN_LABEL = colors.text;
-const PLAIN_ICON = colors.tint;
 
 /** The drawer's content: the app's icon and name over the five destinations. */
 export function CustomDrawerContent({ navigation }: DrawerContentComponentProps) {
   const pathname = usePathname();
   const router = useRouter();
   const insets = useSafeAreaInsets();
+  const styles = useStyles();
+  const colors = useColors();
 
   return (
     <View style={[styles.container, { paddingTop: insets.top, paddingBottom: insets.bottom }]}>
@@ -33,15 +29,15 @@ export function CustomDrawerContent({ navigation }: DrawerContentComponentProps)
             testID={`drawer-item-${destination.key}`}
             label={destination.drawerLabel}
             focused={selected}
-            activeTintColor={SELECTED_INK}
-            inactiveTintColor={PLAIN_LABEL}
-            activeBackgroundColor={SELECTED_GROUND}
-            inactiveBackgroundColor={PLAIN_GROUND}
+            activeTintColor={colors.onTint}
+            inactiveTintColor={colors.text}
+            activeBackgroundColor={colors.button}
+            inactiveBackgroundColor={colors.background}
             icon={({ focused }) => (
               <Image
                 source={destination.icon}
                 style={styles.itemIcon}
-                tintColor={focused ? SELECTED_INK : PLAIN_ICON}
+                tintColor={focused ? colors.onTint : colors.tint}
                 resizeMode="contain"
                 testID={`drawer-icon-${destination.key}`}
               />
@@ -55,10 +51,10 @@ export function CustomDrawerContent({ navigation }: DrawerContentComponentProps)
   );
 }
 
-const styles = StyleSheet.create({
-  container: { flex: 1, backgroundColor: PLAIN_GROUND },
+const useStyles = themedStyles((colors) => ({
+  container: { flex: 1, backgroundColor: colors.background },
   header: { alignItems: 'center', paddingVertical: spacing.xl },
   appIcon: { width: 86, height: 86 },
-  title: { marginTop: spacing.s, fontSize: 18, fontWeight: '600', color: PLAIN_LABEL, textAlign: 'center' },
+  title: { marginTop: spacing.s, fontSize: 18, fontWeight: '600', color: colors.text, textAlign: 'center' },
   itemIcon: { width: 20, height: 20 },
-});
+}));

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { KEY_EVENTS } from '@/shell/keyboard';
-import { colors, spacing } from '@/theme';
+import { spacing, themedStyles } from '@/theme';
 
 export interface SelectItem {
   label: string;
@@ -39,6 +39,7 @@ export function CustomSelect({
   onPress,
   testID = 'select',
 }: CustomSelectProps) {
+  const styles = useStyles();
   const [open, setOpen] = useState(false);
   const [value, setValue] = useState(defaultSelect);
   // Its own copy of the list: a host that hands a new array each time changes nothing here.
@@ -154,7 +155,7 @@ export function CustomSelect({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   container: { alignSelf: 'stretch' },
   header: {
     flexDirection: 'row',
@@ -164,7 +165,7 @@ const styles = StyleSheet.create({
     borderRadius: 8,
     paddingHorizontal: spacing.m,
     paddingVertical: spacing.m,
-    backgroundColor: colors.surface,
+    backgroundColor: colors.sheet,
   },
   arrow: { color: colors.dimText, fontSize: 16 },
   headerOpen: { borderColor: colors.tint },
@@ -174,12 +175,12 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: colors.inputBorder,
     borderRadius: 8,
-    backgroundColor: colors.surface,
+    backgroundColor: colors.sheet,
     overflow: 'hidden',
   },
   row: { paddingHorizontal: spacing.m, paddingVertical: spacing.m },
   rowDivider: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.inputBorder },
   rowSelected: { backgroundColor: colors.chosenRow },
   rowText: { color: colors.text, fontSize: 15 },
-  rowTextSelected: { color: colors.tint, fontWeight: '600' },
-});
+  rowTextSelected: { color: colors.chosenText, fontWeight: '600' },
+}));

@@ -1,8 +1,8 @@
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, Text, View } from 'react-native';
 
 import { device, type MediaItem, type MediaType } from '../platform';
-import { colors, spacing } from '@/theme';
+import { spacing, themedStyles } from '@/theme';
 import { Sheet, useSheetColumns } from '../media/sheets/Sheet';
 import type { SelectionEntry } from '../media/types';
 import { ListFooter } from '../media/components/ListFooter';
@@ -32,6 +32,7 @@ const pickOf = (item: MediaItem): PickedItem => ({
 
 /** The sheet in which photos or videos of the device are picked to go into the open vault album. */
 function MediaPickerView({ addAssetModelVisible, type, onClose, onDone }: MediaPickerProps) {
+  const styles = useStyles();
   // The kind is the one the picker was set up with.
   const [kind] = useState<MediaType>(() => (type === 'video' ? 'video' : 'photo'));
   const { side: sheetThumb, onContentSizeChange } = useSheetColumns();
@@ -164,7 +165,7 @@ function MediaPickerView({ addAssetModelVisible, type, onClose, onDone }: MediaP
         </Pressable>
       );
     },
-    [pickedIds, prefix, handleSelectMedia, sheetThumb, kind],
+    [styles, pickedIds, prefix, handleSelectMedia, sheetThumb, kind],
   );
 
   return (
@@ -205,12 +206,12 @@ function MediaPickerView({ addAssetModelVisible, type, onClose, onDone }: MediaP
 
 export const MediaPicker = memo(MediaPickerView);
 
-const styles = StyleSheet.create({
-  title: { fontSize: 18, fontWeight: 'bold', marginBottom: spacing.s },
+const useStyles = themedStyles((colors) => ({
+  title: { fontSize: 18, fontWeight: 'bold', marginBottom: spacing.s, color: colors.text },
   list: { flex: 1 },
   row: { justifyContent: 'space-between' },
   tile: { marginBottom: spacing.m },
   picked: { opacity: 0.5 },
   buttons: { flexDirection: 'row', justifyContent: 'space-between', paddingTop: spacing.m },
   button: { fontWeight: 'bold', color: colors.link, fontSize: 16 },
-});
+}));

@@ -1,7 +1,7 @@
-import { Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Modal, Pressable, ScrollView, Text, TextInput, View } from 'react-native';
 
 import { CustomSelect } from './CustomSelect';
-import { colors, spacing } from '@/theme';
+import { spacing, themedStyles, useColors } from '@/theme';
 import { SECURITY_QUESTIONS, type SecurityQuestion } from './securityRecord';
 
 export interface SecurityQuestionSheetProps {
@@ -30,6 +30,8 @@ export function SecurityQuestionSheet({
   onClose,
   waitSeconds,
 }: SecurityQuestionSheetProps) {
+  const styles = useStyles();
+  const colors = useColors();
   const waiting = waitSeconds > 0;
   return (
     <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
@@ -85,12 +87,12 @@ export function SecurityQuestionSheet({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: colors.backdrop },
   sheet: {
     flexGrow: 0,
     maxHeight: '100%',
-    backgroundColor: colors.surface,
+    backgroundColor: colors.sheet,
     borderTopLeftRadius: 18,
     borderTopRightRadius: 18,
     width: '100%',
@@ -120,10 +122,10 @@ const styles = StyleSheet.create({
     borderRadius: 10,
     paddingVertical: spacing.m,
     alignItems: 'center',
-    backgroundColor: colors.tint,
+    backgroundColor: colors.button,
   },
   donePressed: { opacity: 0.8 },
   doneInactive: { opacity: 0.4 },
   doneText: { color: colors.onTint, fontSize: 16, fontWeight: '600' },
   wait: { marginTop: spacing.m, textAlign: 'center', color: colors.dimText },
-});
+}));

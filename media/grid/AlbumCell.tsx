@@ -1,7 +1,7 @@
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
-import { colors, spacing } from '@/theme';
+import { spacing, themedStyles } from '@/theme';
 import { CheckCircleIcon } from '../../icons';
 import type { AlbumEntry } from '../../store/collections';
 import { FolderSquare } from '../components/FolderSquare';
@@ -26,6 +26,7 @@ export interface AlbumCellProps {
  * that one made by mistake can be deleted.
  */
 function AlbumCellView({ album, selected, size, onTap, onHold, folderOnly }: AlbumCellProps) {
+  const styles = useStyles();
   const preview = album.totalCount > 0 && !folderOnly ? album.firstMedia : null;
   return (
     <Pressable
@@ -64,10 +65,10 @@ function AlbumCellView({ album, selected, size, onTap, onHold, folderOnly }: Alb
 }
 
 export const AlbumCell = memo(AlbumCellView);
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   cell: { margin: 1, marginBottom: spacing.m },
   check: { position: 'absolute', right: spacing.xs, bottom: spacing.xs },
   dimmed: { opacity: 0.5 },
-  title: { fontWeight: 'bold', marginTop: spacing.xs },
+  title: { fontWeight: 'bold', marginTop: spacing.xs, color: colors.text },
   count: { color: colors.countText, fontSize: 12 },
-});
+}));

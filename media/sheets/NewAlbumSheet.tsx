@@ -1,6 +1,6 @@
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, Text, TextInput, View } from 'react-native';
 
-import { colors, spacing } from '@/theme';
+import { spacing, themedStyles } from '@/theme';
 import { ENTER_SUBMITS } from './enterSubmits';
 import { Sheet } from './Sheet';
 
@@ -25,6 +25,7 @@ export function NewAlbumSheet({
   onCreate,
   maxLength,
 }: NewAlbumSheetProps) {
+  const styles = useStyles();
   return (
     <Sheet visible={visible} onClose={onCancel} testID="new-album-sheet">
       <Text style={styles.title}>New Album</Text>
@@ -50,8 +51,8 @@ export function NewAlbumSheet({
   );
 }
 
-const styles = StyleSheet.create({
-  title: { fontSize: 18, fontWeight: 'bold', marginBottom: spacing.m },
+const useStyles = themedStyles((colors) => ({
+  title: { fontSize: 18, fontWeight: 'bold', marginBottom: spacing.m, color: colors.text },
   input: {
     borderWidth: 1,
     borderColor: colors.inputBorder,
@@ -59,6 +60,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.s,
     height: 42,
     fontSize: 16,
+    color: colors.text,
   },
   buttons: {
     flexDirection: 'row',
@@ -66,5 +68,5 @@ const styles = StyleSheet.create({
     marginTop: spacing.l,
     gap: spacing.xl,
   },
-  button: { color: colors.tint, fontSize: 16, fontWeight: '600' },
-});
+  button: { color: colors.tintText, fontSize: 16, fontWeight: '600' },
+}));

@@ -1,7 +1,7 @@
 import { memo, useCallback, useRef, type ReactNode } from 'react';
-import { FlatList, Pressable, StyleSheet, Text } from 'react-native';
+import { FlatList, Pressable, Text } from 'react-native';
 
-import { colors, spacing } from '@/theme';
+import { spacing, themedStyles } from '@/theme';
 import type { AlbumEntry } from '../../store/collections';
 import { Sheet, useSheetColumns } from './Sheet';
 
@@ -35,6 +35,7 @@ function PickerSheetView({
   closeOnBack = true,
   emptyNote,
 }: PickerSheetProps) {
+  const styles = useStyles();
   const { side: sheetThumb, onContentSizeChange } = useSheetColumns();
   // A second tap while the first pick is still at work would copy, move or hide the same
   // items again (and make a pending album twice).
@@ -66,7 +67,7 @@ function PickerSheetView({
         <Text style={styles.count}>{item.totalCount}</Text>
       </Pressable>
     ),
-    [pick, renderPicture, sheetThumb, testID],
+    [styles, pick, renderPicture, sheetThumb, testID],
   );
   return (
     <Sheet visible={visible} onClose={onClose} closeOnBack={closeOnBack} tall testID={testID}>
@@ -89,11 +90,11 @@ function PickerSheetView({
 
 export const PickerSheet = memo(PickerSheetView);
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   list: { flex: 1 },
   row: { justifyContent: 'space-between' },
   album: { marginBottom: spacing.m },
-  title: { fontWeight: 'bold', marginTop: spacing.xs },
+  title: { fontWeight: 'bold', marginTop: spacing.xs, color: colors.text },
   count: { color: colors.countText, fontSize: 12 },
   close: { fontWeight: 'bold', color: colors.link, textAlign: 'right', paddingTop: spacing.m },
-});
+}));

@@ -1,7 +1,7 @@
 import { useCallback, useState, type ReactNode } from 'react';
-import { Modal, StyleSheet, View } from 'react-native';
+import { Modal, View } from 'react-native';
 
-import { colors, spacing } from '@/theme';
+import { spacing, themedStyles } from '@/theme';
 import { useEscapeKey } from '../hooks/useEscapeKey';
 import { useGridMeasures } from '../layout';
 
@@ -36,6 +36,7 @@ export function Sheet({
   testID,
   children,
 }: SheetProps) {
+  const styles = useStyles();
   const { sheetWidth, sheetHeight } = useGridMeasures();
   useEscapeKey(visible, onClose);
   const size = {
@@ -82,14 +83,14 @@ export function useSheetColumns(): {
 
 const LIST_INSET = spacing.m;
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   backdrop: {
     flex: 1,
     backgroundColor: colors.deepBackdrop,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  box: { backgroundColor: colors.surface, borderRadius: spacing.m },
+  box: { backgroundColor: colors.sheet, borderRadius: spacing.m },
   listBox: { paddingVertical: spacing.l, paddingHorizontal: LIST_INSET },
   textBox: { padding: spacing.l },
-});
+}));

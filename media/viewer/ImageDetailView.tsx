@@ -4,7 +4,6 @@ import {
   Image as BitmapImage,
   Modal,
   Pressable,
-  StyleSheet,
   Text,
   View,
   type NativeScrollEvent,
@@ -23,7 +22,7 @@ import {
 } from '../../icons';
 import { device, type MediaItem } from '../../platform';
 import type { AlbumEntry } from '../../store/collections';
-import { colors, palette } from '@/theme';
+import { palette, themedStyles } from '@/theme';
 import { DetailsSheet } from '../sheets/DetailsSheet';
 import { useLatestLoads } from '../hooks/latestLoads';
 import { PageSteps } from './PageSteps';
@@ -81,6 +80,7 @@ export function ImageDetailView({
   IsVault,
   albumTitle = null,
 }: ImageDetailViewProps) {
+  const styles = useStyles();
   const [window, setWindow] = useState(() => device().window);
   const insets = useSafeAreaInsets();
   const [initialIndex] = useState(() =>
@@ -443,6 +443,7 @@ function FooterButton({
   onPress: () => void;
   children: React.ReactNode;
 }) {
+  const styles = useStyles();
   return (
     <Pressable
       testID={id}
@@ -456,7 +457,7 @@ function FooterButton({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   ground: { flex: 1, backgroundColor: colors.background },
   header: {
     position: 'absolute',
@@ -467,12 +468,12 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingHorizontal: 12,
     paddingBottom: 8,
-    backgroundColor: colors.surface,
+    backgroundColor: colors.bar,
   },
   headerButton: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   headerMiddle: { flex: 1, alignItems: 'center' },
   position: { fontSize: 16, fontWeight: 'bold', color: colors.text },
-  date: { fontSize: 13, color: palette.grey, marginTop: 2 },
+  date: { fontSize: 13, color: colors.countText, marginTop: 2 },
   unlock: { width: 20, height: 20, tintColor: palette.softBlue },
   footer: {
     position: 'absolute',
@@ -482,7 +483,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     justifyContent: 'space-around',
     paddingTop: 12,
-    backgroundColor: colors.surface,
+    backgroundColor: colors.bar,
   },
   footerButton: { width: 48, height: 44, alignItems: 'center', justifyContent: 'center' },
-});
+}));

@@ -1,9 +1,9 @@
 import { memo, useCallback, useMemo, useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, View } from 'react-native';
 
 import { PlayIcon } from '../../icons';
 import type { MediaItem } from '../../platform';
-import { colors } from '@/theme';
+import { themedStyles } from '@/theme';
 import { ViewerPicture } from './ViewerPicture';
 import { ZoomSurface } from './ZoomSurface';
 import { drawnSize, fittedSize, type Size } from './zoom';
@@ -53,6 +53,7 @@ function ViewerPageView({
   onPlay,
   onZoomedChange,
 }: ViewerPageProps) {
+  const styles = useStyles();
   // The picture's own size bounds the panning: its box may be wider or taller than it.
   const [natural, setNatural] = useState<Size | null>(
     item.width > 0 && item.height > 0 ? { width: item.width, height: item.height } : null,
@@ -104,7 +105,7 @@ function ViewerPageView({
 
 export const ViewerPage = memo(ViewerPageView);
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   page: { alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
   play: {
     position: 'absolute',
@@ -115,4 +116,4 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-});
+}));
