@@ -88,6 +88,7 @@ function GalleryHeaderView({
             style={styles.input}
             value={value}
             placeholder="Search Albums"
+            placeholderTextColor={colors.placeholder}
             onChangeText={handleSerachInput}
           />
           {value !== '' && (

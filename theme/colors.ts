@@ -24,6 +24,13 @@ export const palette = {
   amber: '#FFC46B',
   ink: '#11181C',
   slate: '#687076',
+  // The nearest to the blues and the grey above that text can be drawn in: at least 4.5:1
+  // against the ground it is drawn on.
+  textBlue: '#1F71EE',
+  linkBlue: '#2A75DA',
+  chosenBlue: '#0268E3',
+  textGrey: '#767676',
+  hintGrey: '#6C6C6C',
   // The dark scheme's.
   night: '#121212',
   raven: '#1C1C1E',
@@ -113,15 +120,15 @@ export interface ColorRoles {
 export const lightColors: ColorRoles = {
   tint: palette.blue,
   accent: palette.blue,
-  button: palette.blue,
+  button: palette.textBlue,
   onTint: palette.white,
-  tintText: palette.blue,
-  link: palette.softBlue,
+  tintText: palette.textBlue,
+  link: palette.linkBlue,
   text: palette.black,
   heading: palette.charcoal,
   dimText: palette.darkGrey,
-  countText: palette.grey,
-  placeholder: 'darkgray',
+  countText: palette.textGrey,
+  placeholder: palette.hintGrey,
   fieldIcon: palette.grey,
   menuInk: palette.black,
   background: palette.white,
@@ -149,7 +156,7 @@ export const lightColors: ColorRoles = {
   lockLink: palette.skyBlue,
   lockWait: palette.amber,
   chosenRow: palette.paleBlue,
-  chosenText: palette.blue,
+  chosenText: palette.chosenBlue,
 };
 
 /**
@@ -159,7 +166,7 @@ export const lightColors: ColorRoles = {
 export const darkColors: ColorRoles = {
   tint: palette.lightBlue,
   accent: palette.blue,
-  button: palette.blue,
+  button: palette.textBlue,
   onTint: palette.white,
   tintText: palette.glowBlue,
   link: palette.glowBlue,

@@ -1,6 +1,6 @@
 import { Pressable, Text, TextInput, View } from 'react-native';
 
-import { spacing, themedStyles } from '@/theme';
+import { spacing, themedStyles, useColors } from '@/theme';
 import { ENTER_SUBMITS } from './enterSubmits';
 import { Sheet } from './Sheet';
 
@@ -26,6 +26,7 @@ export function NewAlbumSheet({
   maxLength,
 }: NewAlbumSheetProps) {
   const styles = useStyles();
+  const colors = useColors();
   return (
     <Sheet visible={visible} onClose={onCancel} testID="new-album-sheet">
       <Text style={styles.title}>New Album</Text>
@@ -34,6 +35,7 @@ export function NewAlbumSheet({
         style={styles.input}
         value={name}
         placeholder="Enter album name"
+        placeholderTextColor={colors.placeholder}
         maxLength={maxLength}
         onChangeText={(text) => onChangeName(maxLength ? text.slice(0, maxLength) : text)}
         autoFocus
