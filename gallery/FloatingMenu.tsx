@@ -20,15 +20,20 @@ function FloatingMenuView({ handleOptionSelect, selectedOption }: FloatingMenuPr
   return (
     <View style={styles.box} pointerEvents="box-none">
       {open && (
-        <View style={styles.options} testID="grouping-options">
+        <View
+          style={styles.options}
+          testID="grouping-options"
+          role="radiogroup"
+          accessibilityLabel="Group by"
+        >
           {GROUPING_OPTIONS.map((option) => {
             const chosen = option === selectedOption;
             return (
               <Pressable
                 key={option}
                 testID={`grouping-${option}`}
-                accessibilityRole="button"
-                accessibilityState={{ selected: chosen }}
+                role="radio"
+                aria-checked={chosen}
                 style={[styles.option, chosen && styles.chosen]}
                 onPress={() => {
                   setOpen(false);

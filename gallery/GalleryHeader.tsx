@@ -19,6 +19,7 @@ import { RoundButton } from '../media/components/RoundButton';
 import { isDuplicateName } from '../media/albumNames';
 import { useNewAlbumSheet } from '../media/sheets/useNewAlbumSheet';
 import { HEADER_HEIGHT } from '../media/layout';
+import { useCover } from '../shell/covers';
 import { requestCameraPermission } from './camera';
 
 export interface GalleryHeaderProps {
@@ -34,6 +35,8 @@ export interface GalleryHeaderProps {
   handleOnClear: () => void;
   handleOnCancel: () => void;
 }
+
+const MENU_NAME = 'Album menu';
 
 /** The longest album name the sheet takes. */
 export const ALBUM_NAME_LIMIT = 20;
@@ -59,6 +62,7 @@ function GalleryHeaderView({
   const route = useRoute();
   const [searchMode, setSearchMode] = useState(false);
   const [menuOpen, setMenuOpen] = useState(false);
+  useCover(menuOpen, MENU_NAME);
   const newAlbum = useNewAlbumSheet({
     // The screen's own list, both pending lists, and the vault's albums: on the phone an album
     // is the folder of its title, so one of a vault album's title would be that very album.
@@ -88,6 +92,7 @@ function GalleryHeaderView({
             style={styles.input}
             value={value}
             placeholder="Search Albums"
+            accessibilityLabel="Search albums"
             placeholderTextColor={colors.placeholder}
             onChangeText={handleSerachInput}
           />
@@ -125,7 +130,12 @@ function GalleryHeaderView({
             <BackIcon />
           </RoundButton>
         )}
-        <Text style={styles.title} numberOfLines={1} testID="header-title">
+        <Text
+          style={styles.title}
+          numberOfLines={1}
+          testID="header-title"
+          accessibilityRole={headerTitle ? 'header' : undefined}
+        >
           {headerTitle ? headerTitle : ''}
         </Text>
         {selectedAlbum == null ? (
@@ -152,6 +162,7 @@ function GalleryHeaderView({
         transparent
         animationType="fade"
         onRequestClose={() => setMenuOpen(false)}
+        accessibilityLabel={MENU_NAME}
       >
         <Pressable
           testID="menu-backdrop"
@@ -159,11 +170,11 @@ function GalleryHeaderView({
           onPress={() => setMenuOpen(false)}
         >
           {/* Taps on the box itself are not taps on the backdrop. */}
-          <View style={styles.menu} onStartShouldSetResponder={() => true}>
+          <View style={styles.menu} role="menu" onStartShouldSetResponder={() => true}>
             {route.name !== 'Collection' && (
               <Pressable
                 testID="menu-create-album"
-                accessibilityRole="button"
+                role="menuitem"
                 style={styles.menuEntry}
                 onPress={() => {
                   setMenuOpen(false);
@@ -176,7 +187,7 @@ function GalleryHeaderView({
             )}
             <Pressable
               testID="menu-open-camera"
-              accessibilityRole="button"
+              role="menuitem"
               style={styles.menuEntry}
               onPress={() => void requestCameraPermission()}
             >

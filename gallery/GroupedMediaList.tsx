@@ -83,12 +83,13 @@ export function GroupedMediaList({
           items={row.items}
           positions={positions}
           selectedIds={selectedIds}
+          selecting={selectionMode}
           size={thumb}
           onPress={handlePress}
           onLongPress={handleLongPress}
         />
       ),
-    [styles, positions, selectedIds, thumb, handlePress, handleLongPress],
+    [styles, positions, selectedIds, selectionMode, thumb, handlePress, handleLongPress],
   );
   // What the rows draw from besides the data: a change must redraw the visible rows.
   const extraData = useMemo(
@@ -137,6 +138,7 @@ interface CellRowProps {
   items: MediaItem[];
   positions: ReadonlyMap<string, number>;
   selectedIds: ReadonlySet<string>;
+  selecting: boolean;
   size: number;
   onPress: (item: MediaItem, position: number, modifiers?: PressModifiers) => void;
   onLongPress: (item: MediaItem) => void;
@@ -146,6 +148,7 @@ const CellRow = memo(function CellRow({
   items,
   positions,
   selectedIds,
+  selecting,
   size,
   onPress,
   onLongPress,
@@ -161,6 +164,7 @@ const CellRow = memo(function CellRow({
           item={item}
           position={positions.get(item.id) ?? -1}
           selected={selectedIds.has(item.id)}
+          selecting={selecting}
           size={size}
           onPress={onPress}
           onLongPress={onLongPress}

@@ -5,6 +5,7 @@ import { useEffect, useRef } from 'react';
 
 import { darkColors, useScheme } from '@/theme';
 import { device } from '../platform';
+import { CoveredApp } from './CoveredApp';
 import { NavigationProvider } from './NavigationContext';
 
 // Keep the splash screen up until the font is ready; asked once, when this code loads.
@@ -54,9 +55,11 @@ export function RootLayout() {
   return (
     <NavigationProvider>
       <ThemeProvider value={NAVIGATION_THEMES[scheme]}>
-        <Stack screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="(drawer)" options={{ headerShown: false }} />
-        </Stack>
+        <CoveredApp>
+          <Stack screenOptions={{ headerShown: false }}>
+            <Stack.Screen name="(drawer)" options={{ headerShown: false }} />
+          </Stack>
+        </CoveredApp>
       </ThemeProvider>
     </NavigationProvider>
   );

@@ -15,6 +15,8 @@ export interface CustomSelectProps {
   defaultSelect: string;
   /** Called with the chosen row on each choice. */
   onPress: (row: SelectItem) => void;
+  /** What the open list of choices is called, for a screen reader. */
+  label: string;
   testID?: string;
 }
 
@@ -29,7 +31,7 @@ const WEB = KEY_EVENTS;
 type Focusable = View & { focus?: () => void };
 
 /**
- * A dropdown in the light theme, without a search field. On the web build it is operated
+ * A dropdown without a search field, in the scheme's sheet colours. On the web build it is operated
  * with the keyboard as a list box: Enter or Space opens it and chooses, the arrow keys, Home
  * and End move between rows, Escape closes it.
  */
@@ -37,6 +39,7 @@ export function CustomSelect({
   item,
   defaultSelect,
   onPress,
+  label,
   testID = 'select',
 }: CustomSelectProps) {
   const styles = useStyles();
@@ -110,7 +113,6 @@ export function CustomSelect({
         ref={header}
         testID={testID}
         role="button"
-        aria-haspopup="menu"
         aria-expanded={open}
         accessibilityLabel={current?.label}
         onPress={() => setOpen((shown) => !shown)}
@@ -123,7 +125,7 @@ export function CustomSelect({
         <Text style={styles.arrow}>{open ? '\u25B4' : '\u25BE'}</Text>
       </Pressable>
       {open && (
-        <View role="menu" style={styles.list}>
+        <View role="radiogroup" accessibilityLabel={label} style={styles.list}>
           {items.map((row, index) => {
             const selected = row.value === value;
             return (
@@ -133,8 +135,8 @@ export function CustomSelect({
                   rows.current[index] = node;
                 }}
                 testID={`${testID}-option-${row.value}`}
-                role="menuitem"
-                aria-selected={selected}
+                role="radio"
+                aria-checked={selected}
                 onPress={() => choose(row)}
                 style={({ pressed, focused }: { pressed: boolean; focused?: boolean }) => [
                   styles.row,

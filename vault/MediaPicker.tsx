@@ -9,6 +9,7 @@ import { ListFooter } from '../media/components/ListFooter';
 import { RefreshButton } from '../media/components/RefreshButton';
 import { Thumbnail } from '../media/components/Thumbnail';
 import { CheckMark, VideoBadge } from '../media/components/TileMarks';
+import { mediaLabel, tileRole } from '../media/labels';
 import { useLatestLoads } from '../media/hooks/latestLoads';
 import { loadPickablePage, pickableTest } from './pickable';
 
@@ -145,6 +146,7 @@ function MediaPickerView({ addAssetModelVisible, type, onClose, onDone }: MediaP
 
   const pickedIds = useMemo(() => new Set(picked.map((p) => p.id)), [picked]);
   const prefix = `picker-${kind}`;
+  const title = `Select ${kind === 'video' ? 'Videos' : 'Images'}`;
 
   const renderItem = useCallback(
     ({ item }: { item: MediaItem }) => {
@@ -152,8 +154,8 @@ function MediaPickerView({ addAssetModelVisible, type, onClose, onDone }: MediaP
       return (
         <Pressable
           testID={`${prefix}-item-${item.filename}`}
-          accessibilityRole="button"
-          accessibilityState={{ selected }}
+          {...tileRole(true, selected)}
+          accessibilityLabel={mediaLabel(item)}
           onPress={() => handleSelectMedia(item)}
           style={[styles.tile, selected && styles.picked]}
         >
@@ -169,8 +171,10 @@ function MediaPickerView({ addAssetModelVisible, type, onClose, onDone }: MediaP
   );
 
   return (
-    <Sheet visible={addAssetModelVisible} onClose={handleClose} tall testID={prefix}>
-      <Text style={styles.title}>{`Select ${kind === 'video' ? 'Videos' : 'Images'}`}</Text>
+    <Sheet visible={addAssetModelVisible} onClose={handleClose} tall label={title} testID={prefix}>
+      <Text style={styles.title} accessibilityRole="header">
+        {title}
+      </Text>
       <RefreshButton refreshing={refreshing} onRefresh={onRefresh} />
       <FlatList
         testID={`${prefix}-grid`}

@@ -8,15 +8,14 @@ export interface PasscodeInputProps {
   testID?: string;
 }
 
-/** One box of the passcode: "*" once it holds a digit, nothing while empty. */
+/**
+ * One box of the passcode: "*" once it holds a digit, nothing while empty. A screen reader
+ * hears the row of boxes as one (how many digits are in), not each box.
+ */
 export function PasscodeInput({ value, testID }: PasscodeInputProps) {
   const styles = useStyles();
   return (
-    <View
-      testID={testID}
-      style={styles.box}
-      accessibilityLabel={value === null ? 'empty' : 'filled'}
-    >
+    <View testID={testID} style={styles.box}>
       <Text style={styles.mark}>{value === null ? '' : '*'}</Text>
     </View>
   );

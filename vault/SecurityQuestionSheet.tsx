@@ -1,5 +1,6 @@
 import { Modal, Pressable, ScrollView, Text, TextInput, View } from 'react-native';
 
+import { useCover } from '../shell/covers';
 import { CustomSelect } from './CustomSelect';
 import { spacing, themedStyles, useColors } from '@/theme';
 import { SECURITY_QUESTIONS, type SecurityQuestion } from './securityRecord';
@@ -19,6 +20,8 @@ export interface SecurityQuestionSheetProps {
   waitSeconds: number;
 }
 
+const SHEET_NAME = 'Security question';
+
 /** The security question and its answer, over the whole lock. */
 export function SecurityQuestionSheet({
   visible,
@@ -33,8 +36,15 @@ export function SecurityQuestionSheet({
   const styles = useStyles();
   const colors = useColors();
   const waiting = waitSeconds > 0;
+  useCover(visible, SHEET_NAME);
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="slide"
+      onRequestClose={onClose}
+      accessibilityLabel={SHEET_NAME}
+    >
       <View style={styles.backdrop}>
         <ScrollView
           testID="security-sheet"
@@ -42,9 +52,12 @@ export function SecurityQuestionSheet({
           contentContainerStyle={styles.sheetContent}
           keyboardShouldPersistTaps="handled"
         >
-          <Text style={styles.title}>Select Security Question</Text>
+          <Text style={styles.title} accessibilityRole="header">
+            Select Security Question
+          </Text>
           <CustomSelect
             testID="security-question"
+            label="Security questions"
             item={SECURITY_QUESTIONS}
             defaultSelect={question.value}
             onPress={onQuestionChange}
@@ -56,6 +69,7 @@ export function SecurityQuestionSheet({
             value={answer}
             onChangeText={onAnswerChange}
             placeholder="Your answer"
+            accessibilityLabel="Security answer"
             placeholderTextColor={colors.dimText}
             // The answer is compared exactly as typed: nothing may change it on the way.
             autoCapitalize="none"

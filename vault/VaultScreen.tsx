@@ -342,16 +342,25 @@ export function VaultScreen() {
       <ScrollView contentContainerStyle={styles.content}>
         <View style={styles.top}>
           <PasscodeLockIcon />
-          <Text style={styles.title}>PassCode</Text>
+          <Text style={styles.title} accessibilityRole="header">
+            PassCode
+          </Text>
           <Text testID="lock-description" style={styles.description}>
             {stage === 1 ? 'Set 4 digit Passcode.' : 'Confirm Passcode.'}
           </Text>
-          <View style={styles.boxes}>
+          <View
+            style={styles.boxes}
+            testID="passcode-boxes"
+            accessible
+            role="img"
+            accessibilityLabel={`Passcode, ${shown.filter((slot) => slot !== null).length} of ${shown.length} digits entered`}
+            accessibilityLiveRegion="polite"
+          >
             {shown.map((slot, index) => (
               <PasscodeInput key={index} testID={`passcode-box-${index}`} value={slot} />
             ))}
           </View>
-          <Text testID="lock-wait" style={styles.wait}>
+          <Text testID="lock-wait" style={styles.wait} accessibilityLiveRegion="polite">
             {waitShown ? `Try again in ${passcodeWaitSeconds} s` : ''}
           </Text>
           {passcodeLost && (

@@ -16,6 +16,7 @@ export interface ThumbnailProps {
 /**
  * The small square picture of an item, as grid cells, album previews and picker sheets draw
  * it. Keyed by the item for recycling, so a reused cell never shows the picture it held before.
+ * It says nothing to a screen reader: the tile that holds it is named.
  */
 function ThumbnailView({ item, side, dimmed, testID }: ThumbnailProps) {
   return (
@@ -27,6 +28,8 @@ function ThumbnailView({ item, side, dimmed, testID }: ThumbnailProps) {
       cachePolicy="memory-disk"
       priority="high"
       recyclingKey={item.id}
+      accessible={false}
+      accessibilityLabel=""
     />
   );
 }

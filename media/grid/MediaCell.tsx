@@ -2,6 +2,7 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, type GestureResponderEvent } from 'react-native';
 
 import type { MediaItem } from '../../platform';
+import { mediaLabel, tileRole } from '../labels';
 import { Thumbnail } from '../components/Thumbnail';
 import { CheckMark, VideoBadge } from '../components/TileMarks';
 import type { PressModifiers } from '../types';
@@ -11,6 +12,8 @@ export interface MediaCellProps {
   /** The item's position in the list that the press handlers are told about. */
   position: number;
   selected: boolean;
+  /** A selection is being made: the cell is checked or not, rather than a button that opens. */
+  selecting: boolean;
   /** Side of the square thumbnail. */
   size: number;
   onPress: (item: MediaItem, position: number, modifiers?: PressModifiers) => void;
@@ -30,12 +33,20 @@ function modifiersOf(event: GestureResponderEvent | undefined): PressModifiers |
  * One photo or video of an open album: a square thumbnail, the running time on videos, and the
  * check mark at half opacity while selected. What a press does is the list's decision.
  */
-function MediaCellView({ item, position, selected, size, onPress, onLongPress }: MediaCellProps) {
+function MediaCellView({
+  item,
+  position,
+  selected,
+  selecting,
+  size,
+  onPress,
+  onLongPress,
+}: MediaCellProps) {
   return (
     <Pressable
       testID={`media-${item.filename}`}
-      accessibilityRole="button"
-      accessibilityState={{ selected }}
+      {...tileRole(selecting, selected)}
+      accessibilityLabel={mediaLabel(item)}
       onPress={(event) => onPress(item, position, modifiersOf(event))}
       onLongPress={() => onLongPress(item)}
       style={[styles.cell, selected && styles.selected]}

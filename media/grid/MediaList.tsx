@@ -133,12 +133,13 @@ function AlbumGridView(props: MediaListProps) {
       <Cell
         album={item}
         selected={selectedIds.has(item.id)}
+        selecting={selectionMode}
         size={thumb}
         onTap={pressAlbum}
         onHold={holdAlbum}
       />
     ),
-    [Cell, selectedIds, thumb, pressAlbum, holdAlbum],
+    [Cell, selectedIds, selectionMode, thumb, pressAlbum, holdAlbum],
   );
   // What the cells draw from besides the data: a change must redraw the visible cells.
   const extraData = useMemo(() => ({ selectedIds, selectionMode }), [selectedIds, selectionMode]);
@@ -204,12 +205,13 @@ function MediaGridView(props: MediaListProps) {
         item={item}
         position={index}
         selected={selectedIds.has(item.id)}
+        selecting={selectionMode}
         size={thumb}
         onPress={pressMedia}
         onLongPress={handleLongPress}
       />
     ),
-    [selectedIds, thumb, pressMedia, handleLongPress],
+    [selectedIds, selectionMode, thumb, pressMedia, handleLongPress],
   );
   const extraData = useMemo(() => ({ selectedIds, selectionMode }), [selectedIds, selectionMode]);
 

@@ -52,7 +52,11 @@ function SelectionBarView({
         >
           <CloseIcon />
         </IconButton>
-        <Text style={styles.count} testID={`${testIDPrefix}-count`}>
+        <Text
+          style={styles.count}
+          testID={`${testIDPrefix}-count`}
+          accessibilityLiveRegion="polite"
+        >
           {`${count} selected`}
         </Text>
         {onSelectAll ? (

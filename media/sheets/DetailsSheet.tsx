@@ -26,8 +26,17 @@ export function DetailsSheet({ item, sizeText, width, onClose }: DetailsSheetPro
   ];
   return (
     // The system back key leaves the sheet open: it closes by its own button (or Escape).
-    <Sheet visible onClose={onClose} closeOnBack={false} width={width} testID="details-sheet">
-      <Text style={styles.heading}>Details</Text>
+    <Sheet
+      visible
+      onClose={onClose}
+      closeOnBack={false}
+      width={width}
+      label="Details"
+      testID="details-sheet"
+    >
+      <Text style={styles.heading} accessibilityRole="header">
+        Details
+      </Text>
       {rows.map(([label, value, id]) => (
         <View key={id} style={styles.row}>
           <Text style={styles.label}>{label}</Text>

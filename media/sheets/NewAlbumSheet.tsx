@@ -28,13 +28,16 @@ export function NewAlbumSheet({
   const styles = useStyles();
   const colors = useColors();
   return (
-    <Sheet visible={visible} onClose={onCancel} testID="new-album-sheet">
-      <Text style={styles.title}>New Album</Text>
+    <Sheet visible={visible} onClose={onCancel} label="New Album" testID="new-album-sheet">
+      <Text style={styles.title} accessibilityRole="header">
+        New Album
+      </Text>
       <TextInput
         testID="new-album-input"
         style={styles.input}
         value={name}
         placeholder="Enter album name"
+        accessibilityLabel="Album name"
         placeholderTextColor={colors.placeholder}
         maxLength={maxLength}
         onChangeText={(text) => onChangeName(maxLength ? text.slice(0, maxLength) : text)}

@@ -3,6 +3,7 @@ import { FlatList, Pressable, Text } from 'react-native';
 
 import { spacing, themedStyles } from '@/theme';
 import type { AlbumEntry } from '../../store/collections';
+import { albumLabel, TITLE_END } from '../labels';
 import { Sheet, useSheetColumns } from './Sheet';
 
 export interface PickerSheetProps {
@@ -13,6 +14,8 @@ export interface PickerSheetProps {
   onClose: () => void;
   /** The picture of one album, drawn as a square of the given side. */
   renderPicture: (album: AlbumEntry, side: number) => ReactNode;
+  /** What a screen reader calls the sheet. */
+  label: string;
   /** Test id of the sheet; its albums are `<testID>-album-<title>`, its button `<testID>-close`. */
   testID: string;
   /** Whether the system back key closes the sheet; true unless said otherwise. */
@@ -31,6 +34,7 @@ function PickerSheetView({
   onSelect,
   onClose,
   renderPicture,
+  label,
   testID,
   closeOnBack = true,
   emptyNote,
@@ -57,12 +61,13 @@ function PickerSheetView({
       <Pressable
         testID={`${testID}-album-${item.title}`}
         accessibilityRole="button"
+        accessibilityLabel={albumLabel(item)}
         onPress={() => void pick(item)}
         style={[styles.album, { width: sheetThumb }]}
       >
         {renderPicture(item, sheetThumb)}
         <Text style={styles.title} numberOfLines={2}>
-          {item.title}
+          {item.title + TITLE_END}
         </Text>
         <Text style={styles.count}>{item.totalCount}</Text>
       </Pressable>
@@ -70,7 +75,14 @@ function PickerSheetView({
     [styles, pick, renderPicture, sheetThumb, testID],
   );
   return (
-    <Sheet visible={visible} onClose={onClose} closeOnBack={closeOnBack} tall testID={testID}>
+    <Sheet
+      visible={visible}
+      onClose={onClose}
+      closeOnBack={closeOnBack}
+      tall
+      label={label}
+      testID={testID}
+    >
       <FlatList
         data={albums}
         keyExtractor={(album) => album.id}

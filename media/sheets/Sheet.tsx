@@ -4,6 +4,7 @@ import { Modal, View } from 'react-native';
 import { spacing, themedStyles } from '@/theme';
 import { useEscapeKey } from '../hooks/useEscapeKey';
 import { useGridMeasures } from '../layout';
+import { useCover } from '../../shell/covers';
 
 export interface SheetProps {
   visible: boolean;
@@ -15,6 +16,8 @@ export interface SheetProps {
   tall?: boolean;
   /** The most room its opener gives it across; the sheet never grows beyond a phone's. */
   width?: number;
+  /** What a screen reader calls the sheet. */
+  label: string;
   /** Test id of the sheet's box. */
   testID: string;
   children: ReactNode;
@@ -33,12 +36,14 @@ export function Sheet({
   closeOnBack = true,
   tall = false,
   width,
+  label,
   testID,
   children,
 }: SheetProps) {
   const styles = useStyles();
   const { sheetWidth, sheetHeight } = useGridMeasures();
   useEscapeKey(visible, onClose);
+  useCover(visible, label);
   const size = {
     width: width === undefined ? sheetWidth : Math.min(width, sheetWidth),
     ...(tall && { height: sheetHeight }),
@@ -49,6 +54,7 @@ export function Sheet({
       transparent
       animationType="slide"
       onRequestClose={closeOnBack ? onClose : ignoreBack}
+      accessibilityLabel={label}
     >
       <View style={styles.backdrop}>
         <View style={[styles.box, tall ? styles.listBox : styles.textBox, size]} testID={testID}>

@@ -47,6 +47,7 @@ function VaultPickerSheetView({
       {...props}
       albums={albums ?? []}
       renderPicture={folderPicture}
+      label="Choose a vault album"
       testID={testID}
       emptyNote={note}
     />

@@ -40,6 +40,8 @@ import { usePagerDrag } from './pagerDrag';
 import { formatDate } from './viewerFormat';
 import { ViewerPage, pictureBoxHeight, type PictureSize } from './ViewerPage';
 import { ViewerPlayer } from './ViewerPlayer';
+import { useCover } from '../../shell/covers';
+import { useReaderHidden } from '../../shell/readerHidden';
 
 const UNLOCK = require('../../assets/images/icon/unlock.png');
 
@@ -58,6 +60,8 @@ export interface ImageDetailViewProps {
   /** Title of the album being shown, kept in the vault record of an item sent from it. */
   albumTitle?: string | null;
 }
+
+const VIEWER_NAME = 'Viewer';
 
 // The system back key leaves the viewer open: it closes only by its own button.
 const ignoreBack = () => {};
@@ -111,6 +115,9 @@ export function ImageDetailView({
   const lastIndex = mediaItems.length - 1;
   const current: MediaItem | undefined = mediaItems[Math.min(index, lastIndex)];
   const covered = detailsOpen || vaultOpen || playerOpen;
+  useCover(isModalVisible && !closed, VIEWER_NAME);
+  // A sheet or the player over the viewer hides it in turn.
+  const hidden = useReaderHidden(covered);
   // Another item in view (paged to, or after a delete) is not zoomed: the page left behind
   // goes back to fitted as it stops being the page in view.
   const zoomed = zoomedId !== null && zoomedId === current?.id;
@@ -312,8 +319,14 @@ export function ImageDetailView({
   if (closed || !current) return null;
 
   return (
-    <Modal visible={isModalVisible} animationType="fade" onRequestClose={ignoreBack}>
-      <View style={styles.ground} testID="image-detail-view">
+    <Modal
+      visible={isModalVisible}
+      animationType="fade"
+      onRequestClose={ignoreBack}
+      accessibilityLabel={VIEWER_NAME}
+      {...hidden}
+    >
+      <View style={styles.ground} testID="image-detail-view" {...hidden}>
         <FlatList
           ref={pager}
           testID="viewer-pager"
@@ -332,6 +345,8 @@ export function ImageDetailView({
           onScroll={onScroll}
           scrollEventThrottle={16}
           scrollEnabled={!covered && !zoomed}
+          // The keyboard reaches the pages to page through them.
+          tabIndex={0}
         />
         <PageSteps
           controlsShown={controlsShown}

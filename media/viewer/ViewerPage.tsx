@@ -4,6 +4,7 @@ import { Pressable, View } from 'react-native';
 import { PlayIcon } from '../../icons';
 import type { MediaItem } from '../../platform';
 import { themedStyles } from '@/theme';
+import { useReaderHidden } from '../../shell/readerHidden';
 import { ViewerPicture } from './ViewerPicture';
 import { ZoomSurface } from './ZoomSurface';
 import { drawnSize, fittedSize, type Size } from './zoom';
@@ -75,8 +76,10 @@ function ViewerPageView({
     () => drawnSize(fittedSize(natural, box), rotation),
     [natural, box, rotation],
   );
+  // A screen reader hears the page in view only, not its neighbours drawn ahead.
+  const hidden = useReaderHidden(!active);
   return (
-    <View style={[styles.page, { width, height }]} testID={`viewer-page-${item.id}`}>
+    <View style={[styles.page, { width, height }]} testID={`viewer-page-${item.id}`} {...hidden}>
       <ZoomSurface
         testID={`viewer-picture-${item.id}`}
         page={page}

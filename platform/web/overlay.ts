@@ -132,6 +132,8 @@ function showNext(): void {
       'data-testid': 'dialog',
       role: request.title === undefined ? 'alertdialog' : 'dialog',
       'aria-modal': 'true',
+      // Named by its title, or an alert by its text.
+      'aria-label': request.title ?? request.text ?? 'Message',
     },
   );
   if (request.title !== undefined) {
