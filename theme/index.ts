@@ -4,15 +4,16 @@
  * read the roles at render (`useColors`, `themedStyles`), so that the whole app follows the
  * system's dark setting, and redraws when it changes.
  */
-import { StyleSheet, useColorScheme } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { SCHEMES, type ColorRoles, type Scheme } from './colors';
+import { useSystemScheme } from './systemScheme';
 
 export * from './colors';
 
 /** The system's setting: dark when it says so, light otherwise (and where it says nothing). */
 export function useScheme(): Scheme {
-  return useColorScheme() === 'dark' ? 'dark' : 'light';
+  return useSystemScheme() === 'dark' ? 'dark' : 'light';
 }
 
 /** The colours by role of the scheme in force. */
