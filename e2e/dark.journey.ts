@@ -1,8 +1,8 @@
 /**
  * The dark theme in the browser, which follows the system's setting (`prefers-color-scheme`):
  * under it the album list, a grid with its menu and selection, the viewer, a sheet, the page's
- * own message box and the lock draw dark grounds and light text; back in the light setting the
- * app is light again, without a reload.
+ * own message box and the lock draw dark grounds and light text. The app follows a switch of
+ * the setting either way without a reload, and starts in the scheme the setting says.
  */
 import type { Page } from 'playwright-core';
 
@@ -148,10 +148,8 @@ journey(
     const light = await leftovers(page);
     expect.ok(light.grounds.length > 0 && light.texts.length > 0, 'the light album list');
 
-    // The first frame after a start in the dark setting is dark already.
+    // The app follows a switch of the setting as it is.
     await page.emulateMedia({ colorScheme: 'dark' });
-    await page.reload();
-    await page.getByTestId('album-Trip').waitFor();
     await expectDark(page, 'the album list');
 
     await page.getByTestId('header-more').click();
@@ -205,6 +203,12 @@ journey(
     await page.getByTestId('album-Trip').waitFor();
     await settled(page);
     expect.deepEqual(await leftovers(page), light, 'the album list back in the light setting');
+
+    // A start in the dark setting is dark from the first screen.
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await page.reload();
+    await page.getByTestId('album-Trip').waitFor();
+    await expectDark(page, 'the album list after a start in the dark');
   },
   { library: LIBRARY, timeoutMs: 90_000 },
 );
