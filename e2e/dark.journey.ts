@@ -1,8 +1,9 @@
 /**
  * The dark theme in the browser, which follows the system's setting (`prefers-color-scheme`):
- * under it the album list, a grid with its menu and selection, the viewer, a sheet, the page's
- * own message box and the lock draw dark grounds and light text. The app follows a switch of
- * the setting either way without a reload, and starts in the scheme the setting says.
+ * under it the album list and the drawer, a grid with its menu and selection, the viewer, a
+ * sheet, the page's own message box and the lock draw dark grounds and light text. The app
+ * follows a switch of the setting either way without a reload, and starts in the scheme the
+ * setting says.
  */
 import type { Page } from 'playwright-core';
 
@@ -151,6 +152,20 @@ journey(
     // The app follows a switch of the setting as it is.
     await page.emulateMedia({ colorScheme: 'dark' });
     await expectDark(page, 'the album list');
+
+    await page.getByTestId('header-drawer').click();
+    await page.waitForFunction(
+      () =>
+        (document.querySelector('[data-testid="drawer-item-Home"]')?.getBoundingClientRect().left ??
+          -1) >= 0,
+    );
+    await expectDark(page, 'the drawer');
+    await page.keyboard.press('Escape');
+    await page.waitForFunction(
+      () =>
+        (document.querySelector('[data-testid="drawer-item-Home"]')?.getBoundingClientRect()
+          .right ?? 0) <= 0,
+    );
 
     await page.getByTestId('header-more').click();
     await page.getByTestId('menu-create-album').waitFor();
