@@ -22,7 +22,8 @@ const config: ExpoConfig = {
   version: '1.0.0',
   orientation: 'portrait',
   scheme: 'gallery',
-  userInterfaceStyle: 'light',
+  // The app follows the system's dark setting.
+  userInterfaceStyle: 'automatic',
   icon: ICON,
   android: {
     package: 'com.gallery.app',
@@ -48,7 +49,13 @@ const config: ExpoConfig = {
     'expo-font',
     [
       'expo-splash-screen',
-      { image: ICON, imageWidth: 120, resizeMode: 'contain', backgroundColor: '#ffffff' },
+      {
+        image: ICON,
+        imageWidth: 120,
+        resizeMode: 'contain',
+        backgroundColor: '#ffffff',
+        dark: { image: ICON, backgroundColor: '#121212' },
+      },
     ],
     // No audio: the app lists photos and videos only.
     ['expo-media-library', { granularPermissions: ['photo', 'video'] }],

@@ -13,7 +13,9 @@ module.exports = {
       preset: 'jest-expo',
       setupFiles: ['<rootDir>/test/setup.ts'],
       moduleNameMapper,
-      testMatch: ['<rootDir>/{routes,shell,store,media,gallery,vault,icons,platform,common}/**/*.test.{ts,tsx}'],
+      testMatch: [
+        '<rootDir>/{routes,shell,store,media,gallery,vault,icons,platform,common,theme}/**/*.test.{ts,tsx}',
+      ],
     },
     {
       displayName: 'desktop',

@@ -126,7 +126,7 @@ journey(
     await page.getByTestId('section-0-label').getByText('Today').waitFor();
     await page.getByTestId('section-1-label').getByText('Yesterday').waitFor();
     expect.equal(await page.getByTestId('section-4-label').count(), 0);
-    expect.equal(await page.getByRole('heading').count(), 4);
+    expect.equal(await page.getByTestId('grouped-media-list').getByRole('heading').count(), 4);
 
     // Send both of yesterday's photos to a new vault album: their section goes.
     await api(

@@ -110,9 +110,9 @@ const TRIP: FileSpec[] = Array.from({ length: 24 }, (_, i) => ({
   modified: base - (i + 1) * HOUR,
 }));
 
-/** The count under an album's title in the album list. */
+/** The count under an album's title in the album list (the title ends in a space). */
 const countOf = async (page: Page, title: string) =>
-  (await page.getByTestId(`album-${title}`).textContent())?.slice(title.length);
+  (await page.getByTestId(`album-${title}`).textContent())?.slice(title.length).trim();
 
 windowJourney(
   '"n of total" follows what is hidden, deleted and unhidden in the grids',
@@ -150,7 +150,7 @@ windowJourney(
     expect.equal(await position(page), '1 of 1');
     await closeViewer(page);
     await vault(page).getByTestId('vault-back').click();
-    expect.equal(await vault(page).getByTestId('album-Safe').textContent(), 'Safe1');
+    expect.equal(await vault(page).getByTestId('album-Safe').textContent(), 'Safe 1');
 
     // The gallery tab, shown again, counts the photo that came back.
     await page.getByTestId('tab-Home').click();
@@ -242,7 +242,7 @@ windowJourney(
     await page.getByTestId('tab-Photos').click();
     await photos.getByTestId('album-Trip').waitFor({ state: 'detached' });
     expect.deepEqual(await tiles(photos, 'album-'), ['Camera']);
-    expect.equal(await photos.getByTestId('album-Camera').textContent(), 'Camera2');
+    expect.equal(await photos.getByTestId('album-Camera').textContent(), 'Camera 2');
   },
   {
     library: {

@@ -82,7 +82,7 @@ vaultJourney(
 
     // Back at the list, the album is the real one with its count.
     await vault(page).getByTestId('vault-back').click();
-    expect.equal(await vault(page).getByTestId('album-Private').textContent(), 'Private3');
+    expect.equal(await vault(page).getByTestId('album-Private').textContent(), 'Private 3');
 
     // The gallery shows nothing of the vault.
     await page.getByTestId('tab-Home').click();
@@ -130,7 +130,7 @@ vaultJourney(
     await viewer.waitFor({ state: 'detached' });
     await vault(page).getByTestId('media-c1.jpg').waitFor({ state: 'detached' });
     await vault(page).getByTestId('vault-back').click();
-    expect.equal(await vault(page).getByTestId('album-Private').textContent(), 'Private1');
+    expect.equal(await vault(page).getByTestId('album-Private').textContent(), 'Private 1');
   },
   { library: LIBRARY },
 );

@@ -1,6 +1,7 @@
 import { memo } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
+import { themedStyles } from '@/theme';
 import { TITLE_HEIGHT } from '../media/layout';
 
 export interface AlbumTitleProps {
@@ -12,6 +13,7 @@ export interface AlbumTitleProps {
 
 /** The tab's large heading over the album grid. */
 function AlbumTitleView({ headerTitle, title }: AlbumTitleProps) {
+  const styles = useStyles();
   if (headerTitle) return <View testID="tab-heading-space" />;
   return (
     <View style={styles.box}>
@@ -23,7 +25,7 @@ function AlbumTitleView({ headerTitle, title }: AlbumTitleProps) {
 }
 
 export const AlbumTitle = memo(AlbumTitleView);
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   box: { height: TITLE_HEIGHT, justifyContent: 'center' },
-  title: { fontSize: 32, fontWeight: 'bold' },
-});
+  title: { fontSize: 32, fontWeight: 'bold', color: colors.text },
+}));

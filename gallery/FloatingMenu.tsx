@@ -1,7 +1,7 @@
 import { memo, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
-import { colors, spacing } from '@/theme';
+import { palette, spacing, themedStyles } from '@/theme';
 import { ChevronLeftIcon, ChevronRightIcon } from '../icons';
 import { IconButton, roundShape } from '../media/components/IconButton';
 import type { GroupingOption } from '../store/dateGrouping';
@@ -15,19 +15,25 @@ export const GROUPING_OPTIONS: readonly GroupingOption[] = ['Year', 'Month', 'Da
 
 /** The round button at the bottom right that unfolds the grouping options. */
 function FloatingMenuView({ handleOptionSelect, selectedOption }: FloatingMenuProps) {
+  const styles = useStyles();
   const [open, setOpen] = useState(false);
   return (
     <View style={styles.box} pointerEvents="box-none">
       {open && (
-        <View style={styles.options} testID="grouping-options">
+        <View
+          style={styles.options}
+          testID="grouping-options"
+          role="radiogroup"
+          accessibilityLabel="Group by"
+        >
           {GROUPING_OPTIONS.map((option) => {
             const chosen = option === selectedOption;
             return (
               <Pressable
                 key={option}
                 testID={`grouping-${option}`}
-                accessibilityRole="button"
-                accessibilityState={{ selected: chosen }}
+                role="radio"
+                aria-checked={chosen}
                 style={[styles.option, chosen && styles.chosen]}
                 onPress={() => {
                   setOpen(false);
@@ -47,9 +53,9 @@ function FloatingMenuView({ handleOptionSelect, selectedOption }: FloatingMenuPr
         onPress={() => setOpen((o) => !o)}
       >
         {open ? (
-          <ChevronRightIcon color={colors.onTint} />
+          <ChevronRightIcon color={palette.white} />
         ) : (
-          <ChevronLeftIcon color={colors.onTint} />
+          <ChevronLeftIcon color={palette.white} />
         )}
       </IconButton>
     </View>
@@ -57,7 +63,7 @@ function FloatingMenuView({ handleOptionSelect, selectedOption }: FloatingMenuPr
 }
 
 export const FloatingMenu = memo(FloatingMenuView);
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   box: {
     position: 'absolute',
     right: spacing.l,
@@ -73,8 +79,8 @@ const styles = StyleSheet.create({
     marginRight: spacing.s,
   },
   option: { paddingHorizontal: spacing.l, paddingVertical: spacing.s, borderRadius: 16 },
-  chosen: { backgroundColor: colors.surface },
+  chosen: { backgroundColor: colors.chosenSegment },
   optionText: { color: colors.dimText },
   chosenText: { color: colors.text },
-  button: { ...roundShape(48, colors.tint), elevation: 4 },
-});
+  button: { ...roundShape(48, colors.accent), elevation: 4 },
+}));

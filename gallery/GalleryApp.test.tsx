@@ -753,7 +753,7 @@ describe('an open album', () => {
     await fireEvent.press(screen.getByTestId('grouping-button'));
     await fireEvent.press(screen.getByTestId('grouping-Year'));
     expect(screen.queryByTestId('selection-bar')).toBeNull();
-    expect(screen.getByTestId('media-f248.jpg').props.accessibilityState.selected).toBe(false);
+    expect(screen.getByTestId('media-f248.jpg').props.accessibilityState?.checked).toBeFalsy();
   });
 
   it('a page that comes for an album that was left is dropped', async () => {

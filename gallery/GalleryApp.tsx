@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { colors, spacing } from '@/theme';
+import { spacing, themedStyles } from '@/theme';
 import { device, type MediaItem, type MediaType } from '../platform';
 import { useInterstitials } from '../shell/interstitials';
 import { groupMediaByDate, type GroupingOption } from '../store/dateGrouping';
@@ -42,6 +42,7 @@ const VARIANTS: Record<GalleryVariant, VariantRules> = {
 
 /** One gallery tab: its album list, the open album's pages, search, grouping and viewer. */
 export function GalleryApp({ variant }: { variant: GalleryVariant }) {
+  const styles = useStyles();
   const rules = VARIANTS[variant];
   const interstitials = useInterstitials(variant);
   const { refreshing, track } = useLoads();
@@ -218,8 +219,8 @@ export function GalleryApp({ variant }: { variant: GalleryVariant }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   screen: { flex: 1, backgroundColor: colors.background, paddingHorizontal: GRID_INSET },
   body: { flex: 1 },
   empty: { textAlign: 'center', marginTop: spacing.xl, color: colors.dimText, fontSize: 16 },
-});
+}));

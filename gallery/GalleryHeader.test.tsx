@@ -48,7 +48,7 @@ describe('album creation', () => {
     await create('Trips');
     expect(screen.queryByTestId('new-album-sheet')).toBeNull();
     expect(titles()).toEqual(['Camera', 'Older', 'Trips']);
-    expect(screen.getByTestId('album-Trips')).toHaveTextContent('Trips0');
+    expect(screen.getByTestId('album-Trips')).toHaveTextContent('Trips 0');
     expect(dev.keyValueData.get('albums')).toBe(
       JSON.stringify([
         pending('Older'),

@@ -2,9 +2,9 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation, useRoute } from 'expo-router';
 import { DrawerActions } from 'expo-router/react-navigation';
 import { memo, useState, type Dispatch, type SetStateAction } from 'react';
-import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Modal, Pressable, Text, TextInput, View } from 'react-native';
 
-import { colors, spacing } from '@/theme';
+import { spacing, themedStyles, useColors } from '@/theme';
 import { BackIcon, CameraIcon, CreateAlbumIcon, MenuIcon, MoreIcon, SearchIcon } from '../icons';
 import {
   getAlbumsData,
@@ -19,6 +19,7 @@ import { RoundButton } from '../media/components/RoundButton';
 import { isDuplicateName } from '../media/albumNames';
 import { useNewAlbumSheet } from '../media/sheets/useNewAlbumSheet';
 import { HEADER_HEIGHT } from '../media/layout';
+import { useCover } from '../shell/covers';
 import { requestCameraPermission } from './camera';
 
 export interface GalleryHeaderProps {
@@ -34,6 +35,8 @@ export interface GalleryHeaderProps {
   handleOnClear: () => void;
   handleOnCancel: () => void;
 }
+
+const MENU_NAME = 'Album menu';
 
 /** The longest album name the sheet takes. */
 export const ALBUM_NAME_LIMIT = 20;
@@ -53,10 +56,13 @@ function GalleryHeaderView({
   handleOnClear,
   handleOnCancel,
 }: GalleryHeaderProps) {
+  const styles = useStyles();
+  const colors = useColors();
   const navigation = useNavigation();
   const route = useRoute();
   const [searchMode, setSearchMode] = useState(false);
   const [menuOpen, setMenuOpen] = useState(false);
+  useCover(menuOpen, MENU_NAME);
   const newAlbum = useNewAlbumSheet({
     // The screen's own list, both pending lists, and the vault's albums: on the phone an album
     // is the folder of its title, so one of a vault album's title would be that very album.
@@ -80,17 +86,19 @@ function GalleryHeaderView({
     bar = (
       <View style={styles.bar}>
         <View style={styles.field}>
-          <MaterialIcons name="search" size={18} color="grey" />
+          <MaterialIcons name="search" size={18} color={colors.fieldIcon} />
           <TextInput
             testID="search-input"
             style={styles.input}
             value={value}
             placeholder="Search Albums"
+            accessibilityLabel="Search albums"
+            placeholderTextColor={colors.placeholder}
             onChangeText={handleSerachInput}
           />
           {value !== '' && (
             <IconButton testID="search-clear" label="Clear search" onPress={handleOnClear}>
-              <MaterialIcons name="close" size={18} color="grey" />
+              <MaterialIcons name="close" size={18} color={colors.fieldIcon} />
             </IconButton>
           )}
         </View>
@@ -122,7 +130,12 @@ function GalleryHeaderView({
             <BackIcon />
           </RoundButton>
         )}
-        <Text style={styles.title} numberOfLines={1} testID="header-title">
+        <Text
+          style={styles.title}
+          numberOfLines={1}
+          testID="header-title"
+          accessibilityRole={headerTitle ? 'header' : undefined}
+        >
           {headerTitle ? headerTitle : ''}
         </Text>
         {selectedAlbum == null ? (
@@ -149,6 +162,7 @@ function GalleryHeaderView({
         transparent
         animationType="fade"
         onRequestClose={() => setMenuOpen(false)}
+        accessibilityLabel={MENU_NAME}
       >
         <Pressable
           testID="menu-backdrop"
@@ -156,28 +170,28 @@ function GalleryHeaderView({
           onPress={() => setMenuOpen(false)}
         >
           {/* Taps on the box itself are not taps on the backdrop. */}
-          <View style={styles.menu} onStartShouldSetResponder={() => true}>
+          <View style={styles.menu} role="menu" onStartShouldSetResponder={() => true}>
             {route.name !== 'Collection' && (
               <Pressable
                 testID="menu-create-album"
-                accessibilityRole="button"
+                role="menuitem"
                 style={styles.menuEntry}
                 onPress={() => {
                   setMenuOpen(false);
                   newAlbum.openSheet();
                 }}
               >
-                <CreateAlbumIcon />
+                <CreateAlbumIcon ink={colors.menuInk} />
                 <Text style={styles.menuText}>Create Album</Text>
               </Pressable>
             )}
             <Pressable
               testID="menu-open-camera"
-              accessibilityRole="button"
+              role="menuitem"
               style={styles.menuEntry}
               onPress={() => void requestCameraPermission()}
             >
-              <CameraIcon />
+              <CameraIcon ink={colors.menuInk} />
               <Text style={styles.menuText}>Open Camera</Text>
             </Pressable>
           </View>
@@ -189,15 +203,22 @@ function GalleryHeaderView({
 }
 
 export const GalleryHeader = memo(GalleryHeaderView);
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   bar: {
     height: HEADER_HEIGHT,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    backgroundColor: colors.surface,
+    backgroundColor: colors.bar,
   },
-  title: { flex: 1, fontWeight: 'bold', fontSize: 17, textAlign: 'center', marginHorizontal: spacing.s },
+  title: {
+    flex: 1,
+    fontWeight: 'bold',
+    fontSize: 17,
+    textAlign: 'center',
+    marginHorizontal: spacing.s,
+    color: colors.text,
+  },
   right: { flexDirection: 'row', gap: spacing.s },
   placeholder: { width: 0, height: 0 },
   field: {
@@ -209,14 +230,14 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.s,
     height: 38,
   },
-  input: { flex: 1, marginHorizontal: spacing.s, fontSize: 16, height: 38 },
-  cancel: { color: colors.tint, fontSize: 16, marginLeft: spacing.m },
+  input: { flex: 1, marginHorizontal: spacing.s, fontSize: 16, height: 38, color: colors.text },
+  cancel: { color: colors.tintText, fontSize: 16, marginLeft: spacing.m },
   menuBackdrop: { flex: 1, backgroundColor: colors.backdrop },
   menu: {
     position: 'absolute',
     top: 56,
     right: spacing.l,
-    backgroundColor: colors.surface,
+    backgroundColor: colors.sheet,
     borderRadius: 10,
     paddingVertical: spacing.s,
     minWidth: 180,
@@ -227,5 +248,5 @@ const styles = StyleSheet.create({
     paddingVertical: spacing.m,
     paddingHorizontal: spacing.l,
   },
-  menuText: { marginLeft: spacing.m, fontSize: 16 },
-});
+  menuText: { marginLeft: spacing.m, fontSize: 16, color: colors.text },
+}));

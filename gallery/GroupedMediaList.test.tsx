@@ -80,7 +80,7 @@ function Host({ option = 'Month', onMediaPress = () => {}, ...rest }: HostProps)
 
 const labels = () => screen.queryAllByRole('header').map((h) => h.props.children as string);
 const isSelected = (name: string) =>
-  screen.getByTestId(`media-${name}`).props.accessibilityState?.selected === true;
+  screen.getByTestId(`media-${name}`).props.accessibilityState?.checked === true;
 const press = (id: string) => fireEvent.press(screen.getByTestId(id));
 const longPress = (name: string) => fireEvent(screen.getByTestId(`media-${name}`), 'longPress');
 const shownNames = () =>

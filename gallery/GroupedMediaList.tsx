@@ -1,8 +1,8 @@
 import { FlashList, useMappingHelper, type ListRenderItemInfo } from '@shopify/flash-list';
 import { memo, useCallback, useMemo } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
-import { colors, spacing } from '@/theme';
+import { spacing, themedStyles } from '@/theme';
 import type { MediaItem } from '../platform';
 import type { AlbumEntry } from '../store/collections';
 import type { MediaGroup } from '../store/dateGrouping';
@@ -46,6 +46,7 @@ export function GroupedMediaList({
   refreshing,
   onRefresh,
 }: GroupedMediaListProps) {
+  const styles = useStyles();
   const selection = useMediaSelection(mediaAlbumItems);
   const { selectionMode, selectedIds, toggleSelection, handleLongPress, clickSelect } = selection;
   const { thumb, columns } = useGridMeasures();
@@ -79,12 +80,13 @@ export function GroupedMediaList({
         <CellRow
           items={row.items}
           selectedIds={selectedIds}
+          selecting={selectionMode}
           size={thumb}
           onPress={handlePress}
           onLongPress={handleLongPress}
         />
       ),
-    [selectedIds, thumb, handlePress, handleLongPress],
+    [styles, selectedIds, selectionMode, thumb, handlePress, handleLongPress],
   );
   // What the rows draw from besides the data: a change must redraw the visible rows.
   const extraData = useMemo(() => ({ selectedIds, selectionMode }), [selectedIds, selectionMode]);
@@ -129,6 +131,7 @@ const rowType = (row: GroupedRow) => row.type;
 interface CellRowProps {
   items: MediaItem[];
   selectedIds: ReadonlySet<string>;
+  selecting: boolean;
   size: number;
   onPress: (item: MediaItem, modifiers?: PressModifiers) => void;
   onLongPress: (item: MediaItem) => void;
@@ -137,12 +140,14 @@ interface CellRowProps {
 const CellRow = memo(function CellRow({
   items,
   selectedIds,
+  selecting,
   size,
   onPress,
   onLongPress,
 }: CellRowProps) {
   // A recycled row is given other items: keys by place let its cells be reused, not remade.
   const { getMappingKey } = useMappingHelper();
+  const styles = useStyles();
   return (
     <View style={styles.row}>
       {items.map((item, index) => (
@@ -150,6 +155,7 @@ const CellRow = memo(function CellRow({
           key={getMappingKey(item.id, index)}
           item={item}
           selected={selectedIds.has(item.id)}
+          selecting={selecting}
           size={size}
           onPress={onPress}
           onLongPress={onLongPress}
@@ -159,7 +165,7 @@ const CellRow = memo(function CellRow({
   );
 });
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   // As the grid: the box spans the screen's width, so the bars do; the rows stay inset.
   box: { flex: 1, marginHorizontal: -GRID_INSET, paddingHorizontal: GRID_INSET },
   heading: {
@@ -173,4 +179,4 @@ const styles = StyleSheet.create({
   },
   row: { flexDirection: 'row' },
   roomForBar: { paddingBottom: ACTION_BAR_ROOM },
-});
+}));

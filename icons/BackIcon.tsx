@@ -1,6 +1,6 @@
 import Svg, { Path, type SvgProps } from 'react-native-svg';
 
-import { colors } from '@/theme';
+import { palette } from '@/theme';
 import { BACK_OUTLINE } from './backOutline';
 import { SVG_NAMESPACE } from './svgNamespace';
 
@@ -8,7 +8,7 @@ import { SVG_NAMESPACE } from './svgNamespace';
 export function BackIcon(props: SvgProps) {
   return (
     <Svg {...SVG_NAMESPACE} width={8} height={14} viewBox="0 0 8 14" fill="none" {...props}>
-      <Path d={BACK_OUTLINE} fill={colors.tint} />
+      <Path d={BACK_OUTLINE} fill={palette.blue} />
     </Svg>
   );
 }

@@ -1,6 +1,7 @@
 /**
  * The README's screenshots, made from a fresh demo library with the system's Chromium:
- * the album list, an album grouped by day, and a selection with its action bar.
+ * the album list, an album grouped by day, a selection with its action bar, and the album list
+ * in the dark setting.
  *
  *   npm run screenshots        writes docs/screenshots/*.png
  */
@@ -73,6 +74,13 @@ async function main(): Promise<void> {
     await page.getByTestId('action-bar').waitFor();
     for (const n of [2, 4, 5]) await cells.nth(n).click();
     await shot('selection.png');
+
+    // The album list again, under the system's dark setting, which the app follows.
+    await page.getByTestId('selection-close').click();
+    await page.getByTestId('header-back').click();
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await page.getByTestId('album-Camera').waitFor();
+    await shot('albums-dark.png');
   } finally {
     await browser.close();
     await server.close();

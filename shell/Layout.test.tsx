@@ -76,8 +76,9 @@ describe('drawer', () => {
   it('marks only the item whose path equals the current one, in the marking colours', async () => {
     await app('/Photos');
     expect(markedDrawerItems()).toEqual(['Photos']);
+    // The marking blue is the nearest to the tint that a white label reads on (4.5:1).
     expect(drawerItem('Photos')).toMatchObject({
-      ground: '#3478F6',
+      ground: '#1F71EE',
       labelColor: '#fff',
       iconTint: '#fff',
     });

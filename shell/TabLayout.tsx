@@ -1,29 +1,32 @@
 import { Tabs } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
-import { Image, StyleSheet } from 'react-native';
+import { Image } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { Colors, colors } from '@/theme';
+import { Colors, SCHEMES, themedStyles, useScheme } from '@/theme';
 import { DESTINATIONS } from './destinations';
 
-const TAB_BAR_GROUND = colors.tabBar;
-const TAB_ICON_IDLE = colors.dimText;
 const SAFE_EDGES = ['top', 'left', 'right'] as const;
 
 /** The five tabs. Each screen is set up when first shown and stays set up. */
 export function TabLayout() {
+  const scheme = useScheme();
+  const styles = useStyles();
+  const colors = SCHEMES[scheme];
+  const tint = Colors[scheme].tint;
+  const idle = colors.dimText;
   return (
     // The tab bar pads itself by the bottom inset; padding it here as well would leave an
     // empty strip under the bar on phones with a navigation bar.
     <SafeAreaView style={styles.safeArea} edges={SAFE_EDGES} testID="tab-layout">
-      <StatusBar style="dark" />
+      <StatusBar style={scheme === 'dark' ? 'light' : 'dark'} />
       <Tabs
         screenOptions={{
           headerShown: false,
           tabBarShowLabel: false,
-          tabBarStyle: { backgroundColor: TAB_BAR_GROUND },
-          tabBarActiveTintColor: Colors.light.tint,
-          tabBarInactiveTintColor: TAB_ICON_IDLE,
+          tabBarStyle: { backgroundColor: colors.tabBar },
+          tabBarActiveTintColor: tint,
+          tabBarInactiveTintColor: idle,
         }}
       >
         {DESTINATIONS.map((destination) => (
@@ -40,7 +43,7 @@ export function TabLayout() {
                   source={destination.icon}
                   style={styles.icon}
                   resizeMode="contain"
-                  tintColor={focused ? Colors.light.tint : TAB_ICON_IDLE}
+                  tintColor={focused ? tint : idle}
                   testID={`tab-icon-${destination.key}`}
                 />
               ),
@@ -52,7 +55,7 @@ export function TabLayout() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   safeArea: { flex: 1, backgroundColor: colors.background },
   icon: { width: 20, height: 20 },
-});
+}));

@@ -7,13 +7,22 @@ import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-han
 
 import { GalleryApp, type GalleryVariant } from '@/gallery/GalleryApp';
 import { RootLayout } from '@/shell/RootLayout';
+import { hiddenFromReaders } from './readers';
 
 /** Lets every answer of the memory device that is under way arrive. */
 export const settle = () => act(async () => {});
 
-/** The list on show: the open album's grid, else the album grid. */
-export const shownList = () =>
-  screen.queryByTestId('grid-media') ?? screen.getByTestId('grid-albums');
+/**
+ * The list on show: the open album's grid, else the album grid; of several tabs' lists, the
+ * one of the tab in view (the others are hidden from readers).
+ */
+export function shownList() {
+  const pick = (testID: string) => {
+    const lists = screen.queryAllByTestId(testID);
+    return lists.length > 1 ? lists.find((list) => !hiddenFromReaders(list)) : lists[0];
+  };
+  return pick('grid-media') ?? pick('grid-albums') ?? screen.getByTestId('grid-albums');
+}
 
 /** Whether the shown list's refresh control says a load is under way. */
 export const refreshing = (): boolean =>

@@ -1,7 +1,7 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import { BackspaceIcon } from '../icons';
-import { colors } from '@/theme';
+import { themedStyles } from '@/theme';
 
 export interface CustomKeypadProps {
   handleNumberPress: (digit: string) => void;
@@ -24,6 +24,7 @@ export function CustomKeypad({
   handleBackspacePress,
   active = true,
 }: CustomKeypadProps) {
+  const styles = useStyles();
   const digitKey = (digit: string) => (
     <Pressable
       key={digit}
@@ -62,7 +63,7 @@ export function CustomKeypad({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   pad: { alignItems: 'center' },
   inactive: { opacity: 0.35 },
   row: { flexDirection: 'row' },
@@ -79,4 +80,4 @@ const styles = StyleSheet.create({
   pressed: { backgroundColor: colors.lockKeyPressed },
   gap: { width: KEY_SIZE, height: KEY_SIZE, margin: 9 },
   digit: { color: colors.onLock, fontSize: 28, fontWeight: '500' },
-});
+}));

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { KEY_EVENTS } from '@/shell/keyboard';
-import { colors, spacing } from '@/theme';
+import { spacing, themedStyles } from '@/theme';
 
 export interface SelectItem {
   label: string;
@@ -15,6 +15,8 @@ export interface CustomSelectProps {
   defaultSelect: string;
   /** Called with the chosen row on each choice. */
   onPress: (row: SelectItem) => void;
+  /** What the open list of choices is called, for a screen reader. */
+  label: string;
   testID?: string;
 }
 
@@ -29,7 +31,7 @@ const WEB = KEY_EVENTS;
 type Focusable = View & { focus?: () => void };
 
 /**
- * A dropdown in the light theme, without a search field. On the web build it is operated
+ * A dropdown without a search field, in the scheme's sheet colours. On the web build it is operated
  * with the keyboard as a list box: Enter or Space opens it and chooses, the arrow keys, Home
  * and End move between rows, Escape closes it.
  */
@@ -37,8 +39,10 @@ export function CustomSelect({
   item,
   defaultSelect,
   onPress,
+  label,
   testID = 'select',
 }: CustomSelectProps) {
+  const styles = useStyles();
   const [open, setOpen] = useState(false);
   const [value, setValue] = useState(defaultSelect);
   // Its own copy of the list: a host that hands a new array each time changes nothing here.
@@ -109,7 +113,6 @@ export function CustomSelect({
         ref={header}
         testID={testID}
         role="button"
-        aria-haspopup="menu"
         aria-expanded={open}
         accessibilityLabel={current?.label}
         onPress={() => setOpen((shown) => !shown)}
@@ -122,7 +125,7 @@ export function CustomSelect({
         <Text style={styles.arrow}>{open ? '\u25B4' : '\u25BE'}</Text>
       </Pressable>
       {open && (
-        <View role="menu" style={styles.list}>
+        <View role="radiogroup" accessibilityLabel={label} style={styles.list}>
           {items.map((row, index) => {
             const selected = row.value === value;
             return (
@@ -132,8 +135,8 @@ export function CustomSelect({
                   rows.current[index] = node;
                 }}
                 testID={`${testID}-option-${row.value}`}
-                role="menuitem"
-                aria-selected={selected}
+                role="radio"
+                aria-checked={selected}
                 onPress={() => choose(row)}
                 style={({ pressed, focused }: { pressed: boolean; focused?: boolean }) => [
                   styles.row,
@@ -154,7 +157,7 @@ export function CustomSelect({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   container: { alignSelf: 'stretch' },
   header: {
     flexDirection: 'row',
@@ -164,7 +167,7 @@ const styles = StyleSheet.create({
     borderRadius: 8,
     paddingHorizontal: spacing.m,
     paddingVertical: spacing.m,
-    backgroundColor: colors.surface,
+    backgroundColor: colors.sheet,
   },
   arrow: { color: colors.dimText, fontSize: 16 },
   headerOpen: { borderColor: colors.tint },
@@ -174,12 +177,12 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: colors.inputBorder,
     borderRadius: 8,
-    backgroundColor: colors.surface,
+    backgroundColor: colors.sheet,
     overflow: 'hidden',
   },
   row: { paddingHorizontal: spacing.m, paddingVertical: spacing.m },
   rowDivider: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.inputBorder },
   rowSelected: { backgroundColor: colors.chosenRow },
   rowText: { color: colors.text, fontSize: 15 },
-  rowTextSelected: { color: colors.tint, fontWeight: '600' },
-});
+  rowTextSelected: { color: colors.chosenText, fontWeight: '600' },
+}));

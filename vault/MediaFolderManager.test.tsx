@@ -49,7 +49,7 @@ describe('the vault album list', () => {
     await setUp();
     const titles = screen.getAllByTestId(/^album-/).map((el) => el.props.testID);
     expect(titles).toEqual(['album-C', 'album-B', 'album-P']);
-    expect(tileText('B')).toHaveTextContent('B2');
+    expect(tileText('B')).toHaveTextContent('B 2');
     expect(stored('myVault')).toEqual(refs);
     expect(screen.getByText('Vault')).toBeTruthy();
   });
@@ -74,7 +74,7 @@ describe('the vault album list', () => {
     expect(grid().props.refreshControl.props.refreshing).toBe(false);
     await fireEvent(grid(), 'refresh');
     await settle();
-    expect(tileText('A')).toHaveTextContent('A1');
+    expect(tileText('A')).toHaveTextContent('A 1');
   });
 
   it('says when permission is refused and loads nothing', async () => {
@@ -90,12 +90,12 @@ describe('the vault album list', () => {
     await fireEvent.changeText(screen.getByTestId('new-album-input'), 'Private');
     await press('new-album-create');
     await settle();
-    expect(tileText('Private')).toHaveTextContent('Private0');
+    expect(tileText('Private')).toHaveTextContent('Private 0');
     expect(screen.queryByTestId('new-album-sheet')).toBeNull();
     await first.unmount();
 
     await setUp();
-    expect(tileText('Private')).toHaveTextContent('Private0');
+    expect(tileText('Private')).toHaveTextContent('Private 0');
     expect(stored('Vault')).toEqual([
       { id: expect.any(String), title: 'Private', firstMedia: null, totalCount: 0 },
     ]);
@@ -180,7 +180,7 @@ describe('an open album', () => {
 
     // Back at the list, the tile is the real album with its count.
     await press('vault-back');
-    expect(tileText('Private')).toHaveTextContent('Private3');
+    expect(tileText('Private')).toHaveTextContent('Private 3');
   });
 
   it('two items into a pending album: its tile becomes the real album with both', async () => {
@@ -190,7 +190,7 @@ describe('an open album', () => {
     await settle();
     await addPhotos(['a.jpg', 'b.jpg']);
     await press('vault-back');
-    expect(tileText('Private')).toHaveTextContent('Private2');
+    expect(tileText('Private')).toHaveTextContent('Private 2');
     await press('album-Private');
     await settle();
     expect(screen.getAllByTestId(/^media-/)).toHaveLength(2);
@@ -214,7 +214,7 @@ describe('an open album', () => {
         .filter(([q]) => (q as { first?: number }).first === 100),
     ).toEqual([]);
     await press('vault-back');
-    expect(tileText('Private')).toHaveTextContent('Private43');
+    expect(tileText('Private')).toHaveTextContent('Private 43');
   });
 
   it('"Done" with nothing picked says so and keeps the picker; a failed move shows the error box', async () => {
@@ -302,7 +302,7 @@ describe.each(MOVE_KINDS)("the open album's count (%s)", (_, settings) => {
     expect(screen.getByTestId('viewer-position')).toHaveTextContent('1 of 2');
     await press('viewer-back');
     await press('vault-back');
-    expect(tileText('Private')).toHaveTextContent('Private2');
+    expect(tileText('Private')).toHaveTextContent('Private 2');
 
     await press('album-Private');
     await settle();
@@ -315,6 +315,6 @@ describe.each(MOVE_KINDS)("the open album's count (%s)", (_, settings) => {
     expect(inAlbum(refs[0].id)).toEqual(['c.jpg']);
     await press('vault-back');
     expect(tiles()).toEqual(['Private']);
-    expect(tileText('Private')).toHaveTextContent('Private1');
+    expect(tileText('Private')).toHaveTextContent('Private 1');
   });
 });

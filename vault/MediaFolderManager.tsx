@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
-import { colors, spacing } from '@/theme';
+import { spacing, themedStyles } from '@/theme';
 import { afterItemsLeft } from '../media/albumEntries';
 import { ALL_MEDIA, vaultAlbums } from '../media/albumSources';
 import { IconButton, roundShape } from '../media/components/IconButton';
@@ -30,6 +30,7 @@ type AssetKind = 'image' | 'video';
  * videos of the device to the open album through the two pickers.
  */
 export function MediaFolderManager() {
+  const styles = useStyles();
   const { refreshing, track } = useLoads();
   const { albums, setAlbums, reload: loadAlbumsWithFirstImage } = useAlbumList(vaultAlbums, track);
   // A vault album shows no preview: only its count follows what leaves it, and an album left
@@ -268,7 +269,7 @@ export function MediaFolderManager() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   screen: { flex: 1, backgroundColor: colors.background, paddingHorizontal: GRID_INSET },
   title: {
     height: TITLE_HEIGHT,
@@ -276,13 +277,14 @@ const styles = StyleSheet.create({
     fontWeight: 'bold',
     textAlignVertical: 'center',
     lineHeight: TITLE_HEIGHT,
+    color: colors.text,
   },
   header: { height: HEADER_HEIGHT, flexDirection: 'row', alignItems: 'center', gap: spacing.m },
-  albumTitle: { flex: 1, fontWeight: 'bold', fontSize: 17 },
+  albumTitle: { flex: 1, fontWeight: 'bold', fontSize: 17, color: colors.text },
   body: { flex: 1 },
   create: {
     alignSelf: 'center',
-    backgroundColor: colors.tint,
+    backgroundColor: colors.button,
     borderRadius: 22,
     paddingHorizontal: spacing.xl,
     paddingVertical: spacing.m,
@@ -290,6 +292,6 @@ const styles = StyleSheet.create({
   },
   createText: { color: colors.onTint, fontWeight: '600', fontSize: 16 },
   add: { position: 'absolute', right: spacing.l, bottom: 48, alignItems: 'center', gap: spacing.m },
-  small: { ...roundShape(38, colors.tint), elevation: 4 },
-  plus: { ...roundShape(52, colors.tint), elevation: 4 },
-});
+  small: { ...roundShape(38, colors.accent), elevation: 4 },
+  plus: { ...roundShape(52, colors.accent), elevation: 4 },
+}));

@@ -1,8 +1,8 @@
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, Text, View } from 'react-native';
 
 import { device, type MediaItem, type MediaType } from '../platform';
-import { colors, spacing } from '@/theme';
+import { spacing, themedStyles } from '@/theme';
 import { Sheet, useSheetColumns } from '../media/sheets/Sheet';
 import type { SelectionEntry } from '../media/types';
 import { ListFooter } from '../media/components/ListFooter';
@@ -10,6 +10,7 @@ import { RefreshButton } from '../media/components/RefreshButton';
 import { forgetPictureFailures } from '../media/components/pictureFailures';
 import { Thumbnail } from '../media/components/Thumbnail';
 import { CheckMark, VideoBadge } from '../media/components/TileMarks';
+import { mediaLabel, tileRole } from '../media/labels';
 import { useLatestLoads } from '../media/hooks/latestLoads';
 import { loadPickablePage, pickableTest } from './pickable';
 
@@ -33,6 +34,7 @@ const pickOf = (item: MediaItem): PickedItem => ({
 
 /** The sheet in which photos or videos of the device are picked to go into the open vault album. */
 function MediaPickerView({ addAssetModelVisible, type, onClose, onDone }: MediaPickerProps) {
+  const styles = useStyles();
   // The kind is the one the picker was set up with.
   const [kind] = useState<MediaType>(() => (type === 'video' ? 'video' : 'photo'));
   const { side: sheetThumb, onContentSizeChange } = useSheetColumns();
@@ -146,6 +148,7 @@ function MediaPickerView({ addAssetModelVisible, type, onClose, onDone }: MediaP
 
   const pickedIds = useMemo(() => new Set(picked.map((p) => p.id)), [picked]);
   const prefix = `picker-${kind}`;
+  const title = `Select ${kind === 'video' ? 'Videos' : 'Images'}`;
 
   const renderItem = useCallback(
     ({ item }: { item: MediaItem }) => {
@@ -153,8 +156,8 @@ function MediaPickerView({ addAssetModelVisible, type, onClose, onDone }: MediaP
       return (
         <Pressable
           testID={`${prefix}-item-${item.filename}`}
-          accessibilityRole="button"
-          accessibilityState={{ selected }}
+          {...tileRole(true, selected)}
+          accessibilityLabel={mediaLabel(item)}
           onPress={() => handleSelectMedia(item)}
           style={[styles.tile, selected && styles.picked]}
         >
@@ -166,12 +169,14 @@ function MediaPickerView({ addAssetModelVisible, type, onClose, onDone }: MediaP
         </Pressable>
       );
     },
-    [pickedIds, prefix, handleSelectMedia, sheetThumb, kind],
+    [styles, pickedIds, prefix, handleSelectMedia, sheetThumb, kind],
   );
 
   return (
-    <Sheet visible={addAssetModelVisible} onClose={handleClose} tall testID={prefix}>
-      <Text style={styles.title}>{`Select ${kind === 'video' ? 'Videos' : 'Images'}`}</Text>
+    <Sheet visible={addAssetModelVisible} onClose={handleClose} tall label={title} testID={prefix}>
+      <Text style={styles.title} accessibilityRole="header">
+        {title}
+      </Text>
       <RefreshButton refreshing={refreshing} onRefresh={onRefresh} />
       <FlatList
         testID={`${prefix}-grid`}
@@ -207,12 +212,12 @@ function MediaPickerView({ addAssetModelVisible, type, onClose, onDone }: MediaP
 
 export const MediaPicker = memo(MediaPickerView);
 
-const styles = StyleSheet.create({
-  title: { fontSize: 18, fontWeight: 'bold', marginBottom: spacing.s },
+const useStyles = themedStyles((colors) => ({
+  title: { fontSize: 18, fontWeight: 'bold', marginBottom: spacing.s, color: colors.text },
   list: { flex: 1 },
   row: { justifyContent: 'space-between' },
   tile: { marginBottom: spacing.m },
   picked: { opacity: 0.5 },
   buttons: { flexDirection: 'row', justifyContent: 'space-between', paddingTop: spacing.m },
   button: { fontWeight: 'bold', color: colors.link, fontSize: 16 },
-});
+}));

@@ -1,6 +1,6 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
-import { colors, spacing } from '@/theme';
+import { spacing, themedStyles } from '@/theme';
 
 export interface PasscodeInputProps {
   /** One slot: a digit, or null when empty. */
@@ -8,20 +8,20 @@ export interface PasscodeInputProps {
   testID?: string;
 }
 
-/** One box of the passcode: "*" once it holds a digit, nothing while empty. */
+/**
+ * One box of the passcode: "*" once it holds a digit, nothing while empty. A screen reader
+ * hears the row of boxes as one (how many digits are in), not each box.
+ */
 export function PasscodeInput({ value, testID }: PasscodeInputProps) {
+  const styles = useStyles();
   return (
-    <View
-      testID={testID}
-      style={[styles.box, { borderColor: colors.onLock }]}
-      accessibilityLabel={value === null ? 'empty' : 'filled'}
-    >
-      <Text style={[styles.mark, { color: colors.onLock }]}>{value === null ? '' : '*'}</Text>
+    <View testID={testID} style={styles.box}>
+      <Text style={styles.mark}>{value === null ? '' : '*'}</Text>
     </View>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   box: {
     width: 52,
     height: 58,
@@ -30,6 +30,7 @@ const styles = StyleSheet.create({
     marginHorizontal: spacing.s,
     alignItems: 'center',
     justifyContent: 'center',
+    borderColor: colors.onLock,
   },
-  mark: { fontSize: 28, fontWeight: '700', lineHeight: 34 },
-});
+  mark: { fontSize: 28, fontWeight: '700', lineHeight: 34, color: colors.onLock },
+}));

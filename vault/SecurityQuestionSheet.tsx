@@ -1,7 +1,8 @@
-import { Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Modal, Pressable, ScrollView, Text, TextInput, View } from 'react-native';
 
+import { useCover } from '../shell/covers';
 import { CustomSelect } from './CustomSelect';
-import { colors, spacing } from '@/theme';
+import { spacing, themedStyles, useColors } from '@/theme';
 import { SECURITY_QUESTIONS, type SecurityQuestion } from './securityRecord';
 
 export interface SecurityQuestionSheetProps {
@@ -19,6 +20,8 @@ export interface SecurityQuestionSheetProps {
   waitSeconds: number;
 }
 
+const SHEET_NAME = 'Security question';
+
 /** The security question and its answer, over the whole lock. */
 export function SecurityQuestionSheet({
   visible,
@@ -30,9 +33,18 @@ export function SecurityQuestionSheet({
   onClose,
   waitSeconds,
 }: SecurityQuestionSheetProps) {
+  const styles = useStyles();
+  const colors = useColors();
   const waiting = waitSeconds > 0;
+  useCover(visible, SHEET_NAME);
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="slide"
+      onRequestClose={onClose}
+      accessibilityLabel={SHEET_NAME}
+    >
       <View style={styles.backdrop}>
         <ScrollView
           testID="security-sheet"
@@ -40,9 +52,12 @@ export function SecurityQuestionSheet({
           contentContainerStyle={styles.sheetContent}
           keyboardShouldPersistTaps="handled"
         >
-          <Text style={styles.title}>Select Security Question</Text>
+          <Text style={styles.title} accessibilityRole="header">
+            Select Security Question
+          </Text>
           <CustomSelect
             testID="security-question"
+            label="Security questions"
             item={SECURITY_QUESTIONS}
             defaultSelect={question.value}
             onPress={onQuestionChange}
@@ -54,6 +69,7 @@ export function SecurityQuestionSheet({
             value={answer}
             onChangeText={onAnswerChange}
             placeholder="Your answer"
+            accessibilityLabel="Security answer"
             placeholderTextColor={colors.dimText}
             // The answer is compared exactly as typed: nothing may change it on the way.
             autoCapitalize="none"
@@ -85,12 +101,12 @@ export function SecurityQuestionSheet({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: colors.backdrop },
   sheet: {
     flexGrow: 0,
     maxHeight: '100%',
-    backgroundColor: colors.surface,
+    backgroundColor: colors.sheet,
     borderTopLeftRadius: 18,
     borderTopRightRadius: 18,
     width: '100%',
@@ -120,10 +136,10 @@ const styles = StyleSheet.create({
     borderRadius: 10,
     paddingVertical: spacing.m,
     alignItems: 'center',
-    backgroundColor: colors.tint,
+    backgroundColor: colors.button,
   },
   donePressed: { opacity: 0.8 },
   doneInactive: { opacity: 0.4 },
   doneText: { color: colors.onTint, fontSize: 16, fontWeight: '600' },
   wait: { marginTop: spacing.m, textAlign: 'center', color: colors.dimText },
-});
+}));

@@ -58,7 +58,7 @@ describe('the vault album grid', () => {
 
     await hold('album-Later');
     expect(screen.getByTestId('select-albums-count')).toHaveTextContent('1 selected');
-    expect(screen.getByTestId('album-Later').props.accessibilityState.selected).toBe(true);
+    expect(screen.getByTestId('album-Later').props.accessibilityState.checked).toBe(true);
     expect(screen.queryByTestId('preview-Private')).toBeNull();
     await press('album-Private');
     expect(screen.getByTestId('select-albums-count')).toHaveTextContent('2 selected');

@@ -1,7 +1,7 @@
 import { memo, useCallback, useLayoutEffect, useMemo, useRef } from 'react';
 import { Image, StyleSheet } from 'react-native';
 
-import { colors } from '@/theme';
+import { palette } from '@/theme';
 import { AlbumCell, type AlbumCellProps } from '../media/grid/AlbumCell';
 import { ActionButtons, type ActionButton } from '../media/selection/ActionBar';
 import { useKeyPress } from '../media/hooks/useKeyPress';
@@ -121,5 +121,5 @@ function VaultMediaListView(props: VaultMediaListProps) {
 export const VaultMediaList = memo(VaultMediaListView);
 
 const styles = StyleSheet.create({
-  unlock: { width: 20, height: 20, tintColor: colors.link },
+  unlock: { width: 20, height: 20, tintColor: palette.softBlue },
 });

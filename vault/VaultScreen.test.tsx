@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import { installDevice } from '../platform';
 import { createMemoryDevice, type MemoryDevice } from '../platform/memory';
@@ -48,9 +48,7 @@ async function press(keys: string) {
 /** The four boxes as typed: a "*" per filled slot. */
 const boxes = () =>
   [0, 1, 2, 3]
-    .map((i) =>
-      screen.getByTestId(`passcode-box-${i}`).props.accessibilityLabel === 'filled' ? '*' : '_',
-    )
+    .map((i) => (within(screen.getByTestId(`passcode-box-${i}`)).queryByText('*') ? '*' : '_'))
     .join('');
 const description = () => screen.getByTestId('lock-description').props.children;
 const messages = () => dev.records.messages.map((m) => m.text);

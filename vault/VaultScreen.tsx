@@ -4,7 +4,7 @@
  * this screen's state: every check reads it anew.
  */
 import { useCallback, useEffect, useEffectEvent, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { PasscodeLockIcon } from '../icons';
@@ -12,7 +12,7 @@ import { device, isUnreadableCredential } from '../platform';
 import { useInterstitials } from '../shell/interstitials';
 import { CustomKeypad } from './CustomKeypad';
 import { beginAttempt, clearCount, readWaits, resetCounts } from './lockout';
-import { colors, spacing } from '@/theme';
+import { spacing, themedStyles } from '@/theme';
 import { PasscodeInput } from './PasscodeInput';
 import {
   EMPTY_SLOTS,
@@ -54,6 +54,7 @@ function useLiveState<T>(initial: T): [T, (value: T) => void, { readonly current
 }
 
 export function VaultScreen() {
+  const styles = useStyles();
   const ads = useInterstitials('Vault');
   const [entry, setEntry, liveEntry] = useLiveState<Slots>(EMPTY_SLOTS);
   const [confirmation, setConfirmation, liveConfirmation] = useLiveState<Slots>(EMPTY_SLOTS);
@@ -341,16 +342,25 @@ export function VaultScreen() {
       <ScrollView contentContainerStyle={styles.content}>
         <View style={styles.top}>
           <PasscodeLockIcon />
-          <Text style={styles.title}>PassCode</Text>
+          <Text style={styles.title} accessibilityRole="header">
+            PassCode
+          </Text>
           <Text testID="lock-description" style={styles.description}>
             {stage === 1 ? 'Set 4 digit Passcode.' : 'Confirm Passcode.'}
           </Text>
-          <View style={styles.boxes}>
+          <View
+            style={styles.boxes}
+            testID="passcode-boxes"
+            accessible
+            role="img"
+            accessibilityLabel={`Passcode, ${shown.filter((slot) => slot !== null).length} of ${shown.length} digits entered`}
+            accessibilityLiveRegion="polite"
+          >
             {shown.map((slot, index) => (
               <PasscodeInput key={index} testID={`passcode-box-${index}`} value={slot} />
             ))}
           </View>
-          <Text testID="lock-wait" style={styles.wait}>
+          <Text testID="lock-wait" style={styles.wait} accessibilityLiveRegion="polite">
             {waitShown ? `Try again in ${passcodeWaitSeconds} s` : ''}
           </Text>
           {passcodeLost && (
@@ -388,7 +398,7 @@ export function VaultScreen() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   unlocked: { flex: 1, backgroundColor: colors.background },
   screen: { flex: 1, backgroundColor: colors.lockBackground },
   content: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: spacing.l },
@@ -406,4 +416,4 @@ const styles = StyleSheet.create({
   reset: { marginTop: spacing.m, padding: spacing.m },
   resetText: { color: colors.lockLink, fontSize: 15, textDecorationLine: 'underline' },
   inactive: { opacity: 0.4 },
-});
+}));

@@ -1,13 +1,15 @@
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
-import { colors } from '@/theme';
+import { themedStyles, useColors } from '@/theme';
 
 /**
  * What a tile shows in place of a picture that cannot be loaded: a grey square with a picture
  * frame struck through, instead of a white tile that looks like one still on its way.
  */
 export function BrokenPicture({ side, dimmed }: { side: number; dimmed?: boolean }) {
+  const colors = useColors();
+  const styles = useStyles();
   const mark = Math.max(16, Math.min(40, side * 0.35));
   return (
     <View
@@ -31,7 +33,7 @@ export function BrokenPicture({ side, dimmed }: { side: number; dimmed?: boolean
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   square: {
     borderRadius: 7,
     backgroundColor: colors.field,
@@ -39,4 +41,4 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   dimmed: { opacity: 0.5 },
-});
+}));

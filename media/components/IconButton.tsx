@@ -1,7 +1,7 @@
-import type { ReactNode } from 'react';
+import { useMemo, type ReactNode } from 'react';
 import { Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
-import { colors } from '@/theme';
+import { useColors } from '@/theme';
 
 export interface IconButtonProps {
   testID: string;
@@ -38,8 +38,11 @@ export function roundShape(side: number, backgroundColor: string): ViewStyle {
   return { width: side, height: side, borderRadius: side / 2, backgroundColor };
 }
 
-/** The shape of the header bars' buttons. */
-export const HEADER_BUTTON = roundShape(36, colors.roundButton);
+/** The shape of the header bars' buttons, in the scheme's colour. */
+export function useHeaderButton(): ViewStyle {
+  const { roundButton } = useColors();
+  return useMemo(() => roundShape(36, roundButton), [roundButton]);
+}
 
 const styles = StyleSheet.create({
   centred: { alignItems: 'center', justifyContent: 'center' },

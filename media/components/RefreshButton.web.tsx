@@ -1,10 +1,11 @@
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, Text } from 'react-native';
 
-import { colors, spacing } from '@/theme';
+import { spacing, themedStyles } from '@/theme';
 import type { RefreshButtonProps } from './RefreshButton';
 
 /** The web build has no pull-to-refresh: the lists offer this button there instead. */
 export function RefreshButton({ refreshing, onRefresh }: RefreshButtonProps) {
+  const styles = useStyles();
   return (
     <Pressable
       testID="refresh"
@@ -19,7 +20,7 @@ export function RefreshButton({ refreshing, onRefresh }: RefreshButtonProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   refresh: { alignSelf: 'flex-end', paddingVertical: spacing.s },
   text: { color: colors.link, fontWeight: '600' },
-});
+}));

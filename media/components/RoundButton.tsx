@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 
-import { HEADER_BUTTON, IconButton } from './IconButton';
+import { IconButton, useHeaderButton } from './IconButton';
 
 export interface RoundButtonProps {
   testID: string;
@@ -15,5 +15,5 @@ export interface RoundButtonProps {
 
 /** A round grey button holding one icon, as the header bars draw them. */
 export function RoundButton({ style, ...props }: RoundButtonProps) {
-  return <IconButton {...props} style={[HEADER_BUTTON, style]} />;
+  return <IconButton {...props} style={[useHeaderButton(), style]} />;
 }

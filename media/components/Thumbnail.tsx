@@ -18,7 +18,8 @@ export interface ThumbnailProps {
 /**
  * The small square picture of an item, as grid cells, album previews and picker sheets draw
  * it. Keyed by the item for recycling, so a reused cell never shows the picture it held before;
- * one that cannot be loaded shows the broken-picture mark.
+ * one that cannot be loaded shows the broken-picture mark. It says nothing to a screen reader:
+ * the tile that holds it is named.
  */
 function ThumbnailView({ item, side, dimmed, testID }: ThumbnailProps) {
   const uri = device().media.thumbnailUri(item);
@@ -35,6 +36,8 @@ function ThumbnailView({ item, side, dimmed, testID }: ThumbnailProps) {
       cachePolicy="memory-disk"
       priority="high"
       recyclingKey={item.id}
+      accessible={false}
+      accessibilityLabel=""
     />
   );
 }

@@ -1,11 +1,12 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
-import { colors, spacing } from '@/theme';
+import { spacing, themedStyles } from '@/theme';
 import { CheckCircleIcon } from '../../icons';
 import { formatDuration } from '../../store/dateGrouping';
 
 /** A video's running time, drawn over the lower left of its thumbnail. */
 export function VideoBadge({ duration, testID }: { duration: number; testID?: string }) {
+  const styles = useStyles();
   return (
     <View style={styles.videoRow} pointerEvents="none">
       <Text style={styles.videoText}>▶</Text>
@@ -18,6 +19,7 @@ export function VideoBadge({ duration, testID }: { duration: number; testID?: st
 
 /** The check mark over the lower right of a chosen tile. */
 export function CheckMark({ testID }: { testID: string }) {
+  const styles = useStyles();
   return (
     <View style={styles.check} pointerEvents="none" testID={testID}>
       <CheckCircleIcon />
@@ -25,7 +27,7 @@ export function CheckMark({ testID }: { testID: string }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   videoRow: {
     position: 'absolute',
     left: spacing.xs,
@@ -36,4 +38,4 @@ const styles = StyleSheet.create({
   videoText: { color: colors.onMedia, fontSize: 12 },
   duration: { marginLeft: spacing.xs },
   check: { position: 'absolute', right: spacing.xs, bottom: spacing.xs },
-});
+}));

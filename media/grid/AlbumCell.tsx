@@ -1,15 +1,18 @@
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
-import { colors, spacing } from '@/theme';
+import { spacing, themedStyles } from '@/theme';
 import { CheckCircleIcon } from '../../icons';
 import type { AlbumEntry } from '../../store/collections';
 import { FolderSquare } from '../components/FolderSquare';
 import { Thumbnail } from '../components/Thumbnail';
+import { albumLabel, tileRole, TITLE_END } from '../labels';
 
 export interface AlbumCellProps {
   album: AlbumEntry;
   selected: boolean;
+  /** An album selection is being made: the cell is checked or not, rather than a button. */
+  selecting: boolean;
   /** Side of the square thumbnail. */
   size: number;
   /** A tap; the grid decides what it does (a pending album opens nothing). */
@@ -25,13 +28,22 @@ export interface AlbumCellProps {
  * yet (a pending one) shows the folder square; it opens nothing, but it can be selected, so
  * that one made by mistake can be deleted.
  */
-function AlbumCellView({ album, selected, size, onTap, onHold, folderOnly }: AlbumCellProps) {
+function AlbumCellView({
+  album,
+  selected,
+  selecting,
+  size,
+  onTap,
+  onHold,
+  folderOnly,
+}: AlbumCellProps) {
+  const styles = useStyles();
   const preview = album.totalCount > 0 && !folderOnly ? album.firstMedia : null;
   return (
     <Pressable
       testID={`album-${album.title}`}
-      accessibilityRole="button"
-      accessibilityState={{ selected }}
+      {...tileRole(selecting, selected)}
+      accessibilityLabel={albumLabel(album)}
       onPress={() => onTap(album)}
       onLongPress={() => onHold(album)}
       style={styles.cell}
@@ -56,7 +68,7 @@ function AlbumCellView({ album, selected, size, onTap, onHold, folderOnly }: Alb
         )}
       </View>
       <Text style={[styles.title, { width: size }]} numberOfLines={2}>
-        {album.title}
+        {album.title + TITLE_END}
       </Text>
       <Text style={styles.count}>{album.totalCount}</Text>
     </Pressable>
@@ -64,10 +76,10 @@ function AlbumCellView({ album, selected, size, onTap, onHold, folderOnly }: Alb
 }
 
 export const AlbumCell = memo(AlbumCellView);
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   cell: { margin: 1, marginBottom: spacing.m },
   check: { position: 'absolute', right: spacing.xs, bottom: spacing.xs },
   dimmed: { opacity: 0.5 },
-  title: { fontWeight: 'bold', marginTop: spacing.xs },
+  title: { fontWeight: 'bold', marginTop: spacing.xs, color: colors.text },
   count: { color: colors.countText, fontSize: 12 },
-});
+}));

@@ -2,6 +2,7 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, type GestureResponderEvent } from 'react-native';
 
 import type { MediaItem } from '../../platform';
+import { mediaLabel, tileRole } from '../labels';
 import { Thumbnail } from '../components/Thumbnail';
 import { CheckMark, VideoBadge } from '../components/TileMarks';
 import type { PressModifiers } from '../types';
@@ -9,6 +10,8 @@ import type { PressModifiers } from '../types';
 export interface MediaCellProps {
   item: MediaItem;
   selected: boolean;
+  /** A selection is being made: the cell is checked or not, rather than a button that opens. */
+  selecting: boolean;
   /** Side of the square thumbnail. */
   size: number;
   onPress: (item: MediaItem, modifiers?: PressModifiers) => void;
@@ -28,12 +31,12 @@ function modifiersOf(event: GestureResponderEvent | undefined): PressModifiers |
  * One photo or video of an open album: a square thumbnail, the running time on videos, and the
  * check mark at half opacity while selected. What a press does is the list's decision.
  */
-function MediaCellView({ item, selected, size, onPress, onLongPress }: MediaCellProps) {
+function MediaCellView({ item, selected, selecting, size, onPress, onLongPress }: MediaCellProps) {
   return (
     <Pressable
       testID={`media-${item.filename}`}
-      accessibilityRole="button"
-      accessibilityState={{ selected }}
+      {...tileRole(selecting, selected)}
+      accessibilityLabel={mediaLabel(item)}
       onPress={(event) => onPress(item, modifiersOf(event))}
       onLongPress={() => onLongPress(item)}
       style={[styles.cell, selected && styles.selected]}

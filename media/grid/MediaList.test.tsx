@@ -46,7 +46,7 @@ describe('album grid', () => {
     const { albums } = library();
     const p = props({ mediaAlbumItems: albums, albums });
     await render(<MediaList {...p} />);
-    expect(screen.getByTestId('album-New')).toHaveTextContent('New0');
+    expect(screen.getByTestId('album-New')).toHaveTextContent('New 0');
     await fireEvent.press(screen.getByTestId('album-New'));
     expect(p.loadMediaFromAlbum).not.toHaveBeenCalled();
     expect(screen.queryByTestId('select-albums-bar')).toBeNull();
@@ -57,7 +57,7 @@ describe('album grid', () => {
     await fireEvent(screen.getByTestId('album-New'), 'longPress');
     expect(screen.getByTestId('select-albums-count')).toHaveTextContent('1 selected');
     expect(screen.getByTestId('album-New').props.accessibilityState).toMatchObject({
-      selected: true,
+      checked: true,
     });
     await fireEvent.press(screen.getByTestId('album-New'));
     expect(screen.getByTestId('select-albums-count')).toHaveTextContent('0 selected');
@@ -114,7 +114,7 @@ describe('media grid', () => {
         .getAllByTestId(/^album-picker-album-/)
         .map((n) => n.props.testID),
     ).toEqual(['album-picker-album-Camera', 'album-picker-album-Trip', 'album-picker-album-New']);
-    expect(within(sheet).getByTestId('album-picker-album-New')).toHaveTextContent('New0');
+    expect(within(sheet).getByTestId('album-picker-album-New')).toHaveTextContent('New 0');
     await fireEvent.press(screen.getByTestId('album-picker-close'));
     expect(screen.queryByTestId('album-picker')).toBeNull();
     // The selection outlives the sheet.

@@ -134,12 +134,13 @@ function AlbumGridView(props: MediaListProps) {
       <Cell
         album={item}
         selected={selectedIds.has(item.id)}
+        selecting={selectionMode}
         size={thumb}
         onTap={pressAlbum}
         onHold={holdAlbum}
       />
     ),
-    [Cell, selectedIds, thumb, pressAlbum, holdAlbum],
+    [Cell, selectedIds, selectionMode, thumb, pressAlbum, holdAlbum],
   );
   // What the cells draw from besides the data: a change must redraw the visible cells.
   const extraData = useMemo(() => ({ selectedIds, selectionMode }), [selectedIds, selectionMode]);
@@ -205,12 +206,13 @@ function MediaGridView(props: MediaListProps) {
       <MediaCell
         item={item}
         selected={selectedIds.has(item.id)}
+        selecting={selectionMode}
         size={thumb}
         onPress={pressMedia}
         onLongPress={handleLongPress}
       />
     ),
-    [selectedIds, thumb, pressMedia, handleLongPress],
+    [selectedIds, selectionMode, thumb, pressMedia, handleLongPress],
   );
   const extraData = useMemo(() => ({ selectedIds, selectionMode }), [selectedIds, selectionMode]);
 

@@ -1,7 +1,7 @@
 import { memo, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { colors, spacing } from '@/theme';
+import { spacing, themedStyles } from '@/theme';
 import { CopyIcon, DeleteIcon, LockIcon, MoveIcon, ShareIcon } from '../../icons';
 import { IconButton } from '../components/IconButton';
 
@@ -26,6 +26,7 @@ export function ActionButtons({
   disabled: boolean;
   buttons: readonly ActionButton[];
 }) {
+  const styles = useStyles();
   return (
     <View style={styles.bar} testID="action-bar">
       {buttons.map(([id, label, Icon, action]) => (
@@ -57,7 +58,7 @@ function ActionBarView({ disabled, onHide, onCopy, onMove, onDelete, onShare }: 
 }
 
 export const ActionBar = memo(ActionBarView);
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   bar: {
     position: 'absolute',
     left: 0,
@@ -67,11 +68,11 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     justifyContent: 'space-evenly',
     alignItems: 'center',
-    backgroundColor: colors.surface,
+    backgroundColor: colors.bar,
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: colors.rule,
     zIndex: 10,
     elevation: 10,
   },
   button: { paddingHorizontal: spacing.l, paddingVertical: spacing.s },
-});
+}));

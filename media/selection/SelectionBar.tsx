@@ -1,8 +1,8 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
-import { colors, spacing } from '@/theme';
+import { spacing, themedStyles, useColors } from '@/theme';
 import { CloseIcon, DeleteIcon } from '../../icons';
 import { IconButton, roundShape } from '../components/IconButton';
 import { HEADER_HEIGHT } from '../layout';
@@ -36,6 +36,8 @@ function SelectionBarView({
   inFlow = false,
   testIDPrefix = 'selection',
 }: SelectionBarProps) {
+  const styles = useStyles();
+  const colors = useColors();
   return (
     <View
       style={inFlow ? styles.flow : [styles.bar, { height: cover }]}
@@ -50,7 +52,11 @@ function SelectionBarView({
         >
           <CloseIcon />
         </IconButton>
-        <Text style={styles.count} testID={`${testIDPrefix}-count`}>
+        <Text
+          style={styles.count}
+          testID={`${testIDPrefix}-count`}
+          accessibilityLiveRegion="polite"
+        >
           {`${count} selected`}
         </Text>
         {onSelectAll ? (
@@ -70,17 +76,17 @@ function SelectionBarView({
 }
 
 export const SelectionBar = memo(SelectionBarView);
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   bar: {
     position: 'absolute',
     top: 0,
     left: 0,
     right: 0,
-    backgroundColor: colors.surface,
+    backgroundColor: colors.bar,
     zIndex: 10,
     elevation: 10,
   },
-  flow: { backgroundColor: colors.surface },
+  flow: { backgroundColor: colors.bar },
   row: {
     height: HEADER_HEIGHT,
     flexDirection: 'row',
@@ -89,12 +95,12 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.l,
   },
   close: {
-    ...roundShape(36, colors.surface),
+    ...roundShape(36, colors.sheet),
     shadowColor: colors.shadow,
     shadowOpacity: 0.2,
     shadowRadius: 3,
     shadowOffset: { width: 0, height: 1 },
     elevation: 3,
   },
-  count: { fontSize: 17, fontWeight: '600' },
-});
+  count: { fontSize: 17, fontWeight: '600', color: colors.text },
+}));

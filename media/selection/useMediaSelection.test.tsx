@@ -42,6 +42,7 @@ function Harness({
           item={item}
           size={100}
           selected={selection.selectedIds.has(item.id)}
+          selecting={selection.selectionMode}
           onPress={(it, modifiers) => {
             if (selection.clickSelect(it, modifiers)) return;
             if (selection.selectionMode) selection.toggleSelection(it);
@@ -69,7 +70,7 @@ function photos(n: number): MediaItem[] {
 }
 
 const selected = (name: string) =>
-  screen.getByTestId(`media-${name}`).props.accessibilityState?.selected === true;
+  screen.getByTestId(`media-${name}`).props.accessibilityState?.checked === true;
 const count = () => screen.getByTestId('selection-count').props.children;
 const disabledActions = () =>
   ['hide', 'copy', 'move', 'delete', 'share'].map(
@@ -162,7 +163,7 @@ describe('vault picker sheet', () => {
       .getAllByTestId(/^vault-picker-album-/)
       .map((n) => n.props.testID.replace('vault-picker-album-', ''));
     expect(titles).toEqual(['Other', 'Secret', 'Later']);
-    expect(screen.getByTestId('vault-picker-album-Other')).toHaveTextContent('Other2');
+    expect(screen.getByTestId('vault-picker-album-Other')).toHaveTextContent('Other 2');
   });
 
   it('with no vault album says so, once the list has loaded, and that the Vault tab makes one', async () => {

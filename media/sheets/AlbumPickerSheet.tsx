@@ -21,7 +21,14 @@ function albumPicture(album: AlbumEntry, side: number) {
 
 /** The target of a copy or a move. Tests find it as `album-picker`. */
 function AlbumPickerSheetView(props: AlbumPickerSheetProps) {
-  return <PickerSheet {...props} renderPicture={albumPicture} testID="album-picker" />;
+  return (
+    <PickerSheet
+      {...props}
+      renderPicture={albumPicture}
+      label="Choose an album"
+      testID="album-picker"
+    />
+  );
 }
 
 export const AlbumPickerSheet = memo(AlbumPickerSheetView);

@@ -1,7 +1,7 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import type { MediaItem } from '../../platform';
-import { colors, spacing } from '@/theme';
+import { spacing, themedStyles } from '@/theme';
 import { formatDate } from '../viewer/viewerFormat';
 import { Sheet } from './Sheet';
 
@@ -16,6 +16,7 @@ export interface DetailsSheetProps {
 
 /** The "Details" sheet of the viewer's current item: five rows, each a label over its value. */
 export function DetailsSheet({ item, sizeText, width, onClose }: DetailsSheetProps) {
+  const styles = useStyles();
   const rows: [string, string, string][] = [
     ['Name', item.filename, 'name'],
     ['Path', item.uri, 'path'],
@@ -25,8 +26,17 @@ export function DetailsSheet({ item, sizeText, width, onClose }: DetailsSheetPro
   ];
   return (
     // The system back key leaves the sheet open: it closes by its own button (or Escape).
-    <Sheet visible onClose={onClose} closeOnBack={false} width={width} testID="details-sheet">
-      <Text style={styles.heading}>Details</Text>
+    <Sheet
+      visible
+      onClose={onClose}
+      closeOnBack={false}
+      width={width}
+      label="Details"
+      testID="details-sheet"
+    >
+      <Text style={styles.heading} accessibilityRole="header">
+        Details
+      </Text>
       {rows.map(([label, value, id]) => (
         <View key={id} style={styles.row}>
           <Text style={styles.label}>{label}</Text>
@@ -42,10 +52,10 @@ export function DetailsSheet({ item, sizeText, width, onClose }: DetailsSheetPro
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   heading: { fontSize: 20, fontWeight: 'bold', color: colors.text, marginBottom: spacing.m },
   row: { marginBottom: spacing.s },
   label: { fontWeight: 'bold', color: colors.heading },
   value: { color: colors.dimText, marginTop: spacing.xxs },
   close: { fontWeight: 'bold', color: colors.link, textAlign: 'right', paddingTop: spacing.s },
-});
+}));

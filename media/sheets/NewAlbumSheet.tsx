@@ -1,6 +1,6 @@
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, Text, TextInput, View } from 'react-native';
 
-import { colors, spacing } from '@/theme';
+import { spacing, themedStyles, useColors } from '@/theme';
 import { ENTER_SUBMITS } from './enterSubmits';
 import { Sheet } from './Sheet';
 
@@ -25,14 +25,20 @@ export function NewAlbumSheet({
   onCreate,
   maxLength,
 }: NewAlbumSheetProps) {
+  const styles = useStyles();
+  const colors = useColors();
   return (
-    <Sheet visible={visible} onClose={onCancel} testID="new-album-sheet">
-      <Text style={styles.title}>New Album</Text>
+    <Sheet visible={visible} onClose={onCancel} label="New Album" testID="new-album-sheet">
+      <Text style={styles.title} accessibilityRole="header">
+        New Album
+      </Text>
       <TextInput
         testID="new-album-input"
         style={styles.input}
         value={name}
         placeholder="Enter album name"
+        accessibilityLabel="Album name"
+        placeholderTextColor={colors.placeholder}
         maxLength={maxLength}
         onChangeText={(text) => onChangeName(maxLength ? text.slice(0, maxLength) : text)}
         autoFocus
@@ -50,8 +56,8 @@ export function NewAlbumSheet({
   );
 }
 
-const styles = StyleSheet.create({
-  title: { fontSize: 18, fontWeight: 'bold', marginBottom: spacing.m },
+const useStyles = themedStyles((colors) => ({
+  title: { fontSize: 18, fontWeight: 'bold', marginBottom: spacing.m, color: colors.text },
   input: {
     borderWidth: 1,
     borderColor: colors.inputBorder,
@@ -59,6 +65,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.s,
     height: 42,
     fontSize: 16,
+    color: colors.text,
   },
   buttons: {
     flexDirection: 'row',
@@ -66,5 +73,5 @@ const styles = StyleSheet.create({
     marginTop: spacing.l,
     gap: spacing.xl,
   },
-  button: { color: colors.tint, fontSize: 16, fontWeight: '600' },
-});
+  button: { color: colors.tintText, fontSize: 16, fontWeight: '600' },
+}));

@@ -1,8 +1,9 @@
 import { memo, useCallback, useRef, type ReactNode } from 'react';
-import { FlatList, Pressable, StyleSheet, Text } from 'react-native';
+import { FlatList, Pressable, Text } from 'react-native';
 
-import { colors, spacing } from '@/theme';
+import { spacing, themedStyles } from '@/theme';
 import type { AlbumEntry } from '../../store/collections';
+import { albumLabel, TITLE_END } from '../labels';
 import { Sheet, useSheetColumns } from './Sheet';
 
 export interface PickerSheetProps {
@@ -13,6 +14,8 @@ export interface PickerSheetProps {
   onClose: () => void;
   /** The picture of one album, drawn as a square of the given side. */
   renderPicture: (album: AlbumEntry, side: number) => ReactNode;
+  /** What a screen reader calls the sheet. */
+  label: string;
   /** Test id of the sheet; its albums are `<testID>-album-<title>`, its button `<testID>-close`. */
   testID: string;
   /** Whether the system back key closes the sheet; true unless said otherwise. */
@@ -31,10 +34,12 @@ function PickerSheetView({
   onSelect,
   onClose,
   renderPicture,
+  label,
   testID,
   closeOnBack = true,
   emptyNote,
 }: PickerSheetProps) {
+  const styles = useStyles();
   const { side: sheetThumb, onContentSizeChange } = useSheetColumns();
   // A second tap while the first pick is still at work would copy, move or hide the same
   // items again (and make a pending album twice).
@@ -56,20 +61,28 @@ function PickerSheetView({
       <Pressable
         testID={`${testID}-album-${item.title}`}
         accessibilityRole="button"
+        accessibilityLabel={albumLabel(item)}
         onPress={() => void pick(item)}
         style={[styles.album, { width: sheetThumb }]}
       >
         {renderPicture(item, sheetThumb)}
         <Text style={styles.title} numberOfLines={2}>
-          {item.title}
+          {item.title + TITLE_END}
         </Text>
         <Text style={styles.count}>{item.totalCount}</Text>
       </Pressable>
     ),
-    [pick, renderPicture, sheetThumb, testID],
+    [styles, pick, renderPicture, sheetThumb, testID],
   );
   return (
-    <Sheet visible={visible} onClose={onClose} closeOnBack={closeOnBack} tall testID={testID}>
+    <Sheet
+      visible={visible}
+      onClose={onClose}
+      closeOnBack={closeOnBack}
+      tall
+      label={label}
+      testID={testID}
+    >
       <FlatList
         data={albums}
         keyExtractor={(album) => album.id}
@@ -89,11 +102,11 @@ function PickerSheetView({
 
 export const PickerSheet = memo(PickerSheetView);
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   list: { flex: 1 },
   row: { justifyContent: 'space-between' },
   album: { marginBottom: spacing.m },
-  title: { fontWeight: 'bold', marginTop: spacing.xs },
+  title: { fontWeight: 'bold', marginTop: spacing.xs, color: colors.text },
   count: { color: colors.countText, fontSize: 12 },
   close: { fontWeight: 'bold', color: colors.link, textAlign: 'right', paddingTop: spacing.m },
-});
+}));

@@ -1,9 +1,10 @@
 import { useCallback, useState, type ReactNode } from 'react';
-import { Modal, StyleSheet, View } from 'react-native';
+import { Modal, View } from 'react-native';
 
-import { colors, spacing } from '@/theme';
+import { spacing, themedStyles } from '@/theme';
 import { useEscapeKey } from '../hooks/useEscapeKey';
 import { useGridMeasures } from '../layout';
+import { useCover } from '../../shell/covers';
 
 export interface SheetProps {
   visible: boolean;
@@ -15,6 +16,8 @@ export interface SheetProps {
   tall?: boolean;
   /** The most room its opener gives it across; the sheet never grows beyond a phone's. */
   width?: number;
+  /** What a screen reader calls the sheet. */
+  label: string;
   /** Test id of the sheet's box. */
   testID: string;
   children: ReactNode;
@@ -33,11 +36,14 @@ export function Sheet({
   closeOnBack = true,
   tall = false,
   width,
+  label,
   testID,
   children,
 }: SheetProps) {
+  const styles = useStyles();
   const { sheetWidth, sheetHeight } = useGridMeasures();
   useEscapeKey(visible, onClose);
+  useCover(visible, label);
   const size = {
     width: width === undefined ? sheetWidth : Math.min(width, sheetWidth),
     ...(tall && { height: sheetHeight }),
@@ -48,6 +54,7 @@ export function Sheet({
       transparent
       animationType="slide"
       onRequestClose={closeOnBack ? onClose : ignoreBack}
+      accessibilityLabel={label}
     >
       <View style={styles.backdrop}>
         <View style={[styles.box, tall ? styles.listBox : styles.textBox, size]} testID={testID}>
@@ -82,14 +89,14 @@ export function useSheetColumns(): {
 
 const LIST_INSET = spacing.m;
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   backdrop: {
     flex: 1,
     backgroundColor: colors.deepBackdrop,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  box: { backgroundColor: colors.surface, borderRadius: spacing.m },
+  box: { backgroundColor: colors.sheet, borderRadius: spacing.m },
   listBox: { paddingVertical: spacing.l, paddingHorizontal: LIST_INSET },
   textBox: { padding: spacing.l },
-});
+}));

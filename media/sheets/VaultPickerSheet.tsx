@@ -1,7 +1,7 @@
 import { memo } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
-import { colors, spacing } from '@/theme';
+import { spacing, themedStyles } from '@/theme';
 import type { AlbumEntry } from '../../store/collections';
 import { FolderSquare } from '../components/FolderSquare';
 import { PickerSheet } from './PickerSheet';
@@ -34,6 +34,7 @@ function VaultPickerSheetView({
   explainEmpty = false,
   ...props
 }: VaultPickerSheetProps) {
+  const styles = useStyles();
   const note =
     explainEmpty && albums !== null ? (
       <View style={styles.note} testID={`${testID}-empty`}>
@@ -46,6 +47,7 @@ function VaultPickerSheetView({
       {...props}
       albums={albums ?? []}
       renderPicture={folderPicture}
+      label="Choose a vault album"
       testID={testID}
       emptyNote={note}
     />
@@ -54,8 +56,8 @@ function VaultPickerSheetView({
 
 export const VaultPickerSheet = memo(VaultPickerSheetView);
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   note: { paddingHorizontal: spacing.s, paddingTop: spacing.s },
-  noteTitle: { fontWeight: 'bold', fontSize: 16, marginBottom: spacing.s },
+  noteTitle: { fontWeight: 'bold', fontSize: 16, marginBottom: spacing.s, color: colors.text },
   noteText: { color: colors.countText, lineHeight: 20 },
-});
+}));

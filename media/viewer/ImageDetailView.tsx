@@ -4,7 +4,6 @@ import {
   Image as BitmapImage,
   Modal,
   Pressable,
-  StyleSheet,
   Text,
   View,
   type NativeScrollEvent,
@@ -23,7 +22,7 @@ import {
 } from '../../icons';
 import { device, type MediaItem } from '../../platform';
 import type { AlbumEntry } from '../../store/collections';
-import { colors, palette } from '@/theme';
+import { palette, themedStyles } from '@/theme';
 import { DetailsSheet } from '../sheets/DetailsSheet';
 import { useLatestLoads } from '../hooks/latestLoads';
 import { PageSteps } from './PageSteps';
@@ -41,6 +40,8 @@ import { usePagerDrag } from './pagerDrag';
 import { formatDate } from './viewerFormat';
 import { ViewerPage, pictureBoxHeight, type PictureSize } from './ViewerPage';
 import { ViewerPlayer } from './ViewerPlayer';
+import { useCover } from '../../shell/covers';
+import { useReaderHidden } from '../../shell/readerHidden';
 
 const UNLOCK = require('../../assets/images/icon/unlock.png');
 
@@ -63,6 +64,8 @@ export interface ImageDetailViewProps {
   albumTitle?: string | null;
 }
 
+const VIEWER_NAME = 'Viewer';
+
 // The system back key leaves the viewer open: it closes only by its own button.
 const ignoreBack = () => {};
 const byId = (item: MediaItem) => item.id;
@@ -84,6 +87,7 @@ export function ImageDetailView({
   IsVault,
   albumTitle = null,
 }: ImageDetailViewProps) {
+  const styles = useStyles();
   const [window, setWindow] = useState(() => device().window);
   const insets = useSafeAreaInsets();
   const [initialIndex] = useState(() =>
@@ -114,6 +118,9 @@ export function ImageDetailView({
   const lastIndex = mediaItems.length - 1;
   const current: MediaItem | undefined = mediaItems[Math.min(index, lastIndex)];
   const covered = detailsOpen || vaultOpen || playerOpen;
+  useCover(isModalVisible && !closed, VIEWER_NAME);
+  // A sheet or the player over the viewer hides it in turn.
+  const hidden = useReaderHidden(covered);
   // Another item in view (paged to, or after a delete) is not zoomed: the page left behind
   // goes back to fitted as it stops being the page in view.
   const zoomed = zoomedId !== null && zoomedId === current?.id;
@@ -315,8 +322,14 @@ export function ImageDetailView({
   if (closed || !current) return null;
 
   return (
-    <Modal visible={isModalVisible} animationType="fade" onRequestClose={ignoreBack}>
-      <View style={styles.ground} testID="image-detail-view">
+    <Modal
+      visible={isModalVisible}
+      animationType="fade"
+      onRequestClose={ignoreBack}
+      accessibilityLabel={VIEWER_NAME}
+      {...hidden}
+    >
+      <View style={styles.ground} testID="image-detail-view" {...hidden}>
         <FlatList
           ref={pager}
           testID="viewer-pager"
@@ -335,6 +348,8 @@ export function ImageDetailView({
           onScroll={onScroll}
           scrollEventThrottle={16}
           scrollEnabled={!covered && !zoomed}
+          // The keyboard reaches the pages to page through them.
+          tabIndex={0}
         />
         <PageSteps
           controlsShown={controlsShown}
@@ -446,6 +461,7 @@ function FooterButton({
   onPress: () => void;
   children: React.ReactNode;
 }) {
+  const styles = useStyles();
   return (
     <Pressable
       testID={id}
@@ -459,7 +475,7 @@ function FooterButton({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   ground: { flex: 1, backgroundColor: colors.background },
   header: {
     position: 'absolute',
@@ -470,12 +486,12 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingHorizontal: 12,
     paddingBottom: 8,
-    backgroundColor: colors.surface,
+    backgroundColor: colors.bar,
   },
   headerButton: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   headerMiddle: { flex: 1, alignItems: 'center' },
   position: { fontSize: 16, fontWeight: 'bold', color: colors.text },
-  date: { fontSize: 13, color: palette.grey, marginTop: 2 },
+  date: { fontSize: 13, color: colors.countText, marginTop: 2 },
   unlock: { width: 20, height: 20, tintColor: palette.softBlue },
   footer: {
     position: 'absolute',
@@ -485,7 +501,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     justifyContent: 'space-around',
     paddingTop: 12,
-    backgroundColor: colors.surface,
+    backgroundColor: colors.bar,
   },
   footerButton: { width: 48, height: 44, alignItems: 'center', justifyContent: 'center' },
-});
+}));

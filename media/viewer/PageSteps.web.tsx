@@ -1,7 +1,5 @@
-import { StyleSheet } from 'react-native';
-
 import { ChevronLeftIcon, ChevronRightIcon } from '../../icons';
-import { colors } from '@/theme';
+import { themedStyles } from '@/theme';
 import { RoundButton } from '../components/RoundButton';
 import type { PageStepsProps } from './PageSteps';
 
@@ -12,6 +10,7 @@ export type { PageStepsProps } from './PageSteps';
  * page, as a swipe does (as do the ← and → keys, which the viewer hears on every device).
  */
 export function PageSteps({ controlsShown, enabled, canGoBack, canGoOn, onStep }: PageStepsProps) {
+  const styles = useStyles();
   if (!controlsShown || !enabled) return null;
   return (
     <>
@@ -39,7 +38,7 @@ export function PageSteps({ controlsShown, enabled, canGoBack, canGoOn, onStep }
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   button: {
     position: 'absolute',
     top: '50%',
@@ -47,8 +46,8 @@ const styles = StyleSheet.create({
     width: 32,
     height: 32,
     borderRadius: 16,
-    backgroundColor: colors.backdrop,
+    backgroundColor: colors.pageStep,
   },
   left: { left: 10 },
   right: { right: 10 },
-});
+}));

@@ -1,9 +1,10 @@
 import { memo, useCallback, useMemo, useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, View } from 'react-native';
 
 import { PlayIcon } from '../../icons';
 import type { MediaItem } from '../../platform';
-import { colors } from '@/theme';
+import { themedStyles } from '@/theme';
+import { useReaderHidden } from '../../shell/readerHidden';
 import { ViewerPicture } from './ViewerPicture';
 import { ZoomSurface } from './ZoomSurface';
 import { drawnSize, fittedSize, type Size } from './zoom';
@@ -53,6 +54,7 @@ function ViewerPageView({
   onPlay,
   onZoomedChange,
 }: ViewerPageProps) {
+  const styles = useStyles();
   // The picture's own size bounds the panning: its box may be wider or taller than it.
   const [natural, setNatural] = useState<Size | null>(
     item.width > 0 && item.height > 0 ? { width: item.width, height: item.height } : null,
@@ -74,8 +76,10 @@ function ViewerPageView({
     () => drawnSize(fittedSize(natural, box), rotation),
     [natural, box, rotation],
   );
+  // A screen reader hears the page in view only, not its neighbours drawn ahead.
+  const hidden = useReaderHidden(!active);
   return (
-    <View style={[styles.page, { width, height }]} testID={`viewer-page-${item.id}`}>
+    <View style={[styles.page, { width, height }]} testID={`viewer-page-${item.id}`} {...hidden}>
       <ZoomSurface
         testID={`viewer-picture-${item.id}`}
         page={page}
@@ -104,7 +108,7 @@ function ViewerPageView({
 
 export const ViewerPage = memo(ViewerPageView);
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   page: { alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
   play: {
     position: 'absolute',
@@ -115,4 +119,4 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-});
+}));

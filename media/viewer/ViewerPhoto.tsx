@@ -1,7 +1,7 @@
 import { Image, type ImageLoadEventData } from 'expo-image';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { colors } from '@/theme';
+import { themedStyles } from '@/theme';
 import { device, type MediaItem } from '../../platform';
 import { notePictureFailed, usePictureFailed } from '../components/pictureFailures';
 import type { Size } from './zoom';
@@ -42,9 +42,10 @@ export function ViewerPhoto({ item, rotation, onLoad }: ViewerPictureProps) {
 
 /** A page whose picture cannot be loaded says so, instead of staying blank. */
 export function CannotBeShown({ item }: { item: MediaItem }) {
+  const themed = useThemedStyles();
   return (
     <View style={styles.broken} testID={`viewer-broken-${item.id}`}>
-      <Text style={styles.brokenText}>This file cannot be shown.</Text>
+      <Text style={themed.brokenText}>This file cannot be shown.</Text>
     </View>
   );
 }
@@ -52,5 +53,8 @@ export function CannotBeShown({ item }: { item: MediaItem }) {
 const styles = StyleSheet.create({
   picture: { width: '100%', height: '100%' },
   broken: { width: '100%', height: '100%', alignItems: 'center', justifyContent: 'center' },
-  brokenText: { color: colors.dimText, fontSize: 16 },
 });
+
+const useThemedStyles = themedStyles((colors) => ({
+  brokenText: { color: colors.dimText, fontSize: 16 },
+}));

@@ -7,11 +7,14 @@ import { ViewerBackIcon } from '../../icons';
 import { palette } from '@/theme';
 import { RoundButton } from '../components/RoundButton';
 import { useEscapeKey } from '../hooks/useEscapeKey';
+import { useCover } from '../../shell/covers';
 
 export interface ViewerPlayerProps {
   uri: string;
   onClose: () => void;
 }
+
+const PLAYER_NAME = 'Video player';
 
 // The system back key leaves the player open: it closes only by its own button.
 const ignoreBack = () => {};
@@ -30,8 +33,14 @@ export function ViewerPlayer({ uri, onClose }: ViewerPlayerProps) {
   }, [player, onClose]);
   // Escape closes the player, as it closes the sheets, and leaves the viewer open.
   useEscapeKey(true, close);
+  useCover(true, PLAYER_NAME);
   return (
-    <Modal visible animationType="fade" onRequestClose={ignoreBack}>
+    <Modal
+      visible
+      animationType="fade"
+      onRequestClose={ignoreBack}
+      accessibilityLabel={PLAYER_NAME}
+    >
       <View style={styles.ground} testID="player">
         <VideoView player={player} nativeControls contentFit="contain" style={styles.video} />
         <RoundButton

@@ -4,7 +4,7 @@
  * attributes: dialog, dialog-title, dialog-text, dialog-ok, dialog-cancel; note;
  * interstitial, interstitial-close.
  */
-import { colors } from '@/theme';
+import { darkColors, lightColors, type ColorRoles } from '@/theme/colors';
 
 interface DialogRequest {
   title?: string;
@@ -19,14 +19,49 @@ interface DialogRequest {
 export const FONT =
   "-apple-system, BlinkMacSystemFont, 'Segoe UI', Roboto, Helvetica, Arial, sans-serif";
 
-const TINT = colors.tint;
+/**
+ * The colours of what the page draws itself, as custom properties that follow the system's
+ * dark setting as the app does: `ink('sheet')` in an inline style.
+ */
+const INKS = {
+  sheet: (c: ColorRoles) => c.sheet,
+  text: (c: ColorRoles) => c.text,
+  dim: (c: ColorRoles) => c.dimText,
+  rule: (c: ColorRoles) => c.rule,
+  tint: (c: ColorRoles) => c.tint,
+  tintText: (c: ColorRoles) => c.tintText,
+  choice: (c: ColorRoles) => c.field,
+} as const;
+
+/** Their light values are the boxes' own as first drawn, whatever the roles say. */
+const LIGHT_INKS: Partial<Record<keyof typeof INKS, string>> = {
+  sheet: '#ffffff',
+  text: '#000000',
+  dim: '#666666',
+  rule: '#dddddd',
+  choice: '#f2f2f7',
+};
+
+export const ink = (name: keyof typeof INKS) => `var(--gallery-${name})`;
+
+const inks = (dark: boolean) =>
+  (Object.keys(INKS) as (keyof typeof INKS)[])
+    .map((name) => {
+      const value = dark ? INKS[name](darkColors) : (LIGHT_INKS[name] ?? INKS[name](lightColors));
+      return `--gallery-${name}: ${value};`;
+    })
+    .join(' ');
+
+const TINT = ink('tint');
 
 /**
- * The page's own rules: one font stack for every text, fields included, and focus rings that
- * follow the rounded fields (a field with a border of its own is ringed along its rounding;
- * the search field, which draws none, is ringed round the rounded box that holds it).
+ * The page's own rules: the inks, one font stack for every text, fields included, and focus
+ * rings that follow the rounded fields (a field with a border of its own is ringed along its
+ * rounding; the search field, which draws none, is ringed round the rounded box that holds it).
  */
 const PAGE_STYLE = `
+:root { color-scheme: light dark; ${inks(false)} }
+@media (prefers-color-scheme: dark) { :root { ${inks(true)} } }
 html, body { font-family: ${FONT}; }
 input, textarea, select, button { font-family: ${FONT} !important; }
 input:focus, textarea:focus { outline: none; }
@@ -85,18 +120,20 @@ function showNext(): void {
   const box = element(
     'div',
     {
-      background: '#ffffff',
+      background: ink('sheet'),
       borderRadius: '14px',
       padding: '20px 20px 8px',
       width: 'min(300px, 80vw)',
       boxShadow: '0 8px 32px rgba(0,0,0,0.3)',
-      color: '#000000',
+      color: ink('text'),
       textAlign: 'center',
     },
     {
       'data-testid': 'dialog',
       role: request.title === undefined ? 'alertdialog' : 'dialog',
       'aria-modal': 'true',
+      // Named by its title, or an alert by its text.
+      'aria-label': request.title ?? request.text ?? 'Message',
     },
   );
   if (request.title !== undefined) {
@@ -131,7 +168,7 @@ function showNext(): void {
         marginTop: '10px',
         padding: '12px',
         border: '0',
-        borderTop: '1px solid #dddddd',
+        borderTop: `1px solid ${ink('rule')}`,
         background: 'transparent',
         color: colour,
         fontSize: '17px',
@@ -144,7 +181,7 @@ function showNext(): void {
     return node;
   };
   const { question } = request;
-  const ok = button('dialog-ok', question?.ok ?? 'OK', TINT, question ? '600' : '400');
+  const ok = button('dialog-ok', question?.ok ?? 'OK', ink('tintText'), question ? '600' : '400');
   const end = (confirmed: boolean) => {
     backdrop.remove();
     document.removeEventListener('keydown', onKey, true);
@@ -160,8 +197,8 @@ function showNext(): void {
   };
   ok.addEventListener('click', () => end(true));
   if (question) {
-    const cancel = button('dialog-cancel', 'Cancel', '#000000', '400');
-    cancel.style.borderRight = '1px solid #dddddd';
+    const cancel = button('dialog-cancel', 'Cancel', ink('text'), '400');
+    cancel.style.borderRight = `1px solid ${ink('rule')}`;
     cancel.addEventListener('click', () => end(false));
     const row = element('div', { display: 'flex' });
     row.append(cancel, ok);
@@ -237,7 +274,7 @@ export function showHouseAd(): void {
     {
       position: 'fixed',
       inset: '0',
-      background: `linear-gradient(160deg, ${TINT}, #1b2f5e)`,
+      background: `linear-gradient(160deg, ${lightColors.tint}, #1b2f5e)`,
       color: '#ffffff',
       display: 'flex',
       flexDirection: 'column',

@@ -6,9 +6,8 @@
  * Journeys find it by data-testid: share-sheet, share-download, share-copy-path,
  * share-show-in-folder, share-cancel.
  */
-import { colors } from '@/theme';
 import type { Sharing } from '../types';
-import { coverApp, element, FONT, showNote } from './overlay';
+import { coverApp, element, FONT, ink, showNote } from './overlay';
 import { DOWNLOAD_PREFIX, type ApiCall, type ShareInfo } from '../../common/protocol';
 
 function isDismissal(error: unknown): boolean {
@@ -99,13 +98,13 @@ function showSheet(title: string, subtitle: string, choices: SheetChoice[]): Pro
     const box = element(
       'div',
       {
-        background: '#ffffff',
+        background: ink('sheet'),
         borderRadius: '14px 14px 0 0',
         padding: '16px 16px 12px',
         width: 'min(420px, 100vw)',
         boxSizing: 'border-box',
         boxShadow: '0 -4px 24px rgba(0,0,0,0.25)',
-        color: '#000000',
+        color: ink('text'),
       },
       { 'data-testid': 'share-sheet', role: 'dialog', 'aria-modal': 'true', 'aria-label': title },
     );
@@ -113,7 +112,7 @@ function showSheet(title: string, subtitle: string, choices: SheetChoice[]): Pro
     heading.textContent = title;
     const sub = element('div', {
       fontSize: '13px',
-      color: '#666666',
+      color: ink('dim'),
       textAlign: 'center',
       margin: '2px 0 10px',
     });
@@ -143,7 +142,7 @@ function showSheet(title: string, subtitle: string, choices: SheetChoice[]): Pro
       id: string,
       label: string,
       onClick: () => void,
-      colour: string = colors.tint,
+      colour: string = ink('tintText'),
     ) => {
       const node = element(
         'button',
@@ -154,7 +153,7 @@ function showSheet(title: string, subtitle: string, choices: SheetChoice[]): Pro
           marginTop: '6px',
           border: '0',
           borderRadius: '10px',
-          background: '#f2f2f7',
+          background: ink('choice'),
           color: colour,
           fontSize: '16px',
           fontFamily: FONT,
@@ -175,7 +174,7 @@ function showSheet(title: string, subtitle: string, choices: SheetChoice[]): Pro
         }),
       );
     }
-    box.appendChild(button('share-cancel', 'Cancel', dismiss, '#000000'));
+    box.appendChild(button('share-cancel', 'Cancel', dismiss, ink('text')));
     backdrop.addEventListener('click', (event) => {
       if (event.target === backdrop) dismiss();
     });
