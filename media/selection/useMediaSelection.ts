@@ -2,8 +2,7 @@ import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 
 import type { MediaItem } from '../../platform';
 import type { AlbumEntry } from '../../store/collections';
-import { refreshVaultAlbums } from '../albumSources';
-import { useLatestLoads } from '../hooks/latestLoads';
+import { useVaultAlbumChoices } from '../hooks/useVaultAlbumChoices';
 import { useIdSelection } from './useIdSelection';
 import type { PressModifiers, SelectionEntry, SelectionOperation } from '../types';
 
@@ -53,7 +52,6 @@ export function useMediaSelection(items: readonly MediaItem[]): MediaSelection {
   const [operation, setOperation] = useState<SelectionOperation>('copy');
   const [albumModalVisible, setAlbumModalVisible] = useState(false);
   const [vaultModalVisible, setVaultModalVisible] = useState(false);
-  const [vaultAlbums, setVaultAlbums] = useState<AlbumEntry[] | null>(null);
 
   // The item toggled last: where a Shift-click's range starts.
   const anchor = useRef<string | null>(null);
@@ -110,13 +108,7 @@ export function useMediaSelection(items: readonly MediaItem[]): MediaSelection {
     setAlbumModalVisible(true);
   }, []);
 
-  const vaultLoads = useLatestLoads();
-  const loadAlbumsWithFirstImage = useCallback(() => {
-    const latest = vaultLoads.begin();
-    return refreshVaultAlbums((list) => {
-      if (latest()) setVaultAlbums(list);
-    });
-  }, [vaultLoads]);
+  const { vaultAlbums, load: loadAlbumsWithFirstImage } = useVaultAlbumChoices();
 
   const handleHide = useCallback(() => {
     setVaultModalVisible(true);

@@ -25,8 +25,8 @@ import type { AlbumEntry } from '../../store/collections';
 import { palette, themedStyles } from '@/theme';
 import { DetailsSheet } from '../sheets/DetailsSheet';
 import { useLatestLoads } from '../hooks/latestLoads';
+import { useVaultAlbumChoices } from '../hooks/useVaultAlbumChoices';
 import { PageSteps } from './PageSteps';
-import { refreshVaultAlbums } from '../albumSources';
 import { VaultPickerSheet } from '../sheets/VaultPickerSheet';
 import {
   deleteImage,
@@ -100,7 +100,6 @@ export function ImageDetailView({
   const [vaultOpen, setVaultOpen] = useState(false);
   const [playerOpen, setPlayerOpen] = useState(false);
   const [pictureSize, setPictureSize] = useState<PictureSize>(NO_SIZE);
-  const [vaultAlbums, setVaultAlbums] = useState<AlbumEntry[] | null>(null);
   const [sizeText, setSizeText] = useState<string | null>(null);
   const [closed, setClosed] = useState(false);
   /** The item whose page is zoomed: while it is the one in view, a drag pans instead of paging. */
@@ -229,13 +228,7 @@ export function ImageDetailView({
     [exclusive, albumTitle],
   );
 
-  const vaultLoads = useLatestLoads();
-  const loadAlbumsWithFirstImage = useCallback(() => {
-    const latest = vaultLoads.begin();
-    return refreshVaultAlbums((list) => {
-      if (latest()) setVaultAlbums(list);
-    });
-  }, [vaultLoads]);
+  const { vaultAlbums, load: loadAlbumsWithFirstImage } = useVaultAlbumChoices();
   const handleHide = useCallback(() => {
     if (busy.current) return;
     setVaultOpen(true);
