@@ -44,6 +44,8 @@ const FEW_ALBUMS = 7;
 const BIG = 100_000;
 // Cold starts of a few hundred ms swing by tens of ms between runs: medians of nine.
 const COLD_RUNS = 9;
+// The demo's start beside a static page, taken in turns: the ratio is the figure.
+const DEMO_RUNS = 15;
 const RESTART_RUNS = 3;
 
 const rows: { what: string; figure: string; reference: string; target: string; met: boolean }[] =
@@ -274,8 +276,8 @@ async function demoStart(browser: Browser, work: string): Promise<void> {
   const library = join(work, 'demo');
   await createDemoLibrary(library);
   await withServer(library, async (server) => {
-    const app = await coldStarts(browser, server);
-    // The same preview pictures, as bytes, for the static page.
+    // The same preview pictures, as bytes, for the static page; this start also fills the
+    // server's caches.
     const run = await coldStart(browser, server.link(), PREVIEW_SHOWN);
     const sources = (await run.page.evaluate(
       `[...document.querySelectorAll('[data-testid^="preview-"] img, img[data-testid^="preview-"]')].map((i) => i.src)`,
@@ -298,17 +300,24 @@ async function demoStart(browser: Browser, work: string): Promise<void> {
     try {
       const address = plain.address();
       const port = typeof address === 'object' && address ? address.port : 0;
-      const runs: number[] = [];
-      for (let i = 0; i <= COLD_RUNS; i++) {
+      // One of each in turn, so that both see the machine as it is at the time.
+      const apps: number[] = [];
+      const statics: number[] = [];
+      for (let i = 0; i <= DEMO_RUNS; i++) {
+        const started = await coldStart(browser, server.link(), PREVIEW_SHOWN);
+        await started.close();
         const shown = await coldStart(
           browser,
           `http://127.0.0.1:${port}/`,
           `[...document.images].some((i) => i.complete && i.naturalWidth > 0)`,
         );
         await shown.close();
-        if (i > 0) runs.push(shown.ms);
+        if (i === 0) continue;
+        apps.push(started.ms);
+        statics.push(shown.ms);
       }
-      const reference = median(runs);
+      const app = median(apps);
+      const reference = median(statics);
       report(
         'cold start to the first preview, demo library',
         millis(app),
