@@ -45,7 +45,8 @@ const config: ExpoConfig = {
     favicon: ICON,
   },
   plugins: [
-    ['expo-router', { root: './routes' }],
+    // No developer page listing the routes (/_sitemap): the app links to all it has itself.
+    ['expo-router', { root: './routes', sitemap: false }],
     'expo-font',
     [
       'expo-splash-screen',

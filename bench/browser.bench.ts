@@ -9,9 +9,12 @@
 // 4. a restart of an unchanged library of 100,000 files to the printed address, beside the
 //    same start on an empty library;
 // 5. the first index of those 100,000 files with their data out of the page cache, beside a
-//    parallel read of each file's first 4 KB, also from out of the page cache.
-// Targets (read, not enforced): 1. <= 5 s and <= 10x; 2. <= 1.2x; 3. <= 8x; 4. <= 1.3x; 5. <= 2x.
-// Without Chromium (CHROMIUM_PATH, or chromium on the PATH) rows 1-3 are skipped with a line.
+//    parallel read of each file's first 4 KB, also from out of the page cache;
+// 6. 500 and 2,000 photos sent to the vault through the page and brought back out, each
+//    beside one raw move of the same files (the API's move alone).
+// Targets (read, not enforced): 1. <= 5 s and <= 10x; 2. <= 1.2x; 3. <= 3x; 4. <= 1.3x; 5. <= 2x;
+// 6. <= 1.5x.
+// Without Chromium (CHROMIUM_PATH, or chromium on the PATH) rows 1-3 and 6 are skipped with a line.
 import { spawn, spawnSync } from 'node:child_process';
 import {
   accessSync,
@@ -41,6 +44,8 @@ const FEW_ALBUMS = 7;
 const BIG = 100_000;
 // Cold starts of a few hundred ms swing by tens of ms between runs: medians of nine.
 const COLD_RUNS = 9;
+// The demo's start beside a static page, taken in turns: the ratio is the figure.
+const DEMO_RUNS = 15;
 const RESTART_RUNS = 3;
 
 const rows: { what: string; figure: string; reference: string; target: string; met: boolean }[] =
@@ -112,12 +117,12 @@ async function coldStart(
   browser: Browser,
   url: string,
   ready: string,
-  watch?: (page: Page) => void,
+  watch?: (page: Page) => void | Promise<void>,
 ): Promise<{ ms: number; page: Page; close: () => Promise<void> }> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   await context.addInitScript('globalThis.__name = globalThis.__name || ((f) => f);');
   const page = await context.newPage();
-  watch?.(page);
+  await watch?.(page);
   await page.goto(url, { waitUntil: 'commit' });
   const handle = await page.waitForFunction(
     `(() => { const ok = ${ready}; return ok ? performance.now() : false; })()`,
@@ -271,8 +276,8 @@ async function demoStart(browser: Browser, work: string): Promise<void> {
   const library = join(work, 'demo');
   await createDemoLibrary(library);
   await withServer(library, async (server) => {
-    const app = await coldStarts(browser, server);
-    // The same preview pictures, as bytes, for the static page.
+    // The same preview pictures, as bytes, for the static page; this start also fills the
+    // server's caches.
     const run = await coldStart(browser, server.link(), PREVIEW_SHOWN);
     const sources = (await run.page.evaluate(
       `[...document.querySelectorAll('[data-testid^="preview-"] img, img[data-testid^="preview-"]')].map((i) => i.src)`,
@@ -295,27 +300,235 @@ async function demoStart(browser: Browser, work: string): Promise<void> {
     try {
       const address = plain.address();
       const port = typeof address === 'object' && address ? address.port : 0;
-      const runs: number[] = [];
-      for (let i = 0; i <= COLD_RUNS; i++) {
+      // One of each in turn, so that both see the machine as it is at the time.
+      const apps: number[] = [];
+      const statics: number[] = [];
+      for (let i = 0; i <= DEMO_RUNS; i++) {
+        const started = await coldStart(browser, server.link(), PREVIEW_SHOWN);
+        await started.close();
         const shown = await coldStart(
           browser,
           `http://127.0.0.1:${port}/`,
           `[...document.images].some((i) => i.complete && i.naturalWidth > 0)`,
         );
         await shown.close();
-        if (i > 0) runs.push(shown.ms);
+        if (i === 0) continue;
+        apps.push(started.ms);
+        statics.push(shown.ms);
       }
-      const reference = median(runs);
+      const app = median(apps);
+      const reference = median(statics);
       report(
         'cold start to the first preview, demo library',
         millis(app),
         `static page of the same ${sources.length} pictures: ${millis(reference)} = ${times(app, reference)}`,
-        '≤ 8×',
-        app <= 8 * reference,
+        '≤ 3×',
+        app <= 3 * reference,
       );
     } finally {
       await new Promise((done) => plain.close(done));
     }
+  });
+}
+
+const PASSCODE = '1357';
+/** Hides and unhides are slow to set up (a whole album loaded, then selected): fewer runs. */
+const VAULT_RUNS = { 500: 7, 2000: 5 } as const;
+
+/**
+ * Milliseconds from the press on `testID` (its pointer going down) to the first frame where
+ * `done` holds, on the page's own clock.
+ */
+async function pressToFrame(page: Page, testID: string, done: string): Promise<number> {
+  const timing = page.evaluate(
+    `new Promise((resolve) => {
+      let pressed = null;
+      addEventListener('pointerdown', () => { pressed ??= performance.now(); }, { capture: true, once: true });
+      const step = () => {
+        if (pressed !== null && (${done})) return resolve(performance.now() - pressed);
+        requestAnimationFrame(step);
+      };
+      requestAnimationFrame(step);
+    })`,
+  ) as Promise<number>;
+  await page.getByTestId(testID).last().click();
+  return timing;
+}
+
+/**
+ * Follows the page's requests; `quiet()` resolves once none has been under way for half a
+ * second (the thumbnails of a scrolled grid all in), so that a figure is not one of the
+ * server's backlog.
+ */
+function requestsOf(page: Page): { quiet(): Promise<void> } {
+  const open = new Set<unknown>();
+  page.on('request', (request) => open.add(request));
+  page.on('requestfinished', (request) => open.delete(request));
+  page.on('requestfailed', (request) => open.delete(request));
+  return {
+    quiet: () =>
+      new Promise((done) => {
+        let still = 0;
+        const check = setInterval(() => {
+          still = open.size === 0 ? still + 1 : 0;
+          if (still < 5) return;
+          clearInterval(check);
+          done();
+        }, 100);
+      }),
+  };
+}
+
+/** Scrolls the open grid (inside `within`) until `last` is drawn: every page loaded. */
+async function loadWholeGrid(page: Page, within: string, last: string): Promise<void> {
+  await page.evaluate(
+    `new Promise((done) => {
+      const step = () => {
+        if (document.querySelector('[data-testid="${within}"] [data-testid="${last}"]')) return done();
+        const list = document.querySelector('[data-testid="${within}"] [data-testid="grid-media"]');
+        if (list) {
+          const scroller = [list, ...list.querySelectorAll('*')].find(
+            (e) => e.scrollHeight > e.clientHeight + 1 && getComputedStyle(e).overflowY !== 'visible',
+          ) || list;
+          scroller.scrollTop = scroller.scrollHeight;
+        }
+        requestAnimationFrame(step);
+      };
+      step();
+    })`,
+  );
+}
+
+/** Starts a selection on the open grid's first tile and selects every loaded item. */
+async function selectAll(page: Page, within: string, expected: number, drop?: string) {
+  const scope = page.getByTestId(within);
+  await scope.locator('[data-testid^="media-"]').first().click({ delay: 800 });
+  await scope.getByTestId('selection-bar').waitFor();
+  await scope.getByTestId('selection-all').click();
+  if (drop) {
+    await loadWholeGrid(page, within, drop);
+    await scope.getByTestId(drop).click();
+  }
+  const count = await scope.getByTestId('selection-count').textContent();
+  if (count !== `${expected} selected`) throw new Error(`${count}, not ${expected} selected`);
+}
+
+/**
+ * Hides `count` photos of one album into a vault album through the page (the gallery's
+ * selection, "send to vault", the vault album picked), then unhides them through the vault's
+ * grid; beside them one raw move of the same files each way (the API's move, one call, no
+ * records, no listing). Medians of a few rounds, each round all four.
+ */
+async function vaultMoves(browser: Browser, work: string, count: number) {
+  const library = join(work, `vault-${count}`);
+  writeAlbum(library, 'Camera', count, 1);
+  // Older than every photo of Camera: the last tile of the vault album, kept out of the unhide.
+  writeAlbum(library, 'Safe', 1, 0);
+  const hidden = `IMG_${String(1).padStart(6, '0')}.jpg`;
+  const kept = `media-IMG_${String(0).padStart(6, '0')}.jpg`;
+  await withServer(library, async (server) => {
+    const albums = await post<{ id: string; title: string }[]>(server, 'media.getAlbums', []);
+    const camera = albums.find((a) => a.title === 'Camera')!;
+    const safe = albums.find((a) => a.title === 'Safe')!;
+    await post(server, 'keyValue.setItem', ['myVault', JSON.stringify([safe])]);
+    await post(server, 'credentials.setDefault', ['key', PASSCODE]);
+    const ids: string[] = [];
+    for (let after: string | null = null; ;) {
+      const page: { assets: { id: string }[]; hasNextPage: boolean; endCursor: string } =
+        await post(server, 'media.getAssets', [
+          { album: camera.id, mediaType: ['photo'], first: 1000, after },
+        ]);
+      ids.push(...page.assets.map((a) => a.id));
+      if (!page.hasNextPage) break;
+      after = page.endCursor;
+    }
+    const raw = async (to: string) => {
+      const started = performance.now();
+      await post(server, 'media.addAssetsToAlbum', [ids, to, false]);
+      return performance.now() - started;
+    };
+
+    let requests: { quiet(): Promise<void> } | null = null;
+    const run = await coldStart(browser, server.link(), PREVIEW_SHOWN, (pg) => {
+      requests = requestsOf(pg);
+    });
+    const { page } = run;
+    page.setDefaultTimeout(60_000);
+    const hides: number[] = [];
+    const unhides: number[] = [];
+    const rawHides: number[] = [];
+    const rawUnhides: number[] = [];
+    try {
+      for (let round = 0; round < VAULT_RUNS[count as 500 | 2000]; round++) {
+        // Hide: the whole album selected in the gallery, sent to "Safe".
+        await page.getByTestId('tab-Home').click();
+        const home = page.getByTestId('gallery-Home');
+        // The album went from the list when it emptied: the list is loaded again.
+        if (round > 0) await home.getByTestId('refresh').click();
+        await home.getByTestId('album-Camera').click();
+        await loadWholeGrid(page, 'gallery-Home', `media-${hidden}`);
+        await selectAll(page, 'gallery-Home', count);
+        await page.getByTestId('action-hide').click();
+        await requests!.quiet();
+        hides.push(
+          await pressToFrame(
+            page,
+            'vault-picker-album-Safe',
+            `!document.querySelector('[data-testid="gallery-Home"] [data-testid="selection-bar"]') &&
+             !document.querySelector('[data-testid="gallery-Home"] [data-testid^="media-IMG_"]')`,
+          ),
+        );
+        await home.getByTestId('header-back').click();
+
+        // Unhide: the vault album's items (less the one that was there before) selected.
+        await page.getByTestId('tab-Vault').click();
+        const vault = page.getByTestId('vault-manager');
+        const lock = page.getByTestId('vault-lock');
+        await Promise.race([vault.waitFor(), lock.waitFor()]);
+        if (await lock.isVisible()) {
+          await page.locator('[data-testid="keypad"]:not([aria-disabled="true"])').waitFor();
+          for (const digit of PASSCODE) await page.getByTestId(`keypad-${digit}`).click();
+          await page.getByTestId('dialog-ok').click();
+        }
+        await vault.getByTestId('album-Safe').click();
+        await loadWholeGrid(page, 'vault-manager', kept);
+        await selectAll(page, 'vault-manager', count, kept);
+        await requests!.quiet();
+        unhides.push(
+          await pressToFrame(
+            page,
+            'action-unhide',
+            `[...document.querySelectorAll('[data-testid="dialog-title"]')].some((t) => t.textContent === 'Vault data successfully updated.')`,
+          ),
+        );
+        await page.getByTestId('dialog-ok').click();
+        await vault.getByTestId('vault-back').click();
+
+        // The same files moved raw, there and back.
+        rawHides.push(await raw(safe.id));
+        rawUnhides.push(await raw(camera.id));
+      }
+    } finally {
+      await run.close();
+    }
+    const hide = median(hides);
+    const rawHide = median(rawHides);
+    report(
+      `hide ${count.toLocaleString('en')} items to the vault through the page`,
+      millis(hide),
+      `one raw move of the same files: ${millis(rawHide)} = ${times(hide, rawHide)}`,
+      '≤ 1.5×',
+      hide <= 1.5 * rawHide,
+    );
+    const unhide = median(unhides);
+    const rawUnhide = median(rawUnhides);
+    report(
+      `unhide ${count.toLocaleString('en')} items through the page`,
+      millis(unhide),
+      `the raw move back: ${millis(rawUnhide)} = ${times(unhide, rawUnhide)}`,
+      '≤ 1.5×',
+      unhide <= 1.5 * rawUnhide,
+    );
   });
 }
 
@@ -468,7 +681,7 @@ async function bigLibrary(work: string): Promise<void> {
   );
 }
 
-// `tsx bench/browser.bench.ts [scroll] [albums] [demo] [files]` runs only those rows.
+// `tsx bench/browser.bench.ts [scroll] [albums] [demo] [vault] [files]` runs only those rows.
 const parts = process.argv.slice(2);
 const wanted = (part: string) => parts.length === 0 || parts.includes(part);
 
@@ -495,6 +708,7 @@ async function main(): Promise<void> {
       if (wanted('scroll')) await deepScroll(browser, work);
       if (wanted('albums')) await albumCount(browser, work);
       if (wanted('demo')) await demoStart(browser, work);
+      if (wanted('vault')) for (const count of [500, 2000]) await vaultMoves(browser, work, count);
     }
     if (wanted('files')) await bigLibrary(work);
     console.log('\nwhat a user does | figure | reference | target');

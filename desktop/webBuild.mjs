@@ -48,7 +48,7 @@ const STAMP = '.build-stamp.json';
 /** Which way the build's files are compressed beside themselves (see compressBuild). */
 const COMPRESSED = 'br';
 /** How the page's code is laid out (see layOutBundle); a build of another layout is redone. */
-const LAYOUT = 'six-parts-and-entry-eager';
+const LAYOUT = 'six-parts-and-entry-eager-beside-chunks';
 const COMPRESSIBLE = /\.(js|css|html|json|map|svg|ttf|otf|txt)$/i;
 
 /**
@@ -104,14 +104,24 @@ const EAGER = '//# allFunctionsCalledOnLoad\n';
 function layOutBundle(dir) {
   const indexFile = join(dir, 'index.html');
   const html = readFileSync(indexFile, 'utf8');
-  const tag = /<script src="(\/_expo\/static\/js\/web\/[^"]+)\.js" defer><\/script>/.exec(html);
-  if (!tag) return;
   const script = (path) => `<script src="${path}" defer></script>`;
-  const bundleFile = join(dir, `${tag[1]}.js`);
-  const code = readFileSync(bundleFile, 'utf8');
-  // The run calls come last, followed at most by comments (source map, debug id).
-  const runs = /\n((?:__r\(\d+\);(?:\n|$))+)((?:\/\/[^\n]*\n?)*)$/.exec(code);
-  if (!runs) return;
+  // The page's scripts: the module system, the modules that the code fetched later shares,
+  // and the app's own bundle, which alone ends with the run calls (followed at most by
+  // comments: source map, debug id).
+  let tag = null;
+  let code = '';
+  let runs = null;
+  for (const found of html.matchAll(
+    /<script src="(\/_expo\/static\/js\/web\/[^"]+)\.js" defer><\/script>/g,
+  )) {
+    code = readFileSync(join(dir, `${found[1]}.js`), 'utf8');
+    runs = /\n((?:__r\(\d+\);(?:\n|$))+)((?:\/\/[^\n]*\n?)*)$/.exec(code);
+    if (runs) {
+      tag = found;
+      break;
+    }
+  }
+  if (!tag || !runs) return;
   const entry = `${tag[1]}.entry.js`;
   writeFileSync(join(dir, entry), runs[1]);
   const definitions = code.slice(0, runs.index + 1);

@@ -151,6 +151,7 @@ export async function writeList(
   const write = device().uuid();
   const named: string[] = [];
   const written: string[] = [];
+  const writes: Promise<void>[] = [];
   try {
     for (const [n, text] of checkedPartTexts(key, records).entries()) {
       const kept = before.parts[n];
@@ -162,10 +163,15 @@ export async function writeList(
       const part = `${key}/${write}/${n}`;
       // Counted before it is asked for: a write that failed may still have been kept.
       written.push(part);
-      await keyValue.setItem(part, text);
       named.push(part);
+      // The parts are asked for together; only the head, written once all are, names them.
+      writes.push(keyValue.setItem(part, text));
     }
+    const settled = await Promise.allSettled(writes);
+    const failed = settled.find((s): s is PromiseRejectedResult => s.status === 'rejected');
+    if (failed) throw failed.reason;
   } catch (error) {
+    await Promise.allSettled(writes);
     await removeUnnamed(written);
     throw error;
   }

@@ -40,3 +40,36 @@ describe("an item's vault record", () => {
     expect(rest).toEqual([]);
   });
 });
+
+describe('records of many items at once', () => {
+  it('each item takes its bound record first, then one naming it by id, then one of its name', () => {
+    const list: HiddenItemRecord[] = [
+      { albumId: 'old', name: 'x.jpg' },
+      { albumId: 'written', name: 'x.jpg', assetId: '7' },
+      { albumId: 'bound', name: 'x.jpg', assetId: '1', vaultAssetId: '7', vaultName: 'x.jpg' },
+      { albumId: 'again', name: 'x.jpg', assetId: '7' },
+    ];
+    const { found, rest } = takeRecords(list, [
+      { id: '7', name: 'x.jpg' },
+      { id: '7', name: 'x.jpg' },
+      { id: '7', name: 'x.jpg' },
+      { id: '7', name: 'x.jpg' },
+    ]);
+    expect(found.map((r) => r?.albumId)).toEqual(['bound', 'written', 'again', 'old']);
+    expect(rest).toEqual([]);
+  });
+
+  it('thousands of items each find their own record, in any order', () => {
+    const count = 3000;
+    const list: HiddenItemRecord[] = Array.from({ length: count }, (_, i) => ({
+      albumId: `a${i % 7}`,
+      name: `IMG_${i % 50}.jpg`,
+      assetId: `in${i}`,
+      ...(i % 2 === 0 && { vaultAssetId: `v${i}`, vaultName: `IMG_${i % 50}.jpg` }),
+    }));
+    const items = list.map((r) => ({ id: r.vaultAssetId ?? r.assetId!, name: r.name })).reverse();
+    const { found, rest } = takeRecords(list, items);
+    expect(found).toEqual([...list].reverse());
+    expect(rest).toEqual([]);
+  });
+});

@@ -21,11 +21,7 @@ export interface RecordedItem {
 
 /** The position of the record of the vault item `item` in `records`, or -1. */
 export function findRecordIndex(records: readonly HiddenItemRecord[], item: RecordedItem): number {
-  const bound = records.findIndex((r) => r.vaultAssetId === item.id);
-  if (bound >= 0) return bound;
-  const byId = records.findIndex((r) => r.vaultAssetId == null && r.assetId === item.id);
-  if (byId >= 0) return byId;
-  return records.findIndex((r) => isOldest(r) && r.name === item.name);
+  return recordFinder(records)(item);
 }
 
 /** A record of the oldest kind: the item's file name and nothing to know it by besides. */
@@ -56,12 +52,15 @@ export function takeRecords(
   records: readonly HiddenItemRecord[],
   items: readonly RecordedItem[],
 ): { found: (HiddenItemRecord | undefined)[]; rest: HiddenItemRecord[] } {
-  const rest = [...records];
+  const find = recordFinder(records);
+  const taken = new Set<number>();
   const found = items.map((item) => {
-    const at = findRecordIndex(rest, item);
-    return at < 0 ? undefined : rest.splice(at, 1)[0];
+    const at = find(item);
+    if (at < 0) return undefined;
+    taken.add(at);
+    return records[at];
   });
-  return { found, rest };
+  return { found, rest: records.filter((_, i) => !taken.has(i)) };
 }
 
 /**
@@ -109,18 +108,40 @@ export interface Relocation {
   to: MediaItem | undefined;
 }
 
-/** Finds records of items one at a time, each record taken once. */
+/** The first index of `key` in `lists` not taken yet, taking it; -1 when there is none. */
+function takeFirst<K>(lists: Map<K, number[]>, key: K): number {
+  const list = lists.get(key);
+  if (!list || list.length === 0) return -1;
+  // Each list is in record order: its first index is the first open record of its key.
+  return list.shift()!;
+}
+
+function addTo<K>(lists: Map<K, number[]>, key: K, at: number): void {
+  const list = lists.get(key);
+  if (list) list.push(at);
+  else lists.set(key, [at]);
+}
+
+/**
+ * Finds records of items one at a time, each record taken once: the record bound to the
+ * item's id in the vault, else one written before its move that names it by id, else one of
+ * the oldest kind of its name; of several, the first. Each record is of exactly one of those
+ * kinds, so the three lookups are kept apart, and a batch of thousands of items costs one pass.
+ */
 function recordFinder(records: readonly HiddenItemRecord[]) {
-  const taken = new Set<number>();
+  const bound = new Map<unknown, number[]>();
+  const byId = new Map<unknown, number[]>();
+  const byName = new Map<unknown, number[]>();
+  records.forEach((r, i) => {
+    if (r.vaultAssetId != null) addTo(bound, r.vaultAssetId, i);
+    else if (r.assetId != null) addTo(byId, r.assetId, i);
+    else addTo(byName, r.name, i);
+  });
   return (item: RecordedItem): number => {
-    const open = records.flatMap((r, i) => (taken.has(i) ? [] : [{ r, i }]));
-    const at = findRecordIndex(
-      open.map(({ r }) => r),
-      item,
-    );
-    if (at < 0) return -1;
-    taken.add(open[at].i);
-    return open[at].i;
+    const at = takeFirst(bound, item.id);
+    if (at >= 0) return at;
+    const named = takeFirst(byId, item.id);
+    return named >= 0 ? named : takeFirst(byName, item.name);
   };
 }
 
@@ -145,12 +166,16 @@ export function bindRecords(moved: readonly Relocation[], stayed: readonly Recor
       changed = true;
     }
     const drop = new Set<number>();
-    for (const item of stayed) {
+    if (stayed.length > 0) {
       // Only a record written for this very move: unbound, naming the item by its id.
-      const at = result.findIndex(
-        (r, i) => !drop.has(i) && r.vaultAssetId == null && r.assetId === item.id,
-      );
-      if (at >= 0) drop.add(at);
+      const unbound = new Map<unknown, number[]>();
+      result.forEach((r, i) => {
+        if (r.vaultAssetId == null && r.assetId != null) addTo(unbound, r.assetId, i);
+      });
+      for (const item of stayed) {
+        const at = takeFirst(unbound, item.id);
+        if (at >= 0) drop.add(at);
+      }
     }
     if (!changed && drop.size === 0) return list;
     return result.filter((_, i) => !drop.has(i));

@@ -47,7 +47,8 @@ export interface TransferOutcome {
   declined: boolean;
 }
 
-const LIST_PAGE = 500;
+// Large pages: an album is listed whole after every move, and each page is a round trip.
+const LIST_PAGE = 2000;
 const BOTH: MediaType[] = ['photo', 'video'];
 
 /** Every photo and video of an album, asked page by page. */
@@ -268,19 +269,21 @@ export interface Remake {
 /**
  * Moves or copies the items into the album in one request, then finds them there. With
  * `remake`, an album that is gone (it held nothing any more, and the phone then no longer
- * knows it) is made again under its title with the items.
+ * knows it) is made again under its title with the items. `listed` is the album's listing
+ * before the move, when the caller has asked for it already (while it did other steps).
  */
 export async function transferInto(
   target: AlbumRef,
   items: readonly Movable[],
   copy: boolean,
   remake?: Remake,
+  listed: Promise<MediaItem[]> = listAlbum(target.id),
 ): Promise<TransferOutcome> {
   if (items.length === 0) return nothingMoved(target, [], undefined);
   const { media } = device();
   let before: Set<string>;
   try {
-    before = new Set((await listAlbum(target.id)).map((item) => item.id));
+    before = new Set((await listed).map((item) => item.id));
   } catch (error) {
     return nothingMoved(target, items, error);
   }

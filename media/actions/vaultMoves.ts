@@ -31,6 +31,7 @@ import {
   intoRemade,
   isPending,
   joinOutcomes,
+  listAlbum,
   listAlbums,
   madeRealAs,
   resolvePicked,
@@ -156,11 +157,14 @@ export async function hideInVault(
   return whileBusy(
     items.map((item) => item.id),
     async () => {
+      // The album is read while the records are written: nothing moves before both are done.
+      const listed = isPending(target) ? null : listAlbum(target.id);
+      listed?.catch(() => undefined);
       const written = await recordHidden(items.map(hiddenRecordOf));
       if (!written.ok) return untried(items, new Error('Could not keep the vault records.'));
-      const outcome = isPending(target)
-        ? await fillPendingVaultAlbum(target, items, items)
-        : await transferInto(target, items, false, vaultRemake(target));
+      const outcome = listed
+        ? await transferInto(target, items, false, vaultRemake(target), listed)
+        : await fillPendingVaultAlbum(target, items, items);
       const stayed = items.filter((item) => outcome.stayed.has(item.id));
       const bound = await bindRecords(relocations(items, outcome), stayed);
       if (!bound.ok && outcome.error === undefined)
@@ -242,18 +246,15 @@ const sameTitle = (a: string, b: string) => a.toLowerCase() === b.toLowerCase();
  * of the items moved before it are dropped all the same, all in one change of "idVault".
  */
 export async function unhideItems(items: readonly VaultItem[]): Promise<UnhideResult> {
-  const stored = await readIdVaultData();
+  const [stored, vaultRead] = await Promise.allSettled([readIdVaultData(), readMyVaultData()]);
   // A store that cannot be read is no proof that the items have no record.
-  if (!stored.ok)
+  if (stored.status === 'rejected' || !stored.value.ok)
     return { moved: [], unrecorded: 0, error: new Error('The vault records could not be read.') };
-  let vault: AlbumRef[];
-  try {
-    vault = await readMyVaultData();
-  } catch (error) {
-    return { moved: [], unrecorded: 0, error };
-  }
+  if (vaultRead.status === 'rejected') return { moved: [], unrecorded: 0, error: vaultRead.reason };
+  const vault = vaultRead.value;
+  const records = stored.value.list;
   const vaultIds = new Set(vault.map((album) => album.id));
-  const { found } = takeRecords(stored.list, items);
+  const { found } = takeRecords(records, items);
 
   // The albums to go back to, in the order their first items come.
   const groups = new Map<string, { record: HiddenItemRecord; item: VaultItem }[]>();
@@ -332,11 +333,19 @@ export async function unhideItems(items: readonly VaultItem[]): Promise<UnhideRe
   let recordsFailed = false;
   if (used.length > 0 || remade.size > 0) {
     const written = await updateIdVaultData((list) => {
-      const rest = [...list];
+      // Each record used goes once: the first of the list's records that are the same.
+      const toDrop = new Map<string, number>();
       for (const record of used) {
-        const at = rest.findIndex((r) => sameRecord(r, record));
-        if (at >= 0) rest.splice(at, 1);
+        const key = recordKey(record);
+        toDrop.set(key, (toDrop.get(key) ?? 0) + 1);
       }
+      const rest = list.filter((r) => {
+        const key = recordKey(r);
+        const left = toDrop.get(key);
+        if (!left) return true;
+        toDrop.set(key, left - 1);
+        return false;
+      });
       return rest.map((r) => {
         const now = remade.get(r.albumId);
         return now ? { ...r, albumId: now } : r;
@@ -357,12 +366,12 @@ export async function unhideItems(items: readonly VaultItem[]): Promise<UnhideRe
   return result;
 }
 
-const sameRecord = (a: HiddenItemRecord, b: HiddenItemRecord) =>
-  a.albumId === b.albumId &&
-  a.name === b.name &&
-  a.assetId === b.assetId &&
-  a.albumTitle === b.albumTitle &&
-  a.vaultAssetId === b.vaultAssetId;
+/** What tells a record from another: two records of one key are the same record. */
+const recordKey = (r: HiddenItemRecord) =>
+  // A field left out is kept apart from one that is null.
+  JSON.stringify(
+    [r.albumId, r.name, r.assetId, r.albumTitle, r.vaultAssetId].map((v) => v ?? [v === null]),
+  );
 
 /**
  * Puts "idVault" right with what the vault albums hold (see repairRecords). Nothing is done

@@ -1,1 +1,1 @@
-export { VaultScreen as default } from '@/vault/VaultScreen';
+export { VaultScreen as default } from '@/vault/vaultScreenEntry';
