@@ -135,6 +135,33 @@ async function fillPendingVaultAlbum(
 /** What a send to the vault, or a move inside it, did; see TransferOutcome. */
 export type VaultOutcome = TransferOutcome;
 
+/** Why a move into the vault reports a failure although its items moved. */
+const RECORDS_NOT_KEPT = 'Could not keep the vault records.';
+
+/**
+ * Runs `move` of the items into the album picked (a pending one that was made real meanwhile
+ * is taken as such) while the items' records are busy, so that a repair leaves them alone.
+ */
+function intoVaultAlbum(
+  items: readonly Movable[],
+  picked: PickedAlbum,
+  move: (target: PickedAlbum) => Promise<VaultOutcome>,
+): Promise<VaultOutcome> {
+  if (items.length === 0) return Promise.resolve(untried([], undefined));
+  const target = resolvePicked(picked);
+  return whileBusy(
+    items.map((item) => item.id),
+    () => move(target),
+  );
+}
+
+/** The outcome, failed if the records could not be bound to what moved. */
+function afterBinding(outcome: VaultOutcome, bound: UpdateResult<unknown>): VaultOutcome {
+  return bound.ok || outcome.error !== undefined
+    ? outcome
+    : { ...outcome, error: new Error(RECORDS_NOT_KEPT) };
+}
+
 /** The moves of an outcome, for binding records: each item as it was and as it now is. */
 function relocations(items: readonly Movable[], outcome: TransferOutcome): Relocation[] {
   return items
@@ -152,26 +179,18 @@ export async function hideInVault(
   items: readonly HidingItem[],
   picked: PickedAlbum,
 ): Promise<VaultOutcome> {
-  if (items.length === 0) return untried([], undefined);
-  const target = resolvePicked(picked);
-  return whileBusy(
-    items.map((item) => item.id),
-    async () => {
-      // The album is read while the records are written: nothing moves before both are done.
-      const listed = isPending(target) ? null : listAlbum(target.id);
-      listed?.catch(() => undefined);
-      const written = await recordHidden(items.map(hiddenRecordOf));
-      if (!written.ok) return untried(items, new Error('Could not keep the vault records.'));
-      const outcome = listed
-        ? await transferInto(target, items, false, vaultRemake(target), listed)
-        : await fillPendingVaultAlbum(target, items, items);
-      const stayed = items.filter((item) => outcome.stayed.has(item.id));
-      const bound = await bindRecords(relocations(items, outcome), stayed);
-      if (!bound.ok && outcome.error === undefined)
-        return { ...outcome, error: new Error('Could not keep the vault records.') };
-      return outcome;
-    },
-  );
+  return intoVaultAlbum(items, picked, async (target) => {
+    // The album is read while the records are written: nothing moves before both are done.
+    const listed = isPending(target) ? null : listAlbum(target.id);
+    listed?.catch(() => undefined);
+    const written = await recordHidden(items.map(hiddenRecordOf));
+    if (!written.ok) return untried(items, new Error(RECORDS_NOT_KEPT));
+    const outcome = listed
+      ? await transferInto(target, items, false, vaultRemake(target), listed)
+      : await fillPendingVaultAlbum(target, items, items);
+    const stayed = items.filter((item) => outcome.stayed.has(item.id));
+    return afterBinding(outcome, await bindRecords(relocations(items, outcome), stayed));
+  });
 }
 
 /**
@@ -182,40 +201,32 @@ export async function moveInsideVault(
   items: readonly Movable[],
   picked: PickedAlbum,
 ): Promise<VaultOutcome> {
-  if (items.length === 0) return untried([], undefined);
-  const target = resolvePicked(picked);
-  return whileBusy(
-    items.map((item) => item.id),
-    async () => {
-      let outcome: TransferOutcome;
-      if (isPending(target)) {
-        const [first, ...others] = items;
-        const made = await createAlbumHolding(target.title, first, false);
-        if (!made.album || made.error !== undefined) {
-          outcome = joinOutcomes(made, untried(others, made.error));
-        } else {
-          const album = made.album;
-          // Kept before more go in: an album "myVault" does not name shows in the gallery.
-          const refs = await updateMyVaultData((list) => replacingRef(list, null, album));
-          if (refs.ok) {
-            madeRealAs(picked.id, album);
-            const settled = updateVaultData(settledBy(picked.id, album));
-            outcome = joinOutcomes(made, await transferInto(album, others, false));
-            await settled;
-          } else {
-            const error = new Error(`Could not keep the vault album ${album.title}.`);
-            outcome = joinOutcomes({ ...made, error }, untried(others, error));
-          }
-        }
+  return intoVaultAlbum(items, picked, async (target) => {
+    let outcome: TransferOutcome;
+    if (isPending(target)) {
+      const [first, ...others] = items;
+      const made = await createAlbumHolding(target.title, first, false);
+      if (!made.album || made.error !== undefined) {
+        outcome = joinOutcomes(made, untried(others, made.error));
       } else {
-        outcome = await transferInto(target, items, false, vaultRemake(target));
+        const album = made.album;
+        // Kept before more go in: an album "myVault" does not name shows in the gallery.
+        const refs = await updateMyVaultData((list) => replacingRef(list, null, album));
+        if (refs.ok) {
+          madeRealAs(picked.id, album);
+          const settled = updateVaultData(settledBy(picked.id, album));
+          outcome = joinOutcomes(made, await transferInto(album, others, false));
+          await settled;
+        } else {
+          const error = new Error(`Could not keep the vault album ${album.title}.`);
+          outcome = joinOutcomes({ ...made, error }, untried(others, error));
+        }
       }
-      const bound = await bindRecords(relocations(items, outcome));
-      if (!bound.ok && outcome.error === undefined)
-        return { ...outcome, error: new Error('Could not keep the vault records.') };
-      return outcome;
-    },
-  );
+    } else {
+      outcome = await transferInto(target, items, false, vaultRemake(target));
+    }
+    return afterBinding(outcome, await bindRecords(relocations(items, outcome)));
+  });
 }
 
 /** A vault item to move back out: what the vault grid or viewer knows of it. */
