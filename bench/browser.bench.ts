@@ -10,7 +10,7 @@
 //    same start on an empty library;
 // 5. the first index of those 100,000 files with their data out of the page cache, beside a
 //    parallel read of each file's first 4 KB, also from out of the page cache.
-// Targets (read, not enforced): 1. <= 5 s and <= 10x; 2. <= 1.2x; 3. <= 8x; 4. <= 1.3x; 5. <= 2x.
+// Targets (read, not enforced): 1. <= 5 s and <= 10x; 2. <= 1.2x; 3. <= 8x; 4. <= 1.3x; 5. <= 1.5x.
 // Without Chromium (CHROMIUM_PATH, or chromium on the PATH) rows 1-3 are skipped with a line.
 import { spawn, spawnSync } from 'node:child_process';
 import {
@@ -446,8 +446,8 @@ async function bigLibrary(work: string): Promise<void> {
     `first index of ${BIG.toLocaleString('en')} files${cold ? ', data not cached' : ' (page cache could not be dropped: no python3)'}`,
     seconds(index),
     `parallel read of each file's first 4 KB: ${fastest.threads} threads ${seconds(fastest.ms)} = ${times(index, fastest.ms)} (thread pool: ${seconds(threadPool)} = ${times(index, threadPool)})`,
-    '≤ 2× the faster',
-    index <= 2 * reference,
+    '≤ 1.5× the faster',
+    index <= 1.5 * reference,
   );
 
   // 4. Restarts, beside an empty library.

@@ -109,22 +109,18 @@ export function frameTime(duration: number): number {
 }
 
 /**
- * One frame of the video at `file`, `at` seconds in, as PNG, turned as the video is shown and
- * cropped to a square of at most `side` pixels from its short side; null when there is none.
+ * The arguments that have ffmpeg write one frame of the video at `file`, `at` seconds in, as
+ * PNG, turned as the video is shown and cropped to a square of at most `side` pixels from its
+ * short side.
  */
-export async function grabFrame(
-  tools: FfmpegTools,
-  file: string,
-  at: number,
-  side: number,
-): Promise<Buffer | null> {
+export function frameArgs(file: string, at: number, side: number): string[] {
   const square = `crop='min(iw,ih)':'min(iw,ih)',scale='min(${side},iw)':'min(${side},ih)'`;
-  const args = (seek: number) => [
+  return [
     '-nostdin',
     '-hide_banner',
     '-loglevel',
     'error',
-    ...(seek > 0 ? ['-ss', seek.toFixed(3)] : []),
+    ...(at > 0 ? ['-ss', at.toFixed(3)] : []),
     '-i',
     input(file),
     '-map',
@@ -139,11 +135,20 @@ export async function grabFrame(
     'png',
     'pipe:1',
   ];
-  const frame = await run(tools.ffmpeg, args(at));
+}
+
+/** One frame of the video at `file` (see frameArgs); null when there is none. */
+export async function grabFrame(
+  tools: FfmpegTools,
+  file: string,
+  at: number,
+  side: number,
+): Promise<Buffer | null> {
+  const frame = await run(tools.ffmpeg, frameArgs(file, at, side));
   if (frame?.length) return frame;
   // A wrong running time can seek past the end: the first frame is better than none.
   if (at > 0) {
-    const first = await run(tools.ffmpeg, args(0));
+    const first = await run(tools.ffmpeg, frameArgs(file, 0, side));
     if (first?.length) return first;
   }
   return null;
