@@ -42,6 +42,7 @@ const BIG = 100_000;
 // Cold starts of a few hundred ms swing by tens of ms between runs: medians of nine.
 const COLD_RUNS = 9;
 const RESTART_RUNS = 3;
+const FIRST_INDEX_RUNS = 3;
 
 const rows: { what: string; figure: string; reference: string; target: string; met: boolean }[] =
   [];
@@ -432,20 +433,33 @@ async function bigLibrary(work: string): Promise<void> {
       new Promise((done, fail) =>
         new Worker(source, { eval: true, workerData: { files, counter } }).on('exit', done).on('error', fail)));
     Promise.all(threads).then(() => console.log(performance.now() - started));`;
-  const workerReads = [8, 12, 16].map((threads) => {
+  // Medians of a few runs, each its references and then a first index on a state of its own.
+  const indexes: number[] = [];
+  const fastests: number[] = [];
+  const widths: number[] = [];
+  const threadPools: number[] = [];
+  for (let run = 0; run < FIRST_INDEX_RUNS; run++) {
+    const workerReads = [8, 12, 16].map((threads) => {
+      dropPageCache(library);
+      return { threads, ms: Number(child(workerRead(threads))) };
+    });
+    const fastest = workerReads.reduce((a, b) => (b.ms < a.ms ? b : a));
+    fastests.push(fastest.ms);
+    widths.push(fastest.threads);
     dropPageCache(library);
-    return { threads, ms: Number(child(workerRead(threads))) };
-  });
-  const fastest = workerReads.reduce((a, b) => (b.ms < a.ms ? b : a));
-  dropPageCache(library);
-  const threadPool = Number(child(threadPoolRead, { UV_THREADPOOL_SIZE: '16' }));
-  const reference = Math.min(fastest.ms, threadPool);
-  dropPageCache(library);
-  const index = await startToAddress(library, env);
+    threadPools.push(Number(child(threadPoolRead, { UV_THREADPOOL_SIZE: '16' })));
+    dropPageCache(library);
+    const runEnv = run === 0 ? env : { ...env, XDG_STATE_HOME: `${state}-${run}` };
+    indexes.push(await startToAddress(library, runEnv));
+  }
+  const index = median(indexes);
+  const fastest = median(fastests);
+  const threadPool = median(threadPools);
+  const reference = Math.min(fastest, threadPool);
   report(
     `first index of ${BIG.toLocaleString('en')} files${cold ? ', data not cached' : ' (page cache could not be dropped: no python3)'}`,
-    seconds(index),
-    `parallel read of each file's first 4 KB: ${fastest.threads} threads ${seconds(fastest.ms)} = ${times(index, fastest.ms)} (thread pool: ${seconds(threadPool)} = ${times(index, threadPool)})`,
+    `${seconds(index)} (median of ${FIRST_INDEX_RUNS})`,
+    `parallel read of each file's first 4 KB: ${widths.join('/')} threads ${seconds(fastest)} = ${times(index, fastest)} (thread pool: ${seconds(threadPool)} = ${times(index, threadPool)})`,
     '≤ 1.5× the faster',
     index <= 1.5 * reference,
   );
