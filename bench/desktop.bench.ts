@@ -53,8 +53,11 @@ const SMALL_LIBRARY = 30_000;
 const LARGE_LIBRARY = 300_000;
 const LIST_RUNS = 25;
 const MEMORY_RUNS = 3;
-/** How long a started server is left to settle (its check of the files, a collection). */
-const SETTLE_MS = 5000;
+/**
+ * How long a started server is left to settle: its check of the files (3 s after the start)
+ * done, and the collector's pass over what the start left.
+ */
+const SETTLE_MS = 12_000;
 const VIDEOS = 30;
 const POSTER_RUNS = 5;
 
@@ -569,6 +572,8 @@ async function largeLibrary(work: string): Promise<void> {
   const largeServer = await serverProcess(large, places('large-0'));
   const agent = new Agent({ keepAlive: true, maxSockets: 6 });
   try {
+    // Once the check of their files after the start is done, as for a page opened later.
+    await sleep(SETTLE_MS);
     for (let i = 0; i < 3; i++) {
       await albumList(agent, smallServer);
       await albumList(agent, largeServer);
