@@ -36,7 +36,7 @@ import sharp from 'sharp';
 
 import { Library } from '../desktop/library/library';
 import { libraryPlaces } from '../desktop/library/paths';
-import { findFfmpeg, frameArgs, frameTime } from '../desktop/media/ffmpeg';
+import { findFfmpeg, frameArgs, frameFormat, frameTime } from '../desktop/media/ffmpeg';
 import { serveLibrary } from '../desktop/server/server';
 import { ensureServerBuild } from '../desktop/serverBuild.mjs';
 import { THREAD_POOL_SIZE, serverEnv } from '../desktop/serverEnv.mjs';
@@ -644,6 +644,8 @@ async function posters(work: string): Promise<void> {
     );
     const ids = page.assets.map((a) => a.id);
     const at = frameTime(page.assets[0].duration);
+    // The very command the server runs for a poster.
+    const format = await frameFormat(tools);
     /** Drops the posters made, so that every run makes them anew. */
     const forget = () => {
       for (const entry of readdirSync(env.XDG_CACHE_HOME, { recursive: true }))
@@ -651,7 +653,7 @@ async function posters(work: string): Promise<void> {
     };
     const ffmpegOnce = (file: string) =>
       new Promise<void>((resolve, reject) => {
-        const child = spawn(tools.ffmpeg, frameArgs(file, at, 512), {
+        const child = spawn(tools.ffmpeg, frameArgs(file, at, 512, format), {
           stdio: ['ignore', 'pipe', 'ignore'],
         });
         child.stdout.resume();
@@ -678,7 +680,7 @@ async function posters(work: string): Promise<void> {
     report(
       `posters of ${VIDEOS} new 1280x720 videos at once`,
       ms(s),
-      `ffmpeg, one process per core (${cores}): ${ms(d)} = ${times(s, d)}`,
+      `ffmpeg writing ${format === 'webp' ? 'WebP' : 'PNG'}, one process per core (${cores}): ${ms(d)} = ${times(s, d)}`,
       '≤ 1.2×',
       s <= 1.2 * d,
     );
