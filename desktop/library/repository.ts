@@ -253,6 +253,12 @@ const ROWS_PER_INSERT = 32;
 const CHECKPOINT_PAGES = 1000;
 /** The same during a first filling: fewer, larger folds (the log's size is all it costs). */
 const FILLING_CHECKPOINT_PAGES = 50_000;
+/**
+ * The page cache during a first filling, in KiB (SQLite's own default): its rows are
+ * appended and a larger cache fills it no faster, but the memory that one takes stays with
+ * the process long after (a first index of 300,000 files: 25 MB more once it is done).
+ */
+const FILLING_CACHE_KIB = 2000;
 
 /** The index (SQLite) could not be written: its disk is full, read-only or failing. */
 const INDEX_FAILURES: Record<
@@ -755,11 +761,18 @@ export class IndexRepository {
       ].join('\n'),
     );
     this.db.pragma(`wal_autocheckpoint = ${FILLING_CHECKPOINT_PAGES}`);
+    this.cacheSize ??= this.db.pragma('cache_size', { simple: true }) as number;
+    this.db.pragma(`cache_size = -${FILLING_CACHE_KIB}`);
   }
+
+  /** The page cache's size (as the pragma gives it) before a filling changed it. */
+  private cacheSize: number | undefined;
 
   /** Ends what startFilling began: lookups, triggers and counts made again, in one transaction. */
   endFilling(): void {
     this.transaction(() => this.db.exec(`${LOOKUPS}\n${COUNTING}\n${RECOUNT}`));
     this.db.pragma(`wal_autocheckpoint = ${CHECKPOINT_PAGES}`);
+    if (this.cacheSize !== undefined) this.db.pragma(`cache_size = ${this.cacheSize}`);
+    this.cacheSize = undefined;
   }
 }
