@@ -58,11 +58,11 @@ const CONCURRENCY = 64;
 
 /**
  * Threads blocked on the disk cost no processor time: a slow disk gets a few at least, and
- * a disk that answers many requests at once is read by up to 12 (a first index of 100,000
- * cold files on a 15-core machine with an SSD: 12 a little faster than 8, 16 no faster).
+ * a disk that answers many requests at once is read by up to 16 (a first index of 100,000
+ * cold files on a 15-core machine with an SSD: 16 faster than 12, on a busy machine too).
  */
 function workerCount(): number {
-  return Math.min(12, Math.max(4, availableParallelism()));
+  return Math.min(16, Math.max(4, availableParallelism()));
 }
 
 const readAt = (fd: number, buffer: Buffer, at: number, length: number, position: number) =>
