@@ -11,8 +11,8 @@
 //    300,000 files, beside the same at 30,000 files in as many albums;
 // 7. the server's memory once a first index of those 300,000 files is done, beside its memory
 //    once a restart on the same index is done;
-// 8. the posters of 30 new videos asked for at once, beside ffmpeg taking the same frames run
-//    as one process per core.
+// 8. the posters of 30 new videos asked for at once, beside the server's own ffmpeg command
+//    for each run as one process per core.
 // Servers of their own run the built server as `npm start` does, with its thread pool.
 // Targets (read, not enforced): index >= 5,000 files/s; page p95 <= 5 ms; 300 counts <= 300 ms;
 // 6. <= 1.3x; 7. <= 1.5x; 8. <= 1.2x.
