@@ -19,7 +19,7 @@ import {
   type BigIntStats,
 } from 'node:fs';
 import { join } from 'node:path';
-import sharp, { type Sharp } from 'sharp';
+import type { Sharp } from 'sharp';
 
 import { THUMBNAIL_SIDES, type ThumbnailSide } from '../../common/protocol';
 import {
@@ -30,6 +30,7 @@ import {
   type FfmpegTools,
 } from './ffmpeg';
 import { HeifDecoder } from './heifDecoder';
+import { sharp } from './sharp';
 import { closeFd, descriptorPath, openForReading, readRange } from '../library/headReads';
 import type { AssetRow } from '../library/library';
 
