@@ -12,8 +12,8 @@
 //    parallel read of each file's first 4 KB, also from out of the page cache;
 // 6. 500 and 2,000 photos sent to the vault through the page and brought back out, each
 //    beside one raw move of the same files (the API's move alone).
-// Targets (read, not enforced): 1. <= 5 s and <= 10x; 2. <= 1.2x; 3. <= 3x; 4. <= 1.3x; 5. <= 2x;
-// 6. <= 1.5x.
+// Targets (read, not enforced): 1. <= 5 s and <= 10x; 2. <= 1.2x; 3. <= 3x; 4. <= 1.3x;
+// 5. <= 1.5x; 6. <= 1.5x.
 // Without Chromium (CHROMIUM_PATH, or chromium on the PATH) rows 1-3 and 6 are skipped with a line.
 import { spawn, spawnSync } from 'node:child_process';
 import {
@@ -47,6 +47,7 @@ const COLD_RUNS = 9;
 // The demo's start beside a static page, taken in turns: the ratio is the figure.
 const DEMO_RUNS = 15;
 const RESTART_RUNS = 3;
+const FIRST_INDEX_RUNS = 3;
 
 const rows: { what: string; figure: string; reference: string; target: string; met: boolean }[] =
   [];
@@ -645,22 +646,35 @@ async function bigLibrary(work: string): Promise<void> {
       new Promise((done, fail) =>
         new Worker(source, { eval: true, workerData: { files, counter } }).on('exit', done).on('error', fail)));
     Promise.all(threads).then(() => console.log(performance.now() - started));`;
-  const workerReads = [8, 12, 16].map((threads) => {
+  // Medians of a few runs, each its references and then a first index on a state of its own.
+  const indexes: number[] = [];
+  const fastests: number[] = [];
+  const widths: number[] = [];
+  const threadPools: number[] = [];
+  for (let run = 0; run < FIRST_INDEX_RUNS; run++) {
+    const workerReads = [8, 12, 16].map((threads) => {
+      dropPageCache(library);
+      return { threads, ms: Number(child(workerRead(threads))) };
+    });
+    const fastest = workerReads.reduce((a, b) => (b.ms < a.ms ? b : a));
+    fastests.push(fastest.ms);
+    widths.push(fastest.threads);
     dropPageCache(library);
-    return { threads, ms: Number(child(workerRead(threads))) };
-  });
-  const fastest = workerReads.reduce((a, b) => (b.ms < a.ms ? b : a));
-  dropPageCache(library);
-  const threadPool = Number(child(threadPoolRead, { UV_THREADPOOL_SIZE: '16' }));
-  const reference = Math.min(fastest.ms, threadPool);
-  dropPageCache(library);
-  const index = await startToAddress(library, env);
+    threadPools.push(Number(child(threadPoolRead, { UV_THREADPOOL_SIZE: '16' })));
+    dropPageCache(library);
+    const runEnv = run === 0 ? env : { ...env, XDG_STATE_HOME: `${state}-${run}` };
+    indexes.push(await startToAddress(library, runEnv));
+  }
+  const index = median(indexes);
+  const fastest = median(fastests);
+  const threadPool = median(threadPools);
+  const reference = Math.min(fastest, threadPool);
   report(
     `first index of ${BIG.toLocaleString('en')} files${cold ? ', data not cached' : ' (page cache could not be dropped: no python3)'}`,
-    seconds(index),
-    `parallel read of each file's first 4 KB: ${fastest.threads} threads ${seconds(fastest.ms)} = ${times(index, fastest.ms)} (thread pool: ${seconds(threadPool)} = ${times(index, threadPool)})`,
-    '≤ 2× the faster',
-    index <= 2 * reference,
+    `${seconds(index)} (median of ${FIRST_INDEX_RUNS})`,
+    `parallel read of each file's first 4 KB: ${widths.join('/')} threads ${seconds(fastest)} = ${times(index, fastest)} (thread pool: ${seconds(threadPool)} = ${times(index, threadPool)})`,
+    '≤ 1.5× the faster',
+    index <= 1.5 * reference,
   );
 
   // 4. Restarts, beside an empty library.

@@ -13,7 +13,7 @@ import {
   writeFileSync,
 } from 'node:fs';
 import { join } from 'node:path';
-import sharp from 'sharp';
+import { sharp } from './media/sharp';
 
 /** The committed video files the demo library copies. */
 export const DEMO_VIDEOS = join(__dirname, 'demo-media');

@@ -14,9 +14,11 @@ import {
 import { execFileSync, spawn, type ChildProcessWithoutNullStreams } from 'node:child_process';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import sharp, { type Sharp } from 'sharp';
 
 import { DEMO_VIDEOS } from './demo';
+import { libraryPlaces } from './library/paths';
 
 export interface TempPlace {
   dir: string;
@@ -106,6 +108,46 @@ export async function writeMedia(
   else writeFileSync(file, await jpeg(name));
   utimesSync(file, new Date(mtime), new Date(mtime));
   return file;
+}
+
+interface AlbumCount {
+  album_id: number;
+  media_type: string;
+  count: number;
+  newest_mtime: number;
+  newest_id: number;
+}
+
+/**
+ * The albums' counts of the library at `library` as its index keeps them (`kept`), and as
+ * its assets give them counted afresh (`counted`): for each album and media type, the number
+ * of assets and the newest (by time, then id). Whatever happened, the two must be equal.
+ */
+export function albumCounts(library: string): { kept: AlbumCount[]; counted: AlbumCount[] } {
+  const db = new Database(join(libraryPlaces(library).stateDir, 'index.sqlite'), {
+    readonly: true,
+  });
+  try {
+    const kept = db
+      .prepare(
+        `SELECT album_id, media_type, count, newest_mtime, newest_id FROM album_counts
+         ORDER BY album_id, media_type`,
+      )
+      .all() as AlbumCount[];
+    const counted = db
+      .prepare(
+        `SELECT album_id, media_type, COUNT(*) AS count,
+           (SELECT mtime FROM assets AS b WHERE b.album_id = a.album_id
+            AND b.media_type = a.media_type ORDER BY mtime DESC, id DESC LIMIT 1) AS newest_mtime,
+           (SELECT id FROM assets AS b WHERE b.album_id = a.album_id
+            AND b.media_type = a.media_type ORDER BY mtime DESC, id DESC LIMIT 1) AS newest_id
+         FROM assets AS a GROUP BY album_id, media_type ORDER BY album_id, media_type`,
+      )
+      .all() as AlbumCount[];
+    return { kept, counted };
+  } finally {
+    db.close();
+  }
 }
 
 /** Every file below `dir` (relative paths) with its contents, to see that nothing changed. */

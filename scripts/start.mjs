@@ -7,6 +7,7 @@ import { spawn } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { serverEnv } from '../desktop/serverEnv.mjs';
 import { checkNode, ensureDependencies } from './setup.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -33,13 +34,11 @@ const command = built ? [built] : ['--import', 'tsx', join(root, 'desktop', 'cli
 const child = spawn(process.execPath, [...command, ...process.argv.slice(2)], {
   cwd: root,
   stdio: 'inherit',
-  env: {
+  env: serverEnv({
     ...process.env,
     // Relative --library paths mean the folder that npm was started in.
     INIT_CWD: process.env.INIT_CWD ?? process.cwd(),
-    // File reads of an index overlap on the thread pool: the default of four is narrow.
-    UV_THREADPOOL_SIZE: process.env.UV_THREADPOOL_SIZE ?? '16',
-  },
+  }),
 });
 // Ctrl+C reaches the server too (same process group); this process just waits for it.
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => child.kill(signal));

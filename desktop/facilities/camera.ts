@@ -1,5 +1,5 @@
 /** Pictures taken with the page's camera, as the phone's camera app names and stores them. */
-import sharp from 'sharp';
+import { sharp } from '../media/sharp';
 
 import { BadRequest } from '../library/names';
 

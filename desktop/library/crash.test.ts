@@ -16,6 +16,7 @@ import { Library } from './library';
 import { libraryPlaces } from './paths';
 import { serveLibrary } from '../server/server';
 import {
+  albumCounts,
   canRunAsOrdinaryUser,
   fullIndexDisk,
   jpeg,
@@ -101,6 +102,9 @@ it('a server killed during a 500-file move loses no file and keeps a right index
   const movedAtKill = readdirSync(b).length - 1;
   expect(movedAtKill).toBeGreaterThan(0);
   expect(movedAtKill).toBeLessThan(COUNT);
+  // The albums' counts change with each move's own transaction: right as the kill left them.
+  const killed = albumCounts(place.library);
+  expect(killed.kept).toEqual(killed.counted);
 
   // After a restart: every file once, the index matches the folders, moved pictures kept their ids.
   const again = await serveLibrary({ library: place.library, port: 0, webDir: null });
@@ -128,6 +132,12 @@ it('a server killed during a 500-file move loses no file and keeps a right index
       .map((x) => x.id)
       .filter((id) => ids.includes(id));
     expect(keptIds.sort()).toEqual([...ids].sort());
+    // And after the start's recovery and scan.
+    const { kept, counted } = albumCounts(place.library);
+    expect(kept).toEqual(counted);
+    expect((await m.getAlbums()).map((x) => x.assetCount).sort()).toEqual(
+      [inA.assets.length, inB.assets.length].sort(),
+    );
   } finally {
     await again.close();
   }
@@ -149,6 +159,8 @@ it('a server killed during a 500-file delete leaves each file in place or in the
   const page = await media.getAssets({ album: albumA, mediaType: ['photo'], first: COUNT });
   void media.deleteAssets(page.assets.map((x) => x.id)).catch(() => undefined);
   await killWhen(() => readdirSync(a).length < COUNT - COUNT / 10);
+  const killed = albumCounts(place.library);
+  expect(killed.kept).toEqual(killed.counted);
 
   const again = await serveLibrary({ library: place.library, port: 0, webDir: null });
   try {
@@ -167,6 +179,9 @@ it('a server killed during a 500-file delete leaves each file in place or in the
     const m = apiMedia(createApiCall({ base: again.url, token: again.token }));
     const inA = await m.getAssets({ album: albumA, mediaType: ['photo'], first: 1000 });
     expect(inA.assets.map((x) => x.filename).sort()).toEqual(left.sort());
+    const { kept, counted } = albumCounts(place.library);
+    expect(kept).toEqual(counted);
+    expect(kept.map((k) => k.count)).toEqual([left.length]);
   } finally {
     await again.close();
   }
@@ -200,6 +215,10 @@ it('a first index killed while it is written is whole after a restart: every fil
     const rows = library.getAssets({ mediaTypes: ['photo'], first: count }).rows;
     expect(rows.map((r) => r.filename)).toEqual([...names].reverse());
     expect(rows.map((r) => r.id)).toEqual([...rows.map((r) => r.id)].sort((x, y) => y - x));
+    // The albums' counts, left behind by the filling killed, are made again.
+    const { kept, counted } = albumCounts(place.library);
+    expect(kept).toEqual(counted);
+    expect(kept.map((k) => k.count)).toEqual([count]);
     // The lookups that pages are read through are all there again.
     const db = new Database(join(libraryPlaces(place.library).stateDir, 'index.sqlite'), {
       readonly: true,

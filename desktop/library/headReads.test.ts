@@ -1,5 +1,12 @@
 import { execFileSync } from 'node:child_process';
-import { lstatSync, mkdirSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
+import {
+  lstatSync,
+  mkdirSync,
+  readFileSync,
+  symlinkSync,
+  utimesSync,
+  writeFileSync,
+} from 'node:fs';
 import { join } from 'node:path';
 
 import { HEAD_BYTES, readHeads, type FileHead } from './headReads';
@@ -25,6 +32,9 @@ describe('reading the start of many files', () => {
     writeFileSync(join(dir, 'small.jpg'), 'a small file');
     writeFileSync(join(dir, 'big.jpg'), big);
     writeFileSync(join(dir, 'empty.jpg'), '');
+    // A time before 1970: its stat's times are negative.
+    writeFileSync(join(dir, 'old.jpg'), 'an old scan');
+    utimesSync(join(dir, 'old.jpg'), new Date('1960-05-01'), new Date('1960-05-01'));
     symlinkSync(join(dir, 'small.jpg'), join(dir, 'link.jpg'));
     execFileSync('mkfifo', [join(dir, 'pipe.jpg')]);
     mkdirSync(join(dir, 'folder.jpg'));
@@ -32,6 +42,7 @@ describe('reading the start of many files', () => {
       'small.jpg',
       'big.jpg',
       'empty.jpg',
+      'old.jpg',
       'link.jpg',
       'pipe.jpg',
       'folder.jpg',
@@ -41,7 +52,8 @@ describe('reading the start of many files', () => {
     const paths = Array.from({ length: 30 }, () => names.map((n) => join(dir, n))).flat();
     const found: (FileHead | null)[] = [];
     await readHeads(
-      paths,
+      paths.length,
+      (at) => paths[at],
       (from, batch) => {
         expect(from).toBe(found.length);
         found.push(...batch);
@@ -51,7 +63,7 @@ describe('reading the start of many files', () => {
     expect(found).toHaveLength(paths.length);
     found.forEach((got, i) => {
       const name = names[i % names.length];
-      if (!['small.jpg', 'big.jpg', 'empty.jpg'].includes(name)) {
+      if (!['small.jpg', 'big.jpg', 'empty.jpg', 'old.jpg'].includes(name)) {
         expect([name, got]).toEqual([name, null]);
         return;
       }

@@ -58,11 +58,11 @@ const CONCURRENCY = 64;
 
 /**
  * Threads blocked on the disk cost no processor time: a slow disk gets a few at least, and
- * a disk that answers many requests at once is read by up to 12 (a first index of 100,000
- * cold files on a 15-core machine with an SSD: 12 a little faster than 8, 16 no faster).
+ * a disk that answers many requests at once is read by up to 16 (a first index of 100,000
+ * cold files on a 15-core machine with an SSD: 16 faster than 12, on a busy machine too).
  */
 function workerCount(): number {
-  return Math.min(12, Math.max(4, availableParallelism()));
+  return Math.min(16, Math.max(4, availableParallelism()));
 }
 
 const readAt = (fd: number, buffer: Buffer, at: number, length: number, position: number) =>
@@ -185,33 +185,40 @@ async function batchHere(paths: string[]): Promise<(FileHead | null)[]> {
   return found;
 }
 
+/** What the worker tells of each file: six 64-bit numbers (see WORKER_SOURCE). */
+const SLOTS = 6;
+/** The last slot: the file is gone or not a plain file, or it could not be read. */
+const NOT_A_FILE = -2n;
+const UNREAD = -1n;
+
 /**
- * The worker: for each path of a batch, its stat (or null: gone, or not a plain file) and
- * its first block, all blocks of a batch in one buffer handed over without a copy. Plain
- * JavaScript, run from this text, so that it needs no build of its own.
+ * The worker: for each path of a batch, its stat and the length of its first block (or a
+ * mark: gone, not a plain file, not to be read), then all the blocks, in one buffer handed
+ * over without a copy. Numbers rather than objects, so that the batches read ahead cost the
+ * server a buffer each, not objects for every file. Plain JavaScript, run from this text, so
+ * that it needs no build of its own.
  */
 const WORKER_SOURCE = `
 const { parentPort } = require('node:worker_threads');
 const fs = require('node:fs');
 const HEAD_BYTES = ${HEAD_BYTES};
 const FLAGS = ${READ_FLAGS};
-const scratch = Buffer.allocUnsafe(HEAD_BYTES);
+const SLOTS = ${SLOTS};
+// Grown to what a batch's heads need: small files keep it small.
+let heads = Buffer.allocUnsafeSlow(256 * 1024);
 parentPort.on('message', ({ paths }) => {
-  const stats = [];
-  const heads = [];
+  const facts = new BigInt64Array(paths.length * SLOTS);
   let total = 0;
-  for (const path of paths) {
+  paths.forEach((path, i) => {
+    const at = i * SLOTS;
+    facts[at + 5] = ${NOT_A_FILE}n;
     let st;
     try {
       st = fs.lstatSync(path, { bigint: true });
     } catch {
-      stats.push(null);
-      continue;
+      return;
     }
-    if (!st.isFile()) {
-      stats.push(null);
-      continue;
-    }
+    if (!st.isFile()) return;
     let length = -1;
     let fd = -1;
     try {
@@ -223,23 +230,24 @@ parentPort.on('message', ({ paths }) => {
       try {
         // What was opened, not what was looked at: the two differ if the file was swapped.
         st = fs.fstatSync(fd, { bigint: true });
-        let at = path;
+        let opened = path;
         try {
-          at = fs.readlinkSync('/proc/self/fd/' + fd);
+          opened = fs.readlinkSync('/proc/self/fd/' + fd);
         } catch {}
-        if (!st.isFile() || at !== path) {
-          // Reached through a link or a folder swapped in: not the file at this path.
-          stats.push(null);
-          continue;
-        }
+        // Reached through a link or a folder swapped in: not the file at this path.
+        if (!st.isFile() || opened !== path) return;
         const want = Math.min(HEAD_BYTES, Number(st.size));
+        if (heads.length < total + want) {
+          const more = Buffer.allocUnsafeSlow(Math.max(heads.length * 2, total + want));
+          heads.copy(more, 0, 0, total);
+          heads = more;
+        }
         length = 0;
         while (length < want) {
-          const n = fs.readSync(fd, scratch, length, want - length, length);
+          const n = fs.readSync(fd, heads, total + length, want - length, length);
           if (n === 0) break;
           length += n;
         }
-        heads.push(Buffer.from(scratch.subarray(0, length)));
         total += length;
       } catch {
         length = -1;
@@ -247,32 +255,63 @@ parentPort.on('message', ({ paths }) => {
         fs.closeSync(fd);
       }
     }
-    stats.push([st.dev, st.ino, st.size, st.mtimeNs, st.ctimeNs, length]);
-  }
-  const all = Buffer.concat(heads, total);
-  const buffer = all.buffer.slice(all.byteOffset, all.byteOffset + all.length);
-  parentPort.postMessage({ stats, buffer }, [buffer]);
+    // Unsigned device and inode numbers and sizes keep their bits; times may be negative.
+    facts[at] = BigInt.asIntN(64, st.dev);
+    facts[at + 1] = BigInt.asIntN(64, st.ino);
+    facts[at + 2] = BigInt.asIntN(64, st.size);
+    facts[at + 3] = st.mtimeNs;
+    facts[at + 4] = st.ctimeNs;
+    facts[at + 5] = BigInt(length);
+  });
+  const buffer = new ArrayBuffer(facts.byteLength + total);
+  new BigInt64Array(buffer, 0, facts.length).set(facts);
+  heads.copy(new Uint8Array(buffer, facts.byteLength), 0, 0, total);
+  parentPort.postMessage({ count: paths.length, buffer }, [buffer]);
 });
 `;
 
-type WorkerStats = [bigint, bigint, bigint, bigint, bigint, number] | null;
+/** A batch read: its files' heads, made when it is handed on. */
+type Batch = () => (FileHead | null)[];
 
-function unpack(stats: WorkerStats[], buffer: ArrayBuffer): (FileHead | null)[] {
-  const all = Buffer.from(buffer);
+function unpack(count: number, buffer: ArrayBuffer): (FileHead | null)[] {
+  const signed = new BigInt64Array(buffer, 0, count * SLOTS);
+  const unsigned = new BigUint64Array(buffer, 0, count * SLOTS);
+  const heads = Buffer.from(buffer, signed.byteLength);
+  const found: (FileHead | null)[] = new Array(count);
   let at = 0;
-  return stats.map((s) => {
-    if (!s) return null;
-    const [dev, ino, size, mtimeNs, ctimeNs, length] = s;
-    const head = length < 0 ? null : all.subarray(at, at + length);
-    if (length > 0) at += length;
-    return { stats: { dev, ino, size, mtimeNs, ctimeNs }, head };
-  });
+  for (let i = 0; i < count; i++) {
+    const slot = i * SLOTS;
+    const length = signed[slot + 5];
+    if (length === NOT_A_FILE) {
+      found[i] = null;
+      continue;
+    }
+    let head: Buffer | null = null;
+    if (length !== UNREAD) {
+      head = heads.subarray(at, at + Number(length));
+      at += Number(length);
+    }
+    found[i] = {
+      stats: {
+        dev: unsigned[slot],
+        ino: unsigned[slot + 1],
+        size: unsigned[slot + 2],
+        mtimeNs: signed[slot + 3],
+        ctimeNs: signed[slot + 4],
+      },
+      head,
+    };
+  }
+  return found;
 }
 
 interface Deferred {
   paths: string[];
-  done: (found: (FileHead | null)[]) => void;
+  done: (batch: Batch) => void;
 }
+
+const readHere = (paths: string[], done: (batch: Batch) => void) =>
+  void batchHere(paths).then((found) => done(() => found));
 
 /** Worker threads reading batches; a batch whose worker failed is read here instead. */
 class Pool {
@@ -286,14 +325,19 @@ class Pool {
       let worker: Worker;
       try {
         // Plain JavaScript: none of this process's loaders or options are needed there.
-        worker = new Worker(WORKER_SOURCE, { eval: true, execArgv: [] });
+        worker = new Worker(WORKER_SOURCE, {
+          eval: true,
+          execArgv: [],
+          // A batch's few objects at a time: a small heap does, and is given back sooner.
+          resourceLimits: { maxYoungGenerationSizeMb: 2 },
+        });
       } catch {
         break;
       }
-      worker.on('message', (m: { stats: WorkerStats[]; buffer: ArrayBuffer }) => {
+      worker.on('message', (m: { count: number; buffer: ArrayBuffer }) => {
         const job = this.busy.get(worker);
         this.busy.delete(worker);
-        job?.done(unpack(m.stats, m.buffer));
+        job?.done(() => unpack(m.count, m.buffer));
         this.idle.push(worker);
         this.pump();
       });
@@ -304,10 +348,9 @@ class Pool {
         if (idleAt >= 0) this.idle.splice(idleAt, 1);
         const allAt = this.all.indexOf(worker);
         if (allAt >= 0) this.all.splice(allAt, 1);
-        if (job) void batchHere(job.paths).then(job.done);
+        if (job) readHere(job.paths, job.done);
         if (!this.all.length) {
-          for (const waiting of this.waiting.splice(0))
-            void batchHere(waiting.paths).then(waiting.done);
+          for (const waiting of this.waiting.splice(0)) readHere(waiting.paths, waiting.done);
         }
       };
       worker.on('error', lost);
@@ -317,9 +360,9 @@ class Pool {
     }
   }
 
-  read(paths: string[]): Promise<(FileHead | null)[]> {
-    if (!this.all.length) return batchHere(paths);
+  read(paths: string[]): Promise<Batch> {
     return new Promise((done) => {
+      if (!this.all.length) return readHere(paths, done);
       this.waiting.push({ paths, done });
       this.pump();
     });
@@ -343,31 +386,33 @@ class Pool {
 }
 
 /**
- * Looks at and reads the start of every file of `paths`, handing the results on a batch at
- * a time and in order (`from` is the index in `paths` of a batch's first file); a file gone,
- * or no longer a plain file, is null. The next batches are read while one is handed on.
+ * Looks at and reads the start of `count` files, the path of the i-th given by `pathAt`,
+ * handing the results on a batch at a time and in order (`from` is the index of a batch's
+ * first file); a file gone, or no longer a plain file, is null. The next batches are read
+ * while one is handed on; a path is asked for only when its batch is read.
  */
 export async function readHeads(
-  paths: string[],
+  count: number,
+  pathAt: (at: number) => string,
   onBatch: (from: number, found: (FileHead | null)[]) => Promise<void> | void,
   options: { workersFrom?: number } = {},
 ): Promise<void> {
-  const pool =
-    paths.length >= (options.workersFrom ?? WORKERS_FROM) ? new Pool(workerCount()) : null;
+  const pool = count >= (options.workersFrom ?? WORKERS_FROM) ? new Pool(workerCount()) : null;
   try {
-    const batches = Math.ceil(paths.length / BATCH);
+    const batches = Math.ceil(count / BATCH);
     const ahead = pool ? AHEAD_PER_WORKER * workerCount() : 1;
-    const reads: Promise<(FileHead | null)[]>[] = [];
+    const reads = new Map<number, Promise<Batch>>();
     const start = (b: number) => {
-      const slice = paths.slice(b * BATCH, (b + 1) * BATCH);
-      reads[b] = pool ? pool.read(slice) : batchHere(slice);
+      const slice: string[] = [];
+      for (let at = b * BATCH; at < Math.min(count, (b + 1) * BATCH); at++) slice.push(pathAt(at));
+      reads.set(b, pool ? pool.read(slice) : batchHere(slice).then((found) => () => found));
     };
     let started = 0;
     for (let b = 0; b < batches; b++) {
       while (started < Math.min(batches, b + 1 + ahead)) start(started++);
-      const found = await reads[b];
-      delete reads[b];
-      await onBatch(b * BATCH, found);
+      const batch = await reads.get(b)!;
+      reads.delete(b);
+      await onBatch(b * BATCH, batch());
     }
   } finally {
     pool?.close();

@@ -25,6 +25,7 @@ import { Library, LibraryInUse, type AssetRow } from './library';
 import { BadRequest } from './names';
 import { libraryPlaces } from './paths';
 import {
+  albumCounts,
   diskFault,
   jpeg,
   samplePicture,
@@ -955,6 +956,8 @@ describe('recovery after a crash', () => {
     );
     expect(present).toEqual(files);
     expect(library.asset(id)!.path).toBe(path);
+    const { kept, counted } = albumCounts(place.library);
+    expect(kept).toEqual(counted);
     if (someoneElse) expect(readFileSync(L('B/x.jpg'), 'utf8')).toBe('someone else');
   });
 

@@ -4,7 +4,7 @@
  * is asked only about picture files that these parsers do not understand, and ffprobe only
  * about videos whose header leaves their size or running time unknown.
  */
-import sharp from 'sharp';
+import { sharp } from '../media/sharp';
 
 import { findFfmpeg, probeVideo, type FfmpegTools } from '../media/ffmpeg';
 import { extensionOf, mediaTypeOf } from '../media/formats';

@@ -135,6 +135,78 @@ const SCHEMA = `
     dst TEXT,
     tmp TEXT
   );
+  CREATE TABLE IF NOT EXISTS album_counts (
+    album_id INTEGER NOT NULL,
+    media_type TEXT NOT NULL,
+    count INTEGER NOT NULL,
+    newest_mtime INTEGER NOT NULL,
+    newest_id INTEGER NOT NULL,
+    PRIMARY KEY (album_id, media_type)
+  ) WITHOUT ROWID;
+`;
+
+/*
+ * What the album list shows of every album, kept so that it costs a look per album rather
+ * than a count of every asset: the number of an album's assets of each media type, and the
+ * newest of them (by time, then id, as pages go). A row goes when its count reaches nought.
+ *
+ * Triggers keep it, within the very statement that changes an asset, so within its
+ * transaction: a change and its count are written together or not at all, whatever the path
+ * (a move, a copy, a delete, a scan, the recovery of a start). A first filling drops them
+ * and counts once at its end (see startFilling); an index found without them (written by an
+ * older run, or left by a filling cut short) is counted afresh when opened.
+ */
+const COUNT_TRIGGERS = ['album_counts_add', 'album_counts_remove', 'album_counts_change'];
+
+/** NEW, the asset as it now is, counted in its album. */
+const COUNT_IN = `
+  INSERT INTO album_counts (album_id, media_type, count, newest_mtime, newest_id)
+  VALUES (NEW.album_id, NEW.media_type, 1, NEW.mtime, NEW.id)
+  ON CONFLICT (album_id, media_type) DO UPDATE SET
+    count = count + 1,
+    newest_mtime = iif(
+      excluded.newest_mtime > newest_mtime
+        OR (excluded.newest_mtime = newest_mtime AND excluded.newest_id > newest_id),
+      excluded.newest_mtime, newest_mtime),
+    newest_id = iif(
+      excluded.newest_mtime > newest_mtime
+        OR (excluded.newest_mtime = newest_mtime AND excluded.newest_id > newest_id),
+      excluded.newest_id, newest_id);`;
+
+/** OLD, the asset as it was, counted out of its album; its newest found again if it was. */
+const COUNT_OUT = `
+  UPDATE album_counts SET count = count - 1
+    WHERE album_id = OLD.album_id AND media_type = OLD.media_type;
+  DELETE FROM album_counts
+    WHERE album_id = OLD.album_id AND media_type = OLD.media_type AND count <= 0;
+  UPDATE album_counts SET (newest_mtime, newest_id) = (
+      SELECT mtime, id FROM assets
+      WHERE album_id = OLD.album_id AND media_type = OLD.media_type
+      ORDER BY mtime DESC, id DESC LIMIT 1)
+    WHERE album_id = OLD.album_id AND media_type = OLD.media_type AND newest_id = OLD.id;`;
+
+const COUNTING = `
+  CREATE TRIGGER IF NOT EXISTS album_counts_add AFTER INSERT ON assets
+  BEGIN ${COUNT_IN} END;
+  CREATE TRIGGER IF NOT EXISTS album_counts_remove AFTER DELETE ON assets
+  BEGIN ${COUNT_OUT} END;
+  CREATE TRIGGER IF NOT EXISTS album_counts_change AFTER UPDATE OF album_id, media_type, mtime ON assets
+  WHEN OLD.album_id IS NOT NEW.album_id OR OLD.media_type IS NOT NEW.media_type
+    OR OLD.mtime IS NOT NEW.mtime
+  BEGIN ${COUNT_OUT} ${COUNT_IN} END;
+`;
+
+/** Every album's counts made afresh from its assets (through the lookups, which must be there). */
+const RECOUNT = `
+  DELETE FROM album_counts;
+  INSERT INTO album_counts (album_id, media_type, count, newest_mtime, newest_id)
+  SELECT counted.album_id, counted.media_type, counted.n, newest.mtime, newest.id
+  FROM (SELECT album_id, media_type, COUNT(*) AS n FROM assets GROUP BY album_id, media_type)
+    AS counted
+  JOIN assets AS newest ON newest.id = (
+    SELECT id FROM assets
+    WHERE album_id = counted.album_id AND media_type = counted.media_type
+    ORDER BY mtime DESC, id DESC LIMIT 1);
 `;
 
 /** The columns of a new asset, in the order that the inserts bind them (see pushValues). */
@@ -181,6 +253,12 @@ const ROWS_PER_INSERT = 32;
 const CHECKPOINT_PAGES = 1000;
 /** The same during a first filling: fewer, larger folds (the log's size is all it costs). */
 const FILLING_CHECKPOINT_PAGES = 50_000;
+/**
+ * The page cache during a first filling, in KiB (SQLite's own default): its rows are
+ * appended and a larger cache fills it no faster, but the memory that one takes stays with
+ * the process long after (a first index of 300,000 files: 25 MB more once it is done).
+ */
+const FILLING_CACHE_KIB = 2000;
 
 /** The index (SQLite) could not be written: its disk is full, read-only or failing. */
 const INDEX_FAILURES: Record<
@@ -311,13 +389,16 @@ export class AssetTable {
       .all(albumId) as ScanRow[];
   }
 
-  /** The number of assets that `filter` takes, remembered until the next change. */
+  /**
+   * The number of assets that `filter` takes, from the albums' kept counts (the library's a
+   * sum over every album), remembered until the next change.
+   */
   count(filter: AssetFilter): number {
     const { where, params } = filterTerms(filter);
     const key = `${where.join(' AND ')}|${params.join('|')}`;
     let value = this.counts.get(key);
     if (value === undefined) {
-      const sql = `SELECT COUNT(*) AS n FROM assets ${whereOf(where)}`;
+      const sql = `SELECT COALESCE(SUM(count), 0) AS n FROM album_counts ${whereOf(where)}`;
       value = (this.statements.get(sql).get(...params) as { n: number }).n;
       this.counts.set(key, value);
     }
@@ -342,7 +423,7 @@ export class AssetTable {
 
   /**
    * The newest asset (by time, then id) of `types` in each album and the number of them, in
-   * one query, in the order of `albumIds`.
+   * one query from the albums' kept counts, in the order of `albumIds`.
    */
   newestOf(
     albumIds: readonly number[],
@@ -354,10 +435,11 @@ export class AssetTable {
     const found = this.statements
       .get(
         `SELECT x.total AS preview_total, assets.*
-         FROM (SELECT key AS at, value AS album,
-                 (SELECT COUNT(*) FROM assets WHERE album_id = value ${filter}) AS total,
-                 (SELECT id FROM assets WHERE album_id = value ${filter}
-                  ORDER BY mtime DESC, id DESC LIMIT 1) AS newest
+         FROM (SELECT key AS at,
+                 (SELECT COALESCE(SUM(count), 0) FROM album_counts
+                  WHERE album_id = value ${filter}) AS total,
+                 (SELECT newest_id FROM album_counts WHERE album_id = value ${filter}
+                  ORDER BY newest_mtime DESC, newest_id DESC LIMIT 1) AS newest
                FROM json_each(?)) AS x
          LEFT JOIN assets ON assets.id = x.newest
          ORDER BY x.at`,
@@ -482,8 +564,8 @@ export class AlbumTable {
   summaries(): AlbumSummary[] {
     return this.statements
       .get(
-        `SELECT albums.id AS id, albums.title AS title, COUNT(assets.id) AS assetCount
-       FROM albums JOIN assets ON assets.album_id = albums.id
+        `SELECT albums.id AS id, albums.title AS title, SUM(album_counts.count) AS assetCount
+       FROM albums JOIN album_counts ON album_counts.album_id = albums.id
        GROUP BY albums.id ORDER BY albums.title COLLATE NOCASE, albums.id`,
       )
       .all() as AlbumSummary[];
@@ -610,6 +692,7 @@ export class IndexRepository {
     this.db.pragma('synchronous = NORMAL');
     this.db.exec(SCHEMA);
     this.migrate();
+    this.keepCounting();
     const statements = new Statements(this.db);
     this.assets = new AssetTable(statements);
     this.albums = new AlbumTable(statements);
@@ -628,6 +711,21 @@ export class IndexRepository {
     const albumColumns = this.db.prepare('PRAGMA table_info(albums)').all() as { name: string }[];
     if (!albumColumns.some((c) => c.name === 'ident'))
       this.db.exec("ALTER TABLE albums ADD COLUMN ident TEXT NOT NULL DEFAULT ''");
+  }
+
+  /**
+   * Makes the triggers that keep the albums' counts where they are missing (an index of an
+   * older run, or a first filling cut short), and counts afresh with them, in one
+   * transaction: no start can find the triggers without the counts they keep.
+   */
+  private keepCounting(): void {
+    const made = this.db
+      .prepare(
+        "SELECT name FROM sqlite_master WHERE type = 'trigger' AND name LIKE 'album_counts_%'",
+      )
+      .all() as { name: string }[];
+    if (COUNT_TRIGGERS.every((name) => made.some((m) => m.name === name))) return;
+    this.transaction(() => this.db.exec(`${COUNTING}\n${RECOUNT}`));
   }
 
   get open(): boolean {
@@ -649,19 +747,32 @@ export class IndexRepository {
   }
 
   /**
-   * Readies the index for a first filling with many rows: the lookups are dropped (made once
-   * at the end, a sort, they cost far less than kept up row by row) and the log is folded
-   * into the database less often. A pass cut short leaves them dropped; opening the index
-   * makes them again (see SCHEMA). Nothing here weakens what a commit promises.
+   * Readies the index for a first filling with many rows: the lookups and the triggers that
+   * keep the albums' counts are dropped (made once at the end, a sort and a count, they cost
+   * far less than kept up row by row) and the log is folded into the database less often. A
+   * pass cut short leaves them dropped; opening the index makes them again, and counts
+   * afresh (see SCHEMA and keepCounting). Nothing here weakens what a commit promises.
    */
   startFilling(): void {
-    this.db.exec(LOOKUP_NAMES.map((name) => `DROP INDEX IF EXISTS ${name};`).join('\n'));
+    this.db.exec(
+      [
+        ...COUNT_TRIGGERS.map((name) => `DROP TRIGGER IF EXISTS ${name};`),
+        ...LOOKUP_NAMES.map((name) => `DROP INDEX IF EXISTS ${name};`),
+      ].join('\n'),
+    );
     this.db.pragma(`wal_autocheckpoint = ${FILLING_CHECKPOINT_PAGES}`);
+    this.cacheSize ??= this.db.pragma('cache_size', { simple: true }) as number;
+    this.db.pragma(`cache_size = -${FILLING_CACHE_KIB}`);
   }
 
-  /** Ends what startFilling began: the lookups are made again, in one transaction. */
+  /** The page cache's size (as the pragma gives it) before a filling changed it. */
+  private cacheSize: number | undefined;
+
+  /** Ends what startFilling began: lookups, triggers and counts made again, in one transaction. */
   endFilling(): void {
-    this.transaction(() => this.db.exec(LOOKUPS));
+    this.transaction(() => this.db.exec(`${LOOKUPS}\n${COUNTING}\n${RECOUNT}`));
     this.db.pragma(`wal_autocheckpoint = ${CHECKPOINT_PAGES}`);
+    if (this.cacheSize !== undefined) this.db.pragma(`cache_size = ${this.cacheSize}`);
+    this.cacheSize = undefined;
   }
 }

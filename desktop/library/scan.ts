@@ -72,6 +72,32 @@ function foundFile(dir: string, name: string, st: FileStats): FoundFile {
   };
 }
 
+/** New files of one folder, in listed order, numbered on from `from` among all new files. */
+interface FreshRun {
+  dir: string;
+  names: string[];
+  from: number;
+}
+
+/** The folder and name of the `at`-th new file of `runs` (asked for in order, mostly). */
+function runsOf(runs: readonly FreshRun[]): (at: number) => { dir: string; name: string } {
+  let last = 0;
+  return (at) => {
+    let run = runs[last];
+    if (!run || at < run.from || at >= run.from + run.names.length) {
+      let [low, high] = [0, runs.length - 1];
+      while (low < high) {
+        const mid = (low + high + 1) >> 1;
+        if (runs[mid].from <= at) low = mid;
+        else high = mid - 1;
+      }
+      last = low;
+      run = runs[low];
+    }
+    return { dir: run.dir, name: run.names[at - run.from] };
+  };
+}
+
 const moveKey = (f: { ino: string; size: number; mtime: number }) =>
   `${f.ino}:${f.size}:${f.mtime}`;
 
@@ -389,8 +415,11 @@ export class Scanner {
       (n) => onProgress?.({ phase: 'listing', done: n, total: 0 }),
       only,
     );
-    // Names the index does not hold yet: looked at and read together, further down.
-    const fresh: { dir: string; name: string }[] = [];
+    // Names the index does not hold yet, folder by folder: looked at and read together,
+    // further down. A folder that the index knows nothing of gives its listing as it is: a
+    // first index holds no object for each file of the library until it is through.
+    const fresh: FreshRun[] = [];
+    let freshCount = 0;
     const changedFiles: { row: ScanRow; file: FoundFile }[] = [];
     // Unchanged but for their identity (a change of owner or mode, an index made before
     // identities were kept): nothing to read again.
@@ -409,10 +438,11 @@ export class Scanner {
     for (const [dir, { names, album, rows, files }] of listed) {
       if (album) albumIds.set(dir, album.id);
       const byName = new Map(rows.map((r) => [r.filename, r]));
+      const freshNames = rows.length ? [] : names;
       for (const name of names) {
         const row = byName.get(name);
         if (!row) {
-          fresh.push({ dir, name });
+          if (freshNames !== names) freshNames.push(name);
           continue;
         }
         byName.delete(name);
@@ -427,6 +457,10 @@ export class Scanner {
         }
       }
       missing.push(...byName.values());
+      if (freshNames.length) {
+        fresh.push({ dir, names: freshNames, from: freshCount });
+        freshCount += freshNames.length;
+      }
     }
     // Albums whose folder is gone lose their assets; one that cannot be read just now keeps
     // them, and their ids.
@@ -465,33 +499,36 @@ export class Scanner {
       added = [];
     };
     const infos = new Map<string, MediaInfo>();
-    const total = fresh.length + changedFiles.length;
+    const total = freshCount + changedFiles.length;
     let done = 0;
     let wrote = false;
-    const paths = [
-      ...fresh.map((f) => this.index.abs(joinRelative(f.dir, f.name))),
-      ...changedFiles.map((c) => this.index.abs(c.file.path)),
-    ];
-    const filling = fresh.length >= FILLING_FROM && !this.index.assets.any();
+    const freshAt = runsOf(fresh);
+    // Made when its file is read, not for every file at once.
+    const pathAt = (at: number) => {
+      if (at >= freshCount) return this.index.abs(changedFiles[at - freshCount].file.path);
+      const { dir, name } = freshAt(at);
+      return this.index.abs(joinRelative(dir, name));
+    };
+    const filling = freshCount >= FILLING_FROM && !this.index.assets.any();
     if (filling) this.index.startFilling();
     try {
-      await readHeads(paths, async (from, found) => {
+      await readHeads(total, pathAt, async (from, found) => {
         const batch: ({ file: FoundFile; info: MediaInfo } | undefined)[] = [];
         await Promise.all(
           found.map(async (got, i) => {
             const at = from + i;
-            if (at >= fresh.length) {
+            if (at >= freshCount) {
               // A changed file: what was looked at above stays what the index keeps of it.
-              const { file } = changedFiles[at - fresh.length];
+              const { file } = changedFiles[at - freshCount];
               infos.set(
                 file.path,
-                await readMediaInfo(paths[at], file.size, got?.head, file.ident),
+                await readMediaInfo(pathAt(at), file.size, got?.head, file.ident),
               );
               return;
             }
             // Gone (or no longer a plain file) since the folder was listed.
             if (!got) return;
-            const { dir, name } = fresh[at];
+            const { dir, name } = freshAt(at);
             // A file that could not be opened is known by a look at its path alone: looked
             // at again through its folder, lest that look went through a link.
             if (!got.head && !this.lookedThrough(dir, name, identities.get(dir), got.stats)) return;
@@ -504,7 +541,7 @@ export class Scanner {
             }
             batch[i] = {
               file,
-              info: await readMediaInfo(paths[at], file.size, got.head, file.ident),
+              info: await readMediaInfo(pathAt(at), file.size, got.head, file.ident),
             };
           }),
         );

@@ -5,6 +5,7 @@
  */
 import { spawn } from 'node:child_process';
 import { accessSync, constants } from 'node:fs';
+import { availableParallelism } from 'node:os';
 import { delimiter, dirname, join, resolve } from 'node:path';
 
 export interface FfmpegTools {
@@ -46,8 +47,11 @@ export function findFfmpeg(env: NodeJS.ProcessEnv = process.env): FfmpegTools | 
 
 /** A decoder stuck on a damaged file must not hold a thumbnail request for ever. */
 const RUN_LIMIT_MS = 20_000;
-/** Frames are decoded a few at a time: a page of videos must not start a hundred decoders. */
-const MAX_RUNNING = 3;
+/**
+ * Decoders running at once: one per core keeps every core busy on a page of new videos,
+ * and a page of a hundred must not start a hundred of them.
+ */
+const MAX_RUNNING = Math.max(2, availableParallelism());
 /** More than any frame we ask for; a program that writes more is stopped. */
 const MAX_OUTPUT = 64 * 1024 * 1024;
 
@@ -108,23 +112,57 @@ export function frameTime(duration: number): number {
   return duration >= 10 ? 1 : Math.max(0, duration) / 10;
 }
 
+/** The quality of WebP thumbnails, whether ffmpeg or the image library writes them. */
+export const THUMBNAIL_WEBP_QUALITY = 75;
+
 /**
- * One frame of the video at `file`, `at` seconds in, as PNG, turned as the video is shown and
- * cropped to a square of at most `side` pixels from its short side; null when there is none.
+ * How ffmpeg writes a frame: as the WebP thumbnail itself where it has the encoder (no PNG
+ * to write and decode again), else as PNG for the image library to make it.
  */
-export async function grabFrame(
-  tools: FfmpegTools,
+export type FrameFormat = 'webp' | 'png';
+
+const formats = new Map<string, Promise<FrameFormat>>();
+
+/** The format `tools` write frames in (see FrameFormat); asked of ffmpeg once per run. */
+export function frameFormat(tools: FfmpegTools): Promise<FrameFormat> {
+  let format = formats.get(tools.ffmpeg);
+  if (!format) {
+    format = run(tools.ffmpeg, [
+      '-nostdin',
+      '-hide_banner',
+      '-loglevel',
+      'error',
+      '-encoders',
+    ]).then((out) =>
+      out && /^\s*V\S*\s+libwebp\s/m.test(out.toString('latin1')) ? 'webp' : 'png',
+    );
+    formats.set(tools.ffmpeg, format);
+  }
+  return format;
+}
+
+/**
+ * The arguments that have ffmpeg write one frame of the video at `file`, `at` seconds in, in
+ * `format`, turned as the video is shown and cropped to a square of at most `side` pixels
+ * from its short side.
+ */
+export function frameArgs(
   file: string,
   at: number,
   side: number,
-): Promise<Buffer | null> {
+  format: FrameFormat = 'png',
+): string[] {
   const square = `crop='min(iw,ih)':'min(iw,ih)',scale='min(${side},iw)':'min(${side},ih)'`;
-  const args = (seek: number) => [
+  const coded =
+    format === 'webp'
+      ? ['-c:v', 'libwebp', '-quality', String(THUMBNAIL_WEBP_QUALITY)]
+      : ['-c:v', 'png'];
+  return [
     '-nostdin',
     '-hide_banner',
     '-loglevel',
     'error',
-    ...(seek > 0 ? ['-ss', seek.toFixed(3)] : []),
+    ...(at > 0 ? ['-ss', at.toFixed(3)] : []),
     '-i',
     input(file),
     '-map',
@@ -135,16 +173,40 @@ export async function grabFrame(
     square,
     '-f',
     'image2pipe',
-    '-c:v',
-    'png',
+    ...coded,
     'pipe:1',
   ];
-  const frame = await run(tools.ffmpeg, args(at));
-  if (frame?.length) return frame;
+}
+
+export interface Frame {
+  data: Buffer;
+  format: FrameFormat;
+}
+
+/** Whether `data` is what `format` says: anything else is no frame at all. */
+function wellFormed(data: Buffer, format: FrameFormat): boolean {
+  if (format === 'png') return data.length > 0;
+  return (
+    data.length > 12 &&
+    data.toString('latin1', 0, 4) === 'RIFF' &&
+    data.toString('latin1', 8, 12) === 'WEBP'
+  );
+}
+
+/** One frame of the video at `file` (see frameArgs and frameFormat); null when there is none. */
+export async function grabFrame(
+  tools: FfmpegTools,
+  file: string,
+  at: number,
+  side: number,
+): Promise<Frame | null> {
+  const format = await frameFormat(tools);
+  const frame = await run(tools.ffmpeg, frameArgs(file, at, side, format));
+  if (frame && wellFormed(frame, format)) return { data: frame, format };
   // A wrong running time can seek past the end: the first frame is better than none.
   if (at > 0) {
-    const first = await run(tools.ffmpeg, args(0));
-    if (first?.length) return first;
+    const first = await run(tools.ffmpeg, frameArgs(file, 0, side, format));
+    if (first && wellFormed(first, format)) return { data: first, format };
   }
   return null;
 }

@@ -6,7 +6,7 @@ import sharp from 'sharp';
 import { gridMeasures } from '../../media/layout';
 import { MAX_UPSCALE, thumbnailSideFor } from '../../platform/web/thumbnailSide';
 import { DEMO_VIDEOS } from '../demo';
-import { findFfmpeg } from './ffmpeg';
+import { findFfmpeg, frameFormat, type FfmpegTools } from './ffmpeg';
 import type { AssetRow } from '../library/library';
 import { readMediaInfo } from '../library/mediaInfo';
 import {
@@ -237,9 +237,25 @@ describe('pictures of every format, upright', () => {
 describe('video thumbnails', () => {
   const tools = findFfmpeg();
 
-  it('are frames of the videos themselves, each its own', async () => {
+  /** The system's ffmpeg as a build without the WebP encoder: it lists no encoders. */
+  function withoutWebp(): FfmpegTools {
+    const wrapper = join(place.dir, 'ffmpeg-without-webp');
+    writeFileSync(
+      wrapper,
+      `#!/bin/sh\nfor a in "$@"; do [ "$a" = -encoders ] && exit 0; done\nexec ${tools!.ffmpeg} "$@"\n`,
+      { mode: 0o755 },
+    );
+    return { ...tools!, ffmpeg: wrapper };
+  }
+
+  it.each([
+    ['written as WebP by ffmpeg', 'webp', () => tools!],
+    ['made from its PNG where ffmpeg has no WebP encoder', 'png', withoutWebp],
+  ])('are frames of the videos themselves, each its own: %s', async (_, format, toolsOf) => {
     expect(tools).not.toBeNull();
-    const thumbnails = new Thumbnails(place.dir, { ffmpeg: tools });
+    const used = toolsOf();
+    await expect(frameFormat(used)).resolves.toBe(format);
+    const thumbnails = new Thumbnails(place.dir, { ffmpeg: used });
     const poster = await new Thumbnails(join(place.dir, 'bare'), { ffmpeg: null }).get(
       rowOf('x.mp4', 'video'),
       'x.mp4',
@@ -251,6 +267,7 @@ describe('video thumbnails', () => {
     );
     for (const data of made) expect(data.equals(poster)).toBe(false);
     expect(new Set(made.map((d) => d.toString('base64'))).size).toBe(made.length);
+    for (const data of made) expect((await sharp(data).metadata()).format).toBe('webp');
     // Square, from the short side (street.mp4 is 270 by 480).
     expect(await size(made[1])).toEqual([270, 270]);
   });

@@ -19,11 +19,18 @@ import {
   type BigIntStats,
 } from 'node:fs';
 import { join } from 'node:path';
-import sharp, { type Sharp } from 'sharp';
+import type { Sharp } from 'sharp';
 
 import { THUMBNAIL_SIDES, type ThumbnailSide } from '../../common/protocol';
-import { findFfmpeg, frameTime, grabFrame, type FfmpegTools } from './ffmpeg';
+import {
+  findFfmpeg,
+  frameTime,
+  grabFrame,
+  THUMBNAIL_WEBP_QUALITY,
+  type FfmpegTools,
+} from './ffmpeg';
 import { HeifDecoder } from './heifDecoder';
+import { sharp } from './sharp';
 import { closeFd, descriptorPath, openForReading, readRange } from '../library/headReads';
 import type { AssetRow } from '../library/library';
 
@@ -148,7 +155,7 @@ function squareWebp(picture: Readable, side: number): Promise<Buffer> {
   return picture
     .open()
     .resize(target, target, { fit: 'cover', position: 'centre' })
-    .webp({ quality: 75 })
+    .webp({ quality: THUMBNAIL_WEBP_QUALITY })
     .toBuffer();
 }
 
@@ -334,7 +341,11 @@ export class Thumbnails {
         this.frameless.add(key);
         return this.poster(side);
       }
-      data = await squareWebp(await readable(frame, this.heif), side);
+      // ffmpeg wrote the thumbnail itself where it could; else its PNG is made one here.
+      data =
+        frame.format === 'webp'
+          ? frame.data
+          : await squareWebp(await readable(frame.data, this.heif), side);
     } else {
       data = await this.drawn(row, source, key, (picture) => squareWebp(picture, side));
     }
