@@ -48,7 +48,7 @@ const STAMP = '.build-stamp.json';
 /** Which way the build's files are compressed beside themselves (see compressBuild). */
 const COMPRESSED = 'br';
 /** How the page's code is laid out (see layOutBundle); a build of another layout is redone. */
-const LAYOUT = 'six-parts-and-entry-eager-beside-chunks';
+const LAYOUT = 'six-parts-and-entry-eager-beside-chunks-collation-warm';
 const COMPRESSIBLE = /\.(js|css|html|json|map|svg|ttf|otf|txt)$/i;
 
 /**
@@ -86,6 +86,14 @@ const BUNDLE_PARTS = 6;
  * first called. Most of the code does run before the first screen is drawn.
  */
 const EAGER = '//# allFunctionsCalledOnLoad\n';
+
+/**
+ * Run by the page while its scripts download and compile, when the main thread has nothing
+ * else to do: the first comparison of texts by locale loads the engine's collation data (about
+ * 12 ms in a fresh browser), and the router compares its routes' names so while it draws the
+ * first screen. Done here, that wait overlaps the download instead of adding to the start.
+ */
+const WARM_UP = "<script>''.localeCompare('');</script>";
 
 /**
  * Lays the bundle out for a quick start, without changing what runs or in which order:
@@ -143,7 +151,10 @@ function layOutBundle(dir) {
   parts.forEach((part, i) =>
     writeFileSync(join(dir, files[i]), (mapped ? '' : EAGER) + (i === 0 ? part + runs[2] : part)),
   );
-  writeFileSync(indexFile, html.replace(tag[0], [...files, entry].map(script).join('')));
+  writeFileSync(
+    indexFile,
+    html.replace(tag[0], [...files, entry].map(script).join('') + WARM_UP),
+  );
 }
 
 /** The mtime of the newest source file of the web build. */
