@@ -26,6 +26,7 @@ if (!ensureSystemPackages() && journeys && missingSystemPackages().includes('chr
 const steps = [
   ['type check', 'npx', ['tsc', '--noEmit']],
   ['lint', 'npx', ['eslint', '.', '--max-warnings', '0']],
+  ['format', 'npx', ['prettier', '--check', '.']],
   ['unit and component tests', 'npx', ['jest', '--ci']],
 ];
 if (journeys) steps.push(['browser journeys', 'node', ['e2e/run.mjs']]);

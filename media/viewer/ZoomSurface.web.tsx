@@ -155,26 +155,25 @@ export function ZoomSurface({
     // A drag moves the picture, never the picture out of the page as a file.
     const onDragStart = (event: Event) => event.preventDefault();
 
-    node.addEventListener('wheel', onWheel, { passive: false });
-    node.addEventListener('pointerdown', onPointerDown);
-    node.addEventListener('pointermove', onPointerMove);
-    node.addEventListener('pointerup', onPointerUp);
-    node.addEventListener('pointercancel', onPointerUp);
-    node.addEventListener('pointerleave', onPointerLeave);
-    node.addEventListener('click', onClick);
-    node.addEventListener('dblclick', onDoubleClick);
-    node.addEventListener('dragstart', onDragStart);
+    const listeners: [string, (event: never) => void, AddEventListenerOptions?][] = [
+      ['wheel', onWheel, { passive: false }],
+      ['pointerdown', onPointerDown],
+      ['pointermove', onPointerMove],
+      ['pointerup', onPointerUp],
+      ['pointercancel', onPointerUp],
+      ['pointerleave', onPointerLeave],
+      ['click', onClick],
+      ['dblclick', onDoubleClick],
+      ['dragstart', onDragStart],
+    ];
+    for (const [type, listener, options] of listeners) {
+      node.addEventListener(type, listener as EventListener, options);
+    }
     return () => {
       cancelTap();
-      node.removeEventListener('wheel', onWheel);
-      node.removeEventListener('pointerdown', onPointerDown);
-      node.removeEventListener('pointermove', onPointerMove);
-      node.removeEventListener('pointerup', onPointerUp);
-      node.removeEventListener('pointercancel', onPointerUp);
-      node.removeEventListener('pointerleave', onPointerLeave);
-      node.removeEventListener('click', onClick);
-      node.removeEventListener('dblclick', onDoubleClick);
-      node.removeEventListener('dragstart', onDragStart);
+      for (const [type, listener] of listeners) {
+        node.removeEventListener(type, listener as EventListener);
+      }
     };
   }, [active, setZoom]);
 
