@@ -151,10 +151,7 @@ function layOutBundle(dir) {
   parts.forEach((part, i) =>
     writeFileSync(join(dir, files[i]), (mapped ? '' : EAGER) + (i === 0 ? part + runs[2] : part)),
   );
-  writeFileSync(
-    indexFile,
-    html.replace(tag[0], [...files, entry].map(script).join('') + WARM_UP),
-  );
+  writeFileSync(indexFile, html.replace(tag[0], [...files, entry].map(script).join('') + WARM_UP));
 }
 
 /** The mtime of the newest source file of the web build. */

@@ -12,7 +12,13 @@ import { sectionRows, type GroupedRow } from './groupedRows';
 import type { ScrollHandler } from '../media/hooks/useAlbumPages';
 import { usePageFill } from '../media/hooks/usePageFill';
 import { useSelectionActions } from '../media/selection/useSelectionActions';
-import { ACTION_BAR_ROOM, GRID_INSET, HEADER_HEIGHT, coverAbove, useGridMeasures } from '../media/layout';
+import {
+  ACTION_BAR_ROOM,
+  GRID_INSET,
+  HEADER_HEIGHT,
+  coverAbove,
+  useGridMeasures,
+} from '../media/layout';
 import { MediaCell } from '../media/grid/MediaCell';
 import { MediaSelectionChrome } from '../media/selection/MediaSelectionChrome';
 import type { PressModifiers } from '../media/types';

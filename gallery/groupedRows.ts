@@ -24,4 +24,3 @@ export function sectionRows(groups: readonly MediaGroup[], columns: number): Gro
   });
   return rows;
 }
-

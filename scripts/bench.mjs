@@ -4,7 +4,9 @@ import { readdirSync } from 'node:fs';
 
 import { serverEnv } from '../desktop/serverEnv.mjs';
 
-const files = readdirSync('bench').filter((f) => f.endsWith('.bench.ts')).sort();
+const files = readdirSync('bench')
+  .filter((f) => f.endsWith('.bench.ts'))
+  .sort();
 if (files.length === 0) console.log('No benchmarks yet.');
 let failed = false;
 for (const file of files) {

@@ -401,7 +401,12 @@ export function VaultScreen() {
 const useStyles = themedStyles((colors) => ({
   unlocked: { flex: 1, backgroundColor: colors.background },
   screen: { flex: 1, backgroundColor: colors.lockBackground },
-  content: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: spacing.l },
+  content: {
+    flexGrow: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingVertical: spacing.l,
+  },
   top: { alignItems: 'center', marginBottom: spacing.m },
   title: { color: colors.onLock, fontSize: 24, fontWeight: '700', marginTop: spacing.l },
   description: { color: colors.onLockDim, fontSize: 15, marginTop: spacing.s },

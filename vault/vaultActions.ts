@@ -139,7 +139,8 @@ export async function addToVaultAlbum(
   });
   const album = outcome.album;
   const moved = outcome.moved.size;
-  const now = album == null ? open : { id: album.id, title: album.title, count: open.count + moved };
+  const now =
+    album == null ? open : { id: album.id, title: album.title, count: open.count + moved };
   return { open: now, outcome };
 }
 

@@ -21,7 +21,10 @@ import {
   useGridMeasures,
 } from '../layout';
 import { MediaCell } from './MediaCell';
-import { MediaSelectionChrome, type MediaSelectionChromeProps } from '../selection/MediaSelectionChrome';
+import {
+  MediaSelectionChrome,
+  type MediaSelectionChromeProps,
+} from '../selection/MediaSelectionChrome';
 import { SelectionBar } from '../selection/SelectionBar';
 import type { PressModifiers } from '../types';
 import { useMediaSelection } from '../selection/useMediaSelection';

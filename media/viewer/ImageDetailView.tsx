@@ -91,7 +91,10 @@ export function ImageDetailView({
   const [window, setWindow] = useState(() => device().window);
   const insets = useSafeAreaInsets();
   const [initialIndex] = useState(() =>
-    Math.max(0, mediaItems.findIndex((item) => item.id === selectedMediaId)),
+    Math.max(
+      0,
+      mediaItems.findIndex((item) => item.id === selectedMediaId),
+    ),
   );
   const [index, setIndex] = useState(initialIndex);
   const [rotation, setRotation] = useState(0);

@@ -16,11 +16,20 @@ function library() {
 describe('memory media library', () => {
   it('pages newest first, ties by the later id, with cursor and counts', async () => {
     const { dev } = library();
-    const q = { album: null, mediaType: ['photo', 'video'] as const, first: 2, sortBy: 'modificationTime' as const };
+    const q = {
+      album: null,
+      mediaType: ['photo', 'video'] as const,
+      first: 2,
+      sortBy: 'modificationTime' as const,
+    };
     const one = await dev.media.getAssets({ ...q, mediaType: [...q.mediaType] });
     expect(one.assets.map((x) => x.id)).toEqual(['v1', 'p2']);
     expect(one).toMatchObject({ hasNextPage: true, endCursor: 'p2', totalCount: 4 });
-    const two = await dev.media.getAssets({ ...q, mediaType: [...q.mediaType], after: one.endCursor });
+    const two = await dev.media.getAssets({
+      ...q,
+      mediaType: [...q.mediaType],
+      after: one.endCursor,
+    });
     expect(two.assets.map((x) => x.id)).toEqual(['p3', 'p1']);
     expect(two.hasNextPage).toBe(false);
   });
@@ -31,7 +40,12 @@ describe('memory media library', () => {
     // Added in another order than their ids: the order is the ids', not the adding's.
     for (const n of [3, 10, 1, 9, 2])
       dev.addAsset({ albumId: album.id, id: `asset-${n}`, modificationTime: 5000 });
-    const q = { album: album.id, mediaType: ['photo' as const], first: 2, sortBy: 'modificationTime' as const };
+    const q = {
+      album: album.id,
+      mediaType: ['photo' as const],
+      first: 2,
+      sortBy: 'modificationTime' as const,
+    };
     const ids: string[] = [];
     let page = await dev.media.getAssets(q);
     ids.push(...page.assets.map((x) => x.id));
@@ -102,7 +116,12 @@ describe('the phone mode', () => {
     expect(moved.map((x) => x.filename)).toEqual(['p1_0.jpg', 'p2.jpg']);
     for (const x of moved) expect(x.modificationTime).toBeGreaterThanOrEqual(now);
     await dev.media.addAssetsToAlbum([moved[0].id], b.id, true);
-    expect(dev.assets().filter((x) => x.albumId === b.id).map((x) => x.filename)).toEqual([
+    expect(
+      dev
+        .assets()
+        .filter((x) => x.albumId === b.id)
+        .map((x) => x.filename),
+    ).toEqual([
       'p1.jpg',
       'p1_0.jpg',
       'p2.jpg',
@@ -122,7 +141,10 @@ describe('the phone mode', () => {
     await expect(dev.media.addAssetsToAlbum(['p2'], trip.id, false)).rejects.toThrow(
       ALBUM_GONE_TEXT,
     );
-    expect(await dev.media.createAlbum('trip', 'p2', false)).toEqual({ id: trip.id, title: 'Trip' });
+    expect(await dev.media.createAlbum('trip', 'p2', false)).toEqual({
+      id: trip.id,
+      title: 'Trip',
+    });
   });
 
   it('declined confirmations reject and change nothing; an interrupted move keeps what moved', async () => {
@@ -136,8 +158,15 @@ describe('the phone mode', () => {
     expect(dev.assets().map((x) => x.id)).toEqual(['p1', 'p2', 'p3']);
     dev.settings.moveAnswer = true;
     dev.interruptNextTransfer(1, new Error('disk full'));
-    await expect(dev.media.addAssetsToAlbum(['p1', 'p2'], b.id, false)).rejects.toThrow('disk full');
-    expect(dev.assets().filter((x) => x.albumId === a.id).map((x) => x.id)).toEqual(['p2']);
+    await expect(dev.media.addAssetsToAlbum(['p1', 'p2'], b.id, false)).rejects.toThrow(
+      'disk full',
+    );
+    expect(
+      dev
+        .assets()
+        .filter((x) => x.albumId === a.id)
+        .map((x) => x.id),
+    ).toEqual(['p2']);
   });
 
   it('folders of other files are albums in no fixed order; an album delete takes those files', async () => {
@@ -150,7 +179,11 @@ describe('the phone mode', () => {
     expect(albums.find((x) => x.id === a.id)).toMatchObject({ assetCount: 3 });
     await dev.media.deleteAlbums([a.id]);
     expect(dev.otherFiles().map((f) => f.filename)).toEqual(['song.mp3']);
-    const page = await dev.media.getAssets({ album: music.id, mediaType: ['photo', 'video'], first: 9 });
+    const page = await dev.media.getAssets({
+      album: music.id,
+      mediaType: ['photo', 'video'],
+      first: 9,
+    });
     expect(page.totalCount).toBe(0);
   });
 });
@@ -169,7 +202,17 @@ describe('what the phone refuses, the memory device refuses', () => {
   });
 
   it.each([
-    '', '  ', '.', '..', '.hidden', 'a/b', 'a\\b', 'a\u0000b', 'a\nb', 'a\ud800b', 'é'.repeat(128),
+    '',
+    '  ',
+    '.',
+    '..',
+    '.hidden',
+    'a/b',
+    'a\\b',
+    'a\u0000b',
+    'a\nb',
+    'a\ud800b',
+    'é'.repeat(128),
   ])('refuses the album title %j and makes no album', async (title) => {
     const { dev } = library();
     const before = dev.albums().length;
