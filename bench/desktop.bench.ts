@@ -35,6 +35,7 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 
 import { Library } from '../desktop/library/library';
+import { enterByLink } from '../desktop/testing';
 import { libraryPlaces } from '../desktop/library/paths';
 import { findFfmpeg, frameArgs, frameFormat, frameTime } from '../desktop/media/ffmpeg';
 import { serveLibrary } from '../desktop/server/server';
@@ -209,15 +210,7 @@ async function serverProcess(
     });
     child.once('exit', (code) => reject(new Error(`the server stopped (${code}): ${err}`)));
   });
-  // What the link's page does: trades the key for a session, and reads its token.
-  const traded = await fetch(`${link.origin}/session`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ key: link.searchParams.get('key') }),
-  });
-  const cookie = traded.headers.get('set-cookie')!.split(';')[0];
-  const page = await (await fetch(`${link.origin}/`, { headers: { cookie } })).text();
-  const token = /"token":"([^"]+)"/.exec(page)![1];
+  const { token } = await enterByLink(link);
   const stop = () =>
     new Promise<void>((resolve) => {
       if (child.exitCode != null) return resolve();

@@ -170,19 +170,30 @@ export function snapshot(dir: string): Record<string, string> {
   return out;
 }
 
-/**
- * Lets a test in as the printed link's page does: trades the server's one-time key for a
- * session, and answers the cookie to send with file requests.
- */
-export async function letIn(server: { url: string; link(): string }): Promise<string> {
-  const key = new URL(server.link()).searchParams.get('key');
-  const answer = await fetch(`${server.url}/session`, {
+/** Trades the printed link's one-time key for a session, as the link's page does: its cookie. */
+async function tradeKey(origin: string, key: string | null): Promise<string> {
+  const answer = await fetch(`${origin}/session`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ key }),
   });
   if (answer.status !== 204) throw new Error(`The key was refused (${answer.status}).`);
   return answer.headers.get('set-cookie')!.split(';')[0];
+}
+
+/** Lets a test in as the printed link's page does: answers the cookie for file requests. */
+export function letIn(server: { url: string; link(): string }): Promise<string> {
+  return tradeKey(server.url, new URL(server.link()).searchParams.get('key'));
+}
+
+/**
+ * Comes in by a printed link as a browser does: the session's cookie, and the API token that
+ * the page it then loads holds.
+ */
+export async function enterByLink(link: URL): Promise<{ cookie: string; token: string }> {
+  const cookie = await tradeKey(link.origin, link.searchParams.get('key'));
+  const page = await (await fetch(`${link.origin}/`, { headers: { cookie } })).text();
+  return { cookie, token: /"token":"([^"]+)"/.exec(page)![1] };
 }
 
 const REPO = join(__dirname, '..');

@@ -18,6 +18,7 @@ import { serveLibrary } from '../server/server';
 import {
   albumCounts,
   canRunAsOrdinaryUser,
+  enterByLink,
   fullIndexDisk,
   jpeg,
   printed,
@@ -64,16 +65,8 @@ async function startProcess(
     ownDir: place.dir,
   });
   const [url] = await printed(child, /(http:\/\/127\.0\.0\.1:\d+)\/\?key=([\w-]+)/);
-  // What the link's page does: trade the key for a session, then load the page.
   const link = new URL(url);
-  const traded = await fetch(`${link.origin}/session`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ key: link.searchParams.get('key') }),
-  });
-  const cookie = traded.headers.get('set-cookie')!.split(';')[0];
-  const page = await (await fetch(`${link.origin}/`, { headers: { cookie } })).text();
-  return { url: link.origin, token: /"token":"([^"]+)"/.exec(page)![1], cookie };
+  return { url: link.origin, ...(await enterByLink(link)) };
 }
 
 it('a server killed during a 500-file move loses no file and keeps a right index', async () => {
