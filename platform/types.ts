@@ -197,8 +197,12 @@ export interface ErrorLog {
  * are not handed on: they belong to what has the focus.
  */
 export interface HardwareKeys {
-  /** Calls `listener` with each key pressed (its `KeyboardEvent.key` name); returns a stop. */
-  subscribe(listener: (key: string) => void): () => void;
+  /**
+   * Calls `listener` with each key pressed (its `KeyboardEvent.key` name); returns a stop. A
+   * listener that answers true has acted on the key: the browser does not act on it too (an
+   * arrow would also scroll the focused pager, cutting its paging short).
+   */
+  subscribe(listener: (key: string) => boolean | void): () => void;
 }
 
 export interface WindowSize {

@@ -266,9 +266,11 @@ export function ImageDetailView({
   useEffect(() => {
     if (covered) return;
     return device().keys.subscribe((key) => {
-      if (key === 'ArrowLeft') step(-1);
-      else if (key === 'ArrowRight') step(1);
-      else if (key === 'Escape') onClose();
+      if (key === 'ArrowLeft' || key === 'ArrowRight') {
+        step(key === 'ArrowLeft' ? -1 : 1);
+        return true;
+      }
+      if (key === 'Escape') onClose();
       else if (key === 'Delete') void handleDelete();
     });
   }, [covered, step, onClose, handleDelete]);

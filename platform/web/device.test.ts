@@ -130,7 +130,9 @@ describe('deletes ask first, as the phone does', () => {
   it('waits behind a message box already up, and keeps Escape from the app beneath', async () => {
     const d = buildWebDevice({ call: (async () => true) as never, adUnitId: null });
     const heard: string[] = [];
-    const stop = d.keys.subscribe((key) => heard.push(key));
+    const stop = d.keys.subscribe((key) => {
+      heard.push(key);
+    });
     d.dialogs.message('Success', 'Media moveed successfully!');
     const done = d.media.deleteAssets(['4']);
     await Promise.resolve();
@@ -143,6 +145,18 @@ describe('deletes ask first, as the phone does', () => {
     expect(heard).toEqual(['Escape']);
     stop();
   });
+});
+
+it('keeps the browser from acting on a key the app acted on, and only on that one', () => {
+  const d = buildWebDevice({ call: (async () => true) as never, adUnitId: null });
+  const stop = d.keys.subscribe((key) => key === 'ArrowRight' || undefined);
+  const keyDown = (key: string) => {
+    const event = new KeyboardEvent('keydown', { key, cancelable: true });
+    document.dispatchEvent(event);
+    return event.defaultPrevented;
+  };
+  expect([keyDown('ArrowRight'), keyDown('ArrowDown')]).toEqual([true, false]);
+  stop();
 });
 
 describe('the house advertisement', () => {

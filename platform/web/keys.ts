@@ -22,7 +22,7 @@ export function hardwareKeys(): HardwareKeys {
         // Shortcuts of the browser and the system stay theirs.
         if (event.ctrlKey || event.metaKey || event.altKey) return;
         if (typedIntoField(event.target) || overlayShowing()) return;
-        listener(event.key);
+        if (listener(event.key) === true) event.preventDefault();
       };
       document.addEventListener('keydown', onKeyDown);
       return () => document.removeEventListener('keydown', onKeyDown);
