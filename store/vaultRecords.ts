@@ -123,12 +123,11 @@ function addTo<K>(lists: Map<K, number[]>, key: K, at: number): void {
 }
 
 /**
- * Finds records of items one at a time, each record taken once: the record bound to the
- * item's id in the vault, else one written before its move that names it by id, else one of
- * the oldest kind of its name; of several, the first. Each record is of exactly one of those
- * kinds, so the three lookups are kept apart, and a batch of thousands of items costs one pass.
+ * The positions of the records by what they know their item by, each record under exactly one
+ * kind: bound to its id in the vault, written before its move naming it by id, or (the oldest
+ * kind) by file name alone. Each list is in record order.
  */
-function recordFinder(records: readonly HiddenItemRecord[]) {
+function recordLookups(records: readonly HiddenItemRecord[]) {
   const bound = new Map<unknown, number[]>();
   const byId = new Map<unknown, number[]>();
   const byName = new Map<unknown, number[]>();
@@ -137,6 +136,17 @@ function recordFinder(records: readonly HiddenItemRecord[]) {
     else if (r.assetId != null) addTo(byId, r.assetId, i);
     else addTo(byName, r.name, i);
   });
+  return { bound, byId, byName };
+}
+
+/**
+ * Finds records of items one at a time, each record taken once: the record bound to the
+ * item's id in the vault, else one written before its move that names it by id, else one of
+ * the oldest kind of its name; of several, the first. Each record is of exactly one of those
+ * kinds, so the three lookups are kept apart, and a batch of thousands of items costs one pass.
+ */
+function recordFinder(records: readonly HiddenItemRecord[]) {
+  const { bound, byId, byName } = recordLookups(records);
   return (item: RecordedItem): number => {
     const at = takeFirst(bound, item.id);
     if (at >= 0) return at;
@@ -167,11 +177,9 @@ export function bindRecords(moved: readonly Relocation[], stayed: readonly Recor
     }
     const drop = new Set<number>();
     if (stayed.length > 0) {
-      // Only a record written for this very move: unbound, naming the item by its id.
-      const unbound = new Map<unknown, number[]>();
-      result.forEach((r, i) => {
-        if (r.vaultAssetId == null && r.assetId != null) addTo(unbound, r.assetId, i);
-      });
+      // Only a record written for this very move: unbound (also after the binding above),
+      // naming the item by its id.
+      const unbound = recordLookups(result).byId;
       for (const item of stayed) {
         const at = takeFirst(unbound, item.id);
         if (at >= 0) drop.add(at);
