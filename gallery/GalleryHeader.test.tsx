@@ -198,6 +198,13 @@ describe('menu', () => {
     expect(screen.queryByText('Open Camera')).toBeNull();
   });
 
+  it('closes on Escape, as a sheet does', async () => {
+    await show();
+    await fireEvent.press(screen.getByTestId('header-more'));
+    await act(async () => dev.pressKey('Escape'));
+    expect(screen.queryByText('Open Camera')).toBeNull();
+  });
+
   it('offers no "Create Album" on Collection', async () => {
     await storeMyAlbumData([{ id: dev.albums()[0].id, title: 'Camera' }]);
     await show('Collection');

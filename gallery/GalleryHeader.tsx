@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation, useRoute } from 'expo-router';
 import { DrawerActions } from 'expo-router/react-navigation';
-import { memo, useState, type Dispatch, type SetStateAction } from 'react';
+import { memo, useCallback, useState, type Dispatch, type SetStateAction } from 'react';
 import { Modal, Pressable, Text, TextInput, View } from 'react-native';
 
 import { spacing, themedStyles, useColors } from '@/theme';
@@ -20,6 +20,7 @@ import { isDuplicateName } from '../media/albumNames';
 import { useNewAlbumSheet } from '../media/sheets/useNewAlbumSheet';
 import { HEADER_HEIGHT } from '../media/layout';
 import { useCover } from '../shell/covers';
+import { useEscapeKey } from '../media/hooks/useEscapeKey';
 import { requestCameraPermission } from './camera';
 
 export interface GalleryHeaderProps {
@@ -63,6 +64,9 @@ function GalleryHeaderView({
   const [searchMode, setSearchMode] = useState(false);
   const [menuOpen, setMenuOpen] = useState(false);
   useCover(menuOpen, MENU_NAME);
+  const closeMenu = useCallback(() => setMenuOpen(false), []);
+  // A keyboard's Escape stands for the phone's back key here, as over every sheet.
+  useEscapeKey(menuOpen, closeMenu);
   const newAlbum = useNewAlbumSheet({
     // The screen's own list, both pending lists, and the vault's albums: on the phone an album
     // is the folder of its title, so one of a vault album's title would be that very album.
@@ -161,14 +165,10 @@ function GalleryHeaderView({
         visible={menuOpen}
         transparent
         animationType="fade"
-        onRequestClose={() => setMenuOpen(false)}
+        onRequestClose={closeMenu}
         accessibilityLabel={MENU_NAME}
       >
-        <Pressable
-          testID="menu-backdrop"
-          style={styles.menuBackdrop}
-          onPress={() => setMenuOpen(false)}
-        >
+        <Pressable testID="menu-backdrop" style={styles.menuBackdrop} onPress={closeMenu}>
           {/* Taps on the box itself are not taps on the backdrop. */}
           <View style={styles.menu} role="menu" onStartShouldSetResponder={() => true}>
             {route.name !== 'Collection' && (
