@@ -410,6 +410,46 @@ describe('items deleted or moved in another tab', () => {
   });
 });
 
+describe('a selection in a tab not shown', () => {
+  it('is not what the Delete key deletes: only the shown tab answers it', async () => {
+    seed('Trip', ['t1.jpg', 't2.jpg', 't3.jpg']);
+    await renderRouter(
+      {
+        _layout: () => <Tabs />,
+        index: () => <GalleryApp variant="Home" />,
+        Photos: () => <GalleryApp variant="Photos" />,
+        Videos: () => <GalleryApp variant="Videos" />,
+      },
+      { initialUrl: '/' },
+    );
+    await settled();
+    const selectIn = async (tab: string, name: string) => {
+      const shown = within(screen.getByTestId(`gallery-${tab}`));
+      await fireEvent.press(shown.getByTestId('album-Trip'));
+      await settled();
+      await fireEvent(shown.getByTestId(`media-${name}`), 'longPress');
+    };
+    const left = () =>
+      dev
+        .assets()
+        .map((a) => a.filename)
+        .sort();
+    await selectIn('Home', 't1.jpg');
+    await act(async () => router.navigate('/Photos'));
+    await settled();
+    await selectIn('Photos', 't2.jpg');
+    await act(async () => dev.pressKey('Delete'));
+    await settled();
+    expect(left()).toEqual(['t1.jpg', 't3.jpg']);
+    // A tab with no selection at all deletes nothing of another's.
+    await act(async () => router.navigate('/Videos'));
+    await settled();
+    await act(async () => dev.pressKey('Delete'));
+    await settled();
+    expect(left()).toEqual(['t1.jpg', 't3.jpg']);
+  });
+});
+
 describe('pictures that cannot be loaded (a file of 0 bytes, a corrupt or a cut one)', () => {
   const broken = (testID: string) =>
     within(screen.getByTestId(testID)).queryByTestId('broken-picture') !== null;
