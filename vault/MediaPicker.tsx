@@ -53,13 +53,22 @@ function MediaPickerView({ addAssetModelVisible, type, onClose, onDone }: MediaP
     busy.current = true;
     setLoading(true);
     try {
-      const page = await loadPickablePage(kind, endCursor.current);
-      setMediaItems((items) => {
-        const held = new Set(items.map((i) => i.id));
-        return [...items, ...page.items.filter((i) => !held.has(i.id))];
-      });
-      hasNextPage.current = page.hasNextPage;
-      endCursor.current = page.endCursor;
+      // A page of nothing but hidden items adds nothing to the grid, so the grid neither grows
+      // nor scrolls to ask again: the next page is asked for at once.
+      let page;
+      let after;
+      do {
+        after = endCursor.current;
+        page = await loadPickablePage(kind, after);
+        const found = page.items;
+        setMediaItems((items) => {
+          const held = new Set(items.map((i) => i.id));
+          return [...items, ...found.filter((i) => !held.has(i.id))];
+        });
+        hasNextPage.current = page.hasNextPage;
+        endCursor.current = page.endCursor;
+        // A cursor that does not move on would ask for the same page for ever.
+      } while (page.items.length === 0 && page.hasNextPage && page.endCursor !== after);
     } catch (error) {
       // What was shown stays; the next scroll or pull asks again.
       device().log.error('Error loading media:', error);
