@@ -12,6 +12,7 @@ import {
   pickPhotos,
   showLock,
   storedList,
+  storePendingVaultAlbum,
   unlockVault,
   vault,
 } from './vaultSteps';
@@ -66,6 +67,23 @@ journey(
     await vault(page).getByTestId('vault-title').waitFor();
     await page.goBack();
     await page.waitForURL((url) => !url.pathname.endsWith('/Vault'));
+  },
+  { library: LIBRARY },
+);
+
+journey(
+  'Back closes the gallery’s send-to-vault sheet and keeps the album and the selection',
+  async ({ page, api }) => {
+    await storePendingVaultAlbum(api, 'Safe');
+    const home = page.getByTestId('gallery-Home');
+    await home.getByTestId('album-Camera').click();
+    await home.getByTestId('media-c1.jpg').click({ delay: 800 });
+    await page.getByTestId('action-hide').click();
+    await page.getByTestId('vault-picker-album-Safe').waitFor();
+    await page.goBack();
+    await page.getByTestId('vault-picker').waitFor({ state: 'detached' });
+    await home.getByTestId('media-c2.jpg').waitFor();
+    expect.equal(await page.getByTestId('selection-count').textContent(), '1 selected');
   },
   { library: LIBRARY },
 );

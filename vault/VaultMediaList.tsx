@@ -4,7 +4,6 @@ import { Image, StyleSheet } from 'react-native';
 import { palette } from '@/theme';
 import { AlbumCell, type AlbumCellProps } from '../media/grid/AlbumCell';
 import { ActionButtons, type ActionButton } from '../media/selection/ActionBar';
-import { useBackCloses } from '../media/hooks/useBackCloses';
 import { useKeyPress } from '../media/hooks/useKeyPress';
 import { HEADER_HEIGHT } from '../media/layout';
 import { MediaList, type GridFace, type MediaListProps } from '../media/grid/MediaList';
@@ -74,8 +73,6 @@ function VaultSelectionChromeView({
     [handleUnhide, openAlbumModal, remove, actions],
   );
   const closeSheet = useCallback(() => setAlbumModalVisible(false), [setAlbumModalVisible]);
-  // Back closes the sheet, not the album under it.
-  useBackCloses(selection.albumModalVisible, closeSheet);
   // A keyboard's Delete starts the delete as its button does, while no sheet covers the bar.
   useKeyPress(
     'Delete',
