@@ -100,6 +100,22 @@ describe('MediaPicker', () => {
     expect(screen.queryByTestId('loading-more')).toBeNull();
   });
 
+  it('goes on past pages that offer nothing, which would leave an empty sheet that never scrolls', async () => {
+    dev.addAlbum('Private', 'private');
+    for (let i = 0; i < 120; i++) dev.addAsset({ albumId: 'private', filename: `v${i}.jpg` });
+    dev.addAlbum('Camera', 'camera');
+    for (let i = 0; i < 3; i++) dev.addAsset({ albumId: 'camera', filename: `c${i}.jpg` });
+    dev.keyValueData.set('myVault', JSON.stringify([{ id: 'private', title: 'Private' }]));
+    await render(<MediaPicker {...props()} />);
+    await settle();
+    expect(screen.getByTestId('picker-photo-item-c0.jpg')).toBeTruthy();
+    expect(dev.callsOf('media.getAssets')).toHaveLength(3);
+    // A page that offers something ends the load: the grid asks for more as it scrolls.
+    await fireEvent(screen.getByTestId('picker-photo-grid'), 'endReached');
+    await settle();
+    expect(dev.callsOf('media.getAssets')).toHaveLength(3);
+  });
+
   it('picks and unpicks in order; Done hands the picks over and Close drops them', async () => {
     dev.addAlbum('Clips', 'clips');
     const [, b, c] = [75, 5, 3725].map((duration, i) =>

@@ -11,6 +11,7 @@ import { forgetPictureFailures } from '../media/components/pictureFailures';
 import { Thumbnail } from '../media/components/Thumbnail';
 import { CheckMark, VideoBadge } from '../media/components/TileMarks';
 import { mediaLabel, tileRole } from '../media/labels';
+import { useBackCloses } from '../media/hooks/useBackCloses';
 import { useLatestLoads } from '../media/hooks/latestLoads';
 import { loadPickablePage, pickableTest } from './pickable';
 
@@ -52,13 +53,22 @@ function MediaPickerView({ addAssetModelVisible, type, onClose, onDone }: MediaP
     busy.current = true;
     setLoading(true);
     try {
-      const page = await loadPickablePage(kind, endCursor.current);
-      setMediaItems((items) => {
-        const held = new Set(items.map((i) => i.id));
-        return [...items, ...page.items.filter((i) => !held.has(i.id))];
-      });
-      hasNextPage.current = page.hasNextPage;
-      endCursor.current = page.endCursor;
+      // A page of nothing but hidden items adds nothing to the grid, so the grid neither grows
+      // nor scrolls to ask again: the next page is asked for at once.
+      let page;
+      let after;
+      do {
+        after = endCursor.current;
+        page = await loadPickablePage(kind, after);
+        const found = page.items;
+        setMediaItems((items) => {
+          const held = new Set(items.map((i) => i.id));
+          return [...items, ...found.filter((i) => !held.has(i.id))];
+        });
+        hasNextPage.current = page.hasNextPage;
+        endCursor.current = page.endCursor;
+        // A cursor that does not move on would ask for the same page for ever.
+      } while (page.items.length === 0 && page.hasNextPage && page.endCursor !== after);
     } catch (error) {
       // What was shown stays; the next scroll or pull asks again.
       device().log.error('Error loading media:', error);
@@ -132,6 +142,9 @@ function MediaPickerView({ addAssetModelVisible, type, onClose, onDone }: MediaP
     setPicked([]);
     onClose();
   }, [onClose]);
+  // Back closes the sheet as "Close" does, not the album under it, where "Done" would add to
+  // no album.
+  useBackCloses(addAssetModelVisible, handleClose);
 
   const handleDone = useCallback(async () => {
     const handed = picked;

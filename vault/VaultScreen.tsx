@@ -8,6 +8,7 @@ import { Pressable, ScrollView, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { PasscodeLockIcon } from '../icons';
+import { useBackCloses } from '../media/hooks/useBackCloses';
 import { device, isUnreadableCredential } from '../platform';
 import { useInterstitials } from '../shell/interstitials';
 import { CustomKeypad } from './CustomKeypad';
@@ -314,6 +315,10 @@ export function VaultScreen() {
     }
   };
 
+  // Back closes the sheet, as its Escape does, and leaves the lock where it is.
+  const closeSheet = useCallback(() => setSheetShown(false), []);
+  useBackCloses(sheetShown, closeSheet);
+
   // The keys of a physical keyboard work like the keypad while the lock shows.
   const onKey = useEffectEvent((key: string) => {
     if (/^[0-9]$/.test(key)) handleNumberPress(key);
@@ -391,7 +396,7 @@ export function VaultScreen() {
         onQuestionChange={setQuestion}
         onAnswerChange={setAnswer}
         onDone={() => void handleSecurityQuestionSubmit()}
-        onClose={() => setSheetShown(false)}
+        onClose={closeSheet}
         waitSeconds={passcodeStored ? answerWaitSeconds : 0}
       />
     </SafeAreaView>
