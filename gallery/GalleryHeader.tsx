@@ -20,6 +20,7 @@ import { isDuplicateName } from '../media/albumNames';
 import { useNewAlbumSheet } from '../media/sheets/useNewAlbumSheet';
 import { HEADER_HEIGHT } from '../media/layout';
 import { useCover } from '../shell/covers';
+import { useBackCloses } from '../media/hooks/useBackCloses';
 import { useEscapeKey } from '../media/hooks/useEscapeKey';
 import { requestCameraPermission } from './camera';
 
@@ -67,6 +68,7 @@ function GalleryHeaderView({
   const closeMenu = useCallback(() => setMenuOpen(false), []);
   // A keyboard's Escape stands for the phone's back key here, as over every sheet.
   useEscapeKey(menuOpen, closeMenu);
+  useBackCloses(menuOpen, closeMenu);
   const newAlbum = useNewAlbumSheet({
     // The screen's own list, both pending lists, and the vault's albums: on the phone an album
     // is the folder of its title, so one of a vault album's title would be that very album.

@@ -162,8 +162,6 @@ export function MediaFolderManager() {
   // Back closes the viewer, then the album, as in the gallery.
   useBackCloses(album != null, back);
   useBackCloses(isModalVisible, closeMediaDetail);
-  // The new album sheet too: else the browser's Back leaves the tab with it still showing.
-  useBackCloses(newAlbum.sheet.visible, newAlbum.sheet.onCancel);
   const closeImagePicker = useCallback(() => setImagePicker(false), []);
   const closeVideoPicker = useCallback(() => setVideoPicker(false), []);
 

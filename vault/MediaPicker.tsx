@@ -11,7 +11,6 @@ import { forgetPictureFailures } from '../media/components/pictureFailures';
 import { Thumbnail } from '../media/components/Thumbnail';
 import { CheckMark, VideoBadge } from '../media/components/TileMarks';
 import { mediaLabel, tileRole } from '../media/labels';
-import { useBackCloses } from '../media/hooks/useBackCloses';
 import { useLatestLoads } from '../media/hooks/latestLoads';
 import { loadPickablePage, pickableTest } from './pickable';
 
@@ -142,9 +141,6 @@ function MediaPickerView({ addAssetModelVisible, type, onClose, onDone }: MediaP
     setPicked([]);
     onClose();
   }, [onClose]);
-  // Back closes the sheet as "Close" does, not the album under it, where "Done" would add to
-  // no album.
-  useBackCloses(addAssetModelVisible, handleClose);
 
   const handleDone = useCallback(async () => {
     const handed = picked;

@@ -2,6 +2,7 @@ import { useCallback, useState, type ReactNode } from 'react';
 import { Modal, View } from 'react-native';
 
 import { spacing, themedStyles } from '@/theme';
+import { useBackCloses } from '../hooks/useBackCloses';
 import { useEscapeKey } from '../hooks/useEscapeKey';
 import { useGridMeasures } from '../layout';
 import { useCover } from '../../shell/covers';
@@ -43,6 +44,8 @@ export function Sheet({
   const styles = useStyles();
   const { sheetWidth, sheetHeight } = useGridMeasures();
   useEscapeKey(visible, onClose);
+  // In the browser Back is the back key: it closes the sheet, not the album or tab under it.
+  useBackCloses(visible && closeOnBack, onClose);
   useCover(visible, label);
   const size = {
     width: width === undefined ? sheetWidth : Math.min(width, sheetWidth),

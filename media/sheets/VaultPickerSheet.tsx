@@ -4,7 +4,6 @@ import { Text, View } from 'react-native';
 import { spacing, themedStyles } from '@/theme';
 import type { AlbumEntry } from '../../store/collections';
 import { FolderSquare } from '../components/FolderSquare';
-import { useBackCloses } from '../hooks/useBackCloses';
 import { PickerSheet } from './PickerSheet';
 
 export interface VaultPickerSheetProps {
@@ -36,8 +35,6 @@ function VaultPickerSheetView({
   ...props
 }: VaultPickerSheetProps) {
   const styles = useStyles();
-  // The browser's Back closes the sheet as the phone's back key does, not the album under it.
-  useBackCloses(props.visible && props.closeOnBack !== false, props.onClose);
   const note =
     explainEmpty && albums !== null ? (
       <View style={styles.note} testID={`${testID}-empty`}>

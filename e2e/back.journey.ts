@@ -1,6 +1,6 @@
 /**
- * The browser's Back in the vault closes the sheet on top, as the phone's back key does, and
- * nothing under it: no vault sheet is left standing over the gallery, nor over a closed album.
+ * The browser's Back closes the sheet or menu on top, as the phone's back key does, and nothing
+ * under it: no sheet is left standing over another tab, nor over a closed album.
  */
 import type { Page } from 'playwright-core';
 
@@ -67,6 +67,38 @@ journey(
     await vault(page).getByTestId('vault-title').waitFor();
     await page.goBack();
     await page.waitForURL((url) => !url.pathname.endsWith('/Vault'));
+  },
+  { library: LIBRARY },
+);
+
+journey(
+  'Back closes the gallery’s menu and sheets one at a time and keeps the album and the selection',
+  async ({ page }) => {
+    const home = page.getByTestId('gallery-Home');
+    await home.getByTestId('header-more').click();
+    await page.getByTestId('menu-create-album').waitFor();
+    await page.goBack();
+    await page.getByTestId('menu-create-album').waitFor({ state: 'detached' });
+    await home.getByTestId('header-more').click();
+    await page.getByTestId('menu-create-album').click();
+    await page.getByTestId('new-album-input').fill('Zed');
+    await page.goBack();
+    await page.getByTestId('new-album-sheet').waitFor({ state: 'detached' });
+    await home.getByTestId('album-Camera').waitFor();
+    expect.equal(await home.getByTestId('album-Zed').count(), 0);
+
+    await home.getByTestId('album-Camera').click();
+    await home.getByTestId('media-c1.jpg').click({ delay: 800 });
+    await page.getByTestId('action-copy').click();
+    await page.getByTestId('album-picker').waitFor();
+    await page.goBack();
+    await page.getByTestId('album-picker').waitFor({ state: 'detached' });
+    expect.equal(await page.getByTestId('selection-count').textContent(), '1 selected');
+    // With the sheet gone, Back goes on to close the album.
+    await page.getByTestId('selection-close').click();
+    await page.goBack();
+    await home.getByTestId('album-Camera').waitFor();
+    expect.equal(await home.getByTestId('media-c1.jpg').count(), 0);
   },
   { library: LIBRARY },
 );
