@@ -1,4 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { router, Tabs } from 'expo-router';
+import { renderRouter } from 'expo-router/testing-library';
+import { Text } from 'react-native';
 
 import { installDevice } from '../platform';
 import { createMemoryDevice, type MemoryDevice } from '../platform/memory';
@@ -230,6 +233,22 @@ describe('unlocking', () => {
     });
     await flush();
     expect(unlocked()).toBe(true);
+  });
+
+  it('leaves the keys to the tab on screen when the lock is set up in a tab not shown', async () => {
+    seed('1234');
+    await renderRouter(
+      { _layout: () => <Tabs />, index: () => <Text>Home</Text>, Vault: () => <VaultScreen /> },
+      { initialUrl: '/Vault' },
+    );
+    await flush();
+    await act(async () => router.navigate('/'));
+    await act(async () => {
+      for (const key of '1234') dev.pressKey(key);
+    });
+    await act(async () => router.navigate('/Vault'));
+    await flush();
+    expect([boxes(), unlocked()]).toEqual(['____', false]);
   });
 });
 

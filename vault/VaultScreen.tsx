@@ -3,12 +3,13 @@
  * and the open vault once the passcode has been typed. The stored passcode is never kept in
  * this screen's state: every check reads it anew.
  */
-import { useCallback, useEffect, useEffectEvent, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { PasscodeLockIcon } from '../icons';
 import { useBackCloses } from '../media/hooks/useBackCloses';
+import { useKeys } from '../media/hooks/useKeyPress';
 import { device, isUnreadableCredential } from '../platform';
 import { useInterstitials } from '../shell/interstitials';
 import { CustomKeypad } from './CustomKeypad';
@@ -320,14 +321,10 @@ export function VaultScreen() {
   useBackCloses(sheetShown, closeSheet);
 
   // The keys of a physical keyboard work like the keypad while the lock shows.
-  const onKey = useEffectEvent((key: string) => {
+  useKeys(!unlocked && !sheetShown, (key) => {
     if (/^[0-9]$/.test(key)) handleNumberPress(key);
     else if (key === 'Backspace') handleBackspacePress();
   });
-  useEffect(() => {
-    if (unlocked || sheetShown) return undefined;
-    return device().keys.subscribe(onKey);
-  }, [unlocked, sheetShown]);
 
   if (unlocked)
     return (
