@@ -85,6 +85,12 @@ journey(
     await page.goBack();
     await page.getByTestId('new-album-sheet').waitFor({ state: 'detached' });
     await home.getByTestId('album-Camera').waitFor();
+    // Escape, the keyboard's back key, closes it too while its field is being typed into.
+    await home.getByTestId('header-more').click();
+    await page.getByTestId('menu-create-album').click();
+    await page.getByTestId('new-album-input').fill('Zed');
+    await page.getByTestId('new-album-input').press('Escape');
+    await page.getByTestId('new-album-sheet').waitFor({ state: 'detached' });
     expect.equal(await home.getByTestId('album-Zed').count(), 0);
 
     await home.getByTestId('album-Camera').click();

@@ -12,20 +12,35 @@ function typedIntoField(target: EventTarget | null): boolean {
   );
 }
 
-/** The page's keyboard, less what belongs to a focused field or to a covering overlay. */
+/**
+ * The page's keyboard, less what belongs to a focused field or to a covering overlay. Escape
+ * is the back key even in a field (it closes the sheet the field is in); fields keep their
+ * keys from the page, so it is heard on its way down to them.
+ */
 export function hardwareKeys(): HardwareKeys {
   return {
     subscribe(listener) {
       if (typeof document === 'undefined') return () => undefined;
-      const onKeyDown = (event: KeyboardEvent) => {
-        if (event.defaultPrevented || event.isComposing) return;
+      const heard = (event: KeyboardEvent) =>
+        !event.defaultPrevented &&
+        !event.isComposing &&
         // Shortcuts of the browser and the system stay theirs.
-        if (event.ctrlKey || event.metaKey || event.altKey) return;
-        if (typedIntoField(event.target) || overlayShowing()) return;
+        !(event.ctrlKey || event.metaKey || event.altKey) &&
+        !overlayShowing();
+      const onKeyDown = (event: KeyboardEvent) => {
+        if (!heard(event) || typedIntoField(event.target)) return;
+        if (listener(event.key) === true) event.preventDefault();
+      };
+      const onEscapeInField = (event: KeyboardEvent) => {
+        if (event.key !== 'Escape' || !typedIntoField(event.target) || !heard(event)) return;
         if (listener(event.key) === true) event.preventDefault();
       };
       document.addEventListener('keydown', onKeyDown);
-      return () => document.removeEventListener('keydown', onKeyDown);
+      document.addEventListener('keydown', onEscapeInField, true);
+      return () => {
+        document.removeEventListener('keydown', onKeyDown);
+        document.removeEventListener('keydown', onEscapeInField, true);
+      };
     },
   };
 }
