@@ -498,7 +498,10 @@ journey(
         .getByTestId(`viewer-broken-${idOf(name)}`)
         .getByText('This file cannot be shown.')
         .waitFor();
-      await page.getByTestId(`viewer-page-${idOf(name)}`).getByTestId('viewer-play').click();
+      await page
+        .getByTestId(`viewer-page-${idOf(name)}`)
+        .getByTestId('viewer-play')
+        .click();
       await page.getByTestId('player').getByText('This video cannot be played.').waitFor();
       await page.getByTestId('player-close').click();
       await page.getByTestId('player').waitFor({ state: 'detached' });
@@ -507,7 +510,10 @@ journey(
     }
     // A sound video beside them still plays.
     await page.getByTestId('media-clip.mp4').click();
-    await page.getByTestId(`viewer-page-${idOf('clip.mp4')}`).getByTestId('viewer-play').click();
+    await page
+      .getByTestId(`viewer-page-${idOf('clip.mp4')}`)
+      .getByTestId('viewer-play')
+      .click();
     await page.waitForFunction(
       () =>
         (document.querySelector('[data-testid="player"] video') as HTMLVideoElement | null)
