@@ -537,3 +537,25 @@ journey(
     },
   },
 );
+
+viewerJourney(
+  'quick presses of → and of the next button each page once, and ← comes back as far',
+  async ({ page }) => {
+    await openAlbum(page, 'Trip');
+    await openViewer(page, 't1.jpg');
+    for (let i = 0; i < 3; i++) await page.keyboard.press('ArrowRight');
+    await until(page, '4 of 5');
+    await page.keyboard.press('ArrowLeft');
+    await page.keyboard.press('ArrowLeft');
+    await until(page, '2 of 5');
+    await page.getByTestId('viewer-next').click();
+    await page.getByTestId('viewer-next').click();
+    await until(page, '4 of 5');
+    // Nothing steps past the last page, however quick.
+    for (let i = 0; i < 4; i++) await page.keyboard.press('ArrowRight');
+    await until(page, '5 of 5');
+    await page.waitForTimeout(800);
+    await until(page, '5 of 5');
+  },
+  { library: LIBRARY },
+);
