@@ -153,6 +153,11 @@ export function ImageDetailView({
     pager.current?.scrollToOffset({ offset: at * window.width, animated: false });
   }, [window.width]);
 
+  /**
+   * The page that a step is still scrolling to, and until when it counts: a quick second
+   * press goes on from there, not from the page the animation is passing over.
+   */
+  const stepping = useRef<{ index: number; until: number } | null>(null);
   /** The page in view at the pager's last scroll event. */
   const pageInView = useRef(initialIndex);
   const onScroll = useCallback(
@@ -173,6 +178,8 @@ export function ImageDetailView({
         }
       } else resizeHold.current = null;
       setIndex(at);
+      const step = stepping.current;
+      if (step && Math.abs(contentOffset.x - step.index * visible) < 1) stepping.current = null;
       // Only another page unturns the picture. Scroll events also come while the page stays:
       // the last of a paging animation after it has come to rest (a turn tapped by then is
       // kept), and a browser re-snapping the page when a turned picture changes its overflow.
@@ -254,16 +261,11 @@ export function ImageDetailView({
     // eslint-disable-next-line react-hooks/exhaustive-deps -- asked again only for another file
   }, [detailsOpen, sizeFor]);
 
-  /**
-   * The page that a step is still scrolling to, and until when it counts: a quick second
-   * press goes on from there, not from the page the animation is passing over.
-   */
-  const stepping = useRef<{ index: number; until: number } | null>(null);
   const step = useCallback(
     (delta: -1 | 1) => {
       const pending = stepping.current;
       const from =
-        pending && Date.now() < pending.until && pending.index !== latest.current.index
+        pending && Date.now() < pending.until && pending.index < latest.current.mediaItems.length
           ? pending.index
           : latest.current.index;
       const target = from + delta;
