@@ -482,3 +482,80 @@ viewerJourney(
   },
   { library: LIBRARY },
 );
+
+journey(
+  'a video of 0 bytes or of no video format says so on its page and in the player, and the next one plays',
+  async ({ page, api }) => {
+    const { assets } = await api<{ assets: { id: string; filename: string }[] }>(
+      'media.getAssets',
+      { album: null, mediaType: ['video'], first: 10 },
+    );
+    const idOf = (name: string) => assets.find((a) => a.filename === name)!.id;
+    await openAlbum(page, 'Clips');
+    for (const name of ['zero.mp4', 'junk.mp4']) {
+      await page.getByTestId(`media-${name}`).click();
+      await viewer(page)
+        .getByTestId(`viewer-broken-${idOf(name)}`)
+        .getByText('This file cannot be shown.')
+        .waitFor();
+      await page
+        .getByTestId(`viewer-page-${idOf(name)}`)
+        .getByTestId('viewer-play')
+        .click();
+      await page.getByTestId('player').getByText('This video cannot be played.').waitFor();
+      await page.getByTestId('player-close').click();
+      await page.getByTestId('player').waitFor({ state: 'detached' });
+      await page.keyboard.press('Escape');
+      await viewer(page).waitFor({ state: 'detached' });
+    }
+    // A sound video beside them still plays.
+    await page.getByTestId('media-clip.mp4').click();
+    await page
+      .getByTestId(`viewer-page-${idOf('clip.mp4')}`)
+      .getByTestId('viewer-play')
+      .click();
+    await page.waitForFunction(
+      () =>
+        (document.querySelector('[data-testid="player"] video') as HTMLVideoElement | null)
+          ?.currentTime! > 0.3,
+      undefined,
+      { timeout: 15_000 },
+    );
+    expect.equal(await page.getByText('This video cannot be played.').count(), 0);
+  },
+  {
+    library: {
+      Clips: [
+        { name: 'zero.mp4', data: async () => Buffer.alloc(0), modified: base },
+        {
+          name: 'junk.mp4',
+          data: async () => Buffer.from('no video here '.repeat(200)),
+          modified: base - HOUR,
+        },
+        { name: 'clip.mp4', modified: base - 2 * HOUR },
+      ],
+    },
+  },
+);
+
+viewerJourney(
+  'quick presses of → and of the next button each page once, and ← comes back as far',
+  async ({ page }) => {
+    await openAlbum(page, 'Trip');
+    await openViewer(page, 't1.jpg');
+    for (let i = 0; i < 3; i++) await page.keyboard.press('ArrowRight');
+    await until(page, '4 of 5');
+    await page.keyboard.press('ArrowLeft');
+    await page.keyboard.press('ArrowLeft');
+    await until(page, '2 of 5');
+    await page.getByTestId('viewer-next').click();
+    await page.getByTestId('viewer-next').click();
+    await until(page, '4 of 5');
+    // Nothing steps past the last page, however quick.
+    for (let i = 0; i < 4; i++) await page.keyboard.press('ArrowRight');
+    await until(page, '5 of 5');
+    await page.waitForTimeout(800);
+    await until(page, '5 of 5');
+  },
+  { library: LIBRARY },
+);

@@ -11,12 +11,16 @@ export interface FakePlayer {
   calls: string[];
   play(): void;
   pause(): void;
+  addListener(event: string, listener: (payload: { status: string }) => void): { remove(): void };
+  /** Tells the listeners of `event`, as the native player would. */
+  emit(event: string, payload: { status: string }): void;
 }
 
 /** Every player made, oldest first. */
 export const players: FakePlayer[] = [];
 
 export function createVideoPlayer(source: unknown): FakePlayer {
+  const listeners = new Set<{ event: string; listener: (payload: { status: string }) => void }>();
   const player: FakePlayer = {
     source,
     playing: false,
@@ -28,6 +32,14 @@ export function createVideoPlayer(source: unknown): FakePlayer {
     pause() {
       player.calls.push('pause');
       player.playing = false;
+    },
+    addListener(event, listener) {
+      const entry = { event, listener };
+      listeners.add(entry);
+      return { remove: () => listeners.delete(entry) };
+    },
+    emit(event, payload) {
+      listeners.forEach((entry) => entry.event === event && entry.listener(payload));
     },
   };
   players.push(player);

@@ -516,6 +516,19 @@ describe('video', () => {
     expect(screen.queryByTestId('player')).toBeNull();
     expect(player.calls).toEqual(['play', 'pause']);
   });
+
+  it('a video the player cannot read says so in place of the player', async () => {
+    dev.addAlbum('Clips', 'clips');
+    const items = [toItem(dev.addAsset({ albumId: 'clips', id: 'v', filename: 'v.mp4' }))];
+    await show({ items });
+    await press('viewer-play');
+    expect(screen.queryByText('This video cannot be played.')).toBeNull();
+    await act(async () => players.at(-1)!.emit('statusChange', { status: 'error' }));
+    expect(screen.getByTestId('player')).toHaveTextContent('This video cannot be played.');
+    expect(screen.queryByTestId('video-view')).toBeNull();
+    await press('player-close');
+    expect(screen.queryByTestId('player')).toBeNull();
+  });
 });
 
 describe('send to the vault', () => {

@@ -72,6 +72,8 @@ const byId = (item: MediaItem) => item.id;
 const NO_SIZE: PictureSize = { width: 0, height: 0 };
 /** After a resize, how long scroll events that the browser makes on its own are put right. */
 const RESIZE_SETTLE_MS = 500;
+/** How long a step's scroll may take to reach its page, for the next step to go on from it. */
+const STEP_SETTLE_MS = 700;
 
 /**
  * The full-screen viewer of an album's loaded items: a pager of pictures with, once tapped,
@@ -151,6 +153,11 @@ export function ImageDetailView({
     pager.current?.scrollToOffset({ offset: at * window.width, animated: false });
   }, [window.width]);
 
+  /**
+   * The page that a step is still scrolling to, and until when it counts: a quick second
+   * press goes on from there, not from the page the animation is passing over.
+   */
+  const stepping = useRef<{ index: number; until: number } | null>(null);
   /** The page in view at the pager's last scroll event. */
   const pageInView = useRef(initialIndex);
   const onScroll = useCallback(
@@ -171,6 +178,8 @@ export function ImageDetailView({
         }
       } else resizeHold.current = null;
       setIndex(at);
+      const step = stepping.current;
+      if (step && Math.abs(contentOffset.x - step.index * visible) < 1) stepping.current = null;
       // Only another page unturns the picture. Scroll events also come while the page stays:
       // the last of a paging animation after it has come to rest (a turn tapped by then is
       // kept), and a browser re-snapping the page when a turned picture changes its overflow.
@@ -254,8 +263,14 @@ export function ImageDetailView({
 
   const step = useCallback(
     (delta: -1 | 1) => {
-      const target = latest.current.index + delta;
+      const pending = stepping.current;
+      const from =
+        pending && Date.now() < pending.until && pending.index < latest.current.mediaItems.length
+          ? pending.index
+          : latest.current.index;
+      const target = from + delta;
       if (target < 0 || target >= latest.current.mediaItems.length) return;
+      stepping.current = { index: target, until: Date.now() + STEP_SETTLE_MS };
       pager.current?.scrollToOffset({ offset: target * window.width, animated: true });
     },
     [window.width],

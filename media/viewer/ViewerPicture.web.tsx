@@ -1,6 +1,7 @@
 import { createElement, type SyntheticEvent } from 'react';
 
-import { ViewerPhoto, type ViewerPictureProps } from './ViewerPhoto';
+import { notePictureFailed, usePictureFailed } from '../components/pictureFailures';
+import { CannotBeShown, ViewerPhoto, type ViewerPictureProps } from './ViewerPhoto';
 
 export type { ViewerPictureProps } from './ViewerPhoto';
 
@@ -10,7 +11,12 @@ export type { ViewerPictureProps } from './ViewerPhoto';
  */
 export function ViewerPicture(props: ViewerPictureProps) {
   const { item, rotation, onLoad } = props;
-  if (item.mediaType !== 'video') return <ViewerPhoto {...props} />;
+  const video = item.mediaType === 'video';
+  // A video the browser cannot read (0 bytes, no video format) says so instead of staying
+  // blank, as a broken photo does; the player then knows not to try it.
+  const failed = usePictureFailed(video ? item.uri : '');
+  if (!video) return <ViewerPhoto {...props} />;
+  if (failed) return <CannotBeShown item={item} />;
   return createElement('video', {
     src: item.uri,
     preload: 'metadata',
@@ -24,6 +30,7 @@ export function ViewerPicture(props: ViewerPictureProps) {
       const { videoWidth, videoHeight } = event.currentTarget;
       if (videoWidth > 0 && videoHeight > 0) onLoad({ width: videoWidth, height: videoHeight });
     },
+    onError: () => notePictureFailed(item.uri),
     style: {
       width: '100%',
       height: '100%',

@@ -1,11 +1,12 @@
 import { useVideoPlayer, VideoView } from 'expo-video';
-import { useCallback, useEffect } from 'react';
-import { Modal, StyleSheet, View } from 'react-native';
+import { useCallback, useEffect, useState } from 'react';
+import { Modal, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ViewerBackIcon } from '../../icons';
 import { palette } from '@/theme';
 import { RoundButton } from '../components/RoundButton';
+import { useKnownUnplayable } from './knownUnplayable';
 import { useEscapeKey } from '../hooks/useEscapeKey';
 import { useCover } from '../../shell/covers';
 
@@ -23,10 +24,20 @@ const ignoreBack = () => {};
 export function ViewerPlayer({ uri, onClose }: ViewerPlayerProps) {
   const insets = useSafeAreaInsets();
   const player = useVideoPlayer(uri);
+  // A video already known to be unreadable is not tried: a browser's player would reject
+  // its play request with no one to hear it, and spin for ever.
+  const known = useKnownUnplayable(uri);
+  const [failed, setFailed] = useState(false);
+  useEffect(() => {
+    const watch = player.addListener('statusChange', ({ status }) => {
+      if (status === 'error') setFailed(true);
+    });
+    return () => watch.remove();
+  }, [player]);
   // Asked once the view holds the player: a browser's player plays only a mounted video.
   useEffect(() => {
-    player.play();
-  }, [player]);
+    if (!known) player.play();
+  }, [player, known]);
   const close = useCallback(() => {
     player.pause();
     onClose();
@@ -42,7 +53,13 @@ export function ViewerPlayer({ uri, onClose }: ViewerPlayerProps) {
       accessibilityLabel={PLAYER_NAME}
     >
       <View style={styles.ground} testID="player">
-        <VideoView player={player} nativeControls contentFit="contain" style={styles.video} />
+        {known || failed ? (
+          <View style={styles.video}>
+            <Text style={styles.failed}>This video cannot be played.</Text>
+          </View>
+        ) : (
+          <VideoView player={player} nativeControls contentFit="contain" style={styles.video} />
+        )}
         <RoundButton
           testID="player-close"
           label="Close the player"
@@ -58,6 +75,7 @@ export function ViewerPlayer({ uri, onClose }: ViewerPlayerProps) {
 
 const styles = StyleSheet.create({
   ground: { flex: 1, backgroundColor: palette.black },
-  video: { flex: 1 },
+  video: { flex: 1, justifyContent: 'center' },
+  failed: { color: palette.white, fontSize: 16, textAlign: 'center' },
   close: { position: 'absolute', left: 12, backgroundColor: palette.white },
 });
