@@ -86,6 +86,16 @@ async function openViewer(page: Page, filename: string) {
 const position = (page: Page) => page.getByTestId('viewer-position').textContent();
 const date = (page: Page) => page.getByTestId('viewer-date').textContent();
 
+/** Waits until the player's video has played a third of a second. */
+const playsOn = (page: Page) =>
+  page.waitForFunction(
+    () =>
+      (document.querySelector('[data-testid="player"] video') as HTMLVideoElement | null)
+        ?.currentTime! > 0.3,
+    undefined,
+    { timeout: 15_000 },
+  );
+
 /** Waits until the header reads `text` and the pager has come to rest on that page. */
 async function until(page: Page, text: string) {
   await page.getByTestId('viewer-position').getByText(text, { exact: true }).waitFor();
@@ -188,13 +198,7 @@ viewerJourney(
     await page.getByTestId('viewer-play').click();
     const video = page.getByTestId('player').locator('video');
     await video.waitFor();
-    await page.waitForFunction(
-      () =>
-        (document.querySelector('[data-testid="player"] video') as HTMLVideoElement | null)
-          ?.currentTime! > 0.3,
-      undefined,
-      { timeout: 15_000 },
-    );
+    await playsOn(page);
     await page.getByTestId('player-close').click();
     await page.getByTestId('player').waitFor({ state: 'detached' });
   },
@@ -514,13 +518,7 @@ journey(
       .getByTestId(`viewer-page-${idOf('clip.mp4')}`)
       .getByTestId('viewer-play')
       .click();
-    await page.waitForFunction(
-      () =>
-        (document.querySelector('[data-testid="player"] video') as HTMLVideoElement | null)
-          ?.currentTime! > 0.3,
-      undefined,
-      { timeout: 15_000 },
-    );
+    await playsOn(page);
     expect.equal(await page.getByText('This video cannot be played.').count(), 0);
   },
   {
