@@ -23,7 +23,7 @@ import type {
   WindowSize,
 } from '../types';
 import { checkAlbumTitle } from '../../common/albumTitle';
-import { newestFirst, queriedAlbum } from '../assetQuery';
+import { compareIds, newestFirst, queriedAlbum } from '../assetQuery';
 import { ALBUM_GONE_TEXT, DECLINED_TEXT } from '../refusals';
 import { checkCredential, readRow, unreadable } from './phoneStores';
 
@@ -462,11 +462,19 @@ export function createMemoryDevice(settings: Partial<MemorySettings> = {}): Memo
         if (current.phone) {
           if (!albumList.some((a) => a.id === albumId) || !holdsAnything(albumId))
             throw new Error(ALBUM_GONE_TEXT);
-          if (!assetIds.every((id) => assetList.some((a) => a.id === id)))
+          // One query reads them back, and its count must be the count asked: an id asked
+          // twice fails the whole request as a missing one does.
+          if (
+            new Set(assetIds).size !== assetIds.length ||
+            !assetIds.every((id) => assetList.some((a) => a.id === id))
+          )
             throw new Error('Could not get all of the requested assets');
         } else findAlbum(albumId);
-        const assets = assetIds.map(findAsset);
+        let assets = assetIds.map(findAsset);
         if (!copy) declineUnlessAnswered(current.moveAnswer);
+        // The phone reads the assets back in one query and writes them in the order it gives:
+        // by MediaStore id, whatever order they were asked in.
+        if (current.phone) assets = [...assets].sort((a, b) => compareIds(a.id, b.id));
         transfer(assets, albumId, copy, names);
       },
     ),

@@ -131,6 +131,25 @@ describe('the phone mode', () => {
     expect(dev.assets().some((x) => x.albumId === a.id)).toBe(false);
   });
 
+  it('writes the assets of a request in id order, and refuses an id asked twice', async () => {
+    const { dev, b } = phone();
+    dev.addAsset({ albumId: b.id, id: 'p0', filename: 'p2.jpg' });
+    await expect(dev.media.addAssetsToAlbum(['p2', 'p2'], b.id, false)).rejects.toThrow(
+      'Could not get all of the requested assets',
+    );
+    expect(dev.assets().map((x) => x.id)).toEqual(['p1', 'p2', 'p3', 'p0']);
+    const c = dev.addAlbum('Other');
+    dev.addAsset({ albumId: c.id, filename: 'z.jpg' });
+    await dev.media.addAssetsToAlbum(['p2', 'p0'], c.id, false);
+    // p0's file went first and kept its name.
+    expect(
+      dev
+        .assets()
+        .filter((x) => x.albumId === c.id)
+        .map((x) => x.filename),
+    ).toEqual(['z.jpg', 'p2.jpg', 'p2_0.jpg']);
+  });
+
   it('an album made again under its title is its folder again, with the id it had', async () => {
     const { dev } = phone();
     const trip = await dev.media.createAlbum('Trip', 'p1', false);
