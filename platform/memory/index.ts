@@ -203,6 +203,9 @@ const DEFAULT_SETTINGS: MemorySettings = {
 /** The default entry among the unreadable ones: no named entry can have an empty name. */
 const DEFAULT_ENTRY = '';
 
+/** What the phone's media library says to a read while its permission is not held. */
+const MISSING_PERMISSION_TEXT = 'Missing MEDIA_LIBRARY permissions.';
+
 const PHOTO_EXTENSIONS = /\.(jpe?g|png|webp|gif|heic)$/i;
 
 export function createMemoryDevice(settings: Partial<MemorySettings> = {}): MemoryDevice {
@@ -378,7 +381,13 @@ export function createMemoryDevice(settings: Partial<MemorySettings> = {}): Memo
     return h >>> 0;
   };
 
+  /** The phone's library answers no read while its media permission is not held. */
+  const checkReadable = () => {
+    if (!current.mediaPermission.granted) throw new Error(MISSING_PERMISSION_TEXT);
+  };
+
   function getAssets(query: AssetQuery): AssetPage {
+    checkReadable();
     const types = new Set<MediaType>(query.mediaType);
     const album = queriedAlbum(query);
     let matching = assetList.filter(
@@ -417,6 +426,7 @@ export function createMemoryDevice(settings: Partial<MemorySettings> = {}): Memo
   const media: Device['media'] = {
     requestPermission: call('media.requestPermission', () => ({ ...current.mediaPermission })),
     getAlbums: call('media.getAlbums', (): MediaAlbum[] => {
+      checkReadable();
       // As on the phone, an album exists only while it holds something.
       const listed = albumList
         .map((a) => ({
@@ -507,6 +517,7 @@ export function createMemoryDevice(settings: Partial<MemorySettings> = {}): Memo
       return true;
     }),
     getAssetInfo: call('media.getAssetInfo', (assetId: string): AssetInfo => {
+      checkReadable();
       const asset = findAsset(assetId);
       return { ...toItem(asset), size: asset.size };
     }),

@@ -220,6 +220,18 @@ describe('what the phone refuses, the memory device refuses', () => {
     );
   });
 
+  it('reads nothing while the media permission is refused', async () => {
+    const { dev } = library();
+    dev.settings.mediaPermission = { granted: false, status: 'denied' };
+    const query = { album: null, mediaType: ['photo' as const], first: 10 };
+    for (const read of [
+      () => dev.media.getAlbums(),
+      () => dev.media.getAssets(query),
+      () => dev.media.getAssetInfo('p1'),
+    ])
+      await expect(read()).rejects.toThrow('Missing MEDIA_LIBRARY permissions.');
+  });
+
   it.each([
     '',
     '  ',
