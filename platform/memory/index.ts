@@ -206,6 +206,10 @@ const DEFAULT_ENTRY = '';
 /** What the phone's media library says to a read while its permission is not held. */
 const MISSING_PERMISSION_TEXT = 'Missing MEDIA_LIBRARY permissions.';
 
+/** What the phone's media library says to asset info of a photo, without location access. */
+const NO_MEDIA_LOCATION_TEXT =
+  'Cannot access ExifInterface because of missing ACCESS_MEDIA_LOCATION permission';
+
 const PHOTO_EXTENSIONS = /\.(jpe?g|png|webp|gif|heic)$/i;
 
 export function createMemoryDevice(settings: Partial<MemorySettings> = {}): MemoryDevice {
@@ -519,6 +523,9 @@ export function createMemoryDevice(settings: Partial<MemorySettings> = {}): Memo
     getAssetInfo: call('media.getAssetInfo', (assetId: string): AssetInfo => {
       checkReadable();
       const asset = findAsset(assetId);
+      // The phone's asset info of a photo reads its original for the place it was taken,
+      // which needs a permission the app does not hold (nor declare): every photo fails.
+      if (current.phone && asset.mediaType === 'photo') throw new Error(NO_MEDIA_LOCATION_TEXT);
       return { ...toItem(asset), size: asset.size };
     }),
     setModificationTimes: call('media.setModificationTimes', (changes: DateRepair[]) =>

@@ -150,6 +150,13 @@ describe('the phone mode', () => {
     ).toEqual(['z.jpg', 'p2.jpg', 'p2_0.jpg']);
   });
 
+  it('gives asset info of videos only: that of a photo would read where it was taken', async () => {
+    const { dev, a } = phone();
+    const clip = dev.addAsset({ albumId: a.id, filename: 'clip.mp4' });
+    await expect(dev.media.getAssetInfo('p1')).rejects.toThrow('ACCESS_MEDIA_LOCATION');
+    await expect(dev.media.getAssetInfo(clip.id)).resolves.toMatchObject({ size: clip.size });
+  });
+
   it('an album made again under its title is its folder again, with the id it had', async () => {
     const { dev } = phone();
     const trip = await dev.media.createAlbum('Trip', 'p1', false);
