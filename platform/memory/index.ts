@@ -306,14 +306,18 @@ export function createMemoryDevice(settings: Partial<MemorySettings> = {}): Memo
       if (!taken.has(candidate)) return candidate;
     }
   };
-  /** The phone's way with a taken name: "name_0.ext", "name_1.ext", … */
+  /**
+   * The phone's way with a taken name: "name_0.ext", "name_1.ext", … Its shared storage does
+   * not tell letter case apart, so "A.JPG" takes "a.jpg" too.
+   */
   const phoneName = (albumId: string, filename: string) => {
-    const taken = namesIn(albumId);
-    if (!taken.has(filename)) return filename;
+    const taken = new Set([...namesIn(albumId)].map((name) => name.toLowerCase()));
+    const free = (name: string) => !taken.has(name.toLowerCase());
+    if (free(filename)) return filename;
     const { stem, ext } = splitName(filename);
     for (let n = 0; ; n++) {
       const candidate = `${stem}_${n}${ext}`;
-      if (!taken.has(candidate)) return candidate;
+      if (free(candidate)) return candidate;
     }
   };
   /** The name a moved item is asked to take: used when it is free and keeps the file's kind. */

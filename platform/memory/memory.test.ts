@@ -150,6 +150,17 @@ describe('the phone mode', () => {
     ).toEqual(['z.jpg', 'p2.jpg', 'p2_0.jpg']);
   });
 
+  it('takes a name as taken whatever its letter case', async () => {
+    const { dev, b } = phone();
+    dev.addAsset({ albumId: b.id, id: 'p4', filename: 'P2.JPG' });
+    await dev.media.addAssetsToAlbum(['p2'], b.id, false);
+    expect(
+      dev.assets().find((x) => x.albumId === b.id && x.filename.startsWith('p2')),
+    ).toMatchObject({
+      filename: 'p2_0.jpg',
+    });
+  });
+
   it('gives asset info of videos only: that of a photo would read where it was taken', async () => {
     const { dev, a } = phone();
     const clip = dev.addAsset({ albumId: a.id, filename: 'clip.mp4' });
