@@ -379,6 +379,11 @@ export function createMemoryDevice(settings: Partial<MemorySettings> = {}): Memo
     });
     if (stop && assets.length > stop.count) throw stop.error;
   };
+  /** The phone pastes the ids into "IN (…)": a query of none is no query, and fails. */
+  const checkSome = (ids: readonly string[]) => {
+    if (current.phone && ids.length === 0)
+      throw new Error('near ")": syntax error (code 1 SQLITE_ERROR)');
+  };
   const declineUnlessAnswered = (answer: boolean) => {
     if (!answer) throw new Error(DECLINED_TEXT);
   };
@@ -477,6 +482,7 @@ export function createMemoryDevice(settings: Partial<MemorySettings> = {}): Memo
         copy: boolean,
         names?: readonly (string | undefined)[],
       ) => {
+        checkSome(assetIds);
         if (current.phone) {
           if (!albumList.some((a) => a.id === albumId) || !holdsAnything(albumId))
             throw new Error(ALBUM_GONE_TEXT);
@@ -497,6 +503,7 @@ export function createMemoryDevice(settings: Partial<MemorySettings> = {}): Memo
       },
     ),
     deleteAssets: call('media.deleteAssets', (assetIds: string[]) => {
+      checkSome(assetIds);
       if (!current.deleteAnswer) {
         if (current.phone) throw new Error(DECLINED_TEXT);
         return false;
@@ -507,6 +514,7 @@ export function createMemoryDevice(settings: Partial<MemorySettings> = {}): Memo
       return true;
     }),
     deleteAlbums: call('media.deleteAlbums', (albumIds: string[]) => {
+      checkSome(albumIds);
       if (!current.deleteAnswer) {
         if (current.phone) throw new Error(DECLINED_TEXT);
         return false;

@@ -150,6 +150,13 @@ describe('the phone mode', () => {
     ).toEqual(['z.jpg', 'p2.jpg', 'p2_0.jpg']);
   });
 
+  it("fails a request of no ids, as the phone's query of none does", async () => {
+    const { dev, b } = phone();
+    await expect(dev.media.addAssetsToAlbum([], b.id, false)).rejects.toThrow('syntax error');
+    await expect(dev.media.deleteAssets([])).rejects.toThrow('syntax error');
+    await expect(dev.media.deleteAlbums([])).rejects.toThrow('syntax error');
+  });
+
   it('takes a name as taken whatever its letter case', async () => {
     const { dev, b } = phone();
     dev.addAsset({ albumId: b.id, id: 'p4', filename: 'P2.JPG' });
