@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import type { MediaItem } from '../platform';
 import type { MemoryDevice } from '../platform/memory';
 import { freshDevice } from '../test/fixtures';
 import { MediaPicker, type MediaPickerProps } from './MediaPicker';
@@ -136,9 +137,16 @@ describe('MediaPicker', () => {
     expect(screen.getByTestId('picker-video-picked-v2.mp4')).toBeTruthy();
     expect(screen.queryByTestId('picker-video-picked-v0.mp4')).toBeNull();
     await fireEvent.press(screen.getByTestId('picker-video-done'));
+    // With what the page told of each: the phone has no asset info of photos to ask later.
+    const told = ({ mediaType, width, height, modificationTime }: MediaItem) => ({
+      mediaType,
+      width,
+      height,
+      modificationTime,
+    });
     expect(p.onDone).toHaveBeenLastCalledWith([
-      { id: c.id, albumId: 'clips', name: 'v2.mp4' },
-      { id: b.id, albumId: 'clips', name: 'v1.mp4' },
+      { id: c.id, albumId: 'clips', name: 'v2.mp4', ...told(c) },
+      { id: b.id, albumId: 'clips', name: 'v1.mp4', ...told(b) },
     ]);
     // Done with nothing picked hands over an empty list.
     await fireEvent.press(screen.getByTestId('picker-video-done'));

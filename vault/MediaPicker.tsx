@@ -15,7 +15,9 @@ import { useLatestLoads } from '../media/hooks/latestLoads';
 import { loadPickablePage, pickableTest } from './pickable';
 
 /** A picked item as the manager is handed it: its id, its album and its file name. */
-export type PickedItem = SelectionEntry;
+/** A picked item, with what its page told of it (the phone has no asset info of photos). */
+export type PickedItem = SelectionEntry &
+  Pick<MediaItem, 'mediaType' | 'width' | 'height' | 'modificationTime'>;
 
 export interface MediaPickerProps {
   addAssetModelVisible: boolean;
@@ -30,6 +32,10 @@ const pickOf = (item: MediaItem): PickedItem => ({
   id: item.id,
   albumId: item.albumId,
   name: item.filename,
+  mediaType: item.mediaType,
+  width: item.width,
+  height: item.height,
+  modificationTime: item.modificationTime,
 });
 
 /** The sheet in which photos or videos of the device are picked to go into the open vault album. */

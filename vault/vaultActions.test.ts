@@ -67,7 +67,11 @@ describe.each(MOVE_KINDS)('the vault, %s', (_kind, settings) => {
       );
       store('Vault', [pending('p1', 'Private'), pending('p2', 'Other')]);
     });
-    const pick = (name: string) => ({ id: name, albumId: 'camera', name });
+    /** A photo of Camera as the picker hands it, with what its page told of it. */
+    const pick = (name: string) => {
+      const { mediaType, width, height, modificationTime } = assetNamed(dev, 'camera', name);
+      return { id: name, albumId: 'camera', name, mediaType, width, height, modificationTime };
+    };
     /** The record of a photo of Camera once it is in the vault album `albumId`. */
     const record = (name: string, albumId: string, vaultName = name) => ({
       albumId: 'camera',
@@ -125,28 +129,30 @@ describe.each(MOVE_KINDS)('the vault, %s', (_kind, settings) => {
     });
 
     it('records the album an item is in now, not the one the picker saw', async () => {
+      // A video: of photos the phone gives no asset info, and the picker's album is taken.
+      dev.addAsset({ albumId: 'camera', id: 'v.mp4', filename: 'v.mp4' });
       dev.addAlbum('Trips', 'trips');
       dev.addAsset({ albumId: 'trips', filename: 'sea.jpg' });
       // Moved in the gallery after the picker listed it in Camera.
-      await dev.media.addAssetsToAlbum(['a.jpg'], 'trips', false);
-      const now = dev.assets().find((a) => a.albumId === 'trips' && a.filename === 'a.jpg')!;
+      await dev.media.addAssetsToAlbum(['v.mp4'], 'trips', false);
+      const now = dev.assets().find((a) => a.albumId === 'trips' && a.filename === 'v.mp4')!;
       dev.addAlbum('Private', 'private');
       dev.addAsset({ albumId: 'private', filename: 'kept.jpg' });
       await addToVaultAlbum({ id: 'private', title: 'Private', count: 3 }, [
-        { id: now.id, albumId: 'camera', name: 'a.jpg' },
+        { id: now.id, albumId: 'camera', name: 'v.mp4' },
       ]);
       expect(stored('idVault')).toEqual([
-        expect.objectContaining({ albumId: 'trips', name: 'a.jpg', albumTitle: 'Trips' }),
+        expect.objectContaining({ albumId: 'trips', name: 'v.mp4', albumTitle: 'Trips' }),
       ]);
     });
 
     it('leaves out an item that is in a vault album already', async () => {
       dev.addAlbum('Private', 'private');
-      dev.addAsset({ albumId: 'private', filename: 'kept.jpg', id: 'k' });
+      dev.addAsset({ albumId: 'private', filename: 'kept.mp4', id: 'k' });
       store('myVault', [{ id: 'private', title: 'Private' }]);
       const open = { id: 'private', title: 'Private', count: 5 };
       const { open: same } = await addToVaultAlbum(open, [
-        { id: 'k', albumId: 'camera', name: 'kept.jpg' },
+        { id: 'k', albumId: 'camera', name: 'kept.mp4' },
       ]);
       expect(same).toEqual(open);
       expect(dev.callsOf('media.addAssetsToAlbum')).toEqual([]);

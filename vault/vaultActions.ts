@@ -27,11 +27,18 @@ export interface OpenVaultAlbum {
   count: number;
 }
 
-/** An item picked to go into the vault: its id, its album and its file name. */
+/**
+ * An item picked to go into the vault: its id, its album and its file name, and what the
+ * picker's page told of it besides.
+ */
 export interface VaultCandidate {
   id: string;
   albumId: string;
   name: string;
+  mediaType?: MediaItem['mediaType'];
+  width?: number;
+  height?: number;
+  modificationTime?: number;
 }
 
 /**
@@ -116,17 +123,18 @@ export async function addToVaultAlbum(
     const info = infos[i];
     const albumId = info?.albumId ?? item.albumId;
     if (vault.has(albumId)) return;
+    // The phone answers no asset info of a photo (it would read where it was taken, which
+    // the app may not): the picker's page then tells the item's kind, size and date.
+    const known = info ?? item;
     picked.push({
       id: item.id,
       name: info?.filename ?? item.name,
       albumId,
       albumTitle: titles.get(albumId) ?? null,
-      ...(info && {
-        mediaType: info.mediaType,
-        width: info.width,
-        height: info.height,
-        modificationTime: info.modificationTime,
-      }),
+      ...(known.mediaType !== undefined && { mediaType: known.mediaType }),
+      ...(known.width !== undefined && { width: known.width }),
+      ...(known.height !== undefined && { height: known.height }),
+      ...(known.modificationTime !== undefined && { modificationTime: known.modificationTime }),
     });
   });
   // An album of "myVault" emptied while open (its last item unhidden) is that album still: it

@@ -560,6 +560,20 @@ describe('moves as the phone makes them', () => {
     const [copy] = await library.addAssetsToAlbum([mx.id], b, true);
     expect(library.asset(copy)!.filename).toBe('x_0_0.jpg');
   });
+
+  it('writes namesakes in id order, whatever order they were asked in', async () => {
+    await writeMedia(join(place.library, 'A'), 'x.jpg', T0);
+    await writeMedia(join(place.library, 'B'), 'x.jpg', T0 + 1, await jpeg('the other x'));
+    await writeMedia(join(place.library, 'C'), 'keep.jpg', T0 + 2);
+    library = await Library.open(libraryPlaces(place.library), { phoneMoves: true });
+    const [xa] = library.getAssets({ albumId: albumId('A'), mediaTypes: ['photo'], first: 1 }).rows;
+    const [xb] = library.getAssets({ albumId: albumId('B'), mediaTypes: ['photo'], first: 1 }).rows;
+    const [low, high] = xa.id < xb.id ? [xa, xb] : [xb, xa];
+    const lowContent = readFileSync(join(place.library, low.path));
+    await library.addAssetsToAlbum([high.id, low.id], albumId('C'), false);
+    expect(readFileSync(join(place.library, 'C/x.jpg'))).toEqual(lowContent);
+    expect(existsSync(join(place.library, 'C/x_0.jpg'))).toBe(true);
+  });
 });
 
 describe('the index follows the folder', () => {

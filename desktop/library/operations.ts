@@ -421,14 +421,16 @@ export class Operations {
   ): Promise<number[]> {
     return this.queue.run(() => {
       const album = this.requireAlbum(albumId);
-      const rows = assetIds.map((id) => this.requireAsset(id));
-      for (const row of rows) this.checkFile(row);
+      const rows = assetIds.map((id, i) => ({ row: this.requireAsset(id), name: names[i] }));
+      for (const { row } of rows) this.checkFile(row);
+      // The phone reads the assets back in one query and writes them in id order.
+      if (this.phoneMoves) rows.sort((a, b) => a.row.id - b.row.id);
       const made: number[] = [];
       try {
-        rows.forEach((row, i) => {
+        rows.forEach(({ row, name }) => {
           if (copy) made.push(this.copyInto(row, album));
           else {
-            const id = this.moveInto(row, album, names[i]);
+            const id = this.moveInto(row, album, name);
             if (id !== row.id) made.push(id);
           }
         });

@@ -365,6 +365,23 @@ describe.each(MOVE_KINDS)('selection actions, %s', (_kind, settings) => {
       expect(state).toMatchObject({ vaultSheet: false, selectionMode: false });
     });
 
+    it('binds namesakes of one size each to its own, whatever order they were picked in', async () => {
+      // The same name and size: only the order in which the library writes them tells them
+      // apart, and on the phone that is by id, not the order of the selection.
+      const twin = toItem(dev.addAsset({ albumId: 'trips', id: 't2', filename: 'c.jpg' }));
+      const { actions } = list([twin, p3()], {
+        selectedAlbum: null,
+        mediaAlbumItems: [...photos, twin],
+      });
+      await actions.handleVaultAlbumSelect(hidden);
+      const [first, second] = phone ? [p3(), twin] : [twin, p3()];
+      const clash = phone ? 'c_0.jpg' : 'c (1).jpg';
+      expect(stored('idVault')).toEqual(
+        expect.arrayContaining([bound(first, 'hidden'), bound(second, 'hidden', clash)]),
+      );
+      expect(stored('idVault')).toHaveLength(2);
+    });
+
     it('a vault album that "myVault" could not keep is no hiding place: the item goes back', async () => {
       dev.fail('keyValue.getItem', new Error('busy'), {
         times: 1,

@@ -7,6 +7,7 @@
  * listing the album (those that were not in it before), and their own dates are set back.
  */
 import { device, type Device, type MediaItem, type MediaType } from '../../platform';
+import { compareIds } from '../../platform/assetQuery';
 import { isDeclined } from '../../platform/refusals';
 import { nameDistance } from '../../store/fileNames';
 
@@ -103,6 +104,9 @@ export function matchLanded(
     else rest.push(item);
   }
   if (rest.length === 0) return landed;
+  // The phone writes the items of one request in the order of their ids, whatever order they
+  // were asked in: of namesakes alike in all else, the lower id got the name first.
+  rest.sort((a, b) => compareIds(a.id, b.id));
   const fresh = now.filter((found) => !movedIds.has(found.id) && !before?.has(found.id));
   // Each item's candidates, best first.
   const candidates = rest.map((item) => {

@@ -23,7 +23,7 @@ import type {
   WindowSize,
 } from '../types';
 import { checkAlbumTitle } from '../../common/albumTitle';
-import { newestFirst, queriedAlbum } from '../assetQuery';
+import { compareIds, newestFirst, queriedAlbum } from '../assetQuery';
 import { ALBUM_GONE_TEXT, DECLINED_TEXT } from '../refusals';
 import { checkCredential, readRow, unreadable } from './phoneStores';
 
@@ -203,6 +203,13 @@ const DEFAULT_SETTINGS: MemorySettings = {
 /** The default entry among the unreadable ones: no named entry can have an empty name. */
 const DEFAULT_ENTRY = '';
 
+/** What the phone's media library says to a read while its permission is not held. */
+const MISSING_PERMISSION_TEXT = 'Missing MEDIA_LIBRARY permissions.';
+
+/** What the phone's media library says to asset info of a photo, without location access. */
+const NO_MEDIA_LOCATION_TEXT =
+  'Cannot access ExifInterface because of missing ACCESS_MEDIA_LOCATION permission';
+
 const PHOTO_EXTENSIONS = /\.(jpe?g|png|webp|gif|heic)$/i;
 
 export function createMemoryDevice(settings: Partial<MemorySettings> = {}): MemoryDevice {
@@ -299,14 +306,18 @@ export function createMemoryDevice(settings: Partial<MemorySettings> = {}): Memo
       if (!taken.has(candidate)) return candidate;
     }
   };
-  /** The phone's way with a taken name: "name_0.ext", "name_1.ext", … */
+  /**
+   * The phone's way with a taken name: "name_0.ext", "name_1.ext", … Its shared storage does
+   * not tell letter case apart, so "A.JPG" takes "a.jpg" too.
+   */
   const phoneName = (albumId: string, filename: string) => {
-    const taken = namesIn(albumId);
-    if (!taken.has(filename)) return filename;
+    const taken = new Set([...namesIn(albumId)].map((name) => name.toLowerCase()));
+    const free = (name: string) => !taken.has(name.toLowerCase());
+    if (free(filename)) return filename;
     const { stem, ext } = splitName(filename);
     for (let n = 0; ; n++) {
       const candidate = `${stem}_${n}${ext}`;
-      if (!taken.has(candidate)) return candidate;
+      if (free(candidate)) return candidate;
     }
   };
   /** The name a moved item is asked to take: used when it is free and keeps the file's kind. */
@@ -368,6 +379,11 @@ export function createMemoryDevice(settings: Partial<MemorySettings> = {}): Memo
     });
     if (stop && assets.length > stop.count) throw stop.error;
   };
+  /** The phone pastes the ids into "IN (…)": a query of none is no query, and fails. */
+  const checkSome = (ids: readonly string[]) => {
+    if (current.phone && ids.length === 0)
+      throw new Error('near ")": syntax error (code 1 SQLITE_ERROR)');
+  };
   const declineUnlessAnswered = (answer: boolean) => {
     if (!answer) throw new Error(DECLINED_TEXT);
   };
@@ -378,7 +394,13 @@ export function createMemoryDevice(settings: Partial<MemorySettings> = {}): Memo
     return h >>> 0;
   };
 
+  /** The phone's library answers no read while its media permission is not held. */
+  const checkReadable = () => {
+    if (!current.mediaPermission.granted) throw new Error(MISSING_PERMISSION_TEXT);
+  };
+
   function getAssets(query: AssetQuery): AssetPage {
+    checkReadable();
     const types = new Set<MediaType>(query.mediaType);
     const album = queriedAlbum(query);
     let matching = assetList.filter(
@@ -417,6 +439,7 @@ export function createMemoryDevice(settings: Partial<MemorySettings> = {}): Memo
   const media: Device['media'] = {
     requestPermission: call('media.requestPermission', () => ({ ...current.mediaPermission })),
     getAlbums: call('media.getAlbums', (): MediaAlbum[] => {
+      checkReadable();
       // As on the phone, an album exists only while it holds something.
       const listed = albumList
         .map((a) => ({
@@ -459,18 +482,28 @@ export function createMemoryDevice(settings: Partial<MemorySettings> = {}): Memo
         copy: boolean,
         names?: readonly (string | undefined)[],
       ) => {
+        checkSome(assetIds);
         if (current.phone) {
           if (!albumList.some((a) => a.id === albumId) || !holdsAnything(albumId))
             throw new Error(ALBUM_GONE_TEXT);
-          if (!assetIds.every((id) => assetList.some((a) => a.id === id)))
+          // One query reads them back, and its count must be the count asked: an id asked
+          // twice fails the whole request as a missing one does.
+          if (
+            new Set(assetIds).size !== assetIds.length ||
+            !assetIds.every((id) => assetList.some((a) => a.id === id))
+          )
             throw new Error('Could not get all of the requested assets');
         } else findAlbum(albumId);
-        const assets = assetIds.map(findAsset);
+        let assets = assetIds.map(findAsset);
         if (!copy) declineUnlessAnswered(current.moveAnswer);
+        // The phone reads the assets back in one query and writes them in the order it gives:
+        // by MediaStore id, whatever order they were asked in.
+        if (current.phone) assets = [...assets].sort((a, b) => compareIds(a.id, b.id));
         transfer(assets, albumId, copy, names);
       },
     ),
     deleteAssets: call('media.deleteAssets', (assetIds: string[]) => {
+      checkSome(assetIds);
       if (!current.deleteAnswer) {
         if (current.phone) throw new Error(DECLINED_TEXT);
         return false;
@@ -481,6 +514,7 @@ export function createMemoryDevice(settings: Partial<MemorySettings> = {}): Memo
       return true;
     }),
     deleteAlbums: call('media.deleteAlbums', (albumIds: string[]) => {
+      checkSome(albumIds);
       if (!current.deleteAnswer) {
         if (current.phone) throw new Error(DECLINED_TEXT);
         return false;
@@ -499,7 +533,11 @@ export function createMemoryDevice(settings: Partial<MemorySettings> = {}): Memo
       return true;
     }),
     getAssetInfo: call('media.getAssetInfo', (assetId: string): AssetInfo => {
+      checkReadable();
       const asset = findAsset(assetId);
+      // The phone's asset info of a photo reads its original for the place it was taken,
+      // which needs a permission the app does not hold (nor declare): every photo fails.
+      if (current.phone && asset.mediaType === 'photo') throw new Error(NO_MEDIA_LOCATION_TEXT);
       return { ...toItem(asset), size: asset.size };
     }),
     setModificationTimes: call('media.setModificationTimes', (changes: DateRepair[]) =>

@@ -131,6 +131,50 @@ describe('the phone mode', () => {
     expect(dev.assets().some((x) => x.albumId === a.id)).toBe(false);
   });
 
+  it('writes the assets of a request in id order, and refuses an id asked twice', async () => {
+    const { dev, b } = phone();
+    dev.addAsset({ albumId: b.id, id: 'p0', filename: 'p2.jpg' });
+    await expect(dev.media.addAssetsToAlbum(['p2', 'p2'], b.id, false)).rejects.toThrow(
+      'Could not get all of the requested assets',
+    );
+    expect(dev.assets().map((x) => x.id)).toEqual(['p1', 'p2', 'p3', 'p0']);
+    const c = dev.addAlbum('Other');
+    dev.addAsset({ albumId: c.id, filename: 'z.jpg' });
+    await dev.media.addAssetsToAlbum(['p2', 'p0'], c.id, false);
+    // p0's file went first and kept its name.
+    expect(
+      dev
+        .assets()
+        .filter((x) => x.albumId === c.id)
+        .map((x) => x.filename),
+    ).toEqual(['z.jpg', 'p2.jpg', 'p2_0.jpg']);
+  });
+
+  it("fails a request of no ids, as the phone's query of none does", async () => {
+    const { dev, b } = phone();
+    await expect(dev.media.addAssetsToAlbum([], b.id, false)).rejects.toThrow('syntax error');
+    await expect(dev.media.deleteAssets([])).rejects.toThrow('syntax error');
+    await expect(dev.media.deleteAlbums([])).rejects.toThrow('syntax error');
+  });
+
+  it('takes a name as taken whatever its letter case', async () => {
+    const { dev, b } = phone();
+    dev.addAsset({ albumId: b.id, id: 'p4', filename: 'P2.JPG' });
+    await dev.media.addAssetsToAlbum(['p2'], b.id, false);
+    expect(
+      dev.assets().find((x) => x.albumId === b.id && x.filename.startsWith('p2')),
+    ).toMatchObject({
+      filename: 'p2_0.jpg',
+    });
+  });
+
+  it('gives asset info of videos only: that of a photo would read where it was taken', async () => {
+    const { dev, a } = phone();
+    const clip = dev.addAsset({ albumId: a.id, filename: 'clip.mp4' });
+    await expect(dev.media.getAssetInfo('p1')).rejects.toThrow('ACCESS_MEDIA_LOCATION');
+    await expect(dev.media.getAssetInfo(clip.id)).resolves.toMatchObject({ size: clip.size });
+  });
+
   it('an album made again under its title is its folder again, with the id it had', async () => {
     const { dev } = phone();
     const trip = await dev.media.createAlbum('Trip', 'p1', false);
@@ -199,6 +243,18 @@ describe('what the phone refuses, the memory device refuses', () => {
     await expect(dev.media.getAssets({ ...query, album: undefined } as never)).rejects.toThrow(
       'names no album',
     );
+  });
+
+  it('reads nothing while the media permission is refused', async () => {
+    const { dev } = library();
+    dev.settings.mediaPermission = { granted: false, status: 'denied' };
+    const query = { album: null, mediaType: ['photo' as const], first: 10 };
+    for (const read of [
+      () => dev.media.getAlbums(),
+      () => dev.media.getAssets(query),
+      () => dev.media.getAssetInfo('p1'),
+    ])
+      await expect(read()).rejects.toThrow('Missing MEDIA_LIBRARY permissions.');
   });
 
   it.each([

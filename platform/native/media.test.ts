@@ -267,7 +267,7 @@ describe('paging by offset after items have left the list', () => {
     expect(askedAfter()).toEqual([undefined, '1', '4']);
   });
 
-  it('counts an item moved away as gone from its album, not from the whole library', async () => {
+  it('counts an item moved away as gone from its album, not from the whole library by time', async () => {
     pages();
     lib.addAssetsToAlbumAsync.mockResolvedValue(true);
     const phone = createMediaLibrary();
@@ -277,6 +277,18 @@ describe('paging by offset after items have left the list', () => {
     await phone.getAssets(query(CAMERA, inAlbum.endCursor!));
     await phone.getAssets(query(null, inLibrary.endCursor!));
     expect(askedAfter().slice(2)).toEqual(['2', '3']);
+  });
+
+  it('counts an item moved away as gone from the whole library in its own order', async () => {
+    // The picker's order: by album name, where the moved file comes in among its new album's.
+    pages();
+    lib.addAssetsToAlbumAsync.mockResolvedValue(true);
+    const phone = createMediaLibrary();
+    const own = { album: null, mediaType: ['photo' as const], first: 3 };
+    const first = await phone.getAssets(own);
+    await phone.addAssetsToAlbum([first.assets[1].id], '555', false);
+    await phone.getAssets({ ...own, after: first.endCursor });
+    expect(askedAfter()).toEqual([undefined, '2']);
   });
 });
 

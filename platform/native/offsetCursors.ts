@@ -29,10 +29,21 @@ export function createOffsetCursors(): OffsetCursors {
 
   const keyOf = (query: AssetQuery, album: string | null, cursor: string) =>
     JSON.stringify([album, [...query.mediaType].sort(), query.sortBy ?? 'default', cursor]);
-  /** Whether an item served for `album` (null: the whole library) has left that list. */
-  const left = (id: string, album: string | null) =>
-    deletedIds.has(id) || (album != null && movedTo.has(id) && movedTo.get(id) !== album);
-  const stillThere = (ids: string[], album: string | null) => ids.filter((id) => !left(id, album));
+  /**
+   * Whether an item served for `album` (null: the whole library) has left that list. A move
+   * writes a new file and drops the old one: in the whole library by time the new one comes
+   * in at the top, before any cursor, but in the library's own order it comes in among its new
+   * album's (ordered by album name), quite possibly after the cursor, so there the old one is
+   * counted gone. Counted when it came in before after all, it shows an item twice at most.
+   */
+  const left = (id: string, query: AssetQuery, album: string | null) => {
+    if (deletedIds.has(id)) return true;
+    const to = movedTo.get(id);
+    if (to === undefined) return false;
+    return album == null ? query.sortBy !== 'modificationTime' : to !== album;
+  };
+  const stillThere = (ids: string[], query: AssetQuery, album: string | null) =>
+    ids.filter((id) => !left(id, query, album));
 
   return {
     offsetFor(query, album) {
@@ -41,14 +52,14 @@ export function createOffsetCursors(): OffsetCursors {
       const record = issued.get(keyOf(query, album, after));
       const offset = Number(after);
       if (!record || !Number.isInteger(offset)) return after;
-      const gone = record.ids.length - stillThere(record.ids, album).length;
+      const gone = record.ids.length - stillThere(record.ids, query, album).length;
       return String(Math.max(0, offset - gone));
     },
     served(query, album, ids, endCursor) {
       if (endCursor == null) return;
       const before = query.after ? issued.get(keyOf(query, album, query.after)) : undefined;
       // The items before the asked offset that are still there, then this page's.
-      const kept = before ? stillThere(before.ids, album) : [];
+      const kept = before ? stillThere(before.ids, query, album) : [];
       issued.set(keyOf(query, album, endCursor), { ids: [...kept, ...ids] });
     },
     deleted(ids) {
