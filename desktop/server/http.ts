@@ -6,7 +6,8 @@ import { indexFailure } from '../library/repository';
 import { BadRequest, LibraryUnavailable, NotFound, Refused } from '../library/names';
 import { BrokenPicture } from '../media/thumbnails';
 
-const MAX_BODY = 32 * 1024 * 1024;
+/** The largest request body taken (a camera picture as base64 fits). */
+export const MAX_BODY = 32 * 1024 * 1024;
 
 /** A refusal answered with its own status and message. */
 export class HttpError extends Error {

@@ -23,7 +23,7 @@ import {
   apiMedia,
   createApiCall,
 } from '../../platform/web/api';
-import { TOKEN_HEADER } from '../../common/protocol';
+import { API_SOCKET_PATH, API_SOCKET_PROTOCOL, TOKEN_HEADER } from '../../common/protocol';
 import type { AssetQuery, MediaLibrary } from '../../platform/types';
 import { libraryPlaces } from '../library/paths';
 import { serveLibrary, type RunningServer } from './server';
@@ -273,6 +273,32 @@ describe('who may ask', () => {
       }),
     );
     expect(await refused.getAlbums()).toEqual(overHttp);
+  });
+
+  it('takes a camera picture of any size accepted over the socket, and outlives a message too large', async () => {
+    const socket = new WsSocket(
+      `${server.url.replace('http', 'ws')}${API_SOCKET_PATH}`,
+      [API_SOCKET_PROTOCOL, server.token],
+      { origin: server.url },
+    );
+    await new Promise((resolve, reject) => socket.once('open', resolve).once('error', reject));
+    const reply = new Promise<string>((resolve) =>
+      socket.once('message', (d) => resolve(String(d))),
+    );
+    // 18 MB of base64: under the camera's limit, over what the socket used to take.
+    const picture = Buffer.alloc(13.5 * 1024 * 1024, 7).toString('base64');
+    socket.send(JSON.stringify({ id: 1, method: 'media.saveCameraPicture', args: [picture] }));
+    expect(JSON.parse(await reply)).toEqual({
+      id: 1,
+      status: 400,
+      error: 'The picture is not a JPEG.',
+    });
+
+    const closed = new Promise<number>((resolve) => socket.once('close', resolve));
+    socket.on('error', () => undefined);
+    socket.send('x'.repeat(33 * 1024 * 1024));
+    expect(await closed).toBe(1009);
+    expect((await apiRequest('media.getAlbums', [])).status).toBe(200);
   });
 
   it('only takes API calls as JSON posts', async () => {
