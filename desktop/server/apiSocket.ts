@@ -60,6 +60,9 @@ export function attachApiSocket(
     handleProtocols: () => API_SOCKET_PROTOCOL,
   });
   server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+    // The HTTP server stops listening for this socket's errors once it is upgraded: a
+    // client that resets it while it is refused must not stop the server.
+    socket.on('error', () => socket.destroy());
     if ((req.url ?? '').split('?')[0] !== API_SOCKET_PATH) {
       refuse(socket, 404, 'Not Found');
       return;

@@ -11,6 +11,7 @@ import {
 } from 'node:fs';
 import { execFileSync, spawn } from 'node:child_process';
 import { request } from 'node:http';
+import { connect } from 'node:net';
 import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync } from 'node:zlib';
 import sharp from 'sharp';
@@ -298,6 +299,25 @@ describe('who may ask', () => {
     socket.on('error', () => undefined);
     socket.send('x'.repeat(33 * 1024 * 1024));
     expect(await closed).toBe(1009);
+    expect((await apiRequest('media.getAlbums', [])).status).toBe(200);
+  });
+
+  it('outlives socket requests that it refuses and that are cut off at once', async () => {
+    const upgrade = (path: string) =>
+      `GET ${path} HTTP/1.1\r\nHost: 127.0.0.1:${server.port}\r\nUpgrade: websocket\r\n` +
+      'Connection: Upgrade\r\nSec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\n' +
+      'Sec-WebSocket-Version: 13\r\n\r\n';
+    for (let i = 0; i < 40; i++) {
+      await new Promise<void>((done) => {
+        const client = connect(server.port, '127.0.0.1', () => {
+          client.write(upgrade(i % 2 ? '/elsewhere' : API_SOCKET_PATH));
+          client.resetAndDestroy();
+          done();
+        });
+        client.on('error', () => done());
+      });
+    }
+    await new Promise((resolve) => setTimeout(resolve, 200));
     expect((await apiRequest('media.getAlbums', [])).status).toBe(200);
   });
 
