@@ -185,6 +185,23 @@ describe('who may ask', () => {
     expect([stale.status, stale.body.includes(server.token)]).toEqual([401, false]);
   });
 
+  it('reads no more of a body than its call can need, and says so', async () => {
+    // Anyone on the computer may trade a key: its body is a key, not megabytes to hold.
+    const padded = JSON.stringify({ key: 'x'.repeat(43), pad: 'x'.repeat(64 * 1024) });
+    const session = await raw('/session', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: padded,
+    });
+    expect([session.status, session.body]).toEqual([413, 'The request is too large.\n']);
+    const call = await apiRequest('keyValue.setItem', ['k', 'x'.repeat(33 * 1024 * 1024)]);
+    expect([call.status, JSON.parse(call.body)]).toEqual([
+      413,
+      { error: 'The request is too large.' },
+    ]);
+    expect((await apiRequest('keyValue.getItem', ['k'])).body).toBe('{"value":null}');
+  });
+
   it('serves files only to its own page', async () => {
     const cookie = await session();
     expect((await raw('/media/1/a.jpg', { headers: { cookie } })).status).toBe(200);
