@@ -102,6 +102,35 @@ describe('the share sheet on the desktop device', () => {
     const album = await fetchDownload(again);
     expect(album.disposition).toContain('filename="Trip.zip"');
   });
+
+  it('zips files whose names a zip reads as folders or drives under names of their own', async () => {
+    const names = ['C:photo.jpg', 'up\\..\\out.jpg', 'up_.._out.jpg'];
+    for (const [i, name] of names.entries())
+      await writeMedia(join(place.library, 'Odd'), name, T0 + i, await jpeg(name));
+    await server.library.refreshAlbum(
+      (await server.library.getAlbums()).find((a) => a.title === 'Odd')!.id,
+    );
+    const rows = server.library.getAssets({ mediaTypes: ['photo'], first: 10 }).rows;
+    const odd = rows.filter((r) => r.path.startsWith('Odd/'));
+    const zip = await fetchDownload(
+      await call<string>(
+        'files.prepareDownload',
+        odd.map((r) => `${server.url}/media/${r.id}/x`),
+      ),
+    );
+    expect(zip.status).toBe(200);
+    const entries = unzipSync(new Uint8Array(zip.body));
+    expect(Object.keys(entries).sort()).toEqual([
+      'C_photo.jpg',
+      'up_.._out (1).jpg',
+      'up_.._out.jpg',
+    ]);
+    expect(
+      Buffer.from(entries['C_photo.jpg']).equals(
+        readFileSync(join(place.library, 'Odd', 'C:photo.jpg')),
+      ),
+    ).toBe(true);
+  });
 });
 
 describe('show in folder without a file manager', () => {
