@@ -95,8 +95,20 @@ describe('the share sheet on the desktop device', () => {
     expect(
       Buffer.from(entries['a (1).jpg']).equals(readFileSync(join(place.library, 'Other', 'a.jpg'))),
     ).toBe(true);
-    // A download is fetched once, and only by the page that holds the cookie.
+    // A download is fetched once, and only by the page that holds the cookie; a look at its
+    // headers first (a download manager's) leaves it to be fetched.
     expect((await fetchDownload(key)).status).toBe(404);
+    const looked = await call<string>('files.prepareDownload', both());
+    const cookie = await letIn(server);
+    const head = await fetch(`${server.url}/download/${looked}`, {
+      method: 'HEAD',
+      headers: { cookie },
+    });
+    expect([head.status, head.headers.get('content-type')]).toEqual([200, 'application/zip']);
+    const fetched = await fetchDownload(looked);
+    expect([fetched.status, Object.keys(unzipSync(new Uint8Array(fetched.body))).length]).toEqual([
+      200, 2,
+    ]);
     const again = await call<string>('files.prepareDownload', trip());
     expect((await fetch(`${server.url}/download/${again}`)).status).toBe(403);
     const album = await fetchDownload(again);

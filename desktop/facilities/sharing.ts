@@ -116,7 +116,8 @@ export class Sharing {
     const download = this.downloads.get(key);
     if (!download || download.expires < Date.now())
       throw new NotFound('That download has expired.');
-    this.downloads.delete(key);
+    // A look at the headers alone (a download manager's, before it fetches) spends nothing.
+    if (req.method !== 'HEAD') this.downloads.delete(key);
     const rows = download.ids.map((id) => {
       const row = this.library.asset(id);
       if (!row) throw new NotFound('A file of the download is gone.');
