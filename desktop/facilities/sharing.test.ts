@@ -95,12 +95,53 @@ describe('the share sheet on the desktop device', () => {
     expect(
       Buffer.from(entries['a (1).jpg']).equals(readFileSync(join(place.library, 'Other', 'a.jpg'))),
     ).toBe(true);
-    // A download is fetched once, and only by the page that holds the cookie.
+    // A download is fetched once, and only by the page that holds the cookie; a look at its
+    // headers first (a download manager's) leaves it to be fetched.
     expect((await fetchDownload(key)).status).toBe(404);
+    const looked = await call<string>('files.prepareDownload', both());
+    const cookie = await letIn(server);
+    const head = await fetch(`${server.url}/download/${looked}`, {
+      method: 'HEAD',
+      headers: { cookie },
+    });
+    expect([head.status, head.headers.get('content-type')]).toEqual([200, 'application/zip']);
+    const fetched = await fetchDownload(looked);
+    expect([fetched.status, Object.keys(unzipSync(new Uint8Array(fetched.body))).length]).toEqual([
+      200, 2,
+    ]);
     const again = await call<string>('files.prepareDownload', trip());
     expect((await fetch(`${server.url}/download/${again}`)).status).toBe(403);
     const album = await fetchDownload(again);
     expect(album.disposition).toContain('filename="Trip.zip"');
+  });
+
+  it('zips files whose names a zip reads as folders or drives under names of their own', async () => {
+    const names = ['C:photo.jpg', 'up\\..\\out.jpg', 'up_.._out.jpg'];
+    for (const [i, name] of names.entries())
+      await writeMedia(join(place.library, 'Odd'), name, T0 + i, await jpeg(name));
+    await server.library.refreshAlbum(
+      (await server.library.getAlbums()).find((a) => a.title === 'Odd')!.id,
+    );
+    const rows = server.library.getAssets({ mediaTypes: ['photo'], first: 10 }).rows;
+    const odd = rows.filter((r) => r.path.startsWith('Odd/'));
+    const zip = await fetchDownload(
+      await call<string>(
+        'files.prepareDownload',
+        odd.map((r) => `${server.url}/media/${r.id}/x`),
+      ),
+    );
+    expect(zip.status).toBe(200);
+    const entries = unzipSync(new Uint8Array(zip.body));
+    expect(Object.keys(entries).sort()).toEqual([
+      'C_photo.jpg',
+      'up_.._out (1).jpg',
+      'up_.._out.jpg',
+    ]);
+    expect(
+      Buffer.from(entries['C_photo.jpg']).equals(
+        readFileSync(join(place.library, 'Odd', 'C:photo.jpg')),
+      ),
+    ).toBe(true);
   });
 });
 

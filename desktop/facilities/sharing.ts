@@ -65,6 +65,14 @@ function attachment(name: string): string {
   return `attachment; filename="${plain}"; filename*=UTF-8''${encodeURIComponent(name)}`;
 }
 
+/**
+ * A file's name as a zip entry. A zip reads "\\" as a folder and "C:" as a drive, so a name
+ * holding them (both fine in a folder here) would make a bad or climbing entry.
+ */
+function zipEntryName(name: string): string {
+  return name.replace(/\\/g, '_').replace(/^([a-zA-Z]):/, '$1_');
+}
+
 export class Sharing {
   private readonly downloads = new Map<string, Download>();
 
@@ -108,7 +116,8 @@ export class Sharing {
     const download = this.downloads.get(key);
     if (!download || download.expires < Date.now())
       throw new NotFound('That download has expired.');
-    this.downloads.delete(key);
+    // A look at the headers alone (a download manager's, before it fetches) spends nothing.
+    if (req.method !== 'HEAD') this.downloads.delete(key);
     const rows = download.ids.map((id) => {
       const row = this.library.asset(id);
       if (!row) throw new NotFound('A file of the download is gone.');
@@ -128,8 +137,9 @@ export class Sharing {
     const used = new Set<string>();
     for (const row of rows) {
       // Two albums may hold the same name: each file keeps its own entry.
-      let name = row.filename;
-      for (const candidate of candidateNames(row.filename)) {
+      const own = zipEntryName(row.filename);
+      let name = own;
+      for (const candidate of candidateNames(own)) {
         if (!used.has(candidate.toLowerCase())) {
           name = candidate;
           break;

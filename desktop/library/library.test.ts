@@ -684,6 +684,25 @@ describe('the index follows the folder', () => {
     // Files directly in the root form an album named after the folder.
     expect((await library.getAlbums()).map((al) => al.title)).toEqual(['A', 'library']);
   });
+
+  it('opens a folder holding names that are not UTF-8 beside one they would read as', async () => {
+    // "a\xff.jpg" and "a\xfe.jpg" can only be read as "a\ufffd.jpg", which is there too.
+    await writeMedia(join(place.library, 'A'), 'a\ufffd.jpg', T0);
+    await writeMedia(join(place.library, 'B\ufffd'), 'b.jpg', T0);
+    const raw = (name: string) => Buffer.from(name, 'latin1');
+    const lib = Buffer.from(place.library);
+    for (const name of ['a\xff.jpg', 'a\xfe.jpg']) {
+      const path = Buffer.concat([lib, raw(`/A/${name}`)]);
+      writeFileSync(path, await jpeg(name));
+    }
+    for (const name of ['B\xff', 'B\xfe']) {
+      mkdirSync(Buffer.concat([lib, raw(`/${name}`)]));
+      writeFileSync(Buffer.concat([lib, raw(`/${name}/b.jpg`)]), await jpeg(name));
+    }
+    await open();
+    const rows = library.getAssets({ mediaTypes: ['photo'], first: 10 }).rows;
+    expect(rows.map((r) => r.path).sort()).toEqual(['A/a\ufffd.jpg', 'B\ufffd/b.jpg']);
+  });
 });
 
 describe('a full library disk', () => {

@@ -3,7 +3,14 @@
  * or videos is an album, the files are its assets, and an asset keeps its id for as long as
  * its file can be recognised.
  */
-import { lstatSync, opendirSync, readdirSync, statSync, type BigIntStats } from 'node:fs';
+import {
+  lstatSync,
+  opendirSync,
+  readdirSync,
+  statSync,
+  type BigIntStats,
+  type Dirent,
+} from 'node:fs';
 import { join } from 'node:path';
 
 import { mediaTypeOf } from '../media/formats';
@@ -36,6 +43,20 @@ function isKept(kept: ReadonlySet<string>, rel: string): boolean {
   for (let at = rel.indexOf('/'); at >= 0; at = rel.indexOf('/', at + 1))
     if (kept.has(rel.slice(0, at))) return true;
   return false;
+}
+
+/**
+ * The entries of the folder at `path` that can be named by their text. A name that is not
+ * UTF-8 reads as another name (its bad bytes as "\ufffd"), which may be taken by a file of
+ * its own or by the next bad name: such entries are left out, each text names one entry.
+ */
+function namedEntries(path: string): Dirent[] {
+  return readdirSync(path, { withFileTypes: true, encoding: 'buffer' }).flatMap((entry) => {
+    const raw = entry.name;
+    const name = raw.toString('utf8');
+    if (!Buffer.from(name, 'utf8').equals(raw)) return [];
+    return [Object.assign(entry, { name }) as unknown as Dirent];
+  });
 }
 
 interface FoundFile {
@@ -316,7 +337,7 @@ export class Scanner {
     const folder = Folder.open(abs, rel === '' ? 'The library folder' : `The folder "${rel}"`);
     try {
       if (folder.identity !== identity) return null;
-      const entries = readdirSync(folder.self, { withFileTypes: true });
+      const entries = namedEntries(folder.self);
       const subdirs: string[] = [];
       const names: string[] = [];
       entries.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));

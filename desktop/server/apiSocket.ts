@@ -10,16 +10,16 @@ import { WebSocketServer, type WebSocket } from 'ws';
 import { API_SOCKET_PATH, API_SOCKET_PROTOCOL } from '../../common/protocol';
 import type { ApiInvoke } from './api';
 import type { Guard } from './guard';
-import { failureOf, HttpError, type FailurePlaces } from './http';
-
-/** The largest message taken, as large as an HTTP API body. */
-const MAX_MESSAGE = 16 * 1024 * 1024;
+import { failureOf, HttpError, MAX_BODY, type FailurePlaces } from './http';
 
 function refuse(socket: Duplex, status: number, text: string): void {
   socket.end(`HTTP/1.1 ${status} ${text}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
 }
 
 function serve(ws: WebSocket, invoke: ApiInvoke, origin: string, places?: FailurePlaces): void {
+  // A message too large or a broken frame closes this socket (ws does so itself); unheard,
+  // the error would stop the whole server.
+  ws.on('error', () => undefined);
   ws.on('message', (data, isBinary) => {
     let id: unknown = null;
     void (async () => {
@@ -55,10 +55,14 @@ export function attachApiSocket(
 ): () => void {
   const sockets = new WebSocketServer({
     noServer: true,
-    maxPayload: MAX_MESSAGE,
+    // As large as an HTTP API body: any call that HTTP takes goes over the socket too.
+    maxPayload: MAX_BODY,
     handleProtocols: () => API_SOCKET_PROTOCOL,
   });
   server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+    // The HTTP server stops listening for this socket's errors once it is upgraded: a
+    // client that resets it while it is refused must not stop the server.
+    socket.on('error', () => socket.destroy());
     if ((req.url ?? '').split('?')[0] !== API_SOCKET_PATH) {
       refuse(socket, 404, 'Not Found');
       return;

@@ -6,7 +6,8 @@ import { indexFailure } from '../library/repository';
 import { BadRequest, LibraryUnavailable, NotFound, Refused } from '../library/names';
 import { BrokenPicture } from '../media/thumbnails';
 
-const MAX_BODY = 32 * 1024 * 1024;
+/** The largest request body taken (a camera picture as base64 fits). */
+export const MAX_BODY = 32 * 1024 * 1024;
 
 /** A refusal answered with its own status and message. */
 export class HttpError extends Error {
@@ -45,20 +46,24 @@ export function sendText(res: ServerResponse, status: number, text: string): voi
   res.end(text);
 }
 
-export function readBody(req: IncomingMessage): Promise<Buffer> {
+/**
+ * The request's body, of at most `limit` bytes. A larger one is refused with 413 once it has
+ * all come (a client that is still sending takes no answer), and none of it is kept.
+ */
+export function readBody(req: IncomingMessage, limit = MAX_BODY): Promise<Buffer> {
   return new Promise((resolvePromise, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
     req.on('data', (chunk: Buffer) => {
       size += chunk.length;
-      if (size > MAX_BODY) {
-        reject(new HttpError(413, 'The request is too large.'));
-        req.destroy();
-        return;
-      }
-      chunks.push(chunk);
+      if (size <= limit) chunks.push(chunk);
+      else chunks.length = 0;
     });
-    req.on('end', () => resolvePromise(Buffer.concat(chunks)));
+    req.on('end', () =>
+      size <= limit
+        ? resolvePromise(Buffer.concat(chunks))
+        : reject(new HttpError(413, 'The request is too large.')),
+    );
     req.on('error', reject);
   });
 }

@@ -11,6 +11,7 @@ import {
 } from 'node:fs';
 import { execFileSync, spawn } from 'node:child_process';
 import { request } from 'node:http';
+import { connect } from 'node:net';
 import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync } from 'node:zlib';
 import sharp from 'sharp';
@@ -23,7 +24,7 @@ import {
   apiMedia,
   createApiCall,
 } from '../../platform/web/api';
-import { TOKEN_HEADER } from '../../common/protocol';
+import { API_SOCKET_PATH, API_SOCKET_PROTOCOL, TOKEN_HEADER } from '../../common/protocol';
 import type { AssetQuery, MediaLibrary } from '../../platform/types';
 import { libraryPlaces } from '../library/paths';
 import { serveLibrary, type RunningServer } from './server';
@@ -184,6 +185,23 @@ describe('who may ask', () => {
     expect([stale.status, stale.body.includes(server.token)]).toEqual([401, false]);
   });
 
+  it('reads no more of a body than its call can need, and says so', async () => {
+    // Anyone on the computer may trade a key: its body is a key, not megabytes to hold.
+    const padded = JSON.stringify({ key: 'x'.repeat(43), pad: 'x'.repeat(64 * 1024) });
+    const session = await raw('/session', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: padded,
+    });
+    expect([session.status, session.body]).toEqual([413, 'The request is too large.\n']);
+    const call = await apiRequest('keyValue.setItem', ['k', 'x'.repeat(33 * 1024 * 1024)]);
+    expect([call.status, JSON.parse(call.body)]).toEqual([
+      413,
+      { error: 'The request is too large.' },
+    ]);
+    expect((await apiRequest('keyValue.getItem', ['k'])).body).toBe('{"value":null}');
+  });
+
   it('serves files only to its own page', async () => {
     const cookie = await session();
     expect((await raw('/media/1/a.jpg', { headers: { cookie } })).status).toBe(200);
@@ -273,6 +291,51 @@ describe('who may ask', () => {
       }),
     );
     expect(await refused.getAlbums()).toEqual(overHttp);
+  });
+
+  it('takes a camera picture of any size accepted over the socket, and outlives a message too large', async () => {
+    const socket = new WsSocket(
+      `${server.url.replace('http', 'ws')}${API_SOCKET_PATH}`,
+      [API_SOCKET_PROTOCOL, server.token],
+      { origin: server.url },
+    );
+    await new Promise((resolve, reject) => socket.once('open', resolve).once('error', reject));
+    const reply = new Promise<string>((resolve) =>
+      socket.once('message', (d) => resolve(String(d))),
+    );
+    // 18 MB of base64: under the camera's limit, over what the socket used to take.
+    const picture = Buffer.alloc(13.5 * 1024 * 1024, 7).toString('base64');
+    socket.send(JSON.stringify({ id: 1, method: 'media.saveCameraPicture', args: [picture] }));
+    expect(JSON.parse(await reply)).toEqual({
+      id: 1,
+      status: 400,
+      error: 'The picture is not a JPEG.',
+    });
+
+    const closed = new Promise<number>((resolve) => socket.once('close', resolve));
+    socket.on('error', () => undefined);
+    socket.send('x'.repeat(33 * 1024 * 1024));
+    expect(await closed).toBe(1009);
+    expect((await apiRequest('media.getAlbums', [])).status).toBe(200);
+  });
+
+  it('outlives socket requests that it refuses and that are cut off at once', async () => {
+    const upgrade = (path: string) =>
+      `GET ${path} HTTP/1.1\r\nHost: 127.0.0.1:${server.port}\r\nUpgrade: websocket\r\n` +
+      'Connection: Upgrade\r\nSec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\n' +
+      'Sec-WebSocket-Version: 13\r\n\r\n';
+    for (let i = 0; i < 40; i++) {
+      await new Promise<void>((done) => {
+        const client = connect(server.port, '127.0.0.1', () => {
+          client.write(upgrade(i % 2 ? '/elsewhere' : API_SOCKET_PATH));
+          client.resetAndDestroy();
+          done();
+        });
+        client.on('error', () => done());
+      });
+    }
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect((await apiRequest('media.getAlbums', [])).status).toBe(200);
   });
 
   it('only takes API calls as JSON posts', async () => {

@@ -105,6 +105,9 @@ const TRADE_PAGE = SMALL_PAGE(`<p id="m">Opening the gallery…</p>
 })();
 </script>`);
 
+/** A key traded for a session is a short JSON text; nobody needs to send more. */
+const MAX_KEY_BODY = 4096;
+
 /** Answers a key traded for a session: 204 with the cookie, or 403. */
 export async function tradeKey(
   guard: Guard,
@@ -116,9 +119,10 @@ export async function tradeKey(
   if (site !== undefined && site !== 'same-origin') throw new HttpError(403, 'Forbidden.');
   if (!/^application\/json\b/.test(req.headers['content-type'] ?? ''))
     throw new HttpError(415, 'Send the key as JSON.');
+  const body = await readBody(req, MAX_KEY_BODY);
   let key: unknown;
   try {
-    key = (JSON.parse((await readBody(req)).toString('utf8')) as { key?: unknown }).key;
+    key = (JSON.parse(body.toString('utf8')) as { key?: unknown }).key;
   } catch {
     throw new HttpError(400, 'The request is not JSON.');
   }
