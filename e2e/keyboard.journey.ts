@@ -1,0 +1,73 @@
+/**
+ * The app by keyboard alone: what a sheet, the menu or the viewer opens from takes focus
+ * back as it closes, instead of the page's top.
+ */
+import type { Page } from 'playwright-core';
+
+import { expect, journey, type FileSpec } from './helpers';
+
+const base = new Date(2025, 4, 17, 9, 5).getTime();
+const LIBRARY = {
+  Trip: Array.from({ length: 6 }, (_, i): FileSpec => ({
+    name: `t${i + 1}.jpg`,
+    modified: base - i * 60_000,
+  })),
+};
+
+/** The test id of the element that has focus, or of the one around it. */
+const focusedId = (page: Page) =>
+  page.evaluate(() => {
+    const now = document.activeElement;
+    if (!now || now === document.body) return 'the page';
+    return now.closest('[data-testid]')?.getAttribute('data-testid') ?? now.tagName;
+  });
+
+/** Waits until the named control has focus. */
+async function focusComesBackTo(page: Page, id: string) {
+  await page
+    .waitForFunction(
+      (want) =>
+        document.activeElement?.closest('[data-testid]')?.getAttribute('data-testid') === want,
+      id,
+      { timeout: 3000 },
+    )
+    .catch(() => undefined);
+  expect.equal(await focusedId(page), id);
+}
+
+journey(
+  'the viewer and its sheet give focus back to what opened them',
+  async ({ page }) => {
+    await page.getByTestId('album-Trip').click();
+    await page.getByTestId('media-t2.jpg').focus();
+    await page.keyboard.press('Enter');
+    await page.getByTestId('image-detail-view').waitFor();
+    // The controls show for Enter as for a tap, and Tab reaches them.
+    await page.keyboard.press('Enter');
+    await page.getByTestId('viewer-footer').waitFor();
+    await page.getByTestId('viewer-details').focus();
+    await page.keyboard.press('Enter');
+    await page.getByTestId('details-sheet').waitFor();
+    await page.keyboard.press('Escape');
+    await page.getByTestId('details-sheet').waitFor({ state: 'detached' });
+    await focusComesBackTo(page, 'viewer-details');
+    await page.keyboard.press('Escape');
+    await page.getByTestId('image-detail-view').waitFor({ state: 'detached' });
+    await focusComesBackTo(page, 'media-t2.jpg');
+  },
+  { library: LIBRARY },
+);
+
+journey(
+  'the header menu and its sheet give focus back to the menu button',
+  async ({ page }) => {
+    await page.getByTestId('album-Trip').waitFor();
+    await page.getByTestId('header-more').focus();
+    await page.keyboard.press('Enter');
+    await page.getByTestId('menu-create-album').waitFor();
+    await page.keyboard.press('Escape');
+    await page.getByTestId('menu-create-album').waitFor({ state: 'detached' });
+    await focusComesBackTo(page, 'header-more');
+  },
+  { library: LIBRARY },
+);
