@@ -71,3 +71,28 @@ journey(
   },
   { library: LIBRARY },
 );
+
+journey(
+  'Space checks and unchecks a tile while selecting, without scrolling the grid',
+  async ({ page }) => {
+    await page.getByTestId('album-Trip').click();
+    await page.getByTestId('media-t2.jpg').focus();
+    // Shift with Enter, as with a click, starts a selection from the keyboard.
+    await page.keyboard.press('Shift+Enter');
+    const count = page.getByTestId('selection-count');
+    await count.getByText('1 selected').waitFor();
+    const scrolled = () =>
+      page.getByTestId('grid-media').evaluate((grid) => {
+        const scroller = grid.scrollHeight > grid.clientHeight ? grid : grid.firstElementChild;
+        return (scroller as HTMLElement | null)?.scrollTop ?? 0;
+      });
+    await page.getByTestId('media-t4.jpg').focus();
+    await page.keyboard.press(' ');
+    await count.getByText('2 selected').waitFor();
+    await page.keyboard.press(' ');
+    await count.getByText('1 selected').waitFor();
+    expect.equal(await scrolled(), 0);
+    expect.equal(await focusedId(page), 'media-t4.jpg');
+  },
+  { library: LIBRARY, viewport: { width: 390, height: 500 } },
+);
