@@ -81,6 +81,8 @@ journey(
     await page.keyboard.press('Shift+Enter');
     const count = page.getByTestId('selection-count');
     await count.getByText('1 selected').waitFor();
+    // The tile stays focused as it turns into a check box.
+    expect.equal(await focusedId(page), 'media-t2.jpg');
     const scrolled = () =>
       page.getByTestId('grid-media').evaluate((grid) => {
         const scroller = grid.scrollHeight > grid.clientHeight ? grid : grid.firstElementChild;

@@ -7,6 +7,7 @@ import type { AlbumEntry } from '../../store/collections';
 import { FolderSquare } from '../components/FolderSquare';
 import { Thumbnail } from '../components/Thumbnail';
 import { albumLabel, tileRole, TITLE_END } from '../labels';
+import { useFocusKept } from './useFocusKept';
 
 export interface AlbumCellProps {
   album: AlbumEntry;
@@ -38,11 +39,13 @@ function AlbumCellView({
   folderOnly,
 }: AlbumCellProps) {
   const styles = useStyles();
+  const focusKept = useFocusKept(selecting);
   const preview = album.totalCount > 0 && !folderOnly ? album.firstMedia : null;
   return (
     <Pressable
       testID={`album-${album.title}`}
       {...tileRole(selecting, selected)}
+      {...focusKept}
       accessibilityLabel={albumLabel(album)}
       onPress={() => onTap(album)}
       onLongPress={() => onHold(album)}

@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, type GestureResponderEvent } from 'react-native'
 import type { MediaItem } from '../../platform';
 import { mediaLabel, tileRole } from '../labels';
 import { Thumbnail } from '../components/Thumbnail';
+import { useFocusKept } from './useFocusKept';
 import { CheckMark, VideoBadge } from '../components/TileMarks';
 import type { PressModifiers } from '../types';
 
@@ -32,10 +33,12 @@ function modifiersOf(event: GestureResponderEvent | undefined): PressModifiers |
  * check mark at half opacity while selected. What a press does is the list's decision.
  */
 function MediaCellView({ item, selected, selecting, size, onPress, onLongPress }: MediaCellProps) {
+  const focusKept = useFocusKept(selecting);
   return (
     <Pressable
       testID={`media-${item.filename}`}
       {...tileRole(selecting, selected)}
+      {...focusKept}
       accessibilityLabel={mediaLabel(item)}
       onPress={(event) => onPress(item, modifiersOf(event))}
       onLongPress={() => onLongPress(item)}
