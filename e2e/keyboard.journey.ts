@@ -98,3 +98,14 @@ journey(
   },
   { library: LIBRARY, viewport: { width: 390, height: 500 } },
 );
+
+journey(
+  'Shift with Enter starts the album selection, and the album keeps focus',
+  async ({ page }) => {
+    await page.getByTestId('album-Trip').focus();
+    await page.keyboard.press('Shift+Enter');
+    await page.getByTestId('select-albums-count').getByText('1 selected').waitFor();
+    expect.equal(await focusedId(page), 'album-Trip');
+  },
+  { library: LIBRARY },
+);

@@ -1,9 +1,10 @@
 import { memo } from 'react';
-import { Pressable, StyleSheet, type GestureResponderEvent } from 'react-native';
+import { Pressable, StyleSheet } from 'react-native';
 
 import type { MediaItem } from '../../platform';
 import { mediaLabel, tileRole } from '../labels';
 import { Thumbnail } from '../components/Thumbnail';
+import { modifiersOf } from './pressModifiers';
 import { useFocusKept } from './useFocusKept';
 import { CheckMark, VideoBadge } from '../components/TileMarks';
 import type { PressModifiers } from '../types';
@@ -17,15 +18,6 @@ export interface MediaCellProps {
   size: number;
   onPress: (item: MediaItem, modifiers?: PressModifiers) => void;
   onLongPress: (item: MediaItem) => void;
-}
-
-/** The keys held during a click; none for a touch. */
-function modifiersOf(event: GestureResponderEvent | undefined): PressModifiers | undefined {
-  const keys = event?.nativeEvent as
-    { ctrlKey?: boolean; metaKey?: boolean; shiftKey?: boolean } | undefined;
-  const toggle = Boolean(keys?.ctrlKey || keys?.metaKey);
-  const range = Boolean(keys?.shiftKey);
-  return toggle || range ? { toggle, range } : undefined;
 }
 
 /**

@@ -122,13 +122,16 @@ function AlbumGridView(props: MediaListProps) {
   }, []);
 
   const pressAlbum = useCallback(
-    (album: AlbumEntry) => {
+    (album: AlbumEntry, modifiers?: PressModifiers) => {
       if (selectionMode) toggle(album);
+      // Ctrl or Shift with a click or Enter starts the selection, as on the media grid: the
+      // keyboard has no long press.
+      else if (modifiers) hold({ id: album.id });
       // A gallery's pending album holds nothing to open.
       else if (album.totalCount > 0 || opensPending)
         loadMediaFromAlbum(album.id, album.title, album.totalCount);
     },
-    [selectionMode, toggle, loadMediaFromAlbum, opensPending],
+    [selectionMode, toggle, hold, loadMediaFromAlbum, opensPending],
   );
   const holdAlbum = useCallback((album: AlbumEntry) => hold({ id: album.id }), [hold]);
 
