@@ -109,3 +109,16 @@ journey(
   },
   { library: LIBRARY },
 );
+
+journey(
+  'the drawer takes focus as it opens and gives it back to its button as it closes',
+  async ({ page }) => {
+    await page.getByTestId('album-Trip').waitFor();
+    await page.getByTestId('header-drawer').focus();
+    await page.keyboard.press('Enter');
+    await focusComesBackTo(page, 'drawer-item-Home');
+    await page.keyboard.press('Escape');
+    await focusComesBackTo(page, 'header-drawer');
+  },
+  { library: LIBRARY },
+);
