@@ -122,3 +122,53 @@ journey(
   },
   { library: LIBRARY },
 );
+
+/** The first tile wholly in view under the header, by file name. */
+const firstInView = (page: Page) =>
+  page.evaluate(() => {
+    const tiles = Array.from(document.querySelectorAll<HTMLElement>('[data-testid^="media-"]'));
+    const header = document.querySelector('[data-testid="header-title"]')!.getBoundingClientRect();
+    const inView = tiles
+      .map((tile) => ({ tile, box: tile.getBoundingClientRect() }))
+      .filter(({ box }) => box.width > 0 && box.top >= header.bottom && box.bottom <= innerHeight)
+      .sort((a, b) => a.box.top - b.box.top || a.box.left - b.box.left);
+    return inView[0]?.tile.dataset.testid;
+  });
+
+journey(
+  'the grid stays on the items in view as the window takes other sizes',
+  async ({ page }) => {
+    await page.getByTestId('album-Many').click();
+    await page.getByTestId('media-m1.jpg').waitFor();
+    // Scrolled down so that m61 heads the grid.
+    await page.getByTestId('grid-media').evaluate((grid) => {
+      const scroller = Array.from(grid.querySelectorAll<HTMLElement>('*')).find(
+        (node) => node.scrollHeight > node.clientHeight + 10,
+      );
+      const tile = grid.querySelector<HTMLElement>('[data-testid="media-m1.jpg"]')!;
+      (scroller ?? grid).scrollTop = 20 * (tile.getBoundingClientRect().height + 2);
+    });
+    await page.waitForTimeout(500);
+    const before = await firstInView(page);
+    expect.equal(before, 'media-m61.jpg');
+    for (const size of [
+      { width: 1920, height: 1080 },
+      { width: 600, height: 400 },
+      { width: 320, height: 480 },
+      { width: 390, height: 844 },
+    ]) {
+      await page.setViewportSize(size);
+      await page.waitForTimeout(1000);
+      expect.equal(await firstInView(page), before, `at ${size.width}x${size.height}`);
+    }
+  },
+  {
+    library: {
+      Many: Array.from({ length: 240 }, (_, i): FileSpec => ({
+        name: `m${i + 1}.jpg`,
+        modified: base - i * 60_000,
+      })),
+    },
+    viewport: { width: 390, height: 844 },
+  },
+);

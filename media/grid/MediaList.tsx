@@ -1,4 +1,4 @@
-import { FlashList } from '@shopify/flash-list';
+import { FlashList, type FlashListRef } from '@shopify/flash-list';
 import { memo, useCallback, useLayoutEffect, useMemo, useRef, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -28,6 +28,7 @@ import {
 import { SelectionBar } from '../selection/SelectionBar';
 import type { PressModifiers } from '../types';
 import { useMediaSelection } from '../selection/useMediaSelection';
+import { useKeptPlace } from './useKeptPlace';
 
 export interface MediaListProps {
   /** None: the album grid. Set: the open album's media grid. */
@@ -187,7 +188,23 @@ function MediaGridView(props: MediaListProps) {
   const { thumb, columns } = useGridMeasures();
   const selection = useMediaSelection(mediaItems);
   const { selectionMode, selectedIds, toggleSelection, handleLongPress, clickSelect } = selection;
-  const fill = usePageFill(handleScroll);
+  const pageFill = usePageFill(handleScroll);
+  const grid = useRef<FlashListRef<MediaItem>>(null);
+  const place = useKeptPlace(grid, columns, thumb);
+  const fill = useMemo(
+    () => ({
+      ...pageFill,
+      onScroll: (event: Parameters<typeof pageFill.onScroll>[0]) => {
+        place.onScroll();
+        pageFill.onScroll(event);
+      },
+      onContentSizeChange: (width: number, height: number) => {
+        place.onContentSizeChange();
+        pageFill.onContentSizeChange(width, height);
+      },
+    }),
+    [pageFill, place],
+  );
 
   const actions = useSelectionActions(selection, {
     selectedAlbum,
@@ -226,6 +243,7 @@ function MediaGridView(props: MediaListProps) {
     <View style={[styles.box, selectionMode && coverAbove(HEADER_HEIGHT)]}>
       <RefreshButton refreshing={refreshing} onRefresh={onRefresh} />
       <FlashList
+        ref={grid}
         {...gridProps(props, columns)}
         testID="grid-media"
         data={mediaItems}
