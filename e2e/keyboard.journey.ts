@@ -172,3 +172,25 @@ journey(
     viewport: { width: 390, height: 844 },
   },
 );
+
+journey(
+  'on a narrow window, as a page zoomed to 200 %, every action of a selection can be hit',
+  async ({ page }) => {
+    await page.getByTestId('album-Trip').click();
+    await page.getByTestId('media-t2.jpg').focus();
+    await page.keyboard.press('Shift+Enter');
+    await page.getByTestId('action-bar').waitFor();
+    const outside = await page.evaluate(() =>
+      Array.from(document.querySelectorAll<HTMLElement>('[data-testid^="action-"]'))
+        .filter((button) => button.dataset.testid !== 'action-bar')
+        .filter((button) => {
+          const box = button.getBoundingClientRect();
+          return box.left < 0 || box.right > innerWidth;
+        })
+        .map((button) => button.dataset.testid),
+    );
+    expect.deepEqual(outside, []);
+    await page.getByTestId('action-share').click();
+  },
+  { library: LIBRARY, viewport: { width: 195, height: 422 } },
+);
