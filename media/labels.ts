@@ -5,6 +5,7 @@
 import type { Role } from 'react-native';
 
 import type { MediaItem } from '../platform';
+import { checkboxKeys } from './checkboxKeys';
 import type { AlbumEntry } from '../store/collections';
 import { formatDate, formatDuration } from '../store/dateGrouping';
 
@@ -31,5 +32,7 @@ export function tileRole(
   selecting: boolean,
   selected: boolean,
 ): { role: Role; 'aria-checked'?: boolean } {
-  return selecting ? { role: 'checkbox', 'aria-checked': selected } : { role: 'button' };
+  return selecting
+    ? { role: 'checkbox', 'aria-checked': selected, ...checkboxKeys }
+    : { role: 'button' };
 }

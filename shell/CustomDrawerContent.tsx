@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { spacing, themedStyles, useColors } from '@/theme';
 import { APP_ICON, DESTINATIONS } from './destinations';
 import { DrawerEntry } from './DrawerEntry';
+import { useDrawerFocus } from './drawerFocus';
 import { useReaderHidden } from './readerHidden';
 
 /**
@@ -18,7 +19,9 @@ export function CustomDrawerContent({ navigation, state }: DrawerContentComponen
   const insets = useSafeAreaInsets();
   const styles = useStyles();
   const colors = useColors();
-  const hidden = useReaderHidden(getDrawerStatusFromState(state) !== 'open');
+  const open = getDrawerStatusFromState(state) === 'open';
+  const hidden = useReaderHidden(!open);
+  const list = useDrawerFocus(open);
 
   return (
     <View
@@ -31,7 +34,7 @@ export function CustomDrawerContent({ navigation, state }: DrawerContentComponen
           Gallery
         </Text>
       </View>
-      <View role="tablist">
+      <View role="tablist" ref={list}>
         {DESTINATIONS.map((destination) => {
           // Exact text comparison: any other path marks nothing.
           const selected = pathname === destination.markedAt;

@@ -7,6 +7,9 @@ import type { AlbumEntry } from '../../store/collections';
 import { FolderSquare } from '../components/FolderSquare';
 import { Thumbnail } from '../components/Thumbnail';
 import { albumLabel, tileRole, TITLE_END } from '../labels';
+import type { PressModifiers } from '../types';
+import { modifiersOf } from './pressModifiers';
+import { useFocusKept } from './useFocusKept';
 
 export interface AlbumCellProps {
   album: AlbumEntry;
@@ -15,8 +18,11 @@ export interface AlbumCellProps {
   selecting: boolean;
   /** Side of the square thumbnail. */
   size: number;
-  /** A tap; the grid decides what it does (a pending album opens nothing). */
-  onTap: (album: AlbumEntry) => void;
+  /**
+   * A tap, with the keys held during a click or a keyboard's press; the grid decides what it
+   * does (a pending album opens nothing).
+   */
+  onTap: (album: AlbumEntry, modifiers?: PressModifiers) => void;
   /** A long press: starts or changes the album selection. */
   onHold: (album: AlbumEntry) => void;
   /** The vault's cells: always the folder square, never a preview, never dimmed. */
@@ -38,13 +44,15 @@ function AlbumCellView({
   folderOnly,
 }: AlbumCellProps) {
   const styles = useStyles();
+  const focusKept = useFocusKept(selecting);
   const preview = album.totalCount > 0 && !folderOnly ? album.firstMedia : null;
   return (
     <Pressable
       testID={`album-${album.title}`}
       {...tileRole(selecting, selected)}
+      {...focusKept}
       accessibilityLabel={albumLabel(album)}
-      onPress={() => onTap(album)}
+      onPress={(event) => onTap(album, modifiersOf(event))}
       onLongPress={() => onHold(album)}
       style={styles.cell}
     >

@@ -1,9 +1,11 @@
 import { memo } from 'react';
-import { Pressable, StyleSheet, type GestureResponderEvent } from 'react-native';
+import { Pressable, StyleSheet } from 'react-native';
 
 import type { MediaItem } from '../../platform';
 import { mediaLabel, tileRole } from '../labels';
 import { Thumbnail } from '../components/Thumbnail';
+import { modifiersOf } from './pressModifiers';
+import { useFocusKept } from './useFocusKept';
 import { CheckMark, VideoBadge } from '../components/TileMarks';
 import type { PressModifiers } from '../types';
 
@@ -18,24 +20,17 @@ export interface MediaCellProps {
   onLongPress: (item: MediaItem) => void;
 }
 
-/** The keys held during a click; none for a touch. */
-function modifiersOf(event: GestureResponderEvent | undefined): PressModifiers | undefined {
-  const keys = event?.nativeEvent as
-    { ctrlKey?: boolean; metaKey?: boolean; shiftKey?: boolean } | undefined;
-  const toggle = Boolean(keys?.ctrlKey || keys?.metaKey);
-  const range = Boolean(keys?.shiftKey);
-  return toggle || range ? { toggle, range } : undefined;
-}
-
 /**
  * One photo or video of an open album: a square thumbnail, the running time on videos, and the
  * check mark at half opacity while selected. What a press does is the list's decision.
  */
 function MediaCellView({ item, selected, selecting, size, onPress, onLongPress }: MediaCellProps) {
+  const focusKept = useFocusKept(selecting);
   return (
     <Pressable
       testID={`media-${item.filename}`}
       {...tileRole(selecting, selected)}
+      {...focusKept}
       accessibilityLabel={mediaLabel(item)}
       onPress={(event) => onPress(item, modifiersOf(event))}
       onLongPress={() => onLongPress(item)}

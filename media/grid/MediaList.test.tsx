@@ -86,6 +86,19 @@ describe('album grid', () => {
     expect(p.onRefresh).toHaveBeenCalled();
     expect(screen.queryByTestId('select-albums-bar')).toBeNull();
   });
+
+  it('Ctrl or Shift with a click or Enter starts the album selection, which the keyboard cannot hold', async () => {
+    const { albums } = library();
+    const p = props({ mediaAlbumItems: albums, albums });
+    await render(<MediaList {...p} />);
+    const click = (title: string, keys: object) =>
+      fireEvent.press(screen.getByTestId(`album-${title}`), { nativeEvent: keys });
+    await click('Trip', { shiftKey: true });
+    expect(screen.getByTestId('select-albums-count')).toHaveTextContent('1 selected');
+    await click('Camera', { ctrlKey: true });
+    expect(screen.getByTestId('select-albums-count')).toHaveTextContent('2 selected');
+    expect(p.loadMediaFromAlbum).not.toHaveBeenCalled();
+  });
 });
 
 describe('media grid', () => {

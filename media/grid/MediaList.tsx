@@ -1,4 +1,4 @@
-import { FlashList } from '@shopify/flash-list';
+import { FlashList, type FlashListRef } from '@shopify/flash-list';
 import { memo, useCallback, useLayoutEffect, useMemo, useRef, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -28,6 +28,7 @@ import {
 import { SelectionBar } from '../selection/SelectionBar';
 import type { PressModifiers } from '../types';
 import { useMediaSelection } from '../selection/useMediaSelection';
+import { useKeptPlace } from './useKeptPlace';
 
 export interface MediaListProps {
   /** None: the album grid. Set: the open album's media grid. */
@@ -122,13 +123,16 @@ function AlbumGridView(props: MediaListProps) {
   }, []);
 
   const pressAlbum = useCallback(
-    (album: AlbumEntry) => {
+    (album: AlbumEntry, modifiers?: PressModifiers) => {
       if (selectionMode) toggle(album);
+      // Ctrl or Shift with a click or Enter starts the selection, as on the media grid: the
+      // keyboard has no long press.
+      else if (modifiers) hold({ id: album.id });
       // A gallery's pending album holds nothing to open.
       else if (album.totalCount > 0 || opensPending)
         loadMediaFromAlbum(album.id, album.title, album.totalCount);
     },
-    [selectionMode, toggle, loadMediaFromAlbum, opensPending],
+    [selectionMode, toggle, hold, loadMediaFromAlbum, opensPending],
   );
   const holdAlbum = useCallback((album: AlbumEntry) => hold({ id: album.id }), [hold]);
 
@@ -184,7 +188,23 @@ function MediaGridView(props: MediaListProps) {
   const { thumb, columns } = useGridMeasures();
   const selection = useMediaSelection(mediaItems);
   const { selectionMode, selectedIds, toggleSelection, handleLongPress, clickSelect } = selection;
-  const fill = usePageFill(handleScroll);
+  const pageFill = usePageFill(handleScroll);
+  const grid = useRef<FlashListRef<MediaItem>>(null);
+  const place = useKeptPlace(grid, columns, thumb);
+  const fill = useMemo(
+    () => ({
+      ...pageFill,
+      onScroll: (event: Parameters<typeof pageFill.onScroll>[0]) => {
+        place.onScroll();
+        pageFill.onScroll(event);
+      },
+      onContentSizeChange: (width: number, height: number) => {
+        place.onContentSizeChange();
+        pageFill.onContentSizeChange(width, height);
+      },
+    }),
+    [pageFill, place],
+  );
 
   const actions = useSelectionActions(selection, {
     selectedAlbum,
@@ -223,6 +243,7 @@ function MediaGridView(props: MediaListProps) {
     <View style={[styles.box, selectionMode && coverAbove(HEADER_HEIGHT)]}>
       <RefreshButton refreshing={refreshing} onRefresh={onRefresh} />
       <FlashList
+        ref={grid}
         {...gridProps(props, columns)}
         testID="grid-media"
         data={mediaItems}

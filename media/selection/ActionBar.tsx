@@ -27,6 +27,9 @@ export function ActionButtons({
   buttons: readonly ActionButton[];
 }) {
   const styles = useStyles();
+  // On a very narrow window (a page zoomed far) the buttons share the bar rather than push
+  // the last ones past its edge, where they could not be hit.
+  const share = { maxWidth: `${100 / buttons.length}%` as const };
   return (
     <View style={styles.bar} testID="action-bar">
       {buttons.map(([id, label, Icon, action]) => (
@@ -36,7 +39,7 @@ export function ActionButtons({
           label={label}
           disabled={disabled}
           onPress={action}
-          style={styles.button}
+          style={[styles.button, share]}
         >
           <Icon />
         </IconButton>

@@ -238,6 +238,21 @@ describe('keys, resizes and zoom', () => {
     expect(screen.getByTestId('viewer-closed')).toBeTruthy();
   });
 
+  it('Enter and Space show and hide the controls as a tap does, never under a sheet', async () => {
+    const items = seedAlbum(2);
+    await show({ items });
+    const shown = () => screen.queryByTestId('viewer-footer') !== null;
+    await key('Enter');
+    expect(shown()).toBe(true);
+    await key(' ');
+    expect(shown()).toBe(false);
+    await key(' ');
+    await press('viewer-details');
+    await key('Enter');
+    expect(shown()).toBe(true);
+    expect(screen.getByTestId('details-sheet')).toBeTruthy();
+  });
+
   it('Delete deletes the item in view as the button does, never under a sheet', async () => {
     const items = seedAlbum(3);
     await show({ items, start: 1 });

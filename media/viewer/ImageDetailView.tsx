@@ -276,8 +276,12 @@ export function ImageDetailView({
     [window.width],
   );
 
+  const toggleControls = useCallback(() => setControlsShown((shown) => !shown), []);
+
   // A keyboard's ← and → page as a swipe does, Escape closes as the close button does and
-  // Delete deletes as the delete button does, while nothing covers the pager.
+  // Delete deletes as the delete button does, while nothing covers the pager. Enter and Space
+  // show or hide the controls as a tap does (a focused button keeps them for itself), or the
+  // keyboard could never reach them.
   useEffect(() => {
     if (covered) return;
     return device().keys.subscribe((key) => {
@@ -285,10 +289,14 @@ export function ImageDetailView({
         step(key === 'ArrowLeft' ? -1 : 1);
         return true;
       }
+      if (key === 'Enter' || key === ' ') {
+        toggleControls();
+        return true;
+      }
       if (key === 'Escape') onClose();
       else if (key === 'Delete') void handleDelete();
     });
-  }, [covered, step, onClose, handleDelete]);
+  }, [covered, step, onClose, handleDelete, toggleControls]);
 
   usePagerDrag(pager, {
     enabled: !covered && !zoomed,
@@ -296,7 +304,6 @@ export function ImageDetailView({
     count: mediaItems.length,
   });
 
-  const toggleControls = useCallback(() => setControlsShown((shown) => !shown), []);
   const openPlayer = useCallback(() => setPlayerOpen(true), []);
   const boxHeight = pictureBoxHeight(window, pictureSize);
 

@@ -1,0 +1,2 @@
+/** What a checkbox tile adds for a keyboard's keys: nothing on the phone. */
+export const checkboxKeys = {};
