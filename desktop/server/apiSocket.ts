@@ -30,6 +30,8 @@ function serve(ws: WebSocket, invoke: ApiInvoke, origin: string, places?: Failur
       } catch {
         throw new HttpError(400, 'The message is not JSON.');
       }
+      if (typeof message !== 'object' || message === null || Array.isArray(message))
+        throw new HttpError(400, 'A message needs a number id and a method.');
       id = message.id;
       if (typeof id !== 'number' || typeof message.method !== 'string')
         throw new HttpError(400, 'A message needs a number id and a method.');

@@ -319,6 +319,29 @@ describe('who may ask', () => {
     expect((await apiRequest('media.getAlbums', [])).status).toBe(200);
   });
 
+  it('answers messages that are not requests with a 400 of its own words', async () => {
+    const socket = new WsSocket(
+      `${server.url.replace('http', 'ws')}${API_SOCKET_PATH}`,
+      [API_SOCKET_PROTOCOL, server.token],
+      { origin: server.url },
+    );
+    await new Promise((resolve, reject) => socket.once('open', resolve).once('error', reject));
+    const answers: unknown[] = [];
+    for (const text of ['null', '[1]', '7', '{"id":"1"}', 'x']) {
+      const reply = new Promise<string>((resolve) =>
+        socket.once('message', (d) => resolve(String(d))),
+      );
+      socket.send(text);
+      answers.push(JSON.parse(await reply));
+    }
+    socket.close();
+    const needs = 'A message needs a number id and a method.';
+    expect(answers).toEqual([
+      ...[null, null, null, '1'].map((id) => ({ id, status: 400, error: needs })),
+      { id: null, status: 400, error: 'The message is not JSON.' },
+    ]);
+  });
+
   it('outlives socket requests that it refuses and that are cut off at once', async () => {
     const upgrade = (path: string) =>
       `GET ${path} HTTP/1.1\r\nHost: 127.0.0.1:${server.port}\r\nUpgrade: websocket\r\n` +
