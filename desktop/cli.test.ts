@@ -63,6 +63,12 @@ it.each([
     'is not a folder',
   ],
   ['a bad port', () => ['--library', place.library, '--port', 'eighty'], 2, 'Not a port number'],
+  [
+    'an option in place of a value',
+    () => ['--library', '--port', '0'],
+    2,
+    '--library needs a value',
+  ],
   ['an unknown option', () => ['--libary', place.library], 2, 'Unknown option: --libary'],
 ])(
   'refuses %s with a clear message',

@@ -58,6 +58,10 @@ function parseArguments(argv: string[]): Arguments {
     const [name, inline] =
       arg.startsWith('--') && arg.includes('=') ? arg.split(/=(.*)/s, 2) : [arg, undefined];
     const value = () => {
+      // An option is not a value: `--library --port 0` would serve a folder named "--port".
+      // A folder so named is given as `--library=--port` or `./--port`.
+      if (inline === undefined && (argv[i + 1] ?? '').startsWith('--'))
+        throw new UsageError(`${name} needs a value.`);
       const v = inline ?? argv[++i];
       if (v === undefined || v === '') throw new UsageError(`${name} needs a value.`);
       return v;
