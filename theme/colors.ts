@@ -117,6 +117,16 @@ export interface ColorRoles {
   chosenText: string;
 }
 
+/** The lock is drawn on its own dark ground in both schemes: what lies on it is the same. */
+const lockDrawing = {
+  onLock: palette.white,
+  onLockDim: palette.haze,
+  lockKey: 'rgba(255, 255, 255, 0.12)',
+  lockKeyPressed: 'rgba(255, 255, 255, 0.28)',
+  lockLink: palette.skyBlue,
+  lockWait: palette.amber,
+} satisfies Partial<ColorRoles>;
+
 export const lightColors: ColorRoles = {
   tint: palette.blue,
   accent: palette.blue,
@@ -149,12 +159,7 @@ export const lightColors: ColorRoles = {
   deepBackdrop: 'rgba(0, 0, 0, 0.7)',
   pageStep: 'rgba(0, 0, 0, 0.5)',
   lockBackground: palette.navy,
-  onLock: palette.white,
-  onLockDim: palette.haze,
-  lockKey: 'rgba(255, 255, 255, 0.12)',
-  lockKeyPressed: 'rgba(255, 255, 255, 0.28)',
-  lockLink: palette.skyBlue,
-  lockWait: palette.amber,
+  ...lockDrawing,
   chosenRow: palette.paleBlue,
   chosenText: palette.chosenBlue,
 };
@@ -195,12 +200,7 @@ export const darkColors: ColorRoles = {
   deepBackdrop: 'rgba(0, 0, 0, 0.75)',
   pageStep: 'rgba(99, 99, 102, 0.85)',
   lockBackground: palette.deepNavy,
-  onLock: palette.white,
-  onLockDim: palette.haze,
-  lockKey: 'rgba(255, 255, 255, 0.12)',
-  lockKeyPressed: 'rgba(255, 255, 255, 0.28)',
-  lockLink: palette.skyBlue,
-  lockWait: palette.amber,
+  ...lockDrawing,
   chosenRow: palette.harbour,
   chosenText: palette.iceBlue,
 };
