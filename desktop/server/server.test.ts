@@ -91,6 +91,21 @@ function apiRequest(method: string, args: unknown[], headers: Record<string, str
   });
 }
 
+/** The API socket of the page's origin, with the run's token, once open. */
+async function openApiSocket(): Promise<WsSocket> {
+  const socket = new WsSocket(
+    `${server.url.replace('http', 'ws')}${API_SOCKET_PATH}`,
+    [API_SOCKET_PROTOCOL, server.token],
+    { origin: server.url },
+  );
+  await new Promise((resolve, reject) => socket.once('open', resolve).once('error', reject));
+  return socket;
+}
+
+/** The next message the socket receives, read as JSON. */
+const nextMessage = (socket: WsSocket) =>
+  new Promise<unknown>((resolve) => socket.once('message', (d) => resolve(JSON.parse(String(d)))));
+
 beforeEach(async () => {
   place = tempPlace();
   await writeMedia(join(place.library, 'Camera'), 'a.jpg', T0);
@@ -294,19 +309,12 @@ describe('who may ask', () => {
   });
 
   it('takes a camera picture of any size accepted over the socket, and outlives a message too large', async () => {
-    const socket = new WsSocket(
-      `${server.url.replace('http', 'ws')}${API_SOCKET_PATH}`,
-      [API_SOCKET_PROTOCOL, server.token],
-      { origin: server.url },
-    );
-    await new Promise((resolve, reject) => socket.once('open', resolve).once('error', reject));
-    const reply = new Promise<string>((resolve) =>
-      socket.once('message', (d) => resolve(String(d))),
-    );
+    const socket = await openApiSocket();
+    const reply = nextMessage(socket);
     // 18 MB of base64: under the camera's limit, over what the socket used to take.
     const picture = Buffer.alloc(13.5 * 1024 * 1024, 7).toString('base64');
     socket.send(JSON.stringify({ id: 1, method: 'media.saveCameraPicture', args: [picture] }));
-    expect(JSON.parse(await reply)).toEqual({
+    expect(await reply).toEqual({
       id: 1,
       status: 400,
       error: 'The picture is not a JPEG.',
@@ -320,19 +328,12 @@ describe('who may ask', () => {
   });
 
   it('answers messages that are not requests with a 400 of its own words', async () => {
-    const socket = new WsSocket(
-      `${server.url.replace('http', 'ws')}${API_SOCKET_PATH}`,
-      [API_SOCKET_PROTOCOL, server.token],
-      { origin: server.url },
-    );
-    await new Promise((resolve, reject) => socket.once('open', resolve).once('error', reject));
+    const socket = await openApiSocket();
     const answers: unknown[] = [];
     for (const text of ['null', '[1]', '7', '{"id":"1"}', 'x']) {
-      const reply = new Promise<string>((resolve) =>
-        socket.once('message', (d) => resolve(String(d))),
-      );
+      const reply = nextMessage(socket);
       socket.send(text);
-      answers.push(JSON.parse(await reply));
+      answers.push(await reply);
     }
     socket.close();
     const needs = 'A message needs a number id and a method.';
