@@ -1,6 +1,8 @@
 import { useEffect, useRef } from 'react';
 import type { View } from 'react-native';
 
+import { focusLost } from './focusLost.web';
+
 /**
  * Hand the ref to the drawer's list of destinations. As the drawer opens, focus moves to the
  * destination marked in it, so that the keyboard goes on in the drawer rather than in the
@@ -24,7 +26,7 @@ export function useDrawerFocus(open: boolean) {
     }
     const back = opener.current;
     opener.current = null;
-    if (back?.isConnected && (!now || now === document.body || node.contains(now)))
+    if (back?.isConnected && (focusLost() || node.contains(now)))
       back.focus({ preventScroll: true });
   }, [open]);
   return list;

@@ -1,5 +1,7 @@
 import { useCallback } from 'react';
 
+import { focusLost } from './focusLost.web';
+
 /** The last few elements that took focus, the newest last. */
 const recentFocus: Element[] = [];
 const RECENT_KEPT = 8;
@@ -45,8 +47,7 @@ export function useReaderHidden(hidden: boolean) {
       if (hidden) return;
       const held = heldFocus.get(node);
       heldFocus.delete(node);
-      const now = document.activeElement;
-      if (held?.isConnected && node.contains(held) && (!now || now === document.body))
+      if (held?.isConnected && node.contains(held) && focusLost())
         held.focus({ preventScroll: true });
     },
     [hidden],

@@ -1,6 +1,8 @@
 import { useLayoutEffect, useRef } from 'react';
 import type { View } from 'react-native';
 
+import { focusLost } from '../../shell/focusLost.web';
+
 /**
  * Keeps focus on a tile as it turns from a button into a checkbox and back, when a selection
  * starts or ends: the browser build draws the two as different elements, so the focused one
@@ -13,9 +15,7 @@ export function useFocusKept(role: unknown) {
   const focused = useRef(false);
   useLayoutEffect(() => {
     const node = ref.current as unknown as HTMLElement | null;
-    const now = document.activeElement;
-    if (focused.current && node && !node.contains(now) && (!now || now === document.body))
-      node.focus({ preventScroll: true });
+    if (focused.current && node && focusLost()) node.focus({ preventScroll: true });
   }, [role]);
   return {
     ref,
