@@ -14,8 +14,10 @@ import { mediaLabel, tileRole } from '../media/labels';
 import { useLatestLoads } from '../media/hooks/latestLoads';
 import { loadPickablePage, pickableTest } from './pickable';
 
-/** A picked item as the manager is handed it: its id, its album and its file name. */
-/** A picked item, with what its page told of it (the phone has no asset info of photos). */
+/**
+ * A picked item as the manager is handed it: its id, its album, its file name, and what its
+ * page told of it (the phone has no asset info of photos).
+ */
 export type PickedItem = SelectionEntry &
   Pick<MediaItem, 'mediaType' | 'width' | 'height' | 'modificationTime'>;
 
